@@ -1,0 +1,43 @@
+import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/http.ts';
+import type { SimClock } from './clock.ts';
+import { Stub } from './stub.ts';
+
+/** A response as a test writes it. */
+export function httpResponse(status: number, body: string | Uint8Array = '', headers: Record<string, string> = {}): HttpResponse {
+  const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
+  const lower = new Map(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
+  let bodyRead = false;
+  return {
+    status,
+    header: (name) => lower.get(name.toLowerCase()),
+    body: async () => {
+      bodyRead = true;
+      return bytes;
+    },
+    discard: async () => {},
+    get bodyRead() {
+      return bodyRead;
+    },
+  } as HttpResponse & { readonly bodyRead: boolean };
+}
+
+/** Whether a test's response had its body read. */
+export function bodyWasRead(response: HttpResponse): boolean {
+  return (response as HttpResponse & { bodyRead?: boolean }).bodyRead === true;
+}
+
+export class SimHttp implements HttpClient {
+  readonly sendStub: Stub<[HttpRequest], HttpResponse>;
+
+  constructor(clock: SimClock) {
+    this.sendStub = new Stub(clock, () => httpResponse(200, '{"success":true}'));
+  }
+
+  get requests(): HttpRequest[] {
+    return this.sendStub.calls.map(([request]) => request);
+  }
+
+  send(request: HttpRequest): Promise<HttpResponse> {
+    return this.sendStub.invoke(request);
+  }
+}

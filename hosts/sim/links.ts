@@ -1,0 +1,68 @@
+import type { AppLinks } from '../../src/platform/appLinks.ts';
+import type { SmsRetriever } from '../../src/platform/smsRetriever.ts';
+import type { Subscription } from '../../src/platform/subscription.ts';
+import type { SimClock } from './clock.ts';
+import { answer, deferred, type Deferred, Stub } from './stub.ts';
+
+export class SimAppLinks implements AppLinks {
+  readonly initialLinkStub: Stub<[], string | undefined>;
+  private readonly listeners = new Set<{ onLink: (link: string | undefined) => void; onError: (error: unknown) => void }>();
+  subscriptions = 0;
+  /** Set to make `listen` itself throw, as a broken native side does. */
+  listenError: unknown;
+
+  constructor(clock: SimClock) {
+    this.initialLinkStub = new Stub(clock, answer(undefined));
+  }
+
+  getInitialLink(): Promise<string | undefined> {
+    return this.initialLinkStub.invoke();
+  }
+
+  listen(onLink: (link: string | undefined) => void, onError: (error: unknown) => void): Subscription {
+    if (this.listenError !== undefined) throw this.listenError;
+    this.subscriptions++;
+    const entry = { onLink, onError };
+    this.listeners.add(entry);
+    return {
+      cancel: async () => {
+        this.listeners.delete(entry);
+      },
+    };
+  }
+
+  /** A link reaches the running app. */
+  send(link: string | undefined): void {
+    for (const l of [...this.listeners]) l.onLink(link);
+  }
+
+  sendError(error: unknown): void {
+    for (const l of [...this.listeners]) l.onError(error);
+  }
+}
+
+/** Every pending listen gets the next message (or the end of listening). */
+export class SimSmsRetriever implements SmsRetriever {
+  readonly waiting: Deferred<string | undefined>[] = [];
+  readonly listenStub: Stub<[], string | undefined>;
+
+  constructor(clock: SimClock) {
+    this.listenStub = new Stub(clock, () => {
+      const wait = deferred<string | undefined>();
+      this.waiting.push(wait);
+      return wait.promise;
+    });
+  }
+
+  listen(): Promise<string | undefined> {
+    return this.listenStub.invoke();
+  }
+
+  deliver(text: string | undefined): void {
+    for (const wait of this.waiting.splice(0)) wait.resolve(text);
+  }
+
+  failAll(error: unknown): void {
+    for (const wait of this.waiting.splice(0)) wait.reject(error);
+  }
+}

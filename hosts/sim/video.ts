@@ -1,0 +1,104 @@
+import type { VideoPlayer, VideoPlayerValue, VideoPlayers } from '../../src/platform/videoPlayer.ts';
+import type { Timer } from '../../src/platform/clock.ts';
+import type { SimClock } from './clock.ts';
+import { Stub } from './stub.ts';
+
+/** A player whose playback runs on virtual time; tests may also move it by hand. */
+export class SimVideoPlayer implements VideoPlayer {
+  value: VideoPlayerValue;
+  readonly listeners = new Set<() => void>();
+  readonly initializeStub: Stub<[], void>;
+  readonly playStub: Stub<[], void>;
+  readonly volumes: number[] = [];
+  readonly loopings: boolean[] = [];
+  disposed = false;
+  /** While true, playback moves the position and notifies listeners every `tickMs`. */
+  autoAdvance = true;
+  tickMs = 250;
+  private ticker: Timer | undefined;
+
+  constructor(
+    private readonly clock: SimClock,
+    readonly asset: string,
+    durationMicros: number,
+  ) {
+    this.value = {
+      isInitialized: false,
+      durationMicros: 0,
+      positionMicros: 0,
+      width: 1080,
+      height: 1920,
+      isPlaying: false,
+      errorDescription: undefined,
+    };
+    this.initializeStub = new Stub(clock, () => {
+      this.update({ isInitialized: true, durationMicros });
+    });
+    this.playStub = new Stub(clock, () => {
+      this.update({ isPlaying: true });
+      if (this.autoAdvance) this.startTicking();
+    });
+  }
+
+  initialize(): Promise<void> {
+    return this.initializeStub.invoke();
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.volumes.push(volume);
+  }
+
+  async setLooping(looping: boolean): Promise<void> {
+    this.loopings.push(looping);
+  }
+
+  play(): Promise<void> {
+    return this.playStub.invoke();
+  }
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  async dispose(): Promise<void> {
+    this.disposed = true;
+    this.ticker?.cancel();
+  }
+
+  /** Changes the reported value and tells the listeners, as a real player does. */
+  update(change: Partial<VideoPlayerValue>): void {
+    if (this.disposed) return;
+    this.value = { ...this.value, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private startTicking(): void {
+    this.ticker?.cancel();
+    this.ticker = this.clock.every(this.tickMs, () => {
+      const positionMicros = Math.min(this.value.durationMicros, this.value.positionMicros + this.tickMs * 1000);
+      this.update({ positionMicros, isPlaying: positionMicros < this.value.durationMicros });
+      if (positionMicros >= this.value.durationMicros) this.ticker?.cancel();
+    });
+  }
+}
+
+export class SimVideoPlayers implements VideoPlayers {
+  readonly players: SimVideoPlayer[] = [];
+  /** Length of the packaged clip. */
+  durationMicros = 3_000_000;
+  /** Runs on every new player before the shell sees it. */
+  configure: ((player: SimVideoPlayer) => void) | undefined;
+
+  constructor(private readonly clock: SimClock) {}
+
+  forAsset(path: string): SimVideoPlayer {
+    const player = new SimVideoPlayer(this.clock, path, this.durationMicros);
+    this.configure?.(player);
+    this.players.push(player);
+    return player;
+  }
+}

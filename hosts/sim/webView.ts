@@ -1,0 +1,146 @@
+import type { JsonValue } from '../../src/shared/json.ts';
+import type { View } from '../../src/platform/framework.ts';
+import type {
+  Cookie,
+  CookieManager,
+  PageCaller,
+  PageHandler,
+  PermissionResponse,
+  WebViewCallbacks,
+  WebViewController,
+  WebViewPlatform,
+  WebViewSettings,
+} from '../../src/platform/webView.ts';
+import { PageHandlerRegistry } from '../../src/webview/bridgeWire.ts';
+import type { SimClock } from './clock.ts';
+import { viewNodes } from './framework.ts';
+import { answer, Stub } from './stub.ts';
+
+/** The web view's cookie jar: cookies by name, for every URL alike. */
+export class SimCookieManager implements CookieManager {
+  readonly jar = new Map<string, string>();
+  readonly getCookieStub: Stub<[string, string], Cookie | undefined>;
+
+  constructor(clock: SimClock) {
+    this.getCookieStub = new Stub(clock, (_clock, _url, name) => {
+      const value = this.jar.get(name);
+      return value === undefined ? undefined : { name, value };
+    });
+  }
+
+  getCookie(url: string, name: string): Promise<Cookie | undefined> {
+    return this.getCookieStub.invoke(url, name);
+  }
+}
+
+export class SimWebViewController implements WebViewController {
+  /** Every URL and asset loaded, the first request included, in order. */
+  readonly loads: string[] = [];
+  readonly scripts: string[] = [];
+  readonly registry = new PageHandlerRegistry();
+  readonly handlerNames: string[] = [];
+  url: string | undefined;
+
+  loadUrl(url: string): Promise<void> {
+    this.loads.push(url);
+    this.url = url;
+    return Promise.resolve();
+  }
+
+  loadAsset(path: string): Promise<void> {
+    this.loads.push(`asset:${path}`);
+    this.url = `asset:${path}`;
+    return Promise.resolve();
+  }
+
+  evaluateJavascript(source: string): void {
+    this.scripts.push(source);
+  }
+
+  addJavaScriptHandler(name: string, handler: PageHandler): void {
+    this.handlerNames.push(name);
+    this.registry.add(name, handler);
+  }
+
+  getUrl(): string | undefined {
+    return this.url;
+  }
+}
+
+/** One web view instance, created when a layout first shows its key. */
+export class SimWebView {
+  readonly controller = new SimWebViewController();
+
+  constructor(
+    readonly key: object,
+    readonly initialUrl: string,
+    readonly settings: WebViewSettings,
+    readonly callbacks: WebViewCallbacks,
+  ) {
+    this.controller.loads.push(initialUrl);
+    this.controller.url = initialUrl;
+  }
+
+  /** The page finished loading (the current URL unless another is given). */
+  finishLoad(url = this.controller.url): void {
+    if (url !== undefined) this.controller.url = url;
+    this.callbacks.onLoadStop(this.controller, url);
+  }
+
+  failLoad(url = this.controller.url ?? '', code = -2, description = 'net::ERR_CONNECTION_REFUSED'): void {
+    this.callbacks.onReceivedError(url, code, description);
+  }
+
+  httpError(url = this.controller.url ?? '', status = 500, reason = 'Internal Server Error'): void {
+    this.callbacks.onReceivedHttpError(url, status, reason);
+  }
+
+  /**
+   * The page calls a handler. Arguments travel as JSON, as on the wire; by default the caller is the
+   * main frame of the page now shown.
+   */
+  call(name: string, args: readonly JsonValue[] = [], caller: Partial<PageCaller> = {}): Promise<JsonValue> {
+    const wireArgs = JSON.parse(JSON.stringify(args)) as JsonValue[];
+    return this.controller.registry.call(name, wireArgs, {
+      origin: caller.origin ?? originOrNull(this.controller.url),
+      isMainFrame: caller.isMainFrame ?? true,
+    });
+  }
+
+  requestPermission(origin: string, resources: readonly string[]): Promise<PermissionResponse> {
+    return this.callbacks.onPermissionRequest(origin, resources);
+  }
+}
+
+function originOrNull(url: string | undefined): string {
+  try {
+    return url === undefined ? 'null' : new URL(url).origin;
+  } catch {
+    return 'null';
+  }
+}
+
+export class SimWebViewPlatform implements WebViewPlatform {
+  readonly cookieManager: SimCookieManager;
+  readonly webViews: SimWebView[] = [];
+  readonly debugging: Stub<[boolean], void>;
+
+  constructor(clock: SimClock) {
+    this.cookieManager = new SimCookieManager(clock);
+    this.debugging = new Stub(clock, answer(undefined));
+  }
+
+  setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
+    return this.debugging.invoke(enabled);
+  }
+
+  /** Creates a web view for every key a layout shows for the first time; the engine reports creation right after. */
+  render(view: View): void {
+    for (const node of viewNodes(view)) {
+      if (node.kind !== 'webView' || this.webViews.some((w) => w.key === node.key)) continue;
+      const webView = new SimWebView(node.key, node.initialUrl, node.settings, node.callbacks);
+      this.webViews.push(webView);
+      queueMicrotask(() => node.callbacks.onWebViewCreated(webView.controller));
+    }
+  }
+}

@@ -1,0 +1,34 @@
+#!/usr/bin/env bash
+# Shared set-up of the two entry commands: installs the npm packages when they are missing or
+# stale, and Chromium when it is not on PATH. Sourced, not run.
+set -euo pipefail
+cd "$(dirname "${BASH_SOURCE[0]}")/.."
+
+if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  echo "setup: installing npm packages (npm ci)" >&2
+  npm ci --no-audit --no-fund >&2
+fi
+
+find_chromium() {
+  if [ -n "${QEB_CHROMIUM:-}" ] && [ -x "$QEB_CHROMIUM" ]; then echo "$QEB_CHROMIUM"; return 0; fi
+  for name in chromium chromium-browser google-chrome; do
+    if command -v "$name" >/dev/null 2>&1; then command -v "$name"; return 0; fi
+  done
+  return 1
+}
+
+if ! find_chromium >/dev/null; then
+  if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
+    echo "setup: installing Chromium (apt-get install chromium)" >&2
+    apt-get update -qq >&2
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >&2
+  elif command -v apt-get >/dev/null 2>&1 && command -v sudo >/dev/null 2>&1; then
+    echo "setup: installing Chromium (sudo apt-get install chromium)" >&2
+    sudo apt-get update -qq >&2
+    sudo DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >&2
+  else
+    echo "setup: Chromium is not on PATH. Install your system's chromium package (Debian: apt-get install chromium)," >&2
+    echo "       or set QEB_CHROMIUM to the browser's path." >&2
+    exit 1
+  fi
+fi

@@ -1,0 +1,62 @@
+import type { AppLinks } from './appLinks.ts';
+import type { AttributionSdk } from './attributionSdk.ts';
+import type { Clock } from './clock.ts';
+import type { ConsoleLog } from './consoleLog.ts';
+import type { DeviceInfoService } from './deviceInfo.ts';
+import type { Framework } from './framework.ts';
+import type { HttpClient } from './http.ts';
+import type { LocalNotifications } from './localNotifications.ts';
+import type { PushMessagingClient } from './messaging.ts';
+import type { MethodChannels } from './methodChannel.ts';
+import type { NativeSplash } from './nativeSplash.ts';
+import type { RuntimePermissions } from './permissions.ts';
+import type { SecureStore } from './secureStore.ts';
+import type { ShareSheet } from './shareSheet.ts';
+import type { SmsRetriever } from './smsRetriever.ts';
+import type { TempDirectory } from './tempDirectory.ts';
+import type { VideoPlayers } from './videoPlayer.ts';
+import type { WebViewPlatform } from './webView.ts';
+
+/** Every platform facility the shell uses; a host provides one of each. */
+export interface Platform {
+  readonly framework: Framework;
+  readonly nativeSplash: NativeSplash;
+  readonly webView: WebViewPlatform;
+  readonly videoPlayers: VideoPlayers;
+  readonly messaging: PushMessagingClient;
+  readonly localNotifications: LocalNotifications;
+  readonly methodChannels: MethodChannels;
+  readonly permissions: RuntimePermissions;
+  readonly secureStore: SecureStore;
+  readonly deviceInfo: DeviceInfoService;
+  readonly http: HttpClient;
+  readonly shareSheet: ShareSheet;
+  readonly tempDirectory: TempDirectory;
+  readonly appLinks: AppLinks;
+  readonly smsRetriever: SmsRetriever;
+  readonly attribution: AttributionSdk;
+  readonly clock: Clock;
+  readonly log: ConsoleLog;
+}
+
+export type * from './appLinks.ts';
+export type * from './attributionSdk.ts';
+export type * from './clock.ts';
+export type * from './consoleLog.ts';
+export type * from './deviceInfo.ts';
+export type * from './framework.ts';
+export type * from './http.ts';
+export type * from './localNotifications.ts';
+export type * from './messaging.ts';
+export type * from './methodChannel.ts';
+export type * from './nativeSplash.ts';
+export type * from './permissions.ts';
+export type * from './secureStore.ts';
+export type * from './shareSheet.ts';
+export type * from './smsRetriever.ts';
+export type * from './subscription.ts';
+export type * from './tempDirectory.ts';
+export type * from './videoPlayer.ts';
+export type * from './webView.ts';
+export { PlatformError } from './errors.ts';
+export { lifecycleStates } from './framework.ts';

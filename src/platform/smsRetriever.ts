@@ -1,0 +1,5 @@
+/** The SMS retriever. */
+export interface SmsRetriever {
+  /** The text of the next incoming message the retriever delivers, or nothing. */
+  listen(): Promise<string | undefined>;
+}

@@ -1,0 +1,28 @@
+/** What the player reports about itself at a moment. */
+export interface VideoPlayerValue {
+  readonly isInitialized: boolean;
+  readonly durationMicros: number;
+  readonly positionMicros: number;
+  readonly width: number;
+  readonly height: number;
+  readonly isPlaying: boolean;
+  /** Set when the player reported an error. */
+  readonly errorDescription: string | undefined;
+}
+
+export interface VideoPlayer {
+  readonly value: VideoPlayerValue;
+  initialize(): Promise<void>;
+  setVolume(volume: number): Promise<void>;
+  setLooping(looping: boolean): Promise<void>;
+  /** Completes when playback has started. */
+  play(): Promise<void>;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+  dispose(): Promise<void>;
+}
+
+export interface VideoPlayers {
+  /** A player for an asset packaged with the app, such as "assets/motion.mp4". */
+  forAsset(path: string): VideoPlayer;
+}

@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { bootShell, deferred, fail, failAfter, after } from '../../hosts/sim/boot.ts';
+import { VideoSplashScreen } from '../../src/app/videoSplash.ts';
+
+describe('start-up sequence', () => {
+  it('starts attribution first and releases the launch screen only once the orientations are applied', async () => {
+    const applied = deferred<void>();
+    const app = await bootShell({ setup: (sim) => sim.framework.orientations.set(() => applied.promise) });
+    const { journal, nativeSplash, framework } = app.sim;
+
+    expect(journal.entries).toEqual([
+      'framework.initialize',
+      'nativeSplash.preserve',
+      'attribution.start',
+      'framework.setSystemUiMode',
+      'framework.setPreferredOrientations',
+    ]);
+    expect(nativeSplash.held).toBe(true);
+    expect(framework.app).toBeUndefined();
+
+    applied.resolve();
+    await app.clock.advance(0);
+    expect(journal.entries.slice(5)).toEqual(['framework.orientationsApplied', 'nativeSplash.remove', 'framework.runApp']);
+    expect(framework.app?.home).toBeInstanceOf(VideoSplashScreen);
+    expect((framework.app?.home as VideoSplashScreen).initialUrl).toBe('https://app.qebvita.example/intro');
+  });
+
+  it('requests the system settings of the app', async () => {
+    const app = await bootShell();
+    const { framework, webView } = app.sim;
+    expect(framework.systemUiMode.calls).toEqual([['manual', ['bottom']]]);
+    expect(framework.orientations.calls).toEqual([[['portraitUp', 'portraitDown']]]);
+    expect(webView.debugging.calls).toEqual([[true]]);
+    expect(framework.app).toMatchObject({
+      theme: { brightness: 'light', fontFamily: 'YekanBakh' },
+      themeAnimationMs: 200,
+      supportedLocales: [{ language: 'en', country: 'US' }],
+      title: '',
+      debugShowCheckedModeBanner: false,
+    });
+  });
+
+  it('starts the messaging bootstrap 500 ms after the shell runs', async () => {
+    const app = await bootShell();
+    const { messaging } = app.sim;
+    await app.clock.advance(499);
+    expect(messaging.initializeStub.calls).toHaveLength(0);
+    await app.clock.advance(1);
+    expect(messaging.initializeStub.calls).toHaveLength(1);
+  });
+
+  const timeoutLine = '[Firebase] Initialization timeout - continuing without Firebase';
+  it.each([
+    { name: 'done after 3 s', outcome: after(3000, undefined), at: 20_000, lines: [] },
+    {
+      name: 'failed after 2 s',
+      outcome: failAfter(2000, new Error('no network')),
+      at: 20_000,
+      lines: ['[Firebase] Initialization error: Error: no network'],
+    },
+    { name: 'failing at 12 s', outcome: failAfter(12_000, new Error('late')), at: 20_000, lines: [timeoutLine] },
+    { name: 'succeeding at 12 s', outcome: after(12_000, undefined), at: 20_000, lines: [timeoutLine] },
+  ])('logs the bootstrap outcome watched for 10 s: $name', async ({ outcome, at, lines }) => {
+    const app = await bootShell({ setup: (sim) => sim.messaging.initializeStub.set(outcome) });
+    await app.clock.advance(500 + at);
+    expect(app.log.lines.filter((l) => l.startsWith('[Firebase]'))).toEqual(lines);
+  });
+
+  it('lets messaging come up after the time-out all the same', async () => {
+    const app = await bootShell({
+      setup: (sim) =>
+        sim.messaging.initializeStub.set(
+          (clock) => new Promise<void>((resolve) => clock.after(12_000, () => ((sim.messaging.appInitialized = true), resolve()))),
+        ),
+    });
+    await app.clock.advance(10_500);
+    expect(app.log.startingWith('[Firebase]')).toEqual([timeoutLine]);
+    expect(app.sim.messaging.hasApp()).toBe(false);
+    await app.clock.advance(2_000);
+    expect(app.sim.messaging.hasApp()).toBe(true);
+    expect(app.log.startingWith('[Firebase]')).toEqual([timeoutLine]);
+  });
+
+  it('keeps a failure of the orientation request from starting the shell, and reports it', async () => {
+    const app = await bootShell({ setup: (sim) => sim.framework.orientations.set(fail(new Error('no display'))) });
+    expect(app.sim.framework.app).toBeUndefined();
+    expect(app.sim.framework.uncaught).toEqual([new Error('no display')]);
+  });
+});

@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest';
+import { bootShell, hang, type SimShell } from '../../hosts/sim/boot.ts';
+import type { SimVideoPlayer } from '../../hosts/sim/video.ts';
+import { _VideoSplashScreenState } from '../../src/app/videoSplash.ts';
+import { _WebViewContainerState } from '../../src/webview/webViewContainer.ts';
+import type { View } from '../../src/platform/framework.ts';
+
+/** Boots with a 4000 ms clip that only moves when the test moves it. */
+async function bootWithManualPlayer(configure?: (player: SimVideoPlayer) => void) {
+  const app = await bootShell({
+    setup: (sim) => {
+      sim.videoPlayers.durationMicros = 4_000_000;
+      sim.videoPlayers.configure = (player) => {
+        player.autoAdvance = false;
+        configure?.(player);
+      };
+    },
+  });
+  return { app, player: () => app.sim.videoPlayers.players[0]! };
+}
+
+function splashBodies(app: SimShell): View['kind'][] {
+  return app.sim.framework.views
+    .filter((v) => v.state instanceof _VideoSplashScreenState)
+    .map((v) => (v.view.kind === 'scaffold' ? v.view.body.kind : v.view.kind));
+}
+
+const onWebViewScreen = (app: SimShell) => app.sim.framework.currentPage instanceof _WebViewContainerState;
+
+describe('video splash', () => {
+  it('prepares the packaged clip at full volume and plays it once', async () => {
+    const { app, player } = await bootWithManualPlayer();
+    expect(player().asset).toBe('assets/motion.mp4');
+    expect(player().volumes).toEqual([1]);
+    expect(player().loopings).toEqual([false]);
+    expect(player().value.isPlaying).toBe(true);
+    expect(app.splash?.isVideoReady).toBe(true);
+    expect(app.sim.framework.currentView).toMatchObject({
+      kind: 'scaffold',
+      background: 'white',
+      body: { kind: 'video', fit: 'cover', width: 1080, height: 1920 },
+    });
+  });
+
+  it('shows the loading indicator until the player is held, never an empty page', async () => {
+    const { app } = await bootWithManualPlayer((p) => p.initializeStub.set(hang()));
+    await app.clock.advance(1000);
+    expect(splashBodies(app)).toEqual(['progress']);
+    expect(app.sim.framework.currentView).toMatchObject({ body: { kind: 'progress', strokeWidth: 2 } });
+  });
+
+  it.each([
+    { name: '3899.999 ms does not fire', positionMicros: 3_899_999, fires: false },
+    { name: '3900 ms fires', positionMicros: 3_900_000, fires: true },
+    { name: 'the end fires', positionMicros: 4_000_000, fires: true },
+  ])('leaves within 100 ms of the end of a 4000 ms clip: $name', async ({ positionMicros, fires }) => {
+    const { app, player } = await bootWithManualPlayer();
+    player().update({ positionMicros });
+    expect(app.splash?.hasNavigated).toBe(fires);
+    await app.clock.advance(299);
+    expect(onWebViewScreen(app)).toBe(false);
+    await app.clock.advance(1);
+    expect(onWebViewScreen(app)).toBe(fires);
+  });
+
+  it('replaces itself once when the listener and the poll both see the end', async () => {
+    const { app, player } = await bootWithManualPlayer();
+    player().value = { ...player().value, positionMicros: 3_950_000 };
+    await app.clock.advance(100); // the poll sees it first
+    player().update({ positionMicros: 3_960_000 }); // then the listener
+    await app.clock.advance(1000);
+    expect(app.sim.journal.entries.filter((e) => e === 'framework.replacePage')).toHaveLength(1);
+    expect(onWebViewScreen(app)).toBe(true);
+    expect((app.screen.widget.initialUrl)).toBe('https://app.qebvita.example/intro');
+  });
+
+  it('tears down the player, its listener and the poll when replaced', async () => {
+    const { app, player } = await bootWithManualPlayer();
+    const splash = app.splash!;
+    const pollTimer = splash.completionTimer;
+    expect(pollTimer).toBeDefined();
+    const before = app.clock.pendingTimers;
+    player().update({ positionMicros: 4_000_000 });
+    await app.clock.advance(300);
+    expect(player().disposed).toBe(true);
+    expect(player().listeners.size).toBe(0);
+    expect(splash.completionTimer).toBeUndefined();
+    expect(splash.mounted).toBe(false);
+    // The poll is gone: the only timer fewer than before is it (the leave delay came and went).
+    expect(app.clock.pendingTimers).toBe(before - 1);
+  });
+
+  it('gives up preparation after 5 s, shows the error icon and moves on about 1.3 s later', async () => {
+    const { app } = await bootWithManualPlayer((p) => p.initializeStub.set(hang()));
+    await app.clock.advance(4999);
+    expect(app.log.lines.filter((l) => l.startsWith('[Video]'))).toEqual([]);
+    await app.clock.advance(1);
+    expect(app.log.startingWith('[Video]')).toEqual(['[Video] Error initializing video: TimeoutError: Video initialization timeout']);
+    expect(app.sim.framework.currentView).toMatchObject({ body: { kind: 'icon', icon: 'error', color: 'red', size: 50 } });
+    await app.clock.advance(1299);
+    expect(onWebViewScreen(app)).toBe(false);
+    await app.clock.advance(1);
+    expect(onWebViewScreen(app)).toBe(true);
+  });
+
+  it('leaves nothing behind when disposed during preparation', async () => {
+    const { app, player } = await bootWithManualPlayer((p) => p.initializeStub.set(hang()));
+    const splash = app.splash!;
+    app.sim.framework.replacePage({ createState: () => new (class extends _VideoSplashScreenState {})(splash.widget) });
+    // Only the new splash's player is pending; finish the first one now that its screen is gone.
+    player().initializeStub.hanging[0]!.resolve();
+    await app.clock.advance(10_000);
+    expect(splash.videoController).toBeUndefined();
+    expect(player().listeners.size).toBe(0);
+    expect(splash.completionTimer).toBeUndefined();
+    expect(app.sim.framework.views.filter((v) => v.state === splash)).toHaveLength(1);
+  });
+
+  it('moves on when the player fails after playback started', async () => {
+    const { app, player } = await bootWithManualPlayer();
+    player().update({ errorDescription: 'MediaCodec decoder failed' });
+    await app.clock.advance(0);
+    expect(app.log.startingWith('[Video]')).toEqual(['[Video] Error initializing video: MediaCodec decoder failed']);
+    expect(app.sim.framework.currentView).toMatchObject({ body: { kind: 'icon' } });
+    await app.clock.advance(1300);
+    expect(onWebViewScreen(app)).toBe(true);
+    expect(app.sim.journal.entries.filter((e) => e === 'framework.replacePage')).toHaveLength(1);
+  });
+});
