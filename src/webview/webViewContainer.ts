@@ -94,6 +94,11 @@ export class _WebViewContainerState extends ScreenState implements LifecycleObse
     if (this.controller !== undefined) unawaited(this.platform.framework, this.controller.loadUrl(url));
   };
 
+  /** Asks for a new layout pass of the screen without changing any field. */
+  requestRedraw(): void {
+    this.setState();
+  }
+
   initUniLinks(): Promise<void> {
     return initUniLinks(this);
   }
