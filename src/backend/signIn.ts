@@ -1,4 +1,195 @@
+import type { Cookie } from '../platform/webView.ts';
+import type { DeviceInfoMap } from '../platform/deviceInfo.ts';
+import type { Timer } from '../platform/clock.ts';
 import type { _WebViewContainerState } from '../webview/webViewContainer.ts';
+import { delay, describeError } from '../shared/async.ts';
+import { unawaited } from '../shared/detach.ts';
+import { writeJson } from '../shared/json.ts';
+import type { HttpResponse } from '../platform/http.ts';
+import { deviceInfoRequest, postDeviceInfo, readRegistrationResponse, registrationConfirmed, sendToBackend, type Backend } from './api.ts';
 
-/** Sign-in capture: copies the "userId" and "token" cookies into the credential store. */
-export function checktoken(_state: _WebViewContainerState): void {}
+export const recheckDelayMs = 30_000;
+export const tokenAttempts = 3;
+export const tokenAttemptLimitMs = 15_000;
+export const tokenAttemptPauseMs = 2_000;
+
+/** Frames the device information and a retrieved push token in the log. */
+export const separatorLine = '-'.repeat(55);
+
+/** One `checktoken` call: both cookie callbacks share its one re-check slot. */
+interface CaptureContext {
+  readonly state: _WebViewContainerState;
+  recheckTimer: Timer | undefined;
+}
+
+/**
+ * Sign-in capture: copies the "userId" and "token" cookies into the credential store, and registers
+ * the device whenever the token is found. A cookie that is missing or empty arms one re-check.
+ */
+export function checktoken(state: _WebViewContainerState): void {
+  const context: CaptureContext = { state, recheckTimer: undefined };
+  const { framework } = state.platform;
+  const url = state.currentUrl;
+  unawaited(framework, state.cookieManager.getCookie(url, 'userId').then((cookie) => onUserIdCookie(context, cookie)));
+  unawaited(framework, state.cookieManager.getCookie(url, 'token').then((cookie) => onTokenCookie(context, cookie)));
+}
+
+function onUserIdCookie(context: CaptureContext, cookie: Cookie | undefined): void {
+  const { state } = context;
+  if (cookie !== undefined && cookie.value !== '') {
+    unawaited(state.platform.framework, state.secureStorage.write('userId', cookie.value));
+    return;
+  }
+  rearm(context);
+}
+
+function onTokenCookie(context: CaptureContext, cookie: Cookie | undefined): void {
+  const { state } = context;
+  if (cookie !== undefined && cookie.value !== '') {
+    unawaited(state.platform.framework, state.secureStorage.write('authToken', cookie.value));
+    unawaited(state.platform.framework, savedeviceinfo(state));
+    return;
+  }
+  rearm(context);
+}
+
+/** The second callback to find its cookie missing replaces the first one's timer: one re-check per pass. */
+function rearm(context: CaptureContext): void {
+  context.recheckTimer?.cancel();
+  context.recheckTimer = context.state.platform.clock.after(recheckDelayMs, () => checktoken(context.state));
+}
+
+/** Registers this device with the backend once: the push token (if one comes) and the device information. */
+export async function savedeviceinfo(state: _WebViewContainerState): Promise<void> {
+  const store = state.secureStorage;
+  const { log } = state.platform;
+  const userId = await store.read('userId');
+  const authToken = await store.read('authToken');
+  const isdevicesaved = await store.read('isdevicesaved');
+
+  if (isdevicesaved !== undefined) {
+    log.print('[DeviceInfo] Already saved, skipping');
+    return;
+  }
+  if (userId === undefined || authToken === undefined) {
+    log.print('[DeviceInfo] User not logged in, skipping');
+    return;
+  }
+
+  const secrets: string[] = [authToken];
+  try {
+    await register(state, authToken, secrets);
+  } catch (error) {
+    log.print(`[DeviceInfo] Error in savedeviceinfo: ${redact(describeError(error), secrets)}`);
+  }
+}
+
+async function register(state: _WebViewContainerState, authToken: string, secrets: string[]): Promise<void> {
+  const { log, deviceInfo } = state.platform;
+  const backend: Backend = { http: state.platform.http, origin: state.settings.backendApiOrigin };
+
+  const info = await deviceInfo.open().androidInfo();
+  log.print(separatorLine);
+  log.print(`[DeviceInfo] allInfo: ${describeDeviceInfo(info)}`);
+  log.print(separatorLine);
+
+  const pushToken = await _readFcmToken(state);
+
+  if (pushToken === undefined) {
+    log.print('[FCM] Failed to get token after 3 attempts - saving without FCM');
+    const response = await postDeviceInfo(backend, authToken, 'unavailable', info);
+    if (response.status !== 200) {
+      await dropBody(response);
+      return;
+    }
+    const parsed = await readRegistrationResponse(response);
+    log.print(`[DeviceInfo] Saved without FCM token: ${redact(writeJson(parsed), secrets)}`);
+    return;
+  }
+
+  secrets.push(pushToken);
+  const request = deviceInfoRequest(backend, authToken, pushToken, info);
+  log.print('[DeviceInfo] Sending to backend...');
+  const response = await sendToBackend(backend, request);
+  if (response.status !== 200) {
+    log.print(`[DeviceInfo] Backend error: ${response.status}`);
+    await dropBody(response);
+    return;
+  }
+  const parsed = await readRegistrationResponse(response);
+  if (registrationConfirmed(parsed)) {
+    await state.secureStorage.write('isdevicesaved', 'true');
+    log.print('[DeviceInfo] Successfully saved with FCM token');
+  } else {
+    log.print(`[DeviceInfo] Backend returned success=false: ${redact(writeJson(parsed), secrets)}`);
+  }
+}
+
+type TokenOutcome = { readonly kind: 'answer'; readonly token: string | undefined } | { readonly kind: 'failed'; readonly error: unknown } | { readonly kind: 'timeout' };
+
+/** Up to three tries for the push token, each limited to 15 s, with 2 s pauses between unsuccessful ones. */
+async function _readFcmToken(state: _WebViewContainerState): Promise<string | undefined> {
+  const { log, clock, messaging } = state.platform;
+  let token: string | undefined;
+  let counter = 0;
+  while (token === undefined && counter < tokenAttempts) {
+    const attempt = counter + 1;
+    const outcome = await withinLimit(state, () => messaging.getToken());
+    if (outcome.kind === 'timeout') {
+      log.print(`[FCM] Token timeout - attempt ${attempt}/${tokenAttempts}`);
+    } else if (outcome.kind === 'failed') {
+      log.print(`[FCM] Error getting token (attempt ${attempt}): ${describeError(outcome.error)}`);
+    } else if (outcome.token !== undefined) {
+      token = outcome.token;
+      log.print(separatorLine);
+      log.print('[FCM] Token retrieved');
+      log.print(separatorLine);
+    }
+    counter++;
+    if (token === undefined && counter < tokenAttempts) await delay(clock, tokenAttemptPauseMs);
+  }
+  return token;
+}
+
+/** One token request against its limit; an answer after the limit is ignored. */
+function withinLimit(state: _WebViewContainerState, request: () => Promise<string | undefined>): Promise<TokenOutcome> {
+  return new Promise<TokenOutcome>((resolve) => {
+    const timer = state.platform.clock.after(tokenAttemptLimitMs, () => resolve({ kind: 'timeout' }));
+    let pending: Promise<string | undefined>;
+    try {
+      pending = request();
+    } catch (error) {
+      pending = Promise.reject(error);
+    }
+    pending.then(
+      (token) => {
+        timer.cancel();
+        resolve({ kind: 'answer', token });
+      },
+      (error: unknown) => {
+        timer.cancel();
+        resolve({ kind: 'failed', error });
+      },
+    );
+  });
+}
+
+function describeDeviceInfo(info: DeviceInfoMap): string {
+  return writeJson(info);
+}
+
+/** An unread body is released; a failure to release it changes nothing about the answer. */
+async function dropBody(response: HttpResponse): Promise<void> {
+  try {
+    await response.discard();
+  } catch {
+    // The status is all that was needed.
+  }
+}
+
+/** Texts that come from outside (backend answers, error texts) could echo a token; it never reaches the log. */
+function redact(text: string, secrets: readonly string[]): string {
+  let result = text;
+  for (const secret of secrets) if (secret !== '') result = result.split(secret).join('[redacted]');
+  return result;
+}

@@ -1,5 +1,76 @@
 import type { LifecycleState } from '../platform/framework.ts';
 import type { _WebViewContainerState } from '../webview/webViewContainer.ts';
+import { unawaited } from '../shared/detach.ts';
+import { postUsageTime } from './api.ts';
+import type { LocalDateTime } from './localDateTime.ts';
 
-/** Reports foreground time on every move to the background. */
-export function didChangeAppLifecycleState(_state: _WebViewContainerState, _lifecycle: LifecycleState): void {}
+const microsPerSecond = 1_000_000;
+const microsPerMinute = 60 * microsPerSecond;
+const microsPerHour = 60 * microsPerMinute;
+
+/** A foreground period as hours (0–23), minutes (0–59) and seconds (0–59). */
+export interface PeriodComponents {
+  readonly hours: number;
+  readonly minutes: number;
+  readonly seconds: number;
+}
+
+/**
+ * Splits an elapsed time in microseconds. Each component is the truncated quotient brought into range
+ * by its modulus, so whole days drop out and a clock set back mid-period still gives in-range values.
+ */
+export function periodComponents(elapsedMicros: number): PeriodComponents {
+  return {
+    hours: floorMod(truncDiv(elapsedMicros, microsPerHour), 24),
+    minutes: floorMod(truncDiv(elapsedMicros, microsPerMinute), 60),
+    seconds: floorMod(truncDiv(elapsedMicros, microsPerSecond), 60),
+  };
+}
+
+/** The use time in whole seconds, under one day. */
+export function useTimeOf(hours: number, minutes: number, seconds: number): number {
+  return hours * 3600 + minutes * 60 + seconds;
+}
+
+/** Integer division truncated toward zero, exact for every safe integer (no rounding of a float quotient). */
+function truncDiv(dividend: number, divisor: number): number {
+  return (dividend - (dividend % divisor)) / divisor + 0;
+}
+
+function floorMod(value: number, modulus: number): number {
+  const remainder = value % modulus;
+  return (remainder < 0 ? remainder + modulus : remainder) + 0;
+}
+
+/**
+ * Going to the background reports the foreground period just ended and asks the page to flush its
+ * presence data; coming back starts a new period. Nothing here is waited for.
+ */
+export function didChangeAppLifecycleState(state: _WebViewContainerState, lifecycle: LifecycleState): void {
+  const { clock, framework } = state.platform;
+  if (lifecycle === 'paused') {
+    const end = clock.now();
+    const start = state.sessionStart;
+    const { hours, minutes, seconds } = periodComponents(end.epochMicros - start.epochMicros);
+    unawaited(framework, inappusage(state, hours, minutes, seconds, end, start));
+    state.scripts.flushPresence();
+  } else if (lifecycle === 'resumed') {
+    state.sessionStart = clock.now();
+  }
+}
+
+/** Sends the usage report for a signed-in user; failures are left to the uncaught-error report. */
+export async function inappusage(
+  state: _WebViewContainerState,
+  hours: number,
+  minutes: number,
+  seconds: number,
+  end: LocalDateTime,
+  start: LocalDateTime,
+): Promise<void> {
+  const userId = await state.secureStorage.read('userId');
+  const authToken = await state.secureStorage.read('authToken');
+  if (userId === undefined || authToken === undefined) return;
+  const useTime = useTimeOf(hours, minutes, seconds);
+  await postUsageTime({ http: state.platform.http, origin: state.settings.backendApiOrigin }, authToken, useTime, start, end);
+}
