@@ -67,8 +67,8 @@ export function webViewSettingsFor(userAgentName: string): WebViewSettings {
     enterpriseAuthenticationAppLinkPolicyEnabled: true,
     useShouldOverrideUrlLoading: true,
     useOnDownloadStart: true,
-    resourceCustomSchemes: [],
-    contentBlockers: [],
+    resourceCustomSchemes: Object.freeze([]),
+    contentBlockers: Object.freeze([]),
     iframeAllow: 'camera; microphone',
     iframeAllowFullscreen: true,
   });

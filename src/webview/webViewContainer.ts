@@ -24,6 +24,13 @@ import { didChangeAppLifecycleState } from '../backend/usageReport.ts';
 
 export const errorPageAsset = 'assets/error.html';
 
+/** The error page asset, told the failed address when it is one the page may load again. */
+export function errorPageFor(failedUrl: string): string {
+  const protocol = URL.canParse(failedUrl) ? new URL(failedUrl).protocol : '';
+  if (protocol !== 'http:' && protocol !== 'https:') return errorPageAsset;
+  return `${errorPageAsset}?url=${encodeURIComponent(failedUrl)}`;
+}
+
 /** The screen the user works in: the web application in one web view. */
 export class WebViewContainer implements Page {
   constructor(
@@ -53,6 +60,9 @@ export class _WebViewContainerState extends ScreenState implements LifecycleObse
 
   /** The one way scripts reach the page. */
   readonly scripts: PageScripts;
+
+  /** The web view's first request, fixed by the first layout pass. */
+  private firstRequestUrl: string | undefined;
 
   constructor(readonly widget: WebViewContainer) {
     super();
@@ -130,6 +140,11 @@ export class _WebViewContainerState extends ScreenState implements LifecycleObse
       this.setState(() => {
         this.controller = controller;
       });
+      // An address opened between the first layout and now found no controller to load it.
+      const first = this.firstRequestUrl;
+      if (first !== undefined && this.currentUrl !== first) {
+        unawaited(this.platform.framework, controller.loadUrl(this.currentUrl));
+      }
     },
     onLoadStop: (controller) => {
       if (!this.isFirstLoad) return;
@@ -138,8 +153,8 @@ export class _WebViewContainerState extends ScreenState implements LifecycleObse
       this.checktoken();
       registerHandlers(this, controller, firstLoadHandlers);
     },
-    onReceivedError: () => this.showErrorPage(),
-    onReceivedHttpError: () => this.showErrorPage(),
+    onReceivedError: (url) => this.showErrorPage(url),
+    onReceivedHttpError: (url) => this.showErrorPage(url),
     onConsoleMessage: () => {},
     shouldOverrideUrlLoading: async () => 'allow',
     onReceivedServerTrustAuthRequest: async () => 'cancel',
@@ -154,8 +169,9 @@ export class _WebViewContainerState extends ScreenState implements LifecycleObse
     },
   };
 
-  private showErrorPage(): void {
-    if (this.controller !== undefined) unawaited(this.platform.framework, this.controller.loadAsset(errorPageAsset));
+  /** The local error page in place of the failed one; it offers to load the failed address again. */
+  private showErrorPage(failedUrl: string): void {
+    if (this.controller !== undefined) unawaited(this.platform.framework, this.controller.loadAsset(errorPageFor(failedUrl)));
   }
 
   /** Capture permissions go only to the web application's pages; the microphone also needs the user's consent. */
@@ -163,7 +179,8 @@ export class _WebViewContainerState extends ScreenState implements LifecycleObse
     const deny: PermissionResponse = { action: 'deny', resources };
     if (!isOfOrigin(origin, this.settings.webAppOrigin)) return deny;
     if (resources.some((name) => name.includes('AUDIO_CAPTURE') || name.includes('MICROPHONE'))) {
-      const status = await this.platform.permissions.request('microphone');
+      // A permission service that fails gives no consent; the page still gets its answer.
+      const status = await this.platform.permissions.request('microphone').catch(() => undefined);
       if (status !== 'granted') return deny;
     }
     return { action: 'grant', resources };
@@ -176,6 +193,7 @@ export class _WebViewContainerState extends ScreenState implements LifecycleObse
   }
 
   build(): View {
+    this.firstRequestUrl ??= this.currentUrl;
     return {
       kind: 'scaffold',
       background: 'theme',
