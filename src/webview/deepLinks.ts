@@ -15,7 +15,7 @@ export interface DeepLinkRules {
 /**
  * The link to open for `link`, or undefined when it is not a link into the web application. The host
  * is the one the URL parser gives (so backslashes, user info and percent-encoding cannot disguise
- * another host) and must equal that of `webAppOrigin`, port included.
+ * another host) and must equal that of `webAppOrigin`; scheme and port may differ.
  */
 export function acceptedDeepLink(link: string, rules: DeepLinkRules): string | undefined {
   const rewritten = link.replaceAll(rules.deepLinkScheme, 'https:');
@@ -28,7 +28,7 @@ export function acceptedDeepLink(link: string, rules: DeepLinkRules): string | u
     return undefined;
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return undefined;
-  return url.host === app.host ? rewritten : undefined;
+  return url.hostname === app.hostname ? rewritten : undefined;
 }
 
 /** Deep-link handling: the launching link, then every later link, for the life of the screen. */

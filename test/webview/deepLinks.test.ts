@@ -19,6 +19,7 @@ describe('deep-link acceptance', () => {
     ['https:\\\\app.qebvita.example\\notes', 'https:\\\\app.qebvita.example\\notes'],
     ['https://someone@app.qebvita.example/notes', 'https://someone@app.qebvita.example/notes'],
     ['https://app.qebvita.example:443/notes', 'https://app.qebvita.example:443/notes'],
+    ['https://app.qebvita.example:8443/notes', 'https://app.qebvita.example:8443/notes'],
   ])('opens %s as %s', (link, opened) => {
     expect(acceptedDeepLink(link, rules)).toBe(opened);
   });
@@ -35,7 +36,6 @@ describe('deep-link acceptance', () => {
     ['a trailing dot', 'https://app.qebvita.example./notes'],
     ['the host as a prefix', 'https://app.qebvita.example.evil.example/'],
     ['a subdomain', 'https://notes.app.qebvita.example/'],
-    ['another port', 'https://app.qebvita.example:8443/notes'],
     ['another scheme', 'ftp://app.qebvita.example/notes'],
     ['a script', 'javascript:alert(1)//app.qebvita.example'],
     ['the scheme in capitals', 'QEBVITA://app.qebvita.example/notes'],
@@ -63,7 +63,7 @@ describe('deep-link acceptance', () => {
       fc.property(fc.oneof(linkText, fc.webUrl({ withQueryParameters: true, withFragments: true }), fc.string()), (link) => {
         const opened = acceptedDeepLink(link, rules);
         if (opened === undefined) return;
-        expect(new URL(opened).host).toBe('app.qebvita.example');
+        expect(new URL(opened).hostname).toBe('app.qebvita.example');
         expect(opened).toBe(link.replaceAll('qebvita:', 'https:'));
       }),
       { seed: 20260305, numRuns: 2000 },
