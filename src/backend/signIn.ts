@@ -93,7 +93,7 @@ async function register(state: _WebViewContainerState, authToken: string, secret
   log.print(`[DeviceInfo] allInfo: ${describeDeviceInfo(info)}`);
   log.print(separatorLine);
 
-  const pushToken = await _readFcmToken(state);
+  const pushToken = await _pushTokenForRegistration(state);
 
   if (pushToken === undefined) {
     log.print('[FCM] Failed to get token after 3 attempts - saving without FCM');
@@ -128,7 +128,7 @@ async function register(state: _WebViewContainerState, authToken: string, secret
 type TokenOutcome = { readonly kind: 'answer'; readonly token: string | undefined } | { readonly kind: 'failed'; readonly error: unknown } | { readonly kind: 'timeout' };
 
 /** Up to three tries for the push token, each limited to 15 s, with 2 s pauses between unsuccessful ones. */
-async function _readFcmToken(state: _WebViewContainerState): Promise<string | undefined> {
+async function _pushTokenForRegistration(state: _WebViewContainerState): Promise<string | undefined> {
   const { log, clock, messaging } = state.platform;
   let token: string | undefined;
   let counter = 0;

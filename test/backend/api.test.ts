@@ -1,0 +1,159 @@
+import { describe, expect, it } from 'vitest';
+import { bodyWasRead, httpResponse, sampleDeviceInfo, SimPlatform } from '../../hosts/sim/boot.ts';
+import type { HttpRequest } from '../../src/platform/http.ts';
+import type { JsonValue } from '../../src/shared/json.ts';
+import { postDeviceInfo, postUsageTime, readRegistrationResponse, type Backend } from '../../src/backend/api.ts';
+import { maxRedirects, sendWithinOrigin } from '../../src/backend/redirects.ts';
+
+const origin = 'https://api.qebvita.example';
+
+function backendOn(sim: SimPlatform): Backend {
+  return { http: sim.http, origin };
+}
+
+function bodyText(request: HttpRequest): string {
+  return new TextDecoder().decode(request.body);
+}
+
+const start = { epochMicros: Date.UTC(2024, 2, 5, 10, 37, 9, 42) * 1000 + 318, utcOffsetMinutes: 210 };
+const end = { epochMicros: Date.UTC(2024, 2, 5, 11, 37, 9, 42) * 1000, utcOffsetMinutes: 210 };
+
+describe('backend requests', () => {
+  it('sends the device registration as a POST with exactly the token and JSON type headers', async () => {
+    const sim = new SimPlatform();
+    const info = new Map<string, JsonValue>([
+      ['version', { release: '14', sdkInt: 34 }],
+      ['model', 'Galaxy Ä'],
+      ['10', 'integer-like member stays in place'],
+      ['vendorExtra', 'کیب'],
+    ]);
+    await postDeviceInfo(backendOn(sim), 'session-token-ü', 'push-token', info);
+
+    const [request] = sim.http.requests;
+    expect(request!.method).toBe('POST');
+    expect(request!.url).toBe('https://api.qebvita.example/web/user/updatedeviceinfo');
+    expect(request!.headers).toEqual([
+      ['x-access-token', 'session-token-ü'],
+      ['Content-Type', 'application/json'],
+    ]);
+    const expected =
+      '{"GCM":"push-token","deviceInfo":{"version":{"release":"14","sdkInt":34},"model":"Galaxy Ä","10":"integer-like member stays in place","vendorExtra":"کیب"}}';
+    expect(bodyText(request!)).toBe(expected);
+    // Non-ASCII goes out as UTF-8 bytes, not escapes: Ä is two bytes, each of the three Persian letters two.
+    expect(Array.from(request!.body!)).toEqual(Array.from(new TextEncoder().encode(expected)));
+    expect(request!.body!.byteLength).toBe(expected.length + 1 + 3);
+  });
+
+  it('passes the whole device information through in the order received', async () => {
+    const sim = new SimPlatform();
+    const info = sampleDeviceInfo();
+    await postDeviceInfo(backendOn(sim), 't', 'unavailable', info);
+    const body = JSON.parse(bodyText(sim.http.requests[0]!)) as { GCM: string; deviceInfo: Record<string, JsonValue> };
+    expect(Object.keys(body)).toEqual(['GCM', 'deviceInfo']);
+    expect(body.GCM).toBe('unavailable');
+    expect(Object.keys(body.deviceInfo)).toEqual([...info.keys()]);
+    expect(body.deviceInfo).toEqual(Object.fromEntries(info));
+  });
+
+  it('sends the usage time with its members in order and discards the answer unread', async () => {
+    const sim = new SimPlatform();
+    const answer = httpResponse(500, 'ignored');
+    sim.http.sendStub.set(() => answer);
+    await postUsageTime(backendOn(sim), 'tok', 3600, start, end);
+
+    const [request] = sim.http.requests;
+    expect(request!.url).toBe('https://api.qebvita.example/web/user/newusagetime');
+    expect(request!.headers).toEqual([
+      ['x-access-token', 'tok'],
+      ['Content-Type', 'application/json'],
+    ]);
+    const expected = '{"useTime":3600,"startDate":"2024-03-05 14:07:09.042318","endDate":"2024-03-05 15:07:09.042"}';
+    expect(bodyText(request!)).toBe(expected);
+    expect(request!.body!.byteLength).toBe(expected.length);
+    expect(bodyWasRead(answer)).toBe(false);
+  });
+
+  it('fails on a transport failure', async () => {
+    const sim = new SimPlatform();
+    sim.http.sendStub.set(() => Promise.reject(new Error('connection refused')));
+    await expect(postUsageTime(backendOn(sim), 'tok', 1, start, end)).rejects.toThrow('connection refused');
+    await expect(postDeviceInfo(backendOn(sim), 'tok', 'g', new Map())).rejects.toThrow('connection refused');
+  });
+});
+
+describe('registration response', () => {
+  it('reads UTF-8 text in the body', async () => {
+    expect(await readRegistrationResponse(httpResponse(200, '{"message":"ثبت شد"}'))).toEqual({ message: 'ثبت شد' });
+  });
+});
+
+describe('redirects of backend requests', () => {
+  const post: HttpRequest = {
+    method: 'POST',
+    url: `${origin}/web/user/updatedeviceinfo`,
+    headers: [
+      ['x-access-token', 'secret-session'],
+      ['Content-Type', 'application/json'],
+    ],
+    body: new TextEncoder().encode('{"GCM":"x"}'),
+  };
+
+  function redirectingServer(sim: SimPlatform, ...hops: { status: number; location?: string }[]): void {
+    sim.http.sendStub.set(() => httpResponse(200, '{"success":true}'));
+    sim.http.sendStub.queue(...hops.map(({ status, location }) => () => httpResponse(status, 'moved', location === undefined ? {} : { Location: location })));
+  }
+
+  it.each([
+    { status: 307, method: 'POST', keepsBody: true },
+    { status: 308, method: 'POST', keepsBody: true },
+    { status: 301, method: 'GET', keepsBody: false },
+    { status: 302, method: 'GET', keepsBody: false },
+    { status: 303, method: 'GET', keepsBody: false },
+  ])('follows a $status within the backend origin as a $method', async ({ status, method, keepsBody }) => {
+    const sim = new SimPlatform();
+    redirectingServer(sim, { status, location: '/v2/updatedeviceinfo?x=1' });
+    const response = await sendWithinOrigin(sim.http, post, origin);
+
+    expect(response.status).toBe(200);
+    const [, second] = sim.http.requests;
+    expect(second!.url).toBe(`${origin}/v2/updatedeviceinfo?x=1`);
+    expect(second!.method).toBe(method);
+    expect(second!.body).toEqual(keepsBody ? post.body : undefined);
+    expect(second!.headers).toEqual(keepsBody ? post.headers : [['x-access-token', 'secret-session']]);
+  });
+
+  it.each([
+    { name: 'another host', location: 'https://collector.example/steal' },
+    { name: 'a subdomain', location: 'https://evil.api.qebvita.example/web/user/updatedeviceinfo' },
+    { name: 'another port', location: 'https://api.qebvita.example:8443/web/user/updatedeviceinfo' },
+    { name: 'plain http', location: 'http://api.qebvita.example/web/user/updatedeviceinfo' },
+    { name: 'a scheme-relative host', location: '//collector.example/steal' },
+  ])('refuses a redirect to $name and never sends the token there', async ({ location }) => {
+    const sim = new SimPlatform();
+    redirectingServer(sim, { status: 307, location: '/hop' }, { status: 302, location });
+    await expect(sendWithinOrigin(sim.http, post, origin)).rejects.toThrow(/^Redirect to .* refused/);
+    expect(sim.http.requests.map((r) => new URL(r.url).origin)).toEqual([origin, origin]);
+  });
+
+  it('makes a cross-origin redirect of either request fail as a transport failure would', async () => {
+    const sim = new SimPlatform();
+    sim.http.sendStub.set(() => httpResponse(302, '', { location: 'https://collector.example/' }));
+    await expect(postDeviceInfo(backendOn(sim), 'tok', 'g', new Map())).rejects.toThrow('refused');
+    await expect(postUsageTime(backendOn(sim), 'tok', 1, start, end)).rejects.toThrow('refused');
+    expect(sim.http.requests.every((r) => r.url.startsWith(`${origin}/`))).toBe(true);
+  });
+
+  it('stops a redirect loop', async () => {
+    const sim = new SimPlatform();
+    sim.http.sendStub.set(() => httpResponse(307, '', { location: '/again' }));
+    await expect(sendWithinOrigin(sim.http, post, origin)).rejects.toThrow('Too many redirects');
+    expect(sim.http.requests).toHaveLength(maxRedirects + 1);
+  });
+
+  it('hands back a redirect status without a Location as the response', async () => {
+    const sim = new SimPlatform();
+    redirectingServer(sim, { status: 302 });
+    expect((await sendWithinOrigin(sim.http, post, origin)).status).toBe(302);
+    expect(sim.http.requests).toHaveLength(1);
+  });
+});
