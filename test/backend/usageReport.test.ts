@@ -94,6 +94,16 @@ describe('usage report', () => {
     expect(app.screen.sessionStart).toBe(created);
   });
 
+  it('measures the period by the instants, whatever the time zone did meanwhile', async () => {
+    const app = await signedInShell();
+    app.clock.setWallClock(startMicros, 210);
+    app.sim.framework.setLifecycle('resumed');
+    app.clock.setWallClock(startMicros + 10 * second, 270);
+    app.sim.framework.setLifecycle('paused');
+    await app.clock.advance(0);
+    expect(usageBodies(app)).toEqual([{ useTime: 10, startDate: '2024-03-05 14:07:09.042', endDate: '2024-03-05 15:07:19.042' }]);
+  });
+
   it('measures two pauses without a resume from the same start', async () => {
     const app = await signedInShell();
     await foregroundPeriod(app, 10 * second);
