@@ -77,17 +77,17 @@ describe('video splash', () => {
   it('tears down the player, its listener and the poll when replaced', async () => {
     const { app, player } = await bootWithManualPlayer();
     const splash = app.splash!;
-    const pollTimer = splash.completionTimer;
-    expect(pollTimer).toBeDefined();
-    const before = app.clock.pendingTimers;
+    expect(splash.completionTimer).toBeDefined();
     player().update({ positionMicros: 4_000_000 });
     await app.clock.advance(300);
     expect(player().disposed).toBe(true);
     expect(player().listeners.size).toBe(0);
     expect(splash.completionTimer).toBeUndefined();
     expect(splash.mounted).toBe(false);
-    // The poll is gone: the only timer fewer than before is it (the leave delay came and went).
-    expect(app.clock.pendingTimers).toBe(before - 1);
+    let checks = 0;
+    splash._checkVideoCompletion = () => void checks++;
+    await app.clock.advance(1000);
+    expect(checks).toBe(0);
   });
 
   it('gives up preparation after 5 s, shows the error icon and moves on about 1.3 s later', async () => {
