@@ -32,7 +32,8 @@ export class DemoBackend {
 
   /**
    * Sends the note's reminder after the delay, to the newest device of its owner that registered a
-   * push token and is still signed in at that moment.
+   * push token and is still signed in at that moment. With no such device yet (the shell registers
+   * a little after sign-in) the reminder waits for one.
    */
   scheduleReminder(note: Note, delayMs: number): void {
     note.reminder = { dueAt: Date.now() + delayMs, status: 'scheduled' };
@@ -51,10 +52,10 @@ export class DemoBackend {
 
   private sendReminder(note: Note): void {
     const reminder = note.reminder;
-    if (reminder === undefined) return;
+    if (reminder === undefined || reminder.status === 'sent') return;
     if (this.state.pushTokenOf(note.userId) === undefined) {
-      reminder.status = 'no-device';
-      this.log(`[demo] Reminder for note ${note.id} not sent: no signed-in device of its user registered a push token`);
+      reminder.status = 'waiting';
+      this.log(`[demo] Reminder for note ${note.id} not sent yet: no signed-in device of its user registered a push token`);
       return;
     }
     reminder.status = 'sent';
@@ -114,6 +115,10 @@ export class DemoBackend {
       signedOut: false,
     });
     this.log(`[demo] Device registered for user ${session.userId} ${pushToken === undefined ? 'without a push token' : 'with a push token'}`);
+    if (pushToken === undefined) return;
+    for (const note of this.state.notesOf(session.userId).reverse()) {
+      if (note.reminder?.status === 'waiting') this.sendReminder(note);
+    }
   }
 
   private recordUsage(session: Session, body: Record<string, unknown>): void {

@@ -141,7 +141,7 @@ export function notesPage(session: Session, notes: readonly Note[], lastPresence
   <p>توکن اعلان: <strong id="push-token">هنوز نرسیده</strong></p>
   <p>آخرین ثبت حضور: <strong id="presence">${lastPresence === undefined ? 'هنوز نه' : e(clockTime(lastPresence))}</strong></p>
   <div class="row">
-    <button type="button" id="enable-notifications">فعال‌سازی اعلان‌ها</button>
+    <button type="button" id="enable-notifications">فعال کردن اعلان</button>
     <button type="button" class="secondary" id="check-token">بررسی توکن</button>
   </div>
 </section>`,
@@ -158,7 +158,7 @@ function reminderBadge(note: Note): string {
   if (reminder === undefined) return '';
   const label = reminder.status === 'scheduled'
     ? `یادآور ساعت ${clockTime(reminder.dueAt)}`
-    : reminder.status === 'sent' ? 'یادآور فرستاده شد' : 'یادآور فرستاده نشد: این گوشی برای اعلان ثبت نشده بود';
+    : reminder.status === 'sent' ? 'یادآور فرستاده شد' : 'یادآور منتظر است تا این گوشی برای اعلان ثبت شود';
   return `<span class="badge badge-${reminder.status}">${e(label)}</span>`;
 }
 

@@ -25,8 +25,8 @@ export interface Note {
 
 export interface Reminder {
   readonly dueAt: number;
-  /** scheduled until it fires; then sent, or not sent and why. */
-  status: 'scheduled' | 'sent' | 'no-device';
+  /** scheduled until due; then sent, or waiting for a device of its user to register a push token. */
+  status: 'scheduled' | 'sent' | 'waiting';
 }
 
 export interface DeviceRegistration {

@@ -79,12 +79,20 @@ qebShell.onBack(() => {
   else location.assign(signedIn ? '/notes' : '/intro');
 });
 
-// A refreshed push token: shown (masked), never logged.
+// A refreshed push token: its last characters are shown and kept for the next pages; the token
+// itself is never logged nor stored.
 qebShell.setHook('qebSaveFcmToken', (token) => {
+  const shown = masked(String(token));
+  localStorage.setItem('pushTokenShown', shown);
   const element = $('push-token');
-  if (element) element.textContent = masked(String(token));
+  if (element) element.textContent = shown;
   toast('توکن اعلان این گوشی تازه شد.');
 });
+{
+  const shown = localStorage.getItem('pushTokenShown');
+  const element = $('push-token');
+  if (shown !== null && element) element.textContent = shown;
+}
 
 // The app went to the background: tell the web app the user was here.
 qebShell.setHook('qebFlushPresence', () => {
@@ -155,18 +163,24 @@ if (page === 'signin') {
 
   waitButton.addEventListener('click', () => void waitForSms());
 
-  // A code read from the SMS fills the field and signs in.
+  // A code read from the SMS fills the field and signs in. Several waits may relay the same SMS;
+  // only one sign-in goes out at a time.
+  let verifying = false;
   qebShell.onOtpCode((otp) => {
+    if (verifying) return;
     code.value = otp;
     if (challengeId !== undefined && verify.checkValidity()) verify.requestSubmit();
   });
 
   verify.addEventListener('submit', async (event) => {
     event.preventDefault();
+    if (verifying) return;
+    verifying = true;
     showError('');
     try {
       await post('/api/signin/verify', { challengeId, code: code.value });
     } catch (failure) {
+      verifying = false;
       showError(failure.message);
       return;
     }

@@ -38,16 +38,30 @@ describe('demo reminders', () => {
       await postJson(`${demo.webAppOrigin}/api/signout`, {}, { cookie: user.cookie });
       return signIn(demo, 'sara');
     }],
-  ])('sends no push for a user who %s', async (_case, arrange) => {
+  ])('holds back the push of a due reminder for a user who %s', async (_case, arrange) => {
     const other = await signIn(demo, 'reza');
     await registerDevice(demo, other.token, 'fcm-token-of-another-user');
     const sara = await arrange(await signIn(demo, 'sara'));
 
     await addNote(demo, sara, { title: 'Call mum', reminderSeconds: 0 });
-    await demo.logLine('Reminder for note 1 not sent');
+    await demo.logLine('Reminder for note 1 not sent yet');
 
     expect(demo.pushes).toEqual([]);
-    expect((await page(`${demo.webAppOrigin}/notes/1`, sara.cookie)).html).toContain('یادآور فرستاده نشد');
+    expect((await page(`${demo.webAppOrigin}/notes/1`, sara.cookie)).html).toContain('یادآور منتظر است');
+  });
+
+  it('sends a reminder that fell due before the device registered once it registers, and only once', async () => {
+    const sara = await signIn(demo, 'sara');
+    await addNote(demo, sara, { title: 'early', reminderSeconds: 0 });
+    await addNote(demo, sara, { title: 'later', reminderSeconds: 3600 });
+    await demo.logLine('Reminder for note 1 not sent yet');
+
+    const pushed = demo.nextPush();
+    await registerDevice(demo, sara.token, 'fcm-token-of-this-desktop');
+    await registerDevice(demo, sara.token, 'fcm-token-of-this-desktop');
+
+    expect((await pushed).data).toEqual({ url: '/notes/1', noteId: '1' });
+    expect(demo.pushes.map((message) => message.data['noteId'])).toEqual(['1']);
   });
 
   it('shows the note only to its owner', async () => {
