@@ -66,10 +66,10 @@ function isWebApp(caller: PageCaller): boolean {
 }
 
 const memberArb = fc.oneof(fc.jsonValue({ maxDepth: 2 }), fc.constantFrom(' ', '', ' note\n', 'https://app.qebvita.example/n/1'));
-const argArb = fc.oneof(
+const argArb: fc.Arbitrary<JsonValue> = fc.oneof(
   { weight: 3, arbitrary: fc.jsonValue({ maxDepth: 3 }) },
   { weight: 1, arbitrary: fc.constantFrom<JsonValue>('request', 'Request', ' request') },
-  { weight: 2, arbitrary: fc.record({ title: memberArb, text: memberArb, url: memberArb }, { requiredKeys: [] }) },
+  { weight: 2, arbitrary: fc.record({ title: memberArb, text: memberArb, url: memberArb }, { requiredKeys: [] }).map((o) => o as JsonValue) },
 );
 
 const callArb = fc.record({
