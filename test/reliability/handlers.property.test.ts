@@ -65,9 +65,12 @@ function isWebApp(caller: PageCaller): boolean {
   return caller.isMainFrame && URL.canParse(caller.origin) && new URL(caller.origin).origin === webAppOrigin;
 }
 
-const memberArb = fc.oneof(fc.jsonValue({ maxDepth: 2 }), fc.constantFrom(' ', '', ' note\n', 'https://app.qebvita.example/n/1'));
+/** Any JSON value, typed as the bridge's. */
+const json = (maxDepth: number) => fc.jsonValue({ maxDepth }) as fc.Arbitrary<unknown> as fc.Arbitrary<JsonValue>;
+
+const memberArb = fc.oneof(json(2), fc.constantFrom(' ', '', ' note\n', 'https://app.qebvita.example/n/1'));
 const argArb: fc.Arbitrary<JsonValue> = fc.oneof(
-  { weight: 3, arbitrary: fc.jsonValue({ maxDepth: 3 }) },
+  { weight: 3, arbitrary: json(3) },
   { weight: 1, arbitrary: fc.constantFrom<JsonValue>('request', 'Request', ' request') },
   { weight: 2, arbitrary: fc.record({ title: memberArb, text: memberArb, url: memberArb }, { requiredKeys: [] }).map((o) => o as JsonValue) },
 );
