@@ -59,11 +59,19 @@ export async function postUsageTime(backend: Backend, token: string, useTime: nu
   await response.discard();
 }
 
-/** Reads a registration response of status 200: the whole body, as strict UTF-8, parsed as JSON. */
+/**
+ * Reads a registration response of status 200: the whole body, as strict UTF-8, parsed as JSON. The
+ * parser's own message quotes the start of the body, which may be anything (a token echoed back), so
+ * a body that does not parse fails with a message of its own.
+ */
 export async function readRegistrationResponse(response: HttpResponse): Promise<JsonValue> {
   const bytes = await response.body();
   const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  return JSON.parse(text) as JsonValue;
+  try {
+    return JSON.parse(text) as JsonValue;
+  } catch {
+    throw new SyntaxError(`The registration response is not valid JSON (${bytes.length} bytes)`);
+  }
 }
 
 /**

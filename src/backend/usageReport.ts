@@ -1,6 +1,7 @@
 import type { LifecycleState } from '../platform/framework.ts';
 import type { _WebViewContainerState } from '../webview/webViewContainer.ts';
 import { unawaited } from '../shared/detach.ts';
+import { describeError } from '../shared/async.ts';
 import { postUsageTime } from './api.ts';
 import type { LocalDateTime } from './localDateTime.ts';
 
@@ -72,5 +73,22 @@ export async function inappusage(
   const authToken = await state.secureStorage.read('authToken');
   if (userId === undefined || authToken === undefined) return;
   const useTime = useTimeOf(hours, minutes, seconds);
-  await postUsageTime({ http: state.platform.http, origin: state.settings.backendApiOrigin }, authToken, useTime, start, end);
+  try {
+    await postUsageTime({ http: state.platform.http, origin: state.settings.backendApiOrigin }, authToken, useTime, start, end);
+  } catch (error) {
+    throw withoutToken(error, authToken);
+  }
+}
+
+/**
+ * The failure still goes unhandled, but an HTTP client may quote the header value it could not send,
+ * and the uncaught-error report ends up in the log: the token is taken out of its text first.
+ */
+function withoutToken(error: unknown, token: string): unknown {
+  const stack = error instanceof Error ? (error.stack ?? '') : '';
+  if (token === '' || (!describeError(error).includes(token) && !stack.includes(token))) return error;
+  const redact = (text: string) => text.split(token).join('[redacted]');
+  const scrubbed = new Error(redact(error instanceof Error ? error.message : describeError(error)));
+  if (error instanceof Error) scrubbed.name = error.name;
+  return scrubbed;
 }
