@@ -118,8 +118,10 @@ describe('secret canaries over a whole run', () => {
     page.controller.url = 'https://elsewhere.example/landing';
     messaging.tokenRefresh.emit(refreshedToken);
     page.controller.url = `${webAppOrigin}/notes`;
+    expect(page.controller.scripts.filter((script) => script.includes(refreshedToken))).toHaveLength(1);
     messaging.tokenStub.set(answer(refreshedToken));
     await expect(page.call('getFcmToken')).resolves.toBe(refreshedToken);
+    // Registered with the refreshed token, then already saved.
     backend.registration = (request) => echo(request, true);
     await savedeviceinfo(app.screen);
     await savedeviceinfo(app.screen);
@@ -159,7 +161,6 @@ describe('secret canaries over a whole run', () => {
     // The canaries did travel where they belong.
     expect(sentTokens(app).every((token) => token === sessionToken)).toBe(true);
     expect(sentPushTokens(app)).toEqual(expect.arrayContaining([pushToken, refreshedToken, 'unavailable']));
-    expect(page.controller.scripts.some((script) => script.includes(refreshedToken))).toBe(true);
     expect(app.sim.http.requests.some((r) => r.url.endsWith(usagePath))).toBe(true);
     expect(framework.uncaught.length).toBeGreaterThan(0);
 
