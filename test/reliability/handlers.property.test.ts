@@ -1,6 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { fail, type SimPlatform, type SimShell } from '../../hosts/sim/boot.ts';
+import type { SimClock } from '../../hosts/sim/clock.ts';
+import { _sharePayload, shareRequestFor } from '../../src/webview/handlers.ts';
 import type { JsonValue } from '../../src/shared/json.ts';
 import type { PageCaller } from '../../src/platform/webView.ts';
 import { changed, effects, seed, unhandledRejections, watch, webAppOrigin, webAppShown } from './support.ts';
@@ -172,6 +174,57 @@ describe('page handlers under arbitrary calls', () => {
         expect(app.sim.framework.uncaught).toEqual([]);
       }),
       { seed, numRuns: 300 },
+    );
+    expect(await rejections.check()).toEqual([]);
+  });
+
+  it('answer calls made at once each with its own result, whatever order the facilities answer in', async () => {
+    // Handlers that end the process are left out: the others must all answer.
+    const concurrentCall = callArb.filter((call) => call.name !== 'exitapp' && call.name !== 'logout');
+    const delays = fc.array(fc.integer({ min: 0, max: 5000 }), { minLength: 1, maxLength: 8 });
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...faults), fc.array(concurrentCall, { minLength: 2, maxLength: 10 }), delays, async (fault, calls, waits) => {
+        // Each answer of a facility comes after the next of the drawn waits, so they return out of order.
+        let turn = 0;
+        const answerLater =
+          <T,>(broken: boolean, value: T) =>
+          (clock: SimClock) =>
+            new Promise<T>((resolve, reject) => clock.after(waits[turn++ % waits.length]!, () => (broken ? reject(outage) : resolve(value))));
+        const app = await webAppShown();
+        const { permissions, messaging, shareSheet } = app.sim;
+        // The user granted the bootstrap's request.
+        permissions.statusStub.set(answerLater(fault === 'permission', 'granted'));
+        permissions.requestStub.set(answerLater(fault === 'permission', 'granted'));
+        messaging.tokenStub.set(answerLater(fault === 'token', pushToken));
+        shareSheet.shareStub.set(answerLater(fault === 'share', undefined));
+
+        const seen = calls.map((call) => watch(app.webView.call(call.name, call.args, call.caller)));
+        await app.clock.advance(0);
+        if (fault === 'sms') app.sim.smsRetriever.failAll(outage);
+        else app.sim.smsRetriever.deliver('Qeb: 123456');
+        await app.clock.advance(longestAnswerMs);
+
+        calls.forEach(({ name, args, caller }, i) => {
+          const outcome = seen[i]!;
+          expect(outcome.settled).toBe(true);
+          if (!isWebApp(caller) || !(handlerNames as readonly string[]).includes(name)) return expect(outcome).toEqual({ settled: true, value: null });
+          const fails =
+            (name === 'notificationPermission' && fault === 'permission') ||
+            (name === 'share' && fault === 'share' && shareRequestFor(_sharePayload(args)) !== undefined) ||
+            (name === 'getpermmision' && fault === 'sms');
+          if (fails) return expect(outcome.error).toBe(outage);
+          const expected: Record<string, JsonValue> = {
+            notificationPermission: 'granted',
+            getFcmToken: fault === 'token' ? null : pushToken,
+            share: 'ok',
+            logedin: 'ok',
+            getpermmision: 'ok',
+          };
+          return expect(outcome).toEqual({ settled: true, value: expected[name] });
+        });
+        expect(app.sim.framework.uncaught).toEqual([]);
+      }),
+      { seed, numRuns: 200 },
     );
     expect(await rejections.check()).toEqual([]);
   });
