@@ -1,0 +1,147 @@
+import { createHash, X509Certificate } from 'node:crypto';
+import { accessSync, constants, readFileSync, statSync } from 'node:fs';
+import { mkdir, readFile } from 'node:fs/promises';
+import { delimiter, join } from 'node:path';
+import { chromium, type BrowserContext } from 'playwright-core';
+import type { WebViewSettings } from '../../src/platform/webView.ts';
+import { writeAtomically } from './credentialFile.ts';
+import { screenSize } from './system.ts';
+
+export class SetupError extends Error {}
+
+const browserNames = ['chromium', 'chromium-browser', 'google-chrome'];
+
+/** The browser to drive: the flag, else $QEB_CHROMIUM, else the first known name on PATH. */
+export function findChromium(flag: string | undefined, env: Readonly<Record<string, string | undefined>> = process.env): string {
+  if (flag !== undefined) {
+    if (!isExecutable(flag)) throw new SetupError(`--chromium ${flag}: no executable file there`);
+    return flag;
+  }
+  const fromEnv = env['QEB_CHROMIUM'];
+  if (fromEnv !== undefined && fromEnv !== '' && isExecutable(fromEnv)) return fromEnv;
+  for (const name of browserNames) {
+    for (const dir of (env['PATH'] ?? '').split(delimiter)) {
+      if (dir === '') continue;
+      const candidate = join(dir, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  throw new SetupError(
+    `no Chromium found: looked for ${browserNames.join(', ')} on PATH. On Debian or Ubuntu install the package "chromium" ` +
+      '(sudo apt-get install chromium), or give the browser with --chromium PATH.',
+  );
+}
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The base64 SHA-256 of a PEM certificate's public key, the form Chromium's SPKI allow-list takes. */
+export function spkiHashOf(pem: string): string {
+  const certificate = new X509Certificate(pem);
+  const spki = certificate.publicKey.export({ type: 'spki', format: 'der' });
+  return createHash('sha256').update(spki).digest('base64');
+}
+
+export function readTrustedCertificate(file: string): string {
+  let pem: string;
+  try {
+    pem = readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new SetupError(`--trust-cert ${file}: ${(error as Error).message}`);
+  }
+  try {
+    return spkiHashOf(pem);
+  } catch (error) {
+    throw new SetupError(`--trust-cert ${file}: not a PEM certificate (${(error as Error).message})`);
+  }
+}
+
+/**
+ * Profile preferences for what Chromium only takes from its profile: the default text encoding, the
+ * font families and sizes. Existing preferences are kept.
+ */
+async function writeProfilePreferences(profileDir: string, settings: WebViewSettings): Promise<void> {
+  const dir = join(profileDir, 'Default');
+  await mkdir(dir, { recursive: true, mode: 0o700 });
+  const file = join(dir, 'Preferences');
+  let prefs: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(await readFile(file, 'utf8'));
+    if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) prefs = parsed as Record<string, unknown>;
+  } catch {
+    // A fresh profile, or one Chromium will rewrite anyway.
+  }
+  const section = (parent: Record<string, unknown>, name: string): Record<string, unknown> => {
+    const existing = parent[name];
+    if (existing !== null && typeof existing === 'object' && !Array.isArray(existing)) return existing as Record<string, unknown>;
+    const created: Record<string, unknown> = {};
+    parent[name] = created;
+    return created;
+  };
+  section(prefs, 'intl')['charset_default'] = settings.defaultTextEncodingName;
+  const webprefs = section(section(prefs, 'webkit'), 'webprefs');
+  webprefs['default_font_size'] = settings.defaultFontSize;
+  webprefs['default_fixed_font_size'] = settings.defaultFixedFontSize;
+  webprefs['minimum_font_size'] = settings.minimumFontSize;
+  webprefs['minimum_logical_font_size'] = settings.minimumLogicalFontSize;
+  const fonts = section(webprefs, 'fonts');
+  const families: [string, string][] = [
+    ['standard', settings.fonts.standard],
+    ['serif', settings.fonts.serif],
+    ['sansserif', settings.fonts.sansSerif],
+    ['fixed', settings.fonts.fixed],
+    ['cursive', settings.fonts.cursive],
+    ['fantasy', settings.fonts.fantasy],
+  ];
+  for (const [generic, family] of families) section(fonts, generic)['Zyyy'] = family;
+  await writeAtomically(file, Buffer.from(JSON.stringify(prefs)));
+}
+
+export interface LaunchOptions {
+  readonly executablePath: string;
+  readonly headless: boolean;
+  readonly profileDir: string;
+  readonly settings: WebViewSettings;
+  /** SPKI hashes of certificates to accept; every other certificate error is still refused. */
+  readonly trustedSpki: readonly string[];
+}
+
+/** Launches the browser with a persistent profile in the data directory, mapped from the web view settings. */
+export async function launchBrowser(options: LaunchOptions): Promise<BrowserContext> {
+  const { settings } = options;
+  await writeProfilePreferences(options.profileDir, settings);
+  const args = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-features=Translate,MediaRouter,OptimizationHints',
+    `--window-size=${screenSize.width},${screenSize.height}`,
+  ];
+  if (!settings.mediaPlaybackRequiresUserGesture) args.push('--autoplay-policy=no-user-gesture-required');
+  if (options.trustedSpki.length > 0) args.push(`--ignore-certificate-errors-spki-list=${options.trustedSpki.join(',')}`);
+  return chromium.launchPersistentContext(options.profileDir, {
+    executablePath: options.executablePath,
+    headless: options.headless,
+    args,
+    // Scripts may not open windows by themselves: Chromium's own blocker decides, as it does for a user.
+    ignoreDefaultArgs: settings.javaScriptCanOpenWindowsAutomatically ? [] : ['--disable-popup-blocking'],
+    userAgent: settings.userAgent,
+    javaScriptEnabled: settings.javaScriptEnabled,
+    viewport: { width: screenSize.width, height: screenSize.height },
+    deviceScaleFactor: screenSize.deviceScaleFactor,
+    isMobile: settings.preferredContentMode === 'MOBILE',
+    hasTouch: true,
+    locale: 'en-US',
+    acceptDownloads: false,
+    bypassCSP: false,
+    colorScheme: 'light',
+  });
+}

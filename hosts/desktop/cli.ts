@@ -1,0 +1,301 @@
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import type { BrowserContext } from 'playwright-core';
+import { main } from '../../src/app/main.ts';
+import { settingsFor, type ShellSettings } from '../../src/config.ts';
+import type { ConsoleLog } from '../../src/platform/consoleLog.ts';
+import type { View } from '../../src/platform/framework.ts';
+import type { Platform } from '../../src/platform/index.ts';
+import type { PushMessage } from '../../src/platform/messaging.ts';
+import { webViewSettingsFor } from '../../src/webview/settings.ts';
+import { startAssetServer, type AssetServer } from './assetServer.ts';
+import { findChromium, launchBrowser, readTrustedCertificate, SetupError } from './chromium.ts';
+import { RealClock } from './clock.ts';
+import { parseCommand } from './commands.ts';
+import { EncryptedFileStore } from './credentialFile.ts';
+import { parseFlags, usage, UsageError, type ShellFlags } from './flags.ts';
+import { DesktopFramework } from './framework.ts';
+import { stderrLog, type HostLog } from './hostLog.ts';
+import { PhoneControls } from './phone.ts';
+import { ScreenPage } from './screen.ts';
+import {
+  DesktopAppLinks,
+  DesktopAttribution,
+  DesktopLocalNotifications,
+  DesktopMessaging,
+  DesktopMethodChannels,
+  DesktopNativeSplash,
+  DesktopPermissions,
+  DesktopShareSheet,
+  DesktopSmsRetriever,
+  NotificationTray,
+  PushTokenFile,
+} from './standIns.ts';
+import { DataDirTempDirectory, DesktopDeviceInfo, FetchHttpClient } from './system.ts';
+import { hostBinding, Tab } from './tab.ts';
+import { ElementVideoPlayers, type VideoEvent } from './video.ts';
+import { DesktopWebViewPlatform } from './webView.ts';
+
+/** The shell's console log: stdout, one line per entry, nothing else. */
+const stdoutConsole: ConsoleLog = {
+  print(line: string): void {
+    process.stdout.write(`${line}\n`);
+  },
+};
+
+/** What the demo module offers (it is loaded only when no origins are given). */
+interface DemoModule {
+  startDemo(options: {
+    host?: string;
+    pushToShell: (message: { messageId?: string; data: Record<string, string>; notification?: { title?: string; body?: string } }) => void;
+    log?: (line: string) => void;
+  }): Promise<{ webAppOrigin: string; backendApiOrigin: string; close(): Promise<void> }>;
+}
+
+/** Runs `qeb-shell` to its end and gives the process's exit code. */
+export async function runShell(argv: readonly string[], log: HostLog = stderrLog): Promise<number> {
+  let flags: ShellFlags;
+  try {
+    flags = parseFlags(argv);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    log.say(`qeb-shell: ${error.message}`);
+    log.say('qeb-shell: see qeb-shell --help');
+    return 2;
+  }
+  if (flags.help) {
+    log.say(usage);
+    return 0;
+  }
+
+  const cleanup: (() => Promise<void>)[] = [];
+  const runCleanup = async (): Promise<void> => {
+    for (const step of cleanup.reverse()) await step().catch(() => undefined);
+  };
+  try {
+    return await runWithFlags(flags, log, cleanup);
+  } catch (error) {
+    if (error instanceof SetupError) {
+      log.say(`qeb-shell: ${error.message}`);
+      return 1;
+    }
+    log.say(`qeb-shell: ${(error as Error)?.stack ?? String(error)}`);
+    return 1;
+  } finally {
+    await runCleanup();
+  }
+}
+
+async function runWithFlags(flags: ShellFlags, log: HostLog, cleanup: (() => Promise<void>)[]): Promise<number> {
+  const executablePath = findChromium(flags.chromium);
+  const trustedSpki = flags.trustCert === undefined ? [] : [readTrustedCertificate(flags.trustCert)];
+  await mkdir(flags.dataDir, { recursive: true, mode: 0o700 });
+
+  // Pushes of the demo backend wait here until the messaging client exists.
+  let deliverPush: (message: PushMessage) => void = () => log.say('push from the demo: the shell is not running yet; dropped');
+  let origins = flags.origins;
+  if (origins === undefined) {
+    const demo = await startDemo(log, (message) => deliverPush(message));
+    cleanup.push(() => demo.close());
+    origins = { webAppOrigin: demo.webAppOrigin, backendApiOrigin: demo.backendApiOrigin };
+    log.say(`qeb-shell: the demo web app is at ${demo.webAppOrigin}, its backend at ${demo.backendApiOrigin}`);
+  }
+  const settings: ShellSettings = settingsFor(origins);
+
+  const assets = await startAssetServer();
+  cleanup.push(() => assets.close());
+  const webViewSettings = webViewSettingsFor(settings.userAgentName);
+  const context = await launchBrowser({
+    executablePath,
+    headless: flags.headless,
+    profileDir: join(flags.dataDir, 'web-view'),
+    settings: webViewSettings,
+    trustedSpki,
+  });
+  cleanup.push(() => closeBrowser(context));
+  log.say(`qeb-shell: ${flags.headless ? 'headless ' : ''}Chromium ${context.browser()?.version() ?? ''} from ${executablePath}, data in ${flags.dataDir}`);
+
+  let finish: (code: number) => void = () => undefined;
+  let ending = false;
+  const finished = new Promise<number>((resolve) => {
+    let done = false;
+    finish = (code) => {
+      if (done) return;
+      done = true;
+      ending = true;
+      resolve(code);
+    };
+  });
+
+  const console = stdoutConsole;
+  const framework = new DesktopFramework(console, log);
+  framework.onExit = (code) => finish(code);
+  const clock = new RealClock((error) => framework.reportUncaught(error));
+
+  const page = context.pages()[0] ?? (await context.newPage());
+  let windowClosed = false;
+  page.on('close', () => {
+    windowClosed = true;
+  });
+  context.on('close', () => {
+    if (ending) return;
+    log.say(windowClosed ? 'qeb-shell: the window was closed' : 'qeb-shell: the browser went away');
+    finish(windowClosed ? 0 : 1);
+  });
+  page.on('crash', () => log.say('qeb-shell: the page crashed'));
+
+  const tab = await Tab.open(context, page, assets.origin);
+  const videoPlayers = new ElementVideoPlayers(assets);
+  const screen = new ScreenPage(tab, assets, (player) => videoPlayers.idOf(player));
+  videoPlayers.screen = screen;
+  const webView = new DesktopWebViewPlatform(context, tab, assets, { userAgent: webViewSettings.userAgent, javaScriptEnabled: webViewSettings.javaScriptEnabled }, log);
+  tab.onBinding(hostBinding, (payload, source) => {
+    if (source === undefined) return;
+    let message: unknown;
+    try {
+      message = JSON.parse(payload);
+    } catch {
+      return;
+    }
+    if (message === null || typeof message !== 'object' || Array.isArray(message)) return;
+    const record = message as Record<string, unknown>;
+    if (record['kind'] === 'video') {
+      if (screen.isScreenContext(source)) videoPlayers.onEvent(record as unknown as VideoEvent);
+      return;
+    }
+    webView.hostMessage(record, source);
+  });
+  await screen.open();
+  framework.renderer = { render: (view) => render(view, screen, webView) };
+  framework.onLifecycle = (state) => {
+    if (state === 'paused') videoPlayers.onLifecycle('background');
+    else if (state === 'resumed') videoPlayers.onLifecycle('foreground');
+  };
+
+  const tray = new NotificationTray();
+  const messaging = new DesktopMessaging(
+    { isForeground: () => framework.lifecycleState === 'resumed', tray, log, console },
+    new PushTokenFile(flags.dataDir),
+    flags.initialMessage,
+  );
+  deliverPush = (message) => log.say(`push from the demo: ${messaging.deliver(message)}`);
+  const localNotifications = new DesktopLocalNotifications(tray, log);
+  const sms = new DesktopSmsRetriever();
+  const appLinks = new DesktopAppLinks(flags.initialLink);
+  const permissions = new DesktopPermissions(log);
+
+  const platform: Platform = {
+    framework,
+    nativeSplash: new DesktopNativeSplash(),
+    webView,
+    videoPlayers,
+    messaging,
+    localNotifications,
+    methodChannels: new DesktopMethodChannels(log),
+    permissions,
+    secureStore: new EncryptedFileStore(flags.dataDir, log),
+    deviceInfo: new DesktopDeviceInfo(),
+    http: new FetchHttpClient(),
+    shareSheet: new DesktopShareSheet(log),
+    tempDirectory: new DataDirTempDirectory(flags.dataDir),
+    appLinks,
+    smsRetriever: sms,
+    attribution: new DesktopAttribution(log),
+    clock,
+    log: console,
+  };
+
+  const controls = new PhoneControls({ framework, messaging, localNotifications, tray, sms, appLinks, permissions, quit: () => setImmediate(() => finish(0)) });
+  const input = createInterface({ input: process.stdin, terminal: false });
+  // Commands run one after another, in the order typed.
+  let commands: Promise<void> = Promise.resolve();
+  input.on('line', (line) => {
+    commands = commands.then(() => runCommand(line, controls, log));
+  });
+  cleanup.push(async () => input.close());
+
+  const onSignal = (signal: NodeJS.Signals): void => {
+    log.say(`qeb-shell: ${signal}`);
+    finish(signal === 'SIGINT' ? 130 : 143);
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+  cleanup.push(async () => {
+    process.off('SIGINT', onSignal);
+    process.off('SIGTERM', onSignal);
+  });
+
+  main(platform, settings);
+  const code = await finished;
+  log.say(`qeb-shell: exiting with code ${code}`);
+  return code;
+}
+
+async function runCommand(line: string, controls: PhoneControls, log: HostLog): Promise<void> {
+  let command;
+  try {
+    command = parseCommand(line);
+  } catch (error) {
+    log.say(`error: ${(error as Error).message}`);
+    return;
+  }
+  if (command === undefined) return;
+  try {
+    log.say(`ok ${command.kind}: ${await controls.run(command)}`);
+  } catch (error) {
+    log.say(`error: ${command.kind}: ${(error as Error).message}`);
+  }
+}
+
+/** The screens before the web view are drawn on the screen page; a layout with a web view creates it once. */
+function render(view: View, screen: ScreenPage, webView: DesktopWebViewPlatform): void {
+  const node = findWebView(view);
+  if (node !== undefined) {
+    // The layers under the web view show until its first page paints.
+    if (!webView.created) screen.show(view);
+    webView.show(node);
+    return;
+  }
+  if (!webView.created) screen.show(view);
+}
+
+function findWebView(view: View): Extract<View, { kind: 'webView' }> | undefined {
+  if (view.kind === 'webView') return view;
+  if (view.kind === 'scaffold') return findWebView(view.body);
+  if (view.kind === 'stack') {
+    for (const child of view.children) {
+      const found = findWebView(child);
+      if (found !== undefined) return found;
+    }
+  }
+  return undefined;
+}
+
+async function startDemo(log: HostLog, pushToShell: (message: PushMessage) => void): Promise<Awaited<ReturnType<DemoModule['startDemo']>>> {
+  const specifier = new URL('../../demo/server.ts', import.meta.url).href;
+  let module: Partial<DemoModule>;
+  try {
+    module = (await import(specifier)) as Partial<DemoModule>;
+  } catch (error) {
+    throw new SetupError(
+      `the demo could not be loaded from demo/server.ts (${(error as Error).message.split('\n')[0]}). ` +
+        'Give --web-app-origin and --backend-api-origin to run the shell against another web app.',
+    );
+  }
+  if (typeof module.startDemo !== 'function') throw new SetupError('demo/server.ts does not export startDemo');
+  return module.startDemo({ host: '127.0.0.1', pushToShell: (message) => pushToShell(message), log: (line) => log.say(line.startsWith('[demo]') ? line : `[demo] ${line}`) });
+}
+
+async function closeBrowser(context: BrowserContext): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([
+    context.close().catch(() => undefined),
+    new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, 5000);
+    }),
+  ]);
+  clearTimeout(timer);
+}
+
+export type { AssetServer };

@@ -1,0 +1,198 @@
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { chmod, mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import type { SecureStore, SecureStoreOptions } from '../../src/platform/secureStore.ts';
+import type { HostLog } from './hostLog.ts';
+
+const storeFileName = 'credentials.enc';
+const keyFileName = 'credentials.key';
+const keyBytes = 32;
+const ivBytes = 12;
+const format = 'qeb-shell credential store 1';
+
+interface Envelope {
+  readonly format: string;
+  readonly iv: string;
+  readonly tag: string;
+  readonly data: string;
+}
+
+/**
+ * The credential store: one file in the data directory, AES-256-GCM under a random key kept in its own
+ * file (mode 0600). Every change rewrites the whole file atomically, so a crash leaves either the old
+ * or the new store. A file that cannot be read is set aside and the store starts empty: the shell
+ * then behaves as on a fresh install instead of failing. Requests are served in the order issued.
+ * The options are the phone's; nothing here depends on them.
+ */
+export class EncryptedFileStore implements SecureStore {
+  private queue: Promise<unknown> = Promise.resolve();
+  private values: Map<string, string> | undefined;
+  private key: Buffer | undefined;
+
+  constructor(
+    private readonly dir: string,
+    private readonly log: HostLog,
+  ) {}
+
+  get path(): string {
+    return join(this.dir, storeFileName);
+  }
+
+  get keyPath(): string {
+    return join(this.dir, keyFileName);
+  }
+
+  read(key: string, _options?: SecureStoreOptions): Promise<string | undefined> {
+    return this.serve(async () => (await this.load()).get(key));
+  }
+
+  write(key: string, value: string, _options?: SecureStoreOptions): Promise<void> {
+    return this.change((values) => values.set(key, value));
+  }
+
+  deleteAll(_options?: SecureStoreOptions): Promise<void> {
+    return this.change((values) => values.clear());
+  }
+
+  /** Every entry, in the order written (for inspection). */
+  entries(): Promise<Map<string, string>> {
+    return this.serve(async () => new Map(await this.load()));
+  }
+
+  private serve<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(operation);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  /** Applies a change and persists it; when persisting fails the change is undone, so memory matches the file. */
+  private change(apply: (values: Map<string, string>) => void): Promise<void> {
+    return this.serve(async () => {
+      const values = await this.load();
+      const before = new Map(values);
+      apply(values);
+      try {
+        await this.persist(values);
+      } catch (error) {
+        this.values = before;
+        throw error;
+      }
+    });
+  }
+
+  private async load(): Promise<Map<string, string>> {
+    if (this.values !== undefined) return this.values;
+    await mkdir(this.dir, { recursive: true, mode: 0o700 });
+    const existingKey = await this.readKey();
+    let values = new Map<string, string>();
+    let envelopeText: string | undefined;
+    try {
+      envelopeText = await readFile(this.path, 'utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
+        this.log.say(`credential store: ${this.path} cannot be read (${(error as Error).message}); the store starts empty`);
+      }
+    }
+    if (envelopeText !== undefined) {
+      try {
+        if (existingKey === undefined) throw new Error(`its key file ${this.keyPath} is missing`);
+        values = decrypt(envelopeText, existingKey);
+      } catch (error) {
+        const aside = `${this.path}.unreadable-${Date.now()}`;
+        this.log.say(`credential store: ${this.path} is unreadable (${(error as Error).message}); kept as ${aside}, the store starts empty`);
+        await rename(this.path, aside).catch(() => undefined);
+      }
+    }
+    this.key = existingKey ?? (await this.createKey());
+    this.values = values;
+    return values;
+  }
+
+  private async readKey(): Promise<Buffer | undefined> {
+    let key: Buffer;
+    try {
+      key = await readFile(this.keyPath);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+      throw error;
+    }
+    if (key.length !== keyBytes) {
+      const aside = `${this.keyPath}.unreadable-${Date.now()}`;
+      this.log.say(`credential store: ${this.keyPath} is not a ${keyBytes}-byte key; kept as ${aside}`);
+      await rename(this.keyPath, aside).catch(() => undefined);
+      return undefined;
+    }
+    const mode = (await stat(this.keyPath)).mode & 0o777;
+    if (mode !== 0o600) {
+      this.log.say(`credential store: ${this.keyPath} had mode ${mode.toString(8)}; set to 600`);
+      await chmod(this.keyPath, 0o600);
+    }
+    return key;
+  }
+
+  private async createKey(): Promise<Buffer> {
+    const key = randomBytes(keyBytes);
+    await writeAtomically(this.keyPath, key);
+    return key;
+  }
+
+  private async persist(values: Map<string, string>): Promise<void> {
+    const key = this.key!;
+    const iv = randomBytes(ivBytes);
+    const cipher = createCipheriv('aes-256-gcm', key, iv);
+    cipher.setAAD(Buffer.from(format));
+    const plain = Buffer.from(JSON.stringify(Object.fromEntries(values)), 'utf8');
+    const data = Buffer.concat([cipher.update(plain), cipher.final()]);
+    const envelope: Envelope = { format, iv: iv.toString('base64'), tag: cipher.getAuthTag().toString('base64'), data: data.toString('base64') };
+    await writeAtomically(this.path, Buffer.from(`${JSON.stringify(envelope)}\n`));
+  }
+}
+
+function decrypt(text: string, key: Buffer): Map<string, string> {
+  let envelope: Envelope;
+  try {
+    envelope = JSON.parse(text) as Envelope;
+  } catch {
+    throw new Error('not a store file');
+  }
+  if (envelope === null || typeof envelope !== 'object' || envelope.format !== format) throw new Error('not a store file of this format');
+  const decipher = createDecipheriv('aes-256-gcm', key, Buffer.from(envelope.iv, 'base64'));
+  decipher.setAAD(Buffer.from(format));
+  decipher.setAuthTag(Buffer.from(envelope.tag, 'base64'));
+  let plain: Buffer;
+  try {
+    plain = Buffer.concat([decipher.update(Buffer.from(envelope.data, 'base64')), decipher.final()]);
+  } catch {
+    throw new Error('it does not decrypt with the key: altered, or written under another key');
+  }
+  const parsed: unknown = JSON.parse(plain.toString('utf8'));
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('its content is not a map');
+  const values = new Map<string, string>();
+  for (const [key, value] of Object.entries(parsed)) if (typeof value === 'string') values.set(key, value);
+  return values;
+}
+
+/** Temporary file, fsync, rename over the target, fsync the directory: the target is old or new, never half. */
+export async function writeAtomically(path: string, content: Buffer): Promise<void> {
+  const dir = dirname(path);
+  const temp = join(dir, `.${randomBytes(6).toString('hex')}.tmp`);
+  const handle = await open(temp, 'wx', 0o600);
+  try {
+    await handle.writeFile(content);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  try {
+    await rename(temp, path);
+  } catch (error) {
+    await rm(temp, { force: true });
+    throw error;
+  }
+  const dirHandle = await open(dir, 'r');
+  try {
+    await dirHandle.sync();
+  } finally {
+    await dirHandle.close();
+  }
+}

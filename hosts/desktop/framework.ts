@@ -1,0 +1,135 @@
+import type {
+  AppShell,
+  Framework,
+  LifecycleObserver,
+  LifecycleState,
+  Orientation,
+  Page,
+  PageState,
+  SystemUiOverlay,
+  View,
+} from '../../src/platform/framework.ts';
+import type { ConsoleLog } from '../../src/platform/consoleLog.ts';
+import { describeError } from '../../src/shared/async.ts';
+import type { HostLog } from './hostLog.ts';
+
+/** Draws a view: the host's screen page, or the web view once a layout shows one. */
+export interface Renderer {
+  render(view: View): void;
+}
+
+/**
+ * The application framework: a page stack whose screens are rebuilt on request, lifecycle reports
+ * from the stdin commands, and the end of the process.
+ */
+export class DesktopFramework implements Framework {
+  private readonly pages: PageState[] = [];
+  private readonly observers = new Set<LifecycleObserver>();
+  private readonly buildQueued = new Set<PageState>();
+  private lifecycle: LifecycleState = 'resumed';
+  renderer: Renderer | undefined;
+  /** Host parts that follow the lifecycle too (the video players). */
+  onLifecycle: ((state: LifecycleState) => void) | undefined;
+  /** Ends the process with a code: the host closes the browser first. */
+  onExit: ((code: number) => void) | undefined;
+
+  constructor(
+    private readonly console: ConsoleLog,
+    private readonly log: HostLog,
+  ) {}
+
+  get lifecycleState(): LifecycleState {
+    return this.lifecycle;
+  }
+
+  initialize(): void {}
+
+  runApp(app: AppShell): void {
+    this.mount(app.home);
+  }
+
+  replacePage(page: Page): void {
+    const old = this.pages.pop();
+    this.mount(page);
+    old?.detach();
+  }
+
+  async setSystemUiMode(mode: 'manual', visibleOverlays: readonly SystemUiOverlay[]): Promise<void> {
+    this.log.say(`system ui: ${mode}, visible overlays: ${visibleOverlays.join(', ') || 'none'}`);
+  }
+
+  async setPreferredOrientations(orientations: readonly Orientation[]): Promise<void> {
+    this.log.say(`orientations: ${orientations.join(', ')}`);
+  }
+
+  /** A desktop window has no status bar or cut-out. */
+  topInset(): number {
+    return 0;
+  }
+
+  addLifecycleObserver(observer: LifecycleObserver): void {
+    this.observers.add(observer);
+  }
+
+  removeLifecycleObserver(observer: LifecycleObserver): void {
+    this.observers.delete(observer);
+  }
+
+  async leaveApp(): Promise<void> {
+    this.log.say('the app left the screen');
+  }
+
+  exit(code: number): void {
+    this.onExit?.(code);
+  }
+
+  /** An error nobody handled shows in the console log, as the framework reports it. */
+  reportUncaught(error: unknown): void {
+    this.console.print(`Unhandled error: ${describeError(error)}`);
+    if (error instanceof Error && error.stack !== undefined) this.log.say(`uncaught: ${error.stack}`);
+  }
+
+  /** The system reports a lifecycle state. */
+  setLifecycle(state: LifecycleState): void {
+    this.lifecycle = state;
+    this.onLifecycle?.(state);
+    for (const observer of [...this.observers]) {
+      try {
+        observer.didChangeAppLifecycleState(state);
+      } catch (error) {
+        this.reportUncaught(error);
+      }
+    }
+  }
+
+  /** The back key asks the page on top whether it may close; true when it may. */
+  pressBack(): boolean {
+    const page = this.pages[this.pages.length - 1];
+    if (page === undefined) return true;
+    return page.onWillPop?.() ?? true;
+  }
+
+  private mount(page: Page): void {
+    const state = page.createState();
+    this.pages.push(state);
+    state.attach({ requestBuild: () => this.scheduleBuild(state) });
+    this.render(state);
+  }
+
+  private scheduleBuild(state: PageState): void {
+    if (this.buildQueued.has(state)) return;
+    this.buildQueued.add(state);
+    queueMicrotask(() => {
+      this.buildQueued.delete(state);
+      if (this.pages.includes(state)) this.render(state);
+    });
+  }
+
+  private render(state: PageState): void {
+    try {
+      this.renderer?.render(state.build());
+    } catch (error) {
+      this.reportUncaught(error);
+    }
+  }
+}

@@ -1,0 +1,90 @@
+import type { LifecycleState } from '../../src/platform/framework.ts';
+import { commandHelp, toBackground, toForeground, type Command } from './commands.ts';
+import type { DesktopFramework } from './framework.ts';
+import type {
+  DesktopAppLinks,
+  DesktopLocalNotifications,
+  DesktopMessaging,
+  DesktopPermissions,
+  DesktopSmsRetriever,
+  NotificationTray,
+} from './standIns.ts';
+
+export interface PhoneParts {
+  readonly framework: DesktopFramework;
+  readonly messaging: DesktopMessaging;
+  readonly localNotifications: DesktopLocalNotifications;
+  readonly tray: NotificationTray;
+  readonly sms: DesktopSmsRetriever;
+  readonly appLinks: DesktopAppLinks;
+  readonly permissions: DesktopPermissions;
+  readonly quit: () => void;
+}
+
+/** What the stdin commands do: each stands for something a phone's user or system does. */
+export class PhoneControls {
+  constructor(private readonly parts: PhoneParts) {}
+
+  /** Carries out a command; the answer says what happened. A command that cannot be carried out throws. */
+  async run(command: Command): Promise<string> {
+    const { framework, messaging, localNotifications, tray, sms, appLinks, permissions } = this.parts;
+    switch (command.kind) {
+      case 'back': {
+        if (!framework.pressBack()) return 'the back key went to the screen, which stays';
+        this.report(toBackground);
+        return 'the screen let the back key close the app: it went to the background';
+      }
+      case 'lifecycle':
+        this.report(command.states);
+        return `reported ${command.states.join(', ')}`;
+      case 'push':
+        return messaging.deliver(command.message);
+      case 'opened':
+        return messaging.open(command.message);
+      case 'background':
+        if (!messaging.hasBackgroundHandler()) throw new Error('no background handler is registered yet');
+        await messaging.runBackgroundHandler(command.message);
+        return 'the background handler ran';
+      case 'tap': {
+        const entry = tray.takeNewest();
+        if (entry === undefined) throw new Error('there is no notification to tap');
+        const woke = this.toForeground();
+        if (entry.kind === 'client') return `${woke}${messaging.open(entry.message)}`;
+        if (localNotifications.onTap === undefined) return `${woke}the app has no tap handler yet; the tap is lost`;
+        localNotifications.onTap(entry.notification.payload);
+        return `${woke}notification #${entry.notification.id} was tapped`;
+      }
+      case 'sms': {
+        const listeners = sms.deliver(command.text);
+        return listeners > 0 ? `delivered to ${listeners} listener(s)` : 'nobody listens for an SMS; it is dropped';
+      }
+      case 'link': {
+        const listeners = appLinks.send(command.url);
+        return listeners > 0 ? 'the link reached the app' : 'the app does not listen for links yet; the link is dropped';
+      }
+      case 'token': {
+        const listeners = await messaging.refreshToken(command.token);
+        return `the push token was refreshed (${listeners} listener(s))`;
+      }
+      case 'answer':
+        permissions.setAnswer(command.permission, command.status);
+        return `the next ${command.permission} request is answered ${command.status}`;
+      case 'help':
+        return `\n${commandHelp}`;
+      case 'quit':
+        this.parts.quit();
+        return 'the system ends the app';
+    }
+  }
+
+  /** A tap on a notification brings the app to the front first. */
+  private toForeground(): string {
+    if (this.parts.framework.lifecycleState === 'resumed') return '';
+    this.report(toForeground);
+    return 'the app came to the front; ';
+  }
+
+  private report(states: readonly LifecycleState[]): void {
+    for (const state of states) this.parts.framework.setLifecycle(state);
+  }
+}

@@ -1,0 +1,75 @@
+import type { View } from '../../src/platform/framework.ts';
+import type { AssetServer } from './assetServer.ts';
+import type { ExecutionContext, Tab } from './tab.ts';
+
+/** A view as the host's screen page draws it: the player is named by its id. */
+type ScreenView =
+  | { kind: 'scaffold'; background: string; insetTop: number; body: ScreenView }
+  | { kind: 'stack'; children: ScreenView[] }
+  | { kind: 'progress'; strokeWidth: number }
+  | { kind: 'empty' }
+  | { kind: 'icon'; icon: string; color: string; size: number }
+  | { kind: 'video'; playerId: number; width: number; height: number; fit: string };
+
+/**
+ * The host's screen page in the tab: it draws the screens that are not the web view (the splash
+ * video, its error icon, progress indicators) and holds the video elements.
+ */
+export class ScreenPage {
+  private context: ExecutionContext | undefined;
+
+  constructor(
+    private readonly tab: Tab,
+    private readonly assets: AssetServer,
+    private readonly playerIdOf: (player: unknown) => number | undefined,
+  ) {}
+
+  /** Shows the screen page and waits until it can draw. */
+  async open(): Promise<void> {
+    const loaded = this.tab.page.waitForEvent('load', { timeout: 30_000 });
+    await this.tab.navigate(this.assets.screenUrl);
+    await loaded;
+    const context = this.tab.mainContext();
+    if (context === undefined || context.origin !== this.assets.origin) throw new Error('the host screen page did not load');
+    this.context = context;
+  }
+
+  /** The screen page's context while it is shown. */
+  get current(): ExecutionContext | undefined {
+    const context = this.context;
+    return context !== undefined && this.tab.mainContext()?.uniqueId === context.uniqueId ? context : undefined;
+  }
+
+  isScreenContext(context: ExecutionContext): boolean {
+    return this.context !== undefined && context.uniqueId === this.context.uniqueId;
+  }
+
+  show(view: View): void {
+    const context = this.current;
+    if (context !== undefined) this.tab.evaluateIn(context, `window.__qebScreen.show(${JSON.stringify(this.describe(view))})`);
+  }
+
+  /** Calls the screen page and waits for the value; fails once the screen page is gone. */
+  call(expression: string): Promise<unknown> {
+    const context = this.current;
+    if (context === undefined) return Promise.reject(new Error('the screen is no longer shown'));
+    return this.tab.evaluateValue(context, expression);
+  }
+
+  private describe(view: View): ScreenView {
+    switch (view.kind) {
+      case 'scaffold':
+        return { kind: 'scaffold', background: view.background, insetTop: view.insetTop, body: this.describe(view.body) };
+      case 'stack':
+        return { kind: 'stack', children: view.children.map((child) => this.describe(child)) };
+      case 'progress':
+        return { kind: 'progress', strokeWidth: view.strokeWidth };
+      case 'icon':
+        return { kind: 'icon', icon: view.icon, color: view.color, size: view.size };
+      case 'video':
+        return { kind: 'video', playerId: this.playerIdOf(view.player) ?? -1, width: view.width, height: view.height, fit: view.fit };
+      default:
+        return { kind: 'empty' };
+    }
+  }
+}

@@ -1,0 +1,327 @@
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { AppLinks } from '../../src/platform/appLinks.ts';
+import type { AttributionConfig, AttributionSdk } from '../../src/platform/attributionSdk.ts';
+import type { ConsoleLog } from '../../src/platform/consoleLog.ts';
+import type { LocalNotifications, ShownNotification } from '../../src/platform/localNotifications.ts';
+import type { BackgroundMessageHandler, MessagingOptions, PushMessage, PushMessagingClient } from '../../src/platform/messaging.ts';
+import type { MethodChannels } from '../../src/platform/methodChannel.ts';
+import type { NativeSplash } from '../../src/platform/nativeSplash.ts';
+import type { PermissionStatus, RuntimePermission, RuntimePermissions } from '../../src/platform/permissions.ts';
+import type { ShareSheet } from '../../src/platform/shareSheet.ts';
+import type { SmsRetriever } from '../../src/platform/smsRetriever.ts';
+import type { Subscription } from '../../src/platform/subscription.ts';
+import { PlatformError } from '../../src/platform/errors.ts';
+import { writeAtomically } from './credentialFile.ts';
+import type { HostLog } from './hostLog.ts';
+
+// Stand-ins for what a phone provides. They keep their state, answer what the shell asks, say on
+// stderr what a phone would show, and are driven by the stdin commands.
+
+/** A feed with any number of live subscriptions. */
+export class Feed<T> {
+  private readonly listeners = new Set<(event: T) => void>();
+
+  subscribe(listener: (event: T) => void): Subscription {
+    this.listeners.add(listener);
+    return {
+      cancel: async () => {
+        this.listeners.delete(listener);
+      },
+    };
+  }
+
+  get size(): number {
+    return this.listeners.size;
+  }
+
+  /** Tells every listener; gives how many there were. */
+  emit(event: T): number {
+    const listeners = [...this.listeners];
+    for (const listener of listeners) listener(event);
+    return listeners.length;
+  }
+}
+
+/** The push token of this installation: random, made once per data directory. */
+export class PushTokenFile {
+  private token: string | undefined;
+
+  constructor(readonly dataDir: string) {}
+
+  get path(): string {
+    return join(this.dataDir, 'push-token');
+  }
+
+  async current(): Promise<string> {
+    if (this.token !== undefined) return this.token;
+    try {
+      const stored = readFileSync(this.path, 'utf8').trim();
+      if (stored !== '') return (this.token = stored);
+    } catch {
+      // None yet: this installation gets its token now.
+    }
+    return this.replace(`desktop:${randomBytes(48).toString('base64url')}`);
+  }
+
+  async replace(token: string): Promise<string> {
+    await writeAtomically(this.path, Buffer.from(`${token}\n`));
+    this.token = token;
+    return token;
+  }
+}
+
+/** A notification in the tray: one the app posted, or one the messaging client showed for a message. */
+export type TrayEntry =
+  | { readonly kind: 'local'; readonly notification: ShownNotification }
+  | { readonly kind: 'client'; readonly message: PushMessage };
+
+export class NotificationTray {
+  private readonly entries: TrayEntry[] = [];
+
+  add(entry: TrayEntry): void {
+    this.entries.push(entry);
+  }
+
+  /** Takes the newest notification out of the tray, as a tap on it does. */
+  takeNewest(): TrayEntry | undefined {
+    return this.entries.pop();
+  }
+}
+
+export class DesktopLocalNotifications implements LocalNotifications {
+  onTap: ((payload: string | undefined) => void) | undefined;
+
+  constructor(
+    private readonly tray: NotificationTray,
+    private readonly log: HostLog,
+  ) {}
+
+  async initialize(_settings: { readonly androidDefaultIcon: string }, onTap: (payload: string | undefined) => void): Promise<boolean> {
+    this.onTap = onTap;
+    return true;
+  }
+
+  async show(notification: ShownNotification): Promise<void> {
+    this.tray.add({ kind: 'local', notification });
+    this.log.say(
+      `notification #${notification.id} on "${notification.details.channelId}": ${JSON.stringify(notification.title)} ${JSON.stringify(notification.body)} (type tap to open it)`,
+    );
+  }
+}
+
+export interface MessagingHost {
+  /** Whether the app is in front (resumed) now. */
+  isForeground(): boolean;
+  readonly tray: NotificationTray;
+  readonly log: HostLog;
+  /** The console log the background handler writes to. */
+  readonly console: ConsoleLog;
+}
+
+/** The push-messaging client. A message in front goes to the foreground feed; otherwise the client shows it. */
+export class DesktopMessaging implements PushMessagingClient {
+  private appInitialized = false;
+  private backgroundHandler: BackgroundMessageHandler | undefined;
+  private initialMessage: PushMessage | undefined;
+  readonly foreground = new Feed<PushMessage>();
+  readonly opened = new Feed<PushMessage>();
+  readonly tokenRefresh = new Feed<string>();
+
+  constructor(
+    private readonly host: MessagingHost,
+    private readonly tokens: PushTokenFile,
+    initialMessage?: PushMessage,
+  ) {
+    this.initialMessage = initialMessage;
+  }
+
+  async initializeApp(options: MessagingOptions): Promise<void> {
+    if (!this.appInitialized) this.host.log.say(`messaging: started for project ${options.projectId}`);
+    this.appInitialized = true;
+  }
+
+  hasApp(): boolean {
+    return this.appInitialized;
+  }
+
+  async registerBackgroundHandler(handler: BackgroundMessageHandler): Promise<void> {
+    this.backgroundHandler = handler;
+  }
+
+  onMessage(listener: (message: PushMessage) => void): Subscription {
+    return this.foreground.subscribe(listener);
+  }
+
+  onMessageOpenedApp(listener: (message: PushMessage) => void): Subscription {
+    return this.opened.subscribe(listener);
+  }
+
+  /** The launching message is handed out once, as the client does. */
+  async getInitialMessage(): Promise<PushMessage | undefined> {
+    const message = this.initialMessage;
+    this.initialMessage = undefined;
+    return message;
+  }
+
+  async getToken(): Promise<string | undefined> {
+    if (!this.appInitialized) throw new PlatformError('no-app', 'No messaging app has been created: initializeApp first');
+    return this.tokens.current();
+  }
+
+  onTokenRefresh(listener: (token: string) => void): Subscription {
+    return this.tokenRefresh.subscribe(listener);
+  }
+
+  /** A message arrives from the push service. */
+  deliver(message: PushMessage): string {
+    if (this.host.isForeground()) {
+      const listeners = this.foreground.emit(message);
+      return listeners > 0 ? 'handed to the app in front' : 'the app has no foreground listener yet; the message is dropped';
+    }
+    if (message.notification !== undefined) {
+      this.host.tray.add({ kind: 'client', message });
+      this.host.log.say(
+        `notification (shown by the messaging client): ${JSON.stringify(message.notification.title ?? '')} ${JSON.stringify(message.notification.body ?? '')} (type tap to open it)`,
+      );
+      return 'the app is not in front: the messaging client shows its notification';
+    }
+    void this.runBackgroundHandler(message);
+    return 'the app is not in front: a data message goes to the background handler';
+  }
+
+  /** The user tapped the client's notification of `message`. */
+  open(message: PushMessage): string {
+    const listeners = this.opened.emit(message);
+    return listeners > 0 ? 'handed to the opened-app feed' : 'nobody listens on the opened-app feed yet; the tap is lost';
+  }
+
+  /** Runs the background handler in a context of its own: a fresh client that shares nothing with this one. */
+  runBackgroundHandler(message: PushMessage): Promise<void> {
+    const handler = this.backgroundHandler;
+    if (handler === undefined) return Promise.reject(new Error('no background handler is registered yet'));
+    const isolated = new DesktopMessaging(this.host, new PushTokenFile(this.tokens.dataDir));
+    return handler(message, { messaging: isolated, log: this.host.console }).catch((error: unknown) => {
+      this.host.log.say(`messaging: the background handler failed: ${(error as Error)?.message ?? String(error)}`);
+    });
+  }
+
+  hasBackgroundHandler(): boolean {
+    return this.backgroundHandler !== undefined;
+  }
+
+  async refreshToken(token: string): Promise<number> {
+    await this.tokens.replace(token);
+    return this.tokenRefresh.emit(token);
+  }
+}
+
+/** Every pending listen gets the next message. */
+export class DesktopSmsRetriever implements SmsRetriever {
+  private readonly waiting: ((text: string | undefined) => void)[] = [];
+
+  listen(): Promise<string | undefined> {
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  /** Delivers an SMS; gives how many listeners got it. */
+  deliver(text: string): number {
+    const waiting = this.waiting.splice(0);
+    for (const resolve of waiting) resolve(text);
+    return waiting.length;
+  }
+}
+
+export class DesktopAppLinks implements AppLinks {
+  private readonly feed = new Feed<string | undefined>();
+
+  constructor(private readonly initialLink: string | undefined) {}
+
+  async getInitialLink(): Promise<string | undefined> {
+    return this.initialLink;
+  }
+
+  listen(onLink: (link: string | undefined) => void, _onError: (error: unknown) => void): Subscription {
+    return this.feed.subscribe(onLink);
+  }
+
+  send(link: string): number {
+    return this.feed.emit(link);
+  }
+}
+
+export class DesktopShareSheet implements ShareSheet {
+  constructor(private readonly log: HostLog) {}
+
+  async share(text: string, subject: string | undefined): Promise<void> {
+    this.log.say(`share sheet: ${JSON.stringify(subject === undefined ? { text } : { subject, text })}`);
+  }
+}
+
+/**
+ * Runtime permissions. Undecided permissions read as denied, as on the phone; a request takes the
+ * answer set with "answer" (the user allows, unless told otherwise) and keeps it as the status.
+ */
+export class DesktopPermissions implements RuntimePermissions {
+  private readonly statuses = new Map<RuntimePermission, PermissionStatus>([
+    ['notification', 'denied'],
+    ['microphone', 'denied'],
+  ]);
+  private readonly answers = new Map<RuntimePermission, PermissionStatus>([
+    ['notification', 'granted'],
+    ['microphone', 'granted'],
+  ]);
+
+  constructor(private readonly log: HostLog) {}
+
+  async status(permission: RuntimePermission): Promise<PermissionStatus> {
+    return this.statuses.get(permission) ?? 'denied';
+  }
+
+  async request(permission: RuntimePermission): Promise<PermissionStatus> {
+    const answer = this.answers.get(permission) ?? 'denied';
+    this.statuses.set(permission, answer);
+    this.log.say(`permissions: the ${permission} request is answered ${answer}`);
+    return answer;
+  }
+
+  setAnswer(permission: RuntimePermission, status: PermissionStatus): void {
+    this.answers.set(permission, status);
+  }
+}
+
+/** The app's native side: it creates the notification channel and knows no other method. */
+export class DesktopMethodChannels implements MethodChannels {
+  constructor(private readonly log: HostLog) {}
+
+  async invoke(channel: string, method: string, _args?: unknown): Promise<unknown> {
+    if (method === 'createNotificationChannel') {
+      this.log.say(`method channel: ${channel} created the notification channel`);
+      return true;
+    }
+    throw new PlatformError('notImplemented', `${channel} has no method ${method}`);
+  }
+}
+
+export class DesktopAttribution implements AttributionSdk {
+  constructor(private readonly log: HostLog) {}
+
+  start(config: AttributionConfig): void {
+    this.log.say(`attribution: started (${config.environment}, default tracker ${config.defaultTracker})`);
+  }
+
+  onResume(): void {
+    this.log.say('attribution: resume');
+  }
+
+  onPause(): void {
+    this.log.say('attribution: pause');
+  }
+}
+
+/** The browser window appears when it is ready; there is no launch screen to hold. */
+export class DesktopNativeSplash implements NativeSplash {
+  preserve(): void {}
+  remove(): void {}
+}

@@ -1,0 +1,147 @@
+import type { VideoPlayer, VideoPlayerValue, VideoPlayers } from '../../src/platform/videoPlayer.ts';
+import type { AssetServer } from './assetServer.ts';
+import type { ScreenPage } from './screen.ts';
+
+const initialValue: VideoPlayerValue = Object.freeze({
+  isInitialized: false,
+  durationMicros: 0,
+  positionMicros: 0,
+  width: 0,
+  height: 0,
+  isPlaying: false,
+  errorDescription: undefined,
+});
+
+/** A video event of the screen page's element. */
+export interface VideoEvent {
+  readonly id: number;
+  readonly type: string;
+  readonly currentTime: number;
+  readonly duration: number;
+  readonly paused: boolean;
+  readonly ended: boolean;
+  readonly width: number;
+  readonly height: number;
+  readonly error: string | null;
+}
+
+function micros(seconds: number): number {
+  return Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1_000_000) : 0;
+}
+
+/** A video element of the screen page; its value follows the element's events. */
+export class ElementVideoPlayer implements VideoPlayer {
+  value: VideoPlayerValue = initialValue;
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+  /** Playing when the app went to the background, so it plays on when the app comes back. */
+  resumeInForeground = false;
+
+  constructor(
+    readonly id: number,
+    private readonly src: string,
+    private readonly screen: ScreenPage,
+  ) {}
+
+  async initialize(): Promise<void> {
+    const meta = (await this.screen.call(`window.__qebScreen.video.load(${this.id}, ${JSON.stringify(this.src)})`)) as {
+      duration: number;
+      width: number;
+      height: number;
+    };
+    this.update({ isInitialized: true, durationMicros: micros(meta.duration), width: meta.width, height: meta.height });
+  }
+
+  setVolume(volume: number): Promise<void> {
+    return this.set('volume', volume);
+  }
+
+  setLooping(looping: boolean): Promise<void> {
+    return this.set('loop', looping);
+  }
+
+  async play(): Promise<void> {
+    if (this.disposed) return;
+    await this.screen.call(`window.__qebScreen.video.play(${this.id})`);
+  }
+
+  async pause(): Promise<void> {
+    if (this.disposed) return;
+    await this.screen.call(`window.__qebScreen.video.pause(${this.id})`).catch(() => undefined);
+  }
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.listeners.clear();
+    await this.screen.call(`window.__qebScreen.video.dispose(${this.id})`).catch(() => undefined);
+  }
+
+  /** The element reported a change. */
+  onEvent(event: VideoEvent): void {
+    this.update({
+      positionMicros: micros(event.currentTime),
+      durationMicros: micros(event.duration) || this.value.durationMicros,
+      isPlaying: !event.paused && !event.ended,
+      width: event.width || this.value.width,
+      height: event.height || this.value.height,
+      errorDescription: event.error ?? this.value.errorDescription,
+    });
+  }
+
+  private async set(property: 'volume' | 'loop', value: number | boolean): Promise<void> {
+    // A released player ignores settings.
+    if (this.disposed) return;
+    await this.screen.call(`window.__qebScreen.video.set(${this.id}, ${JSON.stringify(property)}, ${JSON.stringify(value)})`);
+  }
+
+  private update(change: Partial<VideoPlayerValue>): void {
+    if (this.disposed) return;
+    this.value = { ...this.value, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export class ElementVideoPlayers implements VideoPlayers {
+  private readonly players = new Map<number, ElementVideoPlayer>();
+  private nextId = 1;
+  screen: ScreenPage | undefined;
+
+  constructor(private readonly assets: AssetServer) {}
+
+  forAsset(path: string): ElementVideoPlayer {
+    if (this.screen === undefined) throw new Error('the screen page is not open');
+    const player = new ElementVideoPlayer(this.nextId++, this.assets.urlOf(path), this.screen);
+    this.players.set(player.id, player);
+    return player;
+  }
+
+  idOf(player: unknown): number | undefined {
+    return player instanceof ElementVideoPlayer ? player.id : undefined;
+  }
+
+  onEvent(event: VideoEvent): void {
+    this.players.get(event.id)?.onEvent(event);
+  }
+
+  /** Players pause with the app and play on when it comes back. */
+  onLifecycle(state: 'background' | 'foreground'): void {
+    for (const player of this.players.values()) {
+      if (state === 'background' && player.value.isPlaying) {
+        player.resumeInForeground = true;
+        void player.pause();
+      } else if (state === 'foreground' && player.resumeInForeground) {
+        player.resumeInForeground = false;
+        void player.play().catch(() => undefined);
+      }
+    }
+  }
+}
