@@ -146,7 +146,7 @@ async function runWithFlags(flags: ShellFlags, log: HostLog, cleanup: (() => Pro
   page.on('crash', () => log.say('qeb-shell: the page crashed'));
 
   const tab = await Tab.open(context, page, assets.origin);
-  const videoPlayers = new ElementVideoPlayers(assets);
+  const videoPlayers = new ElementVideoPlayers(assets, log);
   const screen = new ScreenPage(tab, assets, (player) => videoPlayers.idOf(player));
   videoPlayers.screen = screen;
   const webView = new DesktopWebViewPlatform(context, tab, assets, { userAgent: webViewSettings.userAgent, javaScriptEnabled: webViewSettings.javaScriptEnabled }, log);

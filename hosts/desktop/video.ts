@@ -1,5 +1,6 @@
 import type { VideoPlayer, VideoPlayerValue, VideoPlayers } from '../../src/platform/videoPlayer.ts';
 import type { AssetServer } from './assetServer.ts';
+import type { HostLog } from './hostLog.ts';
 import type { ScreenPage } from './screen.ts';
 
 const initialValue: VideoPlayerValue = Object.freeze({
@@ -39,8 +40,10 @@ export class ElementVideoPlayer implements VideoPlayer {
 
   constructor(
     readonly id: number,
+    readonly asset: string,
     private readonly src: string,
     private readonly screen: ScreenPage,
+    private readonly log: HostLog,
   ) {}
 
   async initialize(): Promise<void> {
@@ -50,6 +53,7 @@ export class ElementVideoPlayer implements VideoPlayer {
       height: number;
     };
     this.update({ isInitialized: true, durationMicros: micros(meta.duration), width: meta.width, height: meta.height });
+    this.log.say(`video: ${this.asset} is ready (${(this.value.durationMicros / 1e6).toFixed(2)} s, ${meta.width}x${meta.height})`);
   }
 
   setVolume(volume: number): Promise<void> {
@@ -63,6 +67,7 @@ export class ElementVideoPlayer implements VideoPlayer {
   async play(): Promise<void> {
     if (this.disposed) return;
     await this.screen.call(`window.__qebScreen.video.play(${this.id})`);
+    this.log.say(`video: ${this.asset} plays`);
   }
 
   async pause(): Promise<void> {
@@ -115,11 +120,14 @@ export class ElementVideoPlayers implements VideoPlayers {
   private nextId = 1;
   screen: ScreenPage | undefined;
 
-  constructor(private readonly assets: AssetServer) {}
+  constructor(
+    private readonly assets: AssetServer,
+    private readonly log: HostLog,
+  ) {}
 
   forAsset(path: string): ElementVideoPlayer {
     if (this.screen === undefined) throw new Error('the screen page is not open');
-    const player = new ElementVideoPlayer(this.nextId++, this.assets.urlOf(path), this.screen);
+    const player = new ElementVideoPlayer(this.nextId++, path, this.assets.urlOf(path), this.screen, this.log);
     this.players.set(player.id, player);
     return player;
   }
