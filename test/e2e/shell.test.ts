@@ -144,9 +144,26 @@ describe('qeb-shell on Chromium against a test web app and backend', { timeout: 
     expect(await shell.command('resume')).toBe('ok lifecycle: reported hidden, inactive, resumed');
   });
 
+  it('lets the messaging client show a push while in the background; its tap opens the note in front', async () => {
+    await shell.command('pause');
+    const answer = await shell.command('push {"data":{"url":"/notes/8","noteId":"8"},"notification":{"title":"Later","body":"Call Sam"}}');
+    expect(answer).toBe('ok push: the app is not in front: the messaging client shows its notification');
+    await shell.waitForLine('stderr', 'notification (shown by the messaging client): "Later" "Call Sam"');
+    expect(await shell.command('tap')).toBe('ok tap: the app came to the front; handed to the opened-app feed');
+    await recorder.report('shown', fromWebApp('/notes/8'));
+  });
+
+  it('runs the background handler in a context of its own', async () => {
+    const answer = await shell.command('background {"messageId":"m-77","data":{},"notification":{"title":"Quiet","body":"Sync"}}');
+    expect(answer).toBe('ok background: the background handler ran');
+    await shell.waitForLine('stdout', '[Background] Body: Sync');
+    const from = shell.lines.stdout.indexOf('[Background] Message received: m-77');
+    expect(shell.lines.stdout.slice(from, from + 3)).toEqual(['[Background] Message received: m-77', '[Background] Title: Quiet', '[Background] Body: Sync']);
+  });
+
   it('hands a refreshed push token to the page hook', async () => {
     expect(await shell.command('token refreshed-token-1')).toBe('ok token: the push token was refreshed (1 listener(s))');
-    expect((await recorder.report('token', fromWebApp('/notes/7'))).body['token']).toBe('refreshed-token-1');
+    expect((await recorder.report('token', fromWebApp('/notes/8'))).body['token']).toBe('refreshed-token-1');
   });
 
   it('opens an app-scheme link 2 s after it arrives, on a server whose certificate was trusted by flag', async () => {
