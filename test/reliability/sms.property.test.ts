@@ -1,33 +1,11 @@
-import vm from 'node:vm';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { otpStatuses } from '../support/page.ts';
 import { bootShell, type SimShell } from '../../hosts/sim/boot.ts';
 import { seed, unhandledRejections, watch, webAppShown } from './support.ts';
 
 const marker = 'Qeb:';
 
-/** What the page sees of the scripts: the "status" of every otpcode event they dispatch. */
-function otpStatuses(scripts: readonly string[]): unknown[] {
-  const statuses: unknown[] = [];
-  class CustomEvent {
-    readonly detail: unknown;
-    constructor(
-      readonly type: string,
-      init?: { detail?: unknown },
-    ) {
-      this.detail = init?.detail;
-    }
-  }
-  const window = {
-    dispatchEvent(event: CustomEvent) {
-      if (event.type === 'otpcode') statuses.push((event.detail as { status: unknown }).status);
-      return true;
-    },
-  };
-  const page = vm.createContext({ window, CustomEvent });
-  for (const script of scripts) vm.runInContext(script, page);
-  return statuses;
-}
 
 const digit = fc.constantFrom('0', '1', '2', '5', '9');
 /** Characters that look like digits to a person and are not ASCII digits. */

@@ -1,33 +1,16 @@
-import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
+import { dispatchedEvents, otpStatuses as statusesOf } from '../support/page.ts';
 import { bootShell, type SimPlatform, type SimShell } from '../../hosts/sim/boot.ts';
 import type { View } from '../../src/platform/framework.ts';
 import { PlatformError } from '../../src/platform/errors.ts';
 import { otpCodeIn } from '../../src/webview/sms.ts';
 
-/** Runs the scripts as a page would and gives the "status" of every event they dispatch. */
+/** The statuses of the otpcode events the scripts dispatch; they dispatch nothing else. */
 function otpStatuses(scripts: readonly string[]): unknown[] {
-  const statuses: unknown[] = [];
-  class CustomEvent {
-    readonly detail: unknown;
-    constructor(
-      readonly type: string,
-      init?: { detail?: unknown },
-    ) {
-      this.detail = init?.detail;
-    }
-  }
-  const window = {
-    dispatchEvent(event: CustomEvent) {
-      expect(event.type).toBe('otpcode');
-      statuses.push((event.detail as { status: unknown }).status);
-      return true;
-    },
-  };
-  const page = vm.createContext({ window, CustomEvent });
-  for (const script of scripts) vm.runInContext(script, page);
-  return statuses;
+  expect(dispatchedEvents(scripts).map((event) => event.type)).toEqual(scripts.map(() => 'otpcode'));
+  return statusesOf(scripts);
 }
+
 
 /** Keeps the web view from being created until the returned function is called. */
 function holdWebView(sim: SimPlatform): () => void {
