@@ -201,6 +201,12 @@ describe('qeb-shell on Chromium against a test web app and backend', { timeout: 
     await shell.waitForLine('stdout', `[Bridge] Refused "getFcmToken" from a frame of ${web.origin}`);
   });
 
+  it('keeps a script from opening a window by itself', async () => {
+    await shell.command(`link ${web.origin}/popup`);
+    expect((await recorder.report('popup', fromWebApp('/popup'))).body['blocked']).toBe(true);
+    expect(recorder.find((entry) => entry.kind === 'document' && entry.path === '/notes/11')).toBeUndefined();
+  });
+
   it('denies a microphone request when the system refuses the permission', async () => {
     expect(await shell.command('answer microphone denied')).toBe('ok answer: the next microphone request is answered denied');
     await shell.command(`link ${web.origin}/mic`);
