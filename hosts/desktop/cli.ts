@@ -215,6 +215,18 @@ async function runWithFlags(flags: ShellFlags, log: HostLog, cleanup: (() => Pro
   });
   cleanup.push(async () => input.close());
 
+  // A fault of the host itself is reported and the shell runs on, as the phone's app would.
+  const onHostFault = (error: unknown): void => log.say(`qeb-shell: host error: ${(error as Error)?.stack ?? String(error)}`);
+  process.on('unhandledRejection', onHostFault);
+  process.on('uncaughtException', onHostFault);
+  cleanup.push(async () => {
+    process.off('unhandledRejection', onHostFault);
+    process.off('uncaughtException', onHostFault);
+  });
+  input.on('close', () => {
+    if (!ending) log.say('qeb-shell: stdin is closed; no more commands');
+  });
+
   const onSignal = (signal: NodeJS.Signals): void => {
     log.say(`qeb-shell: ${signal}`);
     finish(signal === 'SIGINT' ? 130 : 143);

@@ -91,6 +91,10 @@ export class EncryptedFileStore implements SecureStore {
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
         this.log.say(`credential store: ${this.path} cannot be read (${(error as Error).message}); the store starts empty`);
+      } else if (existingKey !== undefined) {
+        this.log.say(`credential store: ${this.path} is missing; the store starts empty`);
+      } else {
+        this.log.say(`credential store: none yet in ${this.dir}; it starts empty`);
       }
     }
     if (envelopeText !== undefined) {

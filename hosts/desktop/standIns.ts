@@ -187,6 +187,7 @@ export class DesktopMessaging implements PushMessagingClient {
       );
       return 'the app is not in front: the messaging client shows its notification';
     }
+    if (!this.hasBackgroundHandler()) return 'the app is not in front and has no background handler yet; the data message is dropped';
     void this.runBackgroundHandler(message);
     return 'the app is not in front: a data message goes to the background handler';
   }

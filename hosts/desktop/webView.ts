@@ -163,13 +163,15 @@ export class DesktopWebView {
     if (errorText === 'net::ERR_ABORTED') return;
     if (isCertificateError(errorText)) {
       const host = new URL(url).hostname;
-      void this.callbacks.onReceivedServerTrustAuthRequest(host).then((answer) => {
-        this.log.say(
-          answer === 'cancel'
-            ? `web view: the certificate of ${host} was refused (${errorText}); the load is cancelled`
-            : `web view: the certificate of ${host} was refused (${errorText}); this host cannot proceed past it (see --trust-cert)`,
-        );
-      });
+      this.callbacks.onReceivedServerTrustAuthRequest(host).then(
+        (answer) =>
+          this.log.say(
+            answer === 'cancel'
+              ? `web view: the certificate of ${host} was refused (${errorText}); the load is cancelled`
+              : `web view: the certificate of ${host} was refused (${errorText}); this host cannot proceed past it (see --trust-cert)`,
+          ),
+        (error: unknown) => this.log.say(`web view: the certificate of ${host} was refused (${errorText}); the screen's answer failed: ${String(error)}`),
+      );
       return;
     }
     this.log.say(`web view: the load of ${url} failed (${errorText})`);
