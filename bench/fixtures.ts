@@ -1,0 +1,142 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+// A stand-in web app and backend on loopback for the bench. The intro page carries the page side of
+// both round trips: the shell's bridge (window.qebShell) and a bare binding the bench answers itself.
+
+/** The binding the bench adds for the bare round trip, and the page's function its answers call. */
+export const rawBinding = '__benchRaw';
+export const rawReplyFunction = '__benchRawReply';
+
+const benchScript = `<script>
+(function () {
+  'use strict';
+  // The bare round trip in the same shape as the bridge's page side: a JSON request text with an id,
+  // a pending promise, and a reply evaluated into the page.
+  var pending = new Map();
+  var nextId = 1;
+  Object.defineProperty(window, ${JSON.stringify(rawReplyFunction)}, {
+    value: function (message) {
+      if (typeof message === 'string') message = JSON.parse(message);
+      var entry = pending.get(message.id);
+      if (!entry) return;
+      pending.delete(message.id);
+      if (message.ok) entry.resolve(message.value);
+      else entry.reject(new Error(message.error));
+    },
+  });
+  function rawCall(name) {
+    var args = Array.prototype.slice.call(arguments, 1);
+    return new Promise(function (resolve, reject) {
+      var id = nextId++;
+      var text = JSON.stringify({ id: id, name: String(name), args: args });
+      pending.set(id, { resolve: resolve, reject: reject });
+      window[${JSON.stringify(rawBinding)}](text);
+    });
+  }
+  function bridgeCall(name) {
+    return window.qebShell.callHandler(name);
+  }
+  function callOf(kind) {
+    return kind === 'raw' ? rawCall : bridgeCall;
+  }
+  window.__bench = {
+    /** n calls one after another; the time of each, in ms. */
+    sequential: async function (kind, n) {
+      if (!window.crossOriginIsolated) throw new Error('the page is not cross-origin isolated: its clock is too coarse');
+      var call = callOf(kind);
+      var times = new Array(n);
+      for (var i = 0; i < n; i++) {
+        var start = performance.now();
+        var value = await call('notificationPermission');
+        times[i] = performance.now() - start;
+        if (typeof value !== 'string') throw new Error(kind + ' answered ' + JSON.stringify(value));
+      }
+      return times;
+    },
+    /** n calls at once; the time until the last answer, in ms. */
+    concurrent: async function (kind, n) {
+      var call = callOf(kind);
+      var calls = new Array(n);
+      var start = performance.now();
+      for (var i = 0; i < n; i++) calls[i] = call('notificationPermission');
+      var values = await Promise.all(calls);
+      var elapsed = performance.now() - start;
+      if (values.some(function (v) { return typeof v !== 'string'; })) throw new Error(kind + ' answered a non-string');
+      return elapsed;
+    },
+  };
+  window.addEventListener('load', function () {
+    fetch('/report', { method: 'POST', body: JSON.stringify({ event: 'loaded', page: location.pathname }), keepalive: true });
+  });
+})();
+</script>`;
+
+const introPage = `<!DOCTYPE html><html><head><meta charset="utf-8"><title>Bench intro</title>${benchScript}</head><body><p>Intro</p></body></html>`;
+
+export interface BenchServer {
+  readonly origin: string;
+  close(): Promise<void>;
+}
+
+/** What the web app saw: the first request for the intro page and the page's load report, as performance.now(). */
+export interface WebAppEvents {
+  onIntroRequest?: (at: number) => void;
+  onLoaded?: (at: number) => void;
+}
+
+function listen(server: Server): Promise<BenchServer> {
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({
+        origin: `http://127.0.0.1:${port}`,
+        close: () =>
+          new Promise<void>((done) => {
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
+      });
+    });
+  });
+}
+
+export function startWebApp(events: WebAppEvents): Promise<BenchServer> {
+  const server = createServer((request: IncomingMessage, response: ServerResponse) => {
+    // Stamped before anything else of the request is read.
+    const at = performance.now();
+    const path = new URL(request.url ?? '/', 'http://bench.invalid').pathname;
+    if (request.method === 'POST' && path === '/report') {
+      request.resume();
+      request.on('end', () => {
+        events.onLoaded?.(at);
+        response.writeHead(204).end();
+      });
+      return;
+    }
+    if (path === '/intro') {
+      events.onIntroRequest?.(at);
+      // Cross-origin isolated, so the page's clock has microseconds rather than a tenth of a millisecond.
+      response
+        .writeHead(200, {
+          'content-type': 'text/html; charset=utf-8',
+          'cache-control': 'no-store',
+          'cross-origin-opener-policy': 'same-origin',
+          'cross-origin-embedder-policy': 'require-corp',
+        })
+        .end(introPage);
+      return;
+    }
+    response.writeHead(path === '/favicon.ico' ? 204 : 404).end();
+  });
+  return listen(server);
+}
+
+/** A backend that confirms everything. */
+export function startBackend(): Promise<BenchServer> {
+  const server = createServer((request, response) => {
+    request.resume();
+    request.on('end', () => response.writeHead(200, { 'content-type': 'application/json' }).end('{"success":true}'));
+  });
+  return listen(server);
+}
