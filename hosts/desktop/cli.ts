@@ -288,6 +288,10 @@ async function startDemo(log: HostLog, pushToShell: (message: PushMessage) => vo
   const specifier = new URL('../../demo/server.ts', import.meta.url).href;
   let module: Partial<DemoModule>;
   try {
+    // The demo is loaded as a module by URL, through loader hooks that run on a thread of their own:
+    // they start only here, so a shell pointed at a real web app does not carry them.
+    const { register } = await import('tsx/esm/api');
+    register();
     module = (await import(specifier)) as Partial<DemoModule>;
   } catch (error) {
     throw new SetupError(

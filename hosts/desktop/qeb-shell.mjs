@@ -1,8 +1,11 @@
 #!/usr/bin/env node
-// The qeb-shell command: runs the TypeScript host through tsx's loader and exits with the shell's code.
-import { register } from 'tsx/esm/api';
+// The qeb-shell command: runs the TypeScript host and exits with the shell's code. The host is loaded
+// through tsx's require hook, which transforms in this thread; its module loader hooks would keep a
+// second JavaScript thread with its own heap alive for the whole run.
+import { createRequire } from 'node:module';
+import { register } from 'tsx/cjs/api';
 
 register();
-const { runShell } = await import('./cli.ts');
+const { runShell } = createRequire(import.meta.url)('./cli.ts');
 const code = await runShell(process.argv.slice(2));
 process.exit(code);
