@@ -1,0 +1,91 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FetchHttpClient } from '../../hosts/desktop/system.ts';
+import { postDeviceInfo, postUsageTime, type Backend } from '../../src/backend/api.ts';
+import { RedirectError } from '../../src/backend/redirects.ts';
+
+// The backend requests over the desktop host's real HTTP client: a redirect is followed only while it
+// stays on the backend's origin, so the session token never reaches another server.
+
+const token = 'redirect-canary-Tq8Vn3Lx';
+const when = { epochMicros: 1_766_000_000_000_000, utcOffsetMinutes: 210 };
+
+interface Received {
+  readonly host: string;
+  readonly method: string;
+  readonly path: string;
+  readonly token: string | undefined;
+  readonly body: string;
+}
+
+/** A loopback server that records every request and answers as `route` says. */
+async function server(route: (path: string) => { status: number; location?: string }): Promise<{ origin: string; port: number; seen: Received[]; server: Server }> {
+  const seen: Received[] = [];
+  const http = createServer((request: IncomingMessage, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const path = request.url ?? '/';
+      const header = request.headers['x-access-token'];
+      seen.push({ host: request.headers.host ?? '', method: request.method ?? '', path, token: typeof header === 'string' ? header : undefined, body: Buffer.concat(chunks).toString('utf8') });
+      const { status, location } = route(path);
+      response.writeHead(status, location === undefined ? { 'content-type': 'application/json' } : { location }).end(status === 200 ? '{"success":true}' : '');
+    });
+  });
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', () => resolve()));
+  const { port } = http.address() as AddressInfo;
+  return { origin: `http://127.0.0.1:${port}`, port, seen, server: http };
+}
+
+describe('backend requests over the desktop HTTP client', () => {
+  let backend: Awaited<ReturnType<typeof server>>;
+  let other: Awaited<ReturnType<typeof server>>;
+  let target: Record<string, string> = {};
+
+  beforeAll(async () => {
+    other = await server(() => ({ status: 200 }));
+    backend = await server((path) => {
+      const location = target[path];
+      return location === undefined ? { status: 200 } : { status: 307, location };
+    });
+  });
+
+  afterAll(() => {
+    for (const { server: http } of [backend, other]) {
+      http.closeAllConnections();
+      http.close();
+    }
+  });
+
+  const backendOf = (): Backend => ({ http: new FetchHttpClient(), origin: backend.origin });
+
+  it.each([
+    ['another port of the same host', () => `${other.origin}/collect`],
+    ['another host name for the same server', () => `http://localhost:${backend.port}/web/user/updatedeviceinfo`],
+    ['https on the same host and port', () => `https://127.0.0.1:${backend.port}/web/user/updatedeviceinfo`],
+  ])('refuse a redirect of the registration to %s, and the token goes nowhere else', async (_what, to) => {
+    backend.seen.length = 0;
+    other.seen.length = 0;
+    target = { '/web/user/updatedeviceinfo': to() };
+    const sent = postDeviceInfo(backendOf(), token, 'push-canary-Hd2Wq7', new Map([['model', 'desktop']]));
+    await expect(sent).rejects.toBeInstanceOf(RedirectError);
+    await expect(sent).rejects.toThrow(/^Redirect to [a-z]+:\/\/[^/ ]+ refused: only http:\/\/127\.0\.0\.1:\d+ is followed$/);
+    expect(other.seen).toEqual([]);
+    expect(backend.seen.map((r) => [r.host, r.path])).toEqual([[`127.0.0.1:${backend.port}`, '/web/user/updatedeviceinfo']]);
+  });
+
+  it('follows a redirect of the usage report within the backend origin, with its token, method and body', async () => {
+    backend.seen.length = 0;
+    other.seen.length = 0;
+    target = { '/web/user/newusagetime': '/v2/web/user/newusagetime?from=redirect' };
+    await postUsageTime(backendOf(), token, 42, when, { ...when, epochMicros: when.epochMicros + 42_000_000 });
+    const [first, second] = backend.seen;
+    expect(backend.seen).toHaveLength(2);
+    expect(second).toEqual({ ...first, path: '/v2/web/user/newusagetime?from=redirect' });
+    expect(second?.method).toBe('POST');
+    expect(second?.token).toBe(token);
+    expect(JSON.parse(second!.body)).toMatchObject({ useTime: 42 });
+    expect(other.seen).toEqual([]);
+  });
+});
