@@ -59,15 +59,21 @@ function launchInProcess(withBridge: boolean): Promise<LaunchResult> {
   });
 }
 
-function rssMb(pid: number): number {
-  const match = /^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  if (match === null) throw new Error(`no VmRSS for process ${pid}`);
-  return Number(match[1]) / 1024;
+/** Resident memory of a process in MB: all of it, and the part that is its own (not mapped from files such as the node binary). */
+function rssMb(pid: number): { rss: number; anon: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const field = (name: string): number => {
+    const match = new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status);
+    if (match === null) throw new Error(`no ${name} for process ${pid}`);
+    return Number(match[1]) / 1024;
+  };
+  return { rss: field('VmRSS'), anon: field('RssAnon') };
 }
 
 interface CommandLaunch {
   readonly firstFrameMs: number;
   readonly rssMb: number;
+  readonly rssAnonMb: number;
 }
 
 /**
@@ -105,7 +111,8 @@ async function launchCommand(): Promise<CommandLaunch> {
     const settled = rssMb(child.pid!);
     child.stdin.write('quit\n');
     await exited;
-    return { firstFrameMs: firstFrameAt - start, rssMb: Math.max(atLoad, settled) };
+    const larger = settled.rss >= atLoad.rss ? settled : atLoad;
+    return { firstFrameMs: firstFrameAt - start, rssMb: larger.rss, rssAnonMb: larger.anon };
   } finally {
     await Promise.all([web.close(), backend.close()]);
     await rm(dataDir, { recursive: true, force: true });
@@ -149,6 +156,7 @@ async function main(): Promise<void> {
     ['splash_to_webview_overhead_ms', median(overheads)],
     ['startup_to_first_frame_ms', median(commands.map((c) => c.firstFrameMs))],
     ['shell_rss_mb', median(commands.map((c) => c.rssMb))],
+    ['shell_rss_anon_mb', median(commands.map((c) => c.rssAnonMb))],
     ['core_events_per_s', coreRate],
   );
   for (const [name, value] of figures) process.stdout.write(`${name} ${figure(value)}\n`);
