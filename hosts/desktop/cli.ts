@@ -176,7 +176,7 @@ async function runWithFlags(flags: ShellFlags, log: HostLog, cleanup: (() => Pro
   const tray = new NotificationTray();
   const messaging = new DesktopMessaging(
     { isForeground: () => framework.lifecycleState === 'resumed', tray, log, console },
-    new PushTokenFile(flags.dataDir),
+    new PushTokenFile(flags.dataDir, log),
     flags.initialMessage,
   );
   deliverPush = (message) => log.say(`push from the demo: ${messaging.deliver(message)}`);

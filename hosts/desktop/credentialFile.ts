@@ -4,11 +4,19 @@ import { dirname, join } from 'node:path';
 import type { SecureStore, SecureStoreOptions } from '../../src/platform/secureStore.ts';
 import type { HostLog } from './hostLog.ts';
 
-const storeFileName = 'credentials.enc';
-const keyFileName = 'credentials.key';
 const keyBytes = 32;
 const ivBytes = 12;
+const tagBytes = 16;
 const format = 'qeb-shell credential store 1';
+
+/** The two files of a store in its directory, and what its log lines call it. */
+export interface StoreFiles {
+  readonly store: string;
+  readonly key: string;
+  readonly name: string;
+}
+
+export const credentialFiles: StoreFiles = { store: 'credentials.enc', key: 'credentials.key', name: 'credential store' };
 
 interface Envelope {
   readonly format: string;
@@ -22,7 +30,8 @@ interface Envelope {
  * file (mode 0600). Every change rewrites the whole file atomically, so a crash leaves either the old
  * or the new store. A file that cannot be read is set aside and the store starts empty: the shell
  * then behaves as on a fresh install instead of failing. Requests are served in the order issued.
- * The options are the phone's; nothing here depends on them.
+ * The options are the phone's; nothing here depends on them. The messaging stand-in keeps its push
+ * token in a store of the same form, in files of its own.
  */
 export class EncryptedFileStore implements SecureStore {
   private queue: Promise<unknown> = Promise.resolve();
@@ -32,14 +41,15 @@ export class EncryptedFileStore implements SecureStore {
   constructor(
     private readonly dir: string,
     private readonly log: HostLog,
+    private readonly files: StoreFiles = credentialFiles,
   ) {}
 
   get path(): string {
-    return join(this.dir, storeFileName);
+    return join(this.dir, this.files.store);
   }
 
   get keyPath(): string {
-    return join(this.dir, keyFileName);
+    return join(this.dir, this.files.key);
   }
 
   read(key: string, _options?: SecureStoreOptions): Promise<string | undefined> {
@@ -90,11 +100,11 @@ export class EncryptedFileStore implements SecureStore {
       envelopeText = await readFile(this.path, 'utf8');
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
-        this.log.say(`credential store: ${this.path} cannot be read (${(error as Error).message}); the store starts empty`);
+        this.log.say(`${this.files.name}: ${this.path} cannot be read (${(error as Error).message}); the store starts empty`);
       } else if (existingKey !== undefined) {
-        this.log.say(`credential store: ${this.path} is missing; the store starts empty`);
+        this.log.say(`${this.files.name}: ${this.path} is missing; the store starts empty`);
       } else {
-        this.log.say(`credential store: none yet in ${this.dir}; it starts empty`);
+        this.log.say(`${this.files.name}: none yet in ${this.dir}; it starts empty`);
       }
     }
     if (envelopeText !== undefined) {
@@ -103,7 +113,7 @@ export class EncryptedFileStore implements SecureStore {
         values = decrypt(envelopeText, existingKey);
       } catch (error) {
         const aside = `${this.path}.unreadable-${Date.now()}`;
-        this.log.say(`credential store: ${this.path} is unreadable (${(error as Error).message}); kept as ${aside}, the store starts empty`);
+        this.log.say(`${this.files.name}: ${this.path} is unreadable (${(error as Error).message}); kept as ${aside}, the store starts empty`);
         await rename(this.path, aside).catch(() => undefined);
       }
     }
@@ -114,21 +124,22 @@ export class EncryptedFileStore implements SecureStore {
 
   private async readKey(): Promise<Buffer | undefined> {
     let key: Buffer;
+    const setAside = async (why: string): Promise<undefined> => {
+      const aside = `${this.keyPath}.unreadable-${Date.now()}`;
+      this.log.say(`${this.files.name}: ${this.keyPath} ${why}; kept as ${aside}`);
+      await rename(this.keyPath, aside).catch(() => undefined);
+      return undefined;
+    };
     try {
       key = await readFile(this.keyPath);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
-      throw error;
+      return setAside(`cannot be read (${(error as Error).message})`);
     }
-    if (key.length !== keyBytes) {
-      const aside = `${this.keyPath}.unreadable-${Date.now()}`;
-      this.log.say(`credential store: ${this.keyPath} is not a ${keyBytes}-byte key; kept as ${aside}`);
-      await rename(this.keyPath, aside).catch(() => undefined);
-      return undefined;
-    }
+    if (key.length !== keyBytes) return setAside(`is not a ${keyBytes}-byte key`);
     const mode = (await stat(this.keyPath)).mode & 0o777;
     if (mode !== 0o600) {
-      this.log.say(`credential store: ${this.keyPath} had mode ${mode.toString(8)}; set to 600`);
+      this.log.say(`${this.files.name}: ${this.keyPath} had mode ${mode.toString(8)}; set to 600`);
       await chmod(this.keyPath, 0o600);
     }
     return key;
@@ -160,7 +171,8 @@ function decrypt(text: string, key: Buffer): Map<string, string> {
     throw new Error('not a store file');
   }
   if (envelope === null || typeof envelope !== 'object' || envelope.format !== format) throw new Error('not a store file of this format');
-  const decipher = createDecipheriv('aes-256-gcm', key, Buffer.from(envelope.iv, 'base64'));
+  // The tag's full length is required: GCM would otherwise accept a tag cut to a few bytes.
+  const decipher = createDecipheriv('aes-256-gcm', key, Buffer.from(envelope.iv, 'base64'), { authTagLength: tagBytes });
   decipher.setAAD(Buffer.from(format));
   decipher.setAuthTag(Buffer.from(envelope.tag, 'base64'));
   let plain: Buffer;

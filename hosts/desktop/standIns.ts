@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AppLinks } from '../../src/platform/appLinks.ts';
 import type { AttributionConfig, AttributionSdk } from '../../src/platform/attributionSdk.ts';
@@ -13,7 +13,7 @@ import type { ShareSheet } from '../../src/platform/shareSheet.ts';
 import type { SmsRetriever } from '../../src/platform/smsRetriever.ts';
 import type { Subscription } from '../../src/platform/subscription.ts';
 import { PlatformError } from '../../src/platform/errors.ts';
-import { writeAtomically } from './credentialFile.ts';
+import { EncryptedFileStore, type StoreFiles } from './credentialFile.ts';
 import type { HostLog } from './hostLog.ts';
 
 // Stand-ins for what a phone provides. They keep their state, answer what the shell asks, say on
@@ -44,30 +44,62 @@ export class Feed<T> {
   }
 }
 
-/** The push token of this installation: random, made once per data directory. */
+export const pushTokenFiles: StoreFiles = { store: 'push-token.enc', key: 'push-token.key', name: 'push token store' };
+const tokenKey = 'token';
+
+/**
+ * The push token of this installation: random, made once per data directory, and kept encrypted as
+ * the credential store is (a token in the clear would hand the device's pushes to whoever reads it).
+ * Callers that ask at the same time get the same token.
+ */
 export class PushTokenFile {
-  private token: string | undefined;
+  private token: Promise<string> | undefined;
+  private readonly store: EncryptedFileStore;
 
-  constructor(readonly dataDir: string) {}
+  constructor(
+    readonly dataDir: string,
+    private readonly log: HostLog,
+  ) {
+    this.store = new EncryptedFileStore(dataDir, log, pushTokenFiles);
+  }
 
-  get path(): string {
+  /** Where earlier versions kept the token in the clear. */
+  get legacyPath(): string {
     return join(this.dataDir, 'push-token');
   }
 
-  async current(): Promise<string> {
-    if (this.token !== undefined) return this.token;
-    try {
-      const stored = readFileSync(this.path, 'utf8').trim();
-      if (stored !== '') return (this.token = stored);
-    } catch {
-      // None yet: this installation gets its token now.
+  current(): Promise<string> {
+    if (this.token === undefined) {
+      const loading = this.load();
+      this.token = loading;
+      loading.catch(() => {
+        if (this.token === loading) this.token = undefined;
+      });
     }
-    return this.replace(`desktop:${randomBytes(48).toString('base64url')}`);
+    return this.token;
   }
 
   async replace(token: string): Promise<string> {
-    await writeAtomically(this.path, Buffer.from(`${token}\n`));
-    this.token = token;
+    // A first token still being made must not land after this one.
+    await this.token?.catch(() => undefined);
+    await this.store.write(tokenKey, token);
+    this.token = Promise.resolve(token);
+    return token;
+  }
+
+  private async load(): Promise<string> {
+    const stored = await this.store.read(tokenKey);
+    if (stored !== undefined && stored !== '') return stored;
+    const legacy = await readFile(this.legacyPath, 'utf8').then(
+      (text) => text.trim(),
+      () => '',
+    );
+    const token = legacy !== '' ? legacy : `desktop:${randomBytes(48).toString('base64url')}`;
+    await this.store.write(tokenKey, token);
+    if (legacy !== '') {
+      await rm(this.legacyPath, { force: true });
+      this.log.say(`messaging: the push token moved from ${this.legacyPath} into ${this.store.path}`);
+    }
     return token;
   }
 }
@@ -202,7 +234,7 @@ export class DesktopMessaging implements PushMessagingClient {
   runBackgroundHandler(message: PushMessage): Promise<void> {
     const handler = this.backgroundHandler;
     if (handler === undefined) return Promise.reject(new Error('no background handler is registered yet'));
-    const isolated = new DesktopMessaging(this.host, new PushTokenFile(this.tokens.dataDir));
+    const isolated = new DesktopMessaging(this.host, new PushTokenFile(this.tokens.dataDir, this.host.log));
     return handler(message, { messaging: isolated, log: this.host.console }).catch((error: unknown) => {
       this.host.log.say(`messaging: the background handler failed: ${(error as Error)?.message ?? String(error)}`);
     });

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EncryptedFileStore } from '../../hosts/desktop/credentialFile.ts';
+import { PushTokenFile } from '../../hosts/desktop/standIns.ts';
 import { ShellProcess } from './fixtures/shellProcess.ts';
 import {
   Recorder,
@@ -33,7 +34,7 @@ describe('qeb-shell on Chromium against a test web app and backend', { timeout: 
   let shell: ShellProcess;
 
   const fromWebApp = (path: string) => (entry: Seen) => entry.origin === web.origin && entry.body['page'] === path;
-  const pushToken = (): string => readFileSync(join(dataDir, 'push-token'), 'utf8').trim();
+  const pushToken = (): Promise<string> => new PushTokenFile(dataDir, silentLog).current();
   const storeEntries = (): Promise<Map<string, string>> => new EncryptedFileStore(dataDir, silentLog).entries();
 
   beforeAll(async () => {
@@ -92,7 +93,7 @@ describe('qeb-shell on Chromium against a test web app and backend', { timeout: 
     const late = await recorder.report('late-calls', fromWebApp('/intro'));
     expect(late.body['logedin']).toBe('ok');
     const token = await recorder.report('fcm-token', fromWebApp('/intro'));
-    expect(token.body['token']).toBe(pushToken());
+    expect(token.body['token']).toBe(await pushToken());
   });
 
   it('captures the sign-in cookies and registers the device with the backend', async () => {
@@ -103,7 +104,7 @@ describe('qeb-shell on Chromium against a test web app and backend', { timeout: 
     expect(registration.headers['x-access-token']).toBe(sessionCookies.token);
     expect(registration.headers['content-type']).toBe('application/json');
     expect(Object.keys(registration.body)).toEqual(['GCM', 'deviceInfo']);
-    expect(registration.body['GCM']).toBe(pushToken());
+    expect(registration.body['GCM']).toBe(await pushToken());
     const info = registration.body['deviceInfo'] as Record<string, unknown>;
     expect(Object.keys(info).slice(0, 3)).toEqual(['version', 'board', 'bootloader']);
     expect(info['isPhysicalDevice']).toBe(true);
