@@ -1,0 +1,108 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ShellProcess } from '../e2e/fixtures/shellProcess.ts';
+import { Recorder, startBackend, startWebApp, type FixtureServer, type Seen } from '../e2e/fixtures/testApp.ts';
+
+// The page bridge of qeb-shell in Chromium under many calls at once and under very large arguments.
+
+const calls = 1000;
+/** The handlers that answer without a prompt, and names nobody registered. */
+const kinds = ['notificationPermission', 'getFcmToken', 'share', 'logedin', 'unknown'] as const;
+
+/** Every call at once, each with its index in its arguments; the page reports every outcome in order. */
+const loadPage = `<script>
+  var kinds = ${JSON.stringify(kinds)};
+  function settled(promise) {
+    return promise.then(function (value) { return { value: value }; }, function (error) { return { error: String(error && error.message) }; });
+  }
+  window.addEventListener('load', function () {
+    var pending = [];
+    for (var i = 0; i < ${calls}; i++) {
+      var kind = kinds[i % kinds.length];
+      if (kind === 'share') pending.push(settled(call('share', { text: 'item-' + i })));
+      else if (kind === 'unknown') pending.push(settled(call('noSuchHandler' + i, i)));
+      else pending.push(settled(call(kind, i)));
+    }
+    Promise.all(pending).then(function (outcomes) { report('load', { outcomes: outcomes }); });
+  });
+</script>`;
+
+/** One very large call per handler kind, then an ordinary one. */
+const largePage = `<script>
+  function settled(promise) {
+    return promise.then(function (value) { return { value: value }; }, function (error) { return { error: String(error && error.message) }; });
+  }
+  window.addEventListener('load', function () {
+    var big = new Array(8 * 1024 * 1024 + 1).join('x');
+    settled(call('notificationPermission', big)).then(function (permission) {
+      return settled(call('getFcmToken', [big, { nested: big }])).then(function (token) {
+        return settled(call('share', { title: 'Big', text: big.slice(0, 3 * 1024 * 1024) })).then(function (share) {
+          return settled(call('noSuchHandler', big)).then(function (unknown) {
+            return settled(call('logedin')).then(function (after) {
+              report('large', { permission: permission, token: token, share: share, unknown: unknown, after: after });
+            });
+          });
+        });
+      });
+    });
+  });
+</script>`;
+
+describe('the page bridge of qeb-shell under load', { timeout: 60_000 }, () => {
+  const recorder = new Recorder();
+  let servers: FixtureServer[] = [];
+  let web: FixtureServer;
+  let dataDir: string;
+  let shell: ShellProcess;
+  let pushToken: string;
+  const fromWebApp = (path: string) => (entry: Seen) => entry.origin === web.origin && entry.body['page'] === path;
+
+  beforeAll(async () => {
+    web = await startWebApp(recorder, undefined, { pages: { '/load': loadPage, '/large': largePage } });
+    const backend = await startBackend(recorder);
+    servers = [web, backend];
+    dataDir = await mkdtemp(join(tmpdir(), 'qeb-shell-load-'));
+    shell = new ShellProcess(['--web-app-origin', web.origin, '--backend-api-origin', backend.origin, '--data-dir', dataDir]);
+    // The intro page has called every handler once the shell has read the push token for it.
+    pushToken = (await recorder.report('fcm-token', fromWebApp('/intro'))).body['token'] as string;
+  });
+
+  afterAll(async () => {
+    await shell?.stop();
+    await Promise.all(servers.map((server) => server.close()));
+    if (dataDir !== undefined) await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it(`answers ${calls} calls made at once, each with its own result`, async () => {
+    const sharesBefore = shell.lines.stderr.filter((line) => line.startsWith('share sheet: ')).length;
+    await shell.command(`link ${web.origin}/load`);
+    const outcomes = (await recorder.report('load', fromWebApp('/load'))).body['outcomes'] as { value?: unknown; error?: string }[];
+    expect(outcomes).toHaveLength(calls);
+    const permission = outcomes[0]?.value;
+    expect(['granted', 'denied', 'default']).toContain(permission);
+    const expected = { notificationPermission: permission, getFcmToken: pushToken, share: 'ok', logedin: 'ok', unknown: null };
+    outcomes.forEach((outcome, i) => expect(outcome, `call ${i}`).toEqual({ value: expected[kinds[i % kinds.length]!] }));
+
+    // Each share call's own text reached the share sheet once.
+    const shared = shell.lines.stderr.filter((line) => line.startsWith('share sheet: ')).slice(sharesBefore);
+    const wanted = Array.from({ length: calls / kinds.length }, (_, n) => `share sheet: {"text":"item-${n * kinds.length + kinds.indexOf('share')}"}`);
+    expect([...shared].sort()).toEqual([...wanted].sort());
+  });
+
+  it('answers calls with arguments of several MB, and serves on', async () => {
+    await shell.command(`link ${web.origin}/large`);
+    const large = (await recorder.report('large', fromWebApp('/large'))).body;
+    expect(large['permission']).toEqual({ value: expect.stringMatching(/^(granted|denied|default)$/) });
+    expect(large['token']).toEqual({ value: pushToken });
+    expect(large['share']).toEqual({ value: 'ok' });
+    expect(large['unknown']).toEqual({ value: null });
+    expect(large['after']).toEqual({ value: 'ok' });
+    // Nothing went wrong on the way: no unhandled error, no host fault.
+    expect(shell.lines.stdout.filter((line) => line.startsWith('Unhandled'))).toEqual([]);
+    expect(shell.lines.stderr.filter((line) => line.startsWith('qeb-shell: host error'))).toEqual([]);
+    expect(await shell.command('back')).toMatch(/^ok back: /);
+    await recorder.report('back', fromWebApp('/large'));
+  });
+});
