@@ -1,0 +1,160 @@
+import { spawn } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { isDeepStrictEqual } from 'node:util';
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { EncryptedFileStore } from '../../hosts/desktop/credentialFile.ts';
+import { PushTokenFile } from '../../hosts/desktop/standIns.ts';
+import { stateAfter } from './fixtures/storeSteps.ts';
+import { seed } from './support.ts';
+
+// The desktop credential store when the process dies in the middle of writing, and when its files
+// are damaged or gone.
+
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+const writer = fileURLToPath(new URL('./fixtures/storeWriter.ts', import.meta.url));
+
+let dir: string;
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'qeb-shell-store-'));
+});
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+function recordingLog() {
+  const lines: string[] = [];
+  return { lines, say: (line: string) => void lines.push(line) };
+}
+
+/** How the writer is stopped: on the line of a finished step, or a moment after it. */
+type Kill = { readonly afterSteps: number; readonly wait: 'none' | 'immediate' | number };
+
+/**
+ * Runs the writer from step `from` and SIGKILLs it as `kill` says; gives the last step it reported
+ * finished (from - 1 when none was).
+ */
+function writeUntilKilled(from: number, kill: Kill): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', writer, dir, String(from)], { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] });
+    let finished = from - 1;
+    let killing = false;
+    const stop = (): void => {
+      if (killing) return;
+      killing = true;
+      const now = () => child.kill('SIGKILL');
+      if (kill.wait === 'none') now();
+      else if (kill.wait === 'immediate') setImmediate(now);
+      else setTimeout(now, kill.wait);
+    };
+    if (kill.afterSteps === 0) stop();
+    // Every line the writer got out before it died still arrives: steps finished while the kill was on its way count.
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      finished = Number(line);
+      if (finished - from + 1 >= kill.afterSteps) stop();
+    });
+    child.stderr.resume();
+    child.on('error', reject);
+    // 'close' comes once the writer is gone and its output is read to the end.
+    child.on('close', (code, signal) => (signal === 'SIGKILL' ? resolve(finished) : reject(new Error(`the writer ended by itself (${code})`))));
+  });
+}
+
+describe('the desktop credential store killed while writing', () => {
+  it('opens after every kill with the entries of the last finished step or of the one after it', { timeout: 60_000 }, async () => {
+    const killArb = fc.record({
+      afterSteps: fc.integer({ min: 0, max: 40 }),
+      wait: fc.oneof(fc.constantFrom<'none' | 'immediate'>('none', 'immediate'), fc.integer({ min: 0, max: 4 })),
+    });
+    const kills = fc.sample(killArb, { seed, numRuns: 14 });
+    let done = 0;
+    for (const kill of kills) {
+      const reported = await writeUntilKilled(done + 1, kill);
+      const log = recordingLog();
+      const entries = Object.fromEntries(await new EncryptedFileStore(dir, log).entries());
+      // Old or new: the steps are whole-store rewrites, so the file holds the state of one of them.
+      const candidates = [reported, reported + 1].filter((m) => m >= done);
+      const match = candidates.find((m) => isDeepStrictEqual(entries, Object.fromEntries(stateAfter(m))));
+      expect(match, `after a kill at ${JSON.stringify(kill)}, ${reported} steps reported: ${JSON.stringify(entries).slice(0, 200)}`).toBeDefined();
+      expect(log.lines.filter((line) => /unreadable|cannot be read|not a \d+-byte key/.test(line))).toEqual([]);
+      done = match!;
+    }
+    expect(done).toBeGreaterThan(20);
+    expect(readdirSync(dir).filter((name) => name.includes('.unreadable-'))).toEqual([]);
+  });
+});
+
+describe('the desktop credential store with damaged files', () => {
+  const storePath = () => join(dir, 'credentials.enc');
+  const keyPath = () => join(dir, 'credentials.key');
+  const envelope = () => JSON.parse(readFileSync(storePath(), 'utf8')) as Record<string, string>;
+  const truncate = (keep: (length: number) => number) => () => {
+    const bytes = readFileSync(storePath());
+    writeFileSync(storePath(), bytes.subarray(0, keep(bytes.length)));
+  };
+
+  it.each([
+    ['an empty store file', truncate(() => 0), /credentials\.enc is unreadable \(not a store file\)/],
+    ['a store file cut in half', truncate((length) => Math.floor(length / 2)), /credentials\.enc is unreadable \(not a store file\)/],
+    ['a store file missing its last characters', truncate((length) => length - 3), /credentials\.enc is unreadable \(not a store file\)/],
+    ['a store file of another format', () => writeFileSync(storePath(), JSON.stringify({ ...envelope(), format: 'other 2' })), /not a store file of this format/],
+    ['a store file whose members are of the wrong type', () => writeFileSync(storePath(), JSON.stringify({ ...envelope(), iv: 12 })), /credentials\.enc is unreadable/],
+    [
+      'a store file whose tag was cut to four bytes',
+      () => writeFileSync(storePath(), JSON.stringify({ ...envelope(), tag: Buffer.from(envelope()['tag']!, 'base64').subarray(0, 4).toString('base64') })),
+      /credentials\.enc is unreadable/,
+    ],
+    ['a missing key file', () => rm(keyPath()), /its key file .*credentials\.key is missing/],
+    ['a key file cut short', () => writeFileSync(keyPath(), readFileSync(keyPath()).subarray(0, 31)), /credentials\.key is not a 32-byte key/],
+    [
+      'a key file that cannot be read',
+      async () => {
+        await rm(keyPath());
+        mkdirSync(keyPath());
+      },
+      /credentials\.key cannot be read/,
+    ],
+  ])('%s gives a log line and an empty store that works from then on', async (_what, damage, said) => {
+    await new EncryptedFileStore(dir, recordingLog()).write('authToken', 'tok-before');
+    await damage();
+    const log = recordingLog();
+    const store = new EncryptedFileStore(dir, log);
+    expect(await store.read('authToken')).toBeUndefined();
+    expect((await store.entries()).size).toBe(0);
+    expect(log.lines.join('\n')).toMatch(said);
+    expect(log.lines.every((line) => line.startsWith('credential store: ') && !line.includes('\n'))).toBe(true);
+    await store.write('authToken', 'tok-after');
+    expect(await new EncryptedFileStore(dir, recordingLog()).read('authToken')).toBe('tok-after');
+  });
+});
+
+describe('the push token of the desktop messaging stand-in', () => {
+  it('is kept encrypted, and callers that ask at once get the same one', async () => {
+    const first = new PushTokenFile(dir, recordingLog());
+    const tokens = await Promise.all([first.current(), first.current(), first.current()]);
+    expect(new Set(tokens).size).toBe(1);
+    const [token] = tokens as [string];
+    expect(await new PushTokenFile(dir, recordingLog()).current()).toBe(token);
+    await first.replace('refreshed-push-canary-Lw2Jx9');
+    expect(await new PushTokenFile(dir, recordingLog()).current()).toBe('refreshed-push-canary-Lw2Jx9');
+    for (const name of readdirSync(dir)) {
+      const bytes = readFileSync(join(dir, name));
+      expect(bytes.includes(token.slice(-16)), name).toBe(false);
+      expect(bytes.includes('refreshed-push'), name).toBe(false);
+    }
+  });
+
+  it('moves a token kept in the clear by an earlier version into the encrypted store', async () => {
+    writeFileSync(join(dir, 'push-token'), 'desktop:earlier-token\n');
+    const log = recordingLog();
+    expect(await new PushTokenFile(dir, log).current()).toBe('desktop:earlier-token');
+    expect(readdirSync(dir)).not.toContain('push-token');
+    expect(log.lines).toContain(`messaging: the push token moved from ${join(dir, 'push-token')} into ${join(dir, 'push-token.enc')}`);
+    expect(await new PushTokenFile(dir, recordingLog()).current()).toBe('desktop:earlier-token');
+  });
+});
