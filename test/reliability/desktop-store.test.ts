@@ -138,7 +138,7 @@ describe('the push token of the desktop messaging stand-in', () => {
     const first = new PushTokenFile(dir, recordingLog());
     const tokens = await Promise.all([first.current(), first.current(), first.current()]);
     expect(new Set(tokens).size).toBe(1);
-    const [token] = tokens as [string];
+    const token = tokens[0];
     expect(await new PushTokenFile(dir, recordingLog()).current()).toBe(token);
     await first.replace('refreshed-push-canary-Lw2Jx9');
     expect(await new PushTokenFile(dir, recordingLog()).current()).toBe('refreshed-push-canary-Lw2Jx9');
