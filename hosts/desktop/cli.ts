@@ -1,6 +1,5 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import type { BrowserContext } from 'playwright-core';
 import { main } from '../../src/app/main.ts';
 import { settingsFor, type ShellSettings } from '../../src/config.ts';
@@ -12,7 +11,7 @@ import { webViewSettingsFor } from '../../src/webview/settings.ts';
 import { startAssetServer, type AssetServer } from './assetServer.ts';
 import { findChromium, launchBrowser, readTrustedCertificate, SetupError } from './chromium.ts';
 import { RealClock } from './clock.ts';
-import { parseCommand } from './commands.ts';
+import { CommandLineReader, errorLine, parseCommand, type InputLine } from './commands.ts';
 import { EncryptedFileStore } from './credentialFile.ts';
 import { parseFlags, usage, UsageError, type ShellFlags } from './flags.ts';
 import { DesktopFramework } from './framework.ts';
@@ -207,13 +206,25 @@ async function runWithFlags(flags: ShellFlags, log: HostLog, cleanup: (() => Pro
   };
 
   const controls = new PhoneControls({ framework, messaging, localNotifications, tray, sms, appLinks, permissions, quit: () => setImmediate(() => finish(0)) });
-  const input = createInterface({ input: process.stdin, terminal: false });
-  // Commands run one after another, in the order typed.
+  // Commands run one after another, in the order typed. Lines are cut from the bytes here, so a line
+  // that is not UTF-8 or is too long is refused whole rather than read in part.
+  const reader = new CommandLineReader();
   let commands: Promise<void> = Promise.resolve();
-  input.on('line', (line) => {
+  const enqueue = (line: InputLine): void => {
     commands = commands.then(() => runCommand(line, controls, log));
+  };
+  const onInput = (chunk: Buffer): void => reader.push(chunk).forEach(enqueue);
+  const onInputEnd = (): void => {
+    reader.end().forEach(enqueue);
+    if (!ending) log.say('qeb-shell: stdin is closed; no more commands');
+  };
+  process.stdin.on('data', onInput);
+  process.stdin.on('end', onInputEnd);
+  cleanup.push(async () => {
+    process.stdin.off('data', onInput);
+    process.stdin.off('end', onInputEnd);
+    process.stdin.pause();
   });
-  cleanup.push(async () => input.close());
 
   // A fault of the host itself is reported and the shell runs on, as the phone's app would.
   const onHostFault = (error: unknown): void => log.say(`qeb-shell: host error: ${(error as Error)?.stack ?? String(error)}`);
@@ -222,9 +233,6 @@ async function runWithFlags(flags: ShellFlags, log: HostLog, cleanup: (() => Pro
   cleanup.push(async () => {
     process.off('unhandledRejection', onHostFault);
     process.off('uncaughtException', onHostFault);
-  });
-  input.on('close', () => {
-    if (!ending) log.say('qeb-shell: stdin is closed; no more commands');
   });
 
   const onSignal = (signal: NodeJS.Signals): void => {
@@ -244,19 +252,23 @@ async function runWithFlags(flags: ShellFlags, log: HostLog, cleanup: (() => Pro
   return code;
 }
 
-async function runCommand(line: string, controls: PhoneControls, log: HostLog): Promise<void> {
+async function runCommand(line: InputLine, controls: PhoneControls, log: HostLog): Promise<void> {
+  if ('error' in line) {
+    log.say(errorLine(line.error));
+    return;
+  }
   let command;
   try {
-    command = parseCommand(line);
+    command = parseCommand(line.text);
   } catch (error) {
-    log.say(`error: ${(error as Error).message}`);
+    log.say(errorLine((error as Error).message));
     return;
   }
   if (command === undefined) return;
   try {
     log.say(`ok ${command.kind}: ${await controls.run(command)}`);
   } catch (error) {
-    log.say(`error: ${command.kind}: ${(error as Error).message}`);
+    log.say(errorLine(`${command.kind}: ${(error as Error).message}`));
   }
 }
 

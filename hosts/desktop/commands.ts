@@ -1,6 +1,7 @@
 import { lifecycleStates, type LifecycleState } from '../../src/platform/framework.ts';
 import type { PushMessage } from '../../src/platform/messaging.ts';
 import type { PermissionStatus, RuntimePermission } from '../../src/platform/permissions.ts';
+import { quoted } from './hostLog.ts';
 import { parsePushMessage } from './pushMessage.ts';
 
 /** A stdin command: what a phone's user or system does to the running app. */
@@ -42,9 +43,91 @@ export const commandHelp = `Commands (one per line; each is answered on stderr):
   help                       this text
   quit                       the system ends the app`;
 
+/** The longest line taken as a command; the rest of a longer one is skipped to its line feed. */
+export const maxCommandBytes = 1024 * 1024;
+
+/** One line of stdin: its text, or why it cannot be a command at all. */
+export type InputLine = { readonly text: string } | { readonly error: string };
+
+/**
+ * Cuts stdin's bytes into lines at each line feed. A line must be UTF-8 and at most `maxBytes` long;
+ * a longer one is not kept in memory while it lasts, only reported once it ends.
+ */
+export class CommandLineReader {
+  private readonly decoder = new TextDecoder('utf-8', { fatal: true });
+  private parts: Uint8Array[] = [];
+  private size = 0;
+  private overlong = false;
+
+  constructor(private readonly maxBytes = maxCommandBytes) {}
+
+  /** Takes the next bytes; gives the lines they complete. */
+  push(chunk: Uint8Array): InputLine[] {
+    const lines: InputLine[] = [];
+    let start = 0;
+    for (let end = chunk.indexOf(0x0a); end !== -1; end = chunk.indexOf(0x0a, start)) {
+      this.keep(chunk.subarray(start, end));
+      lines.push(this.take());
+      start = end + 1;
+    }
+    this.keep(chunk.subarray(start));
+    return lines;
+  }
+
+  /** Stdin has ended: a last line without a line feed still counts. */
+  end(): InputLine[] {
+    return this.size > 0 || this.overlong ? [this.take()] : [];
+  }
+
+  private keep(part: Uint8Array): void {
+    if (this.overlong || part.length === 0) return;
+    if (this.size + part.length > this.maxBytes) {
+      this.overlong = true;
+      this.parts = [];
+      this.size = 0;
+      return;
+    }
+    this.parts.push(part);
+    this.size += part.length;
+  }
+
+  private take(): InputLine {
+    const bytes = new Uint8Array(this.size);
+    let at = 0;
+    for (const part of this.parts) {
+      bytes.set(part, at);
+      at += part.length;
+    }
+    const overlong = this.overlong;
+    this.parts = [];
+    this.size = 0;
+    this.overlong = false;
+    if (overlong) return { error: `the line is longer than ${this.maxBytes} bytes; it is ignored` };
+    try {
+      return { text: this.decoder.decode(bytes) };
+    } catch {
+      return { error: 'the line is not valid UTF-8; it is ignored' };
+    }
+  }
+}
+
+/** C0 and C1 controls and DEL; a tab separates like a space. */
+const controlCharacter = /[\u0000-\u0008\u000a-\u001f\u007f-\u009f]/;
+
+/** An error message as one line of bounded length with no control characters, whatever it held. */
+export function errorLine(message: string, max = 300): string {
+  const flat = message.replace(/[\u0000-\u001f\u007f-\u009f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  return `error: ${flat.length > max ? `${flat.slice(0, max)}\u2026` : flat}`;
+}
+
 /** Parses one line; a malformed line is an Error with a one-line message. Blank lines are undefined. */
 export function parseCommand(line: string): Command | undefined {
   const text = line.replace(/\r$/, '');
+  const control = controlCharacter.exec(text);
+  if (control !== null) {
+    const code = control[0].charCodeAt(0).toString(16).toUpperCase().padStart(4, '0');
+    throw new Error(`the line holds the control character U+${code} at column ${control.index + 1}; it is ignored`);
+  }
   if (text.trim() === '') return undefined;
   const match = /^\s*(\S+)(?:\s(.*))?$/s.exec(text)!;
   const word = match[1]!;
@@ -72,7 +155,7 @@ export function parseCommand(line: string): Command | undefined {
       return none({ kind: 'lifecycle', states: toForeground });
     case 'lifecycle': {
       const state = needed(`a state (${lifecycleStates.join(', ')})`).trim();
-      if (!(lifecycleStates as readonly string[]).includes(state)) throw new Error(`unknown lifecycle state "${state}" (${lifecycleStates.join(', ')})`);
+      if (!(lifecycleStates as readonly string[]).includes(state)) throw new Error(`unknown lifecycle state ${quoted(state)} (${lifecycleStates.join(', ')})`);
       return { kind: 'lifecycle', states: [state as LifecycleState] };
     }
     case 'push':
@@ -102,11 +185,11 @@ export function parseCommand(line: string): Command | undefined {
       const parts = needed('a permission and a status').trim().split(/\s+/);
       if (parts.length !== 2) throw new Error('answer takes a permission and a status, e.g. "answer notification granted"');
       const [permission, status] = parts as [string, string];
-      if (!(permissions as readonly string[]).includes(permission)) throw new Error(`unknown permission "${permission}" (${permissions.join(', ')})`);
-      if (!(permissionStatuses as readonly string[]).includes(status)) throw new Error(`unknown status "${status}" (${permissionStatuses.join(', ')})`);
+      if (!(permissions as readonly string[]).includes(permission)) throw new Error(`unknown permission ${quoted(permission)} (${permissions.join(', ')})`);
+      if (!(permissionStatuses as readonly string[]).includes(status)) throw new Error(`unknown status ${quoted(status)} (${permissionStatuses.join(', ')})`);
       return { kind: 'answer', permission: permission as RuntimePermission, status: status as PermissionStatus };
     }
     default:
-      throw new Error(`unknown command "${word}"; type help`);
+      throw new Error(`unknown command ${quoted(word)}; type help`);
   }
 }

@@ -1,0 +1,174 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CommandLineReader, errorLine, parseCommand, type InputLine } from '../../hosts/desktop/commands.ts';
+import { EncryptedFileStore } from '../../hosts/desktop/credentialFile.ts';
+import { PushTokenFile } from '../../hosts/desktop/standIns.ts';
+import { ShellProcess } from '../e2e/fixtures/shellProcess.ts';
+import { Recorder, startBackend, startWebApp, type FixtureServer, type Seen } from '../e2e/fixtures/testApp.ts';
+import { seed } from './support.ts';
+
+// The desktop host's stdin under malformed and hostile lines: each gets one error line that cannot
+// act on a terminal, and nothing else happens.
+
+const silentLog = { say: () => undefined };
+/** What a terminal could take as an instruction, or as the end of a line. */
+const terminalControl = /[\u0000-\u001f\u007f-\u009f]/;
+
+const bytes = (...parts: (string | number[])[]): Uint8Array => Buffer.concat(parts.map((part) => (typeof part === 'string' ? Buffer.from(part) : Buffer.from(part))));
+
+function readAll(chunks: readonly Uint8Array[], maxBytes?: number): InputLine[] {
+  const reader = new CommandLineReader(maxBytes);
+  return [...chunks.flatMap((chunk) => reader.push(chunk)), ...reader.end()];
+}
+
+describe('stdin lines', () => {
+  it.each([
+    ['lines cut anywhere', [bytes('ba'), bytes('ck\npa'), bytes('use\r\n\nta'), bytes('p')], [{ text: 'back' }, { text: 'pause\r' }, { text: '' }, { text: 'tap' }]],
+    ['a character cut between chunks', [bytes('sms Qeb: ', [0xd9]), bytes([0xa1], ' 123456\n')], [{ text: 'sms Qeb: \u0661 123456' }]],
+    ['bytes that are not UTF-8', [bytes('sms ', [0xff, 0xfe], '\n'), bytes('back\n')], [{ error: 'the line is not valid UTF-8; it is ignored' }, { text: 'back' }]],
+    ['an overlong encoding', [bytes('link /', [0xc0, 0xaf], 'etc\n')], [{ error: 'the line is not valid UTF-8; it is ignored' }]],
+    ['an encoded surrogate', [bytes('token ', [0xed, 0xa0, 0x80], '\n')], [{ error: 'the line is not valid UTF-8; it is ignored' }]],
+    ['a character cut by the end of input', [bytes('back\nsms ', [0xe2, 0x82])], [{ text: 'back' }, { error: 'the line is not valid UTF-8; it is ignored' }]],
+    [
+      'a line longer than the limit, over several chunks',
+      [bytes('x'.repeat(40)), bytes('y'.repeat(40)), bytes('z\nback\n')],
+      [{ error: 'the line is longer than 64 bytes; it is ignored' }, { text: 'back' }],
+    ],
+    ['a line of exactly the limit', [bytes(`sms ${'1'.repeat(60)}\n`)], [{ text: `sms ${'1'.repeat(60)}` }]],
+  ])('read %s', (_what, chunks, lines) => {
+    expect(readAll(chunks, 64)).toEqual(lines);
+  });
+
+  it('give back every line as sent, however the bytes are cut', () => {
+    const lineArb = fc.string({ unit: 'grapheme', maxLength: 30 }).filter((line) => !line.includes('\n'));
+    fc.assert(
+      fc.property(fc.array(lineArb, { minLength: 1, maxLength: 8 }), fc.array(fc.nat(), { maxLength: 6 }), (lines, cuts) => {
+        const all = Buffer.from(`${lines.join('\n')}\n`);
+        const points = [...new Set(cuts.map((cut) => cut % (all.length + 1)))].sort((a, b) => a - b);
+        const chunks = [0, ...points].map((start, i) => all.subarray(start, [...points, all.length][i]));
+        expect(readAll(chunks)).toEqual(lines.map((text) => ({ text })));
+      }),
+      { seed, numRuns: 200 },
+    );
+  });
+});
+
+describe('hostile commands', () => {
+  it.each([
+    ['NUL', 'back\u0000', /control character U\+0000 at column 5/],
+    ['a lone NUL', '\u0000', /control character U\+0000 at column 1/],
+    ['a bell in an SMS', 'sms Qeb: 123456\u0007', /control character U\+0007 at column 16/],
+    ['terminal escapes', '\u001b[2J\u001b[31mback', /control character U\+001B at column 1/],
+    ['a C1 control sequence', 'link https://app.example/\u009b31m', /control character U\+009B at column 26/],
+    ['a carriage return inside the line', 'sms Qeb: 12\r3456', /control character U\+000D at column 12/],
+    ['DEL', 'tap\u007f', /control character U\+007F at column 4/],
+    ['a vertical tab alone', '\u000b', /control character U\+000B at column 1/],
+  ])('refuse %s', (_what, line, message) => {
+    expect(() => parseCommand(line)).toThrow(message);
+  });
+
+  it.each([
+    ['a long unknown word', `${'w'.repeat(5000)} now`, `unknown command "${'w'.repeat(40)}\u2026"; type help`],
+    ['a long lifecycle state', `lifecycle ${'z'.repeat(3000)}`, `unknown lifecycle state "${'z'.repeat(40)}\u2026" (`],
+    ['an escape in a JSON member name', 'push {"\\u001b[2J":"x"}', 'push: unknown member "\\u001b[2J" (messageId, data, notification)'],
+    ['a C1 control in a data name', 'push {"data":{"\\u009b1m":7}}', 'push: data value "\\u009b1m" must be a text, as the push service delivers it'],
+  ])('quote %s escaped and cut short', (_what, line, message) => {
+    expect(() => parseCommand(line)).toThrow(message);
+  });
+
+  it('give one error line without controls for any line that is refused', () => {
+    const lineArb = fc.oneof(
+      fc.string({ unit: 'binary', maxLength: 60 }),
+      fc.tuple(fc.constantFrom('push ', 'opened ', 'background ', 'lifecycle ', 'answer ', 'link ', 'token '), fc.string({ unit: 'binary', maxLength: 60 })).map(([word, rest]) => word + rest),
+      fc.jsonValue().map((value) => `push ${JSON.stringify(value)}`),
+    );
+    fc.assert(
+      fc.property(lineArb, (line) => {
+        let message: string | undefined;
+        try {
+          parseCommand(line);
+        } catch (error) {
+          message = errorLine((error as Error).message);
+        }
+        if (message === undefined) return;
+        expect(message).not.toMatch(terminalControl);
+        expect(message.length).toBeLessThanOrEqual(320);
+      }),
+      { seed, numRuns: 500 },
+    );
+  });
+});
+
+describe('qeb-shell given hostile lines on stdin', { timeout: 60_000 }, () => {
+  const recorder = new Recorder();
+  let servers: FixtureServer[] = [];
+  let web: FixtureServer;
+  let dataDir: string;
+  let shell: ShellProcess;
+  const fromWebApp = (path: string) => (entry: Seen) => entry.origin === web.origin && entry.body['page'] === path;
+
+  beforeAll(async () => {
+    web = await startWebApp(recorder);
+    const backend = await startBackend(recorder);
+    servers = [web, backend];
+    dataDir = await mkdtemp(join(tmpdir(), 'qeb-shell-stdin-'));
+    shell = new ShellProcess(['--web-app-origin', web.origin, '--backend-api-origin', backend.origin, '--data-dir', dataDir]);
+    await shell.waitForLine('stdout', '[DeviceInfo] Successfully saved with FCM token');
+    // The intro page has made its calls and now waits for an SMS.
+    await recorder.report('fcm-token', fromWebApp('/intro'));
+  });
+
+  afterAll(async () => {
+    await shell?.stop();
+    await Promise.all(servers.map((server) => server.close()));
+    if (dataDir !== undefined) await rm(dataDir, { recursive: true, force: true });
+  });
+
+  const hostile: [string, string | Uint8Array, RegExp][] = [
+    ['bad JSON', 'push {"data":', /^error: push: not JSON: /],
+    ['JSON nested very deep', `push ${'['.repeat(200_000)}`, /^error: push: not JSON: /],
+    ['a data value that is not a text', 'push {"data":{"url":"/notes/1","noteId":1}}', /^error: push: data value "noteId" must be a text/],
+    ['an unknown word', 'reboot now', /^error: unknown command "reboot"; type help$/],
+    ['a word in the wrong case', 'BACK', /^error: unknown command "BACK"/],
+    ['extra words', 'answer notification granted twice', /^error: answer takes a permission and a status/],
+    ['a line of 2 MiB', 'sms '.concat('9'.repeat(2 * 1024 * 1024)), /^error: the line is longer than 1048576 bytes; it is ignored$/],
+    ['a long member name', `push {"data":{"${'k'.repeat(500_000)}":1}}`, /^error: push: data value "k{40}\u2026" must be a text/],
+    ['NUL', 'back\u0000', /^error: the line holds the control character U\+0000 at column 5; it is ignored$/],
+    ['a bell in an SMS', 'sms Qeb: 654321\u0007', /^error: the line holds the control character U\+0007/],
+    ['terminal escapes', '\u001b[2J\u001b]0;owned\u0007tap', /^error: the line holds the control character U\+001B at column 1/],
+    ['an escape in a JSON member name', 'push {"\\u001b[2J":"x"}', /^error: push: unknown member "\\u001b\[2J"/],
+    ['bytes that are not UTF-8', bytes('sms Qeb: 111111 ', [0xff, 0xfe]), /^error: the line is not valid UTF-8; it is ignored$/],
+    ['an overlong encoding in a link', bytes(`link ${'http://127.0.0.1/'}`, [0xc0, 0xaf]), /^error: the line is not valid UTF-8/],
+  ];
+
+  it('answers each with one error line, and nothing changes', async () => {
+    const entriesBefore = await new EncryptedFileStore(dataDir, silentLog).entries();
+    const tokenBefore = await new PushTokenFile(dataDir, silentLog).current();
+    const stdoutBefore = shell.lines.stdout.length;
+    const from = shell.lines.stderr.length;
+    for (const [what, line, answer] of hostile) {
+      const at = shell.lines.stderr.length;
+      expect(await shell.command(line), what).toMatch(answer);
+      expect(shell.lines.stderr.slice(at), what).toHaveLength(1);
+    }
+    const answers = shell.lines.stderr.slice(from);
+    expect(answers).toHaveLength(hostile.length);
+    for (const line of answers) {
+      expect(line).not.toMatch(terminalControl);
+      expect(line.length).toBeLessThanOrEqual(320);
+    }
+
+    // The shell still serves, and none of the lines had an effect.
+    expect(await shell.command('back')).toMatch(/^ok back: /);
+    await recorder.report('back', fromWebApp('/intro'));
+    expect(await shell.command('tap')).toBe('error: tap: there is no notification to tap');
+    expect(recorder.find((entry) => entry.kind === 'report' && entry.body['event'] === 'otpcode')).toBeUndefined();
+    expect(shell.lines.stdout.slice(stdoutBefore)).toEqual([]);
+    expect(await new EncryptedFileStore(dataDir, silentLog).entries()).toEqual(entriesBefore);
+    expect(await new PushTokenFile(dataDir, silentLog).current()).toBe(tokenBefore);
+    expect(shell.lines.stderr.filter((line) => line.startsWith('web view: shows '))).toEqual([`web view: shows ${web.origin}/intro`]);
+  });
+});
