@@ -87,7 +87,8 @@ describe('secret canaries over a run of qeb-shell', { timeout: 60_000 }, () => {
     await shell.command('background {"messageId":"m-9","data":{"url":"/notes/3"},"notification":{"title":"Later","body":"Tea"}}');
     expect(await shell.stop()).toBe(0);
 
-    const secrets = [sessionToken, pushToken, refreshedToken];
+    // The host's tokens share a fixed prefix; the rest is what must not show.
+    const secrets = [sessionToken, pushToken.replace(/^desktop:/, ''), refreshedToken];
     const checked = secrets.flatMap(pieces);
     for (const stream of ['stdout', 'stderr'] as const) {
       for (const line of shell.lines[stream]) {
