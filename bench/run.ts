@@ -89,10 +89,11 @@ async function launchCommand(): Promise<CommandLaunch> {
   const dataDir = await mkdtemp(join(tmpdir(), 'qeb-bench-'));
   try {
     const start = performance.now();
+    // Run the command itself, so its own Node flags apply; extra flags come through NODE_OPTIONS.
     const child = spawn(
-      process.execPath,
-      [...nodeFlags, 'hosts/desktop/qeb-shell.mjs', '--web-app-origin', web.origin, '--backend-api-origin', backend.origin, '--data-dir', dataDir, '--headless'],
-      { cwd: repoRoot, env: childEnv, stdio: 'pipe' },
+      'hosts/desktop/qeb-shell.mjs',
+      ['--web-app-origin', web.origin, '--backend-api-origin', backend.origin, '--data-dir', dataDir, '--headless'],
+      { cwd: repoRoot, env: { ...childEnv, NODE_OPTIONS: [process.env['NODE_OPTIONS'] ?? '', ...nodeFlags].join(' ').trim() }, stdio: 'pipe' },
     );
     const lines = tail(child);
     const exited = new Promise<number>((resolve) => child.on('exit', (code) => resolve(code ?? -1)));
