@@ -17,6 +17,8 @@ export interface ExecutionContext {
   readonly frameId: string;
   /** The page's own world, not an isolated one. */
   readonly isDefault: boolean;
+  /** The frame and world: a document has one context per world, and the next document's replaces it. */
+  readonly world: string;
 }
 
 type BindingListener = (payload: string, context: ExecutionContext | undefined) => void;
@@ -94,21 +96,31 @@ export class Tab {
     const tab = new Tab(page, session);
     session.on('Runtime.executionContextCreated', ({ context: described }) => {
       const aux = (described.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
-      tab.contexts.set(described.id, {
+      const frameId = aux.frameId ?? '';
+      const isDefault = aux.isDefault === true;
+      const created: ExecutionContext = {
         id: described.id,
         uniqueId: described.uniqueId,
         origin: normalOrigin(described.origin),
-        frameId: aux.frameId ?? '',
-        isDefault: aux.isDefault === true,
-      });
+        frameId,
+        isDefault,
+        world: `${frameId} ${isDefault ? '' : described.name}`,
+      };
+      // The previous document's context of this frame and world is gone, whenever its end is reported.
+      for (const [id, known] of tab.contexts) if (known.world === created.world) tab.contexts.delete(id);
+      tab.contexts.delete(created.id);
+      tab.contexts.set(created.id, created);
+
     });
     session.on('Runtime.executionContextDestroyed', ({ executionContextId, executionContextUniqueId }) => {
       const known = tab.contexts.get(executionContextId);
       if (known !== undefined && (executionContextUniqueId === undefined || known.uniqueId === executionContextUniqueId)) {
         tab.contexts.delete(executionContextId);
       }
+
     });
-    session.on('Runtime.executionContextsCleared', () => tab.contexts.clear());
+    // "Cleared" can arrive after the next document's contexts were created (the old document is
+    // unloaded after the new one commits), so contexts end only one by one, or when replaced.
     session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
       tab.listeners.get(name)?.(payload, tab.contexts.get(executionContextId));
     });
@@ -146,6 +158,14 @@ export class Tab {
   /** Sends a script to one context and forgets it; a context that is gone by then drops it. */
   evaluateIn(context: ExecutionContext, expression: string): void {
     this.session.send('Runtime.evaluate', { expression, uniqueContextId: context.uniqueId }).catch(() => undefined);
+  }
+
+  /**
+   * Sends a script to the page's own world of whatever top-level document the renderer shows when it
+   * arrives, and forgets it. (The host's record of contexts can lag behind a navigation.)
+   */
+  evaluateInMainFrame(expression: string): void {
+    this.session.send('Runtime.evaluate', { expression }).catch(() => undefined);
   }
 
   /** Evaluates in one context and gives the value; a rejected promise or a thrown error fails. */

@@ -259,18 +259,17 @@ export class DesktopWebViewController implements WebViewController {
   }
 
   /**
-   * Runs `source` in the page's own world of the document now shown. A script is sent to the document
-   * whose origin the shown URL has, or nowhere: during a change of page it is dropped rather than
-   * risk reaching the next document.
+   * Runs `source` in the document now shown, only if that document is of the origin of the URL the
+   * shell saw: the document that runs it checks its own (unforgeable) origin, so a script sent during
+   * a change of page runs in the page it was meant for or nowhere, never in the next one.
    */
   evaluateJavascript(source: string): void {
-    const context = this.tab.mainContext();
     const url = this.getUrl();
-    if (context === undefined || url === undefined || originOf(url) !== context.origin) {
-      this.log.say('web view: a script found no settled page and was dropped');
+    if (url === undefined) {
+      this.log.say('web view: a script found no page yet and was dropped');
       return;
     }
-    this.tab.evaluateIn(context, source);
+    this.tab.evaluateInMainFrame(`if (location.origin === ${JSON.stringify(originOf(url))}) {\n${source}\n}`);
   }
 
   addJavaScriptHandler(name: string, handler: PageHandler): void {

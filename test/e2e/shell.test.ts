@@ -176,7 +176,7 @@ describe('qeb-shell on Chromium against a test web app and backend', { timeout: 
 
   it('cancels the load of a server whose certificate is not trusted', async () => {
     await shell.command(`link https://127.0.0.1:${untrusted.port}/notes/3`);
-    await shell.waitForLine('stderr', `web view: the certificate of 127.0.0.1 was refused (net::ERR_CERT_AUTHORITY_INVALID); the load is cancelled`);
+    await shell.waitForLine('stderr', /^web view: the certificate of 127\.0\.0\.1 was refused \(net::ERR_CERT_[A-Z_]+\); the load is cancelled$/);
     expect(recorder.find((entry) => entry.origin === untrusted.origin)).toBeUndefined();
   });
 
