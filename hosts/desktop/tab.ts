@@ -66,7 +66,18 @@ function hostScript(assetOrigin: string): string {
         return real.call(devices, constraints);
       });
     };
-    Object.defineProperty(MediaDevices.prototype, 'getUserMedia', { value: getUserMedia, writable: false, configurable: false });
+    // The page can replace it (polyfills do), but never reach the browser's own function past it.
+    Object.defineProperty(MediaDevices.prototype, 'getUserMedia', { value: getUserMedia, writable: true, configurable: true });
+    ['getUserMedia', 'webkitGetUserMedia'].forEach(function (legacy) {
+      if (typeof Navigator.prototype[legacy] !== 'function') return;
+      Object.defineProperty(Navigator.prototype, legacy, {
+        value: function (constraints, onSuccess, onError) {
+          getUserMedia.call(navigator.mediaDevices, constraints).then(onSuccess, onError);
+        },
+        writable: true,
+        configurable: true,
+      });
+    });
   }
   if (window === window.top) {
     document.addEventListener('fullscreenchange', function () {

@@ -208,11 +208,18 @@ describe('qeb-shell on Chromium against a test web app and backend', { timeout: 
     expect(recorder.find((entry) => entry.kind === 'document' && entry.path === '/notes/11')).toBeUndefined();
   });
 
-  it('denies a microphone request when the system refuses the permission', async () => {
+  it('denies the microphone when the system refuses it, and grants the camera without asking', async () => {
     expect(await shell.command('answer microphone denied')).toBe('ok answer: the next microphone request is answered denied');
-    await shell.command(`link ${web.origin}/mic`);
-    expect((await recorder.report('mic', fromWebApp('/mic'))).body['outcome']).toBe('NotAllowedError');
+    await shell.command(`link ${web.origin}/capture?what=microphone`);
+    expect((await recorder.report('capture', fromWebApp('/capture?what=microphone'))).body['outcome']).toBe('NotAllowedError');
     await shell.waitForLine('stderr', `web view: ${web.origin} asked for AUDIO_CAPTURE; denied`);
+
+    const from = shell.lines.stderr.length;
+    await shell.command(`link ${web.origin}/capture?what=camera`);
+    await shell.waitForLine('stderr', `web view: ${web.origin} asked for VIDEO_CAPTURE; granted`, { from });
+    // Whether a camera exists is the machine's affair; the page was not refused.
+    expect((await recorder.report('capture', fromWebApp('/capture?what=camera'))).body['outcome']).not.toBe('NotAllowedError');
+    expect(shell.lines.stderr.slice(from).some((line) => line.startsWith('permissions: the microphone'))).toBe(false);
   });
 
   it.each([
