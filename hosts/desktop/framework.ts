@@ -5,12 +5,12 @@ import type {
   LifecycleState,
   Orientation,
   Page,
-  PageState,
   SystemUiOverlay,
   View,
 } from '../../src/platform/framework.ts';
 import type { ConsoleLog } from '../../src/platform/consoleLog.ts';
 import { describeError } from '../../src/shared/async.ts';
+import { PageStack } from '../../src/app/pageStack.ts';
 import type { HostLog } from './hostLog.ts';
 
 /** Draws a view: the host's screen page, or the web view once a layout shows one. */
@@ -23,9 +23,11 @@ export interface Renderer {
  * from the stdin commands, and the end of the process.
  */
 export class DesktopFramework implements Framework {
-  private readonly pages: PageState[] = [];
+  private readonly pages = new PageStack(
+    (_state, view) => this.draw(view),
+    (error) => this.reportUncaught(error),
+  );
   private readonly observers = new Set<LifecycleObserver>();
-  private readonly buildQueued = new Set<PageState>();
   private lifecycle: LifecycleState = 'resumed';
   renderer: Renderer | undefined;
   /** Host parts that follow the lifecycle too (the video players). */
@@ -45,13 +47,11 @@ export class DesktopFramework implements Framework {
   initialize(): void {}
 
   runApp(app: AppShell): void {
-    this.mount(app.home);
+    this.pages.push(app.home);
   }
 
   replacePage(page: Page): void {
-    const old = this.pages.pop();
-    this.mount(page);
-    old?.detach();
+    this.pages.replaceTop(page);
   }
 
   async setSystemUiMode(mode: 'manual', visibleOverlays: readonly SystemUiOverlay[]): Promise<void> {
@@ -104,30 +104,12 @@ export class DesktopFramework implements Framework {
 
   /** The back key asks the page on top whether it may close; true when it may. */
   pressBack(): boolean {
-    const page = this.pages[this.pages.length - 1];
-    if (page === undefined) return true;
-    return page.onWillPop?.() ?? true;
+    return this.pages.mayPop();
   }
 
-  private mount(page: Page): void {
-    const state = page.createState();
-    this.pages.push(state);
-    state.attach({ requestBuild: () => this.scheduleBuild(state) });
-    this.render(state);
-  }
-
-  private scheduleBuild(state: PageState): void {
-    if (this.buildQueued.has(state)) return;
-    this.buildQueued.add(state);
-    queueMicrotask(() => {
-      this.buildQueued.delete(state);
-      if (this.pages.includes(state)) this.render(state);
-    });
-  }
-
-  private render(state: PageState): void {
+  private draw(view: View): void {
     try {
-      this.renderer?.render(state.build());
+      this.renderer?.render(view);
     } catch (error) {
       this.reportUncaught(error);
     }

@@ -9,6 +9,7 @@ import type {
   SystemUiOverlay,
   View,
 } from '../../src/platform/framework.ts';
+import { PageStack } from '../../src/app/pageStack.ts';
 import type { SimClock } from './clock.ts';
 import type { Journal } from './journal.ts';
 import { answer, Stub } from './stub.ts';
@@ -22,7 +23,10 @@ export interface RenderedView {
 /** The application framework: a page stack, lifecycle reports, the process's end. */
 export class SimFramework implements Framework {
   app: AppShell | undefined;
-  readonly pages: PageState[] = [];
+  private readonly stack = new PageStack((state, view) => {
+    this.views.push({ state, view });
+    this.onRender?.(view);
+  });
   readonly views: RenderedView[] = [];
   readonly uncaught: unknown[] = [];
   readonly observers = new Set<LifecycleObserver>();
@@ -33,7 +37,6 @@ export class SimFramework implements Framework {
   readonly leave: Stub<[], void>;
   /** Called for every rendered view; the web view fake hooks in here. */
   onRender: ((view: View) => void) | undefined;
-  private readonly buildQueued = new Set<PageState>();
 
   constructor(
     clock: SimClock,
@@ -44,9 +47,13 @@ export class SimFramework implements Framework {
     this.leave = new Stub(clock, answer(undefined));
   }
 
+  get pages(): readonly PageState[] {
+    return this.stack.pages;
+  }
+
   /** The page now on top. */
   get currentPage(): PageState | undefined {
-    return this.pages[this.pages.length - 1];
+    return this.stack.top;
   }
 
   /** The latest view of the page now on top. */
@@ -67,14 +74,12 @@ export class SimFramework implements Framework {
   runApp(app: AppShell): void {
     this.journal.note('framework.runApp');
     this.app = app;
-    this.mount(app.home);
+    this.stack.push(app.home);
   }
 
   replacePage(page: Page): void {
     this.journal.note('framework.replacePage');
-    const old = this.pages.pop();
-    this.mount(page);
-    old?.detach();
+    this.stack.replaceTop(page);
   }
 
   setSystemUiMode(mode: 'manual', overlays: readonly SystemUiOverlay[]): Promise<void> {
@@ -120,31 +125,7 @@ export class SimFramework implements Framework {
 
   /** The back key asks the page on top whether it may close; true when it would close. */
   pressBack(): boolean {
-    const page = this.currentPage;
-    if (page === undefined) return true;
-    return page.onWillPop?.() ?? true;
-  }
-
-  private mount(page: Page): void {
-    const state = page.createState();
-    this.pages.push(state);
-    state.attach({ requestBuild: () => this.scheduleBuild(state) });
-    this.render(state);
-  }
-
-  private scheduleBuild(state: PageState): void {
-    if (this.buildQueued.has(state)) return;
-    this.buildQueued.add(state);
-    queueMicrotask(() => {
-      this.buildQueued.delete(state);
-      if (this.pages.includes(state)) this.render(state);
-    });
-  }
-
-  private render(state: PageState): void {
-    const view = state.build();
-    this.views.push({ state, view });
-    this.onRender?.(view);
+    return this.stack.mayPop();
   }
 }
 
