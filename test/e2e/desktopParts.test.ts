@@ -1,10 +1,10 @@
 import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { recordingLog, useTempDir } from '../support/host.ts';
 import { EncryptedFileStore } from '../../hosts/desktop/credentialFile.ts';
 import { findChromium } from '../../hosts/desktop/chromium.ts';
 import { parseCommand } from '../../hosts/desktop/commands.ts';
@@ -13,90 +13,79 @@ import { DataDirTempDirectory, FetchHttpClient } from '../../hosts/desktop/syste
 
 // The desktop host's own parts, without a browser.
 
-let dir: string;
-beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'qeb-shell-parts-'));
-});
-afterEach(async () => {
-  await rm(dir, { recursive: true, force: true });
-});
-
-function recordingLog() {
-  const lines: string[] = [];
-  return { lines, say: (line: string) => void lines.push(line) };
-}
+const folder = useTempDir('qeb-shell-parts-');
 
 describe('the encrypted credential file', () => {
   it('keeps entries across instances, encrypted, with a 0600 key and no temporary files left', async () => {
-    const first = new EncryptedFileStore(dir, recordingLog());
+    const first = new EncryptedFileStore(folder.dir(), recordingLog());
     await first.write('userId', 'u-1');
     await first.write('authToken', 'secret-token-\u00e9');
     await first.write('userId', 'u-2');
 
-    const second = new EncryptedFileStore(dir, recordingLog());
+    const second = new EncryptedFileStore(folder.dir(), recordingLog());
     expect(await second.read('userId')).toBe('u-2');
     expect(await second.read('authToken')).toBe('secret-token-\u00e9');
     expect(await second.read('missing')).toBeUndefined();
     expect(readFileSync(first.path, 'utf8')).not.toContain('secret-token');
     expect(statSync(first.keyPath).mode & 0o777).toBe(0o600);
-    expect(readdirSync(dir).sort()).toEqual(['credentials.enc', 'credentials.key']);
+    expect(readdirSync(folder.dir()).sort()).toEqual(['credentials.enc', 'credentials.key']);
 
     await second.deleteAll();
-    expect((await new EncryptedFileStore(dir, recordingLog()).entries()).size).toBe(0);
+    expect((await new EncryptedFileStore(folder.dir(), recordingLog()).entries()).size).toBe(0);
   });
 
   it('serves requests in the order issued', async () => {
-    const store = new EncryptedFileStore(dir, recordingLog());
+    const store = new EncryptedFileStore(folder.dir(), recordingLog());
     const reads = [store.read('logedin'), store.write('logedin', 'true').then(() => 'written'), store.read('logedin')];
     expect(await Promise.all(reads)).toEqual([undefined, 'written', 'true']);
   });
 
   it.each([
-    ['garbage in the store file', () => writeFileSync(join(dir, 'credentials.enc'), 'not a store')],
+    ['garbage in the store file', () => writeFileSync(join(folder.dir(), 'credentials.enc'), 'not a store')],
     [
       'a store file altered by one byte',
       () => {
-        const path = join(dir, 'credentials.enc');
+        const path = join(folder.dir(), 'credentials.enc');
         const envelope = JSON.parse(readFileSync(path, 'utf8')) as { data: string };
         const bytes = Buffer.from(envelope.data, 'base64');
         bytes[0] = bytes[0]! ^ 1;
         writeFileSync(path, JSON.stringify({ ...envelope, data: bytes.toString('base64') }));
       },
     ],
-    ['a missing key file', () => rm(join(dir, 'credentials.key'))],
-    ['a key file of the wrong length', () => writeFileSync(join(dir, 'credentials.key'), 'short')],
+    ['a missing key file', () => rm(join(folder.dir(), 'credentials.key'))],
+    ['a key file of the wrong length', () => writeFileSync(join(folder.dir(), 'credentials.key'), 'short')],
   ])('starts empty with a clear log line after %s, and keeps the unreadable file aside', async (_what, damage) => {
-    await new EncryptedFileStore(dir, recordingLog()).write('authToken', 'tok');
+    await new EncryptedFileStore(folder.dir(), recordingLog()).write('authToken', 'tok');
     await damage();
     const log = recordingLog();
-    const store = new EncryptedFileStore(dir, log);
+    const store = new EncryptedFileStore(folder.dir(), log);
     expect(await store.read('authToken')).toBeUndefined();
     expect(log.lines.some((line) => line.startsWith('credential store: '))).toBe(true);
-    expect(readdirSync(dir).some((name) => name.includes('.unreadable-'))).toBe(true);
+    expect(readdirSync(folder.dir()).some((name) => name.includes('.unreadable-'))).toBe(true);
     // It works as a fresh store from then on.
     await store.write('authToken', 'new');
-    expect(await new EncryptedFileStore(dir, recordingLog()).read('authToken')).toBe('new');
+    expect(await new EncryptedFileStore(folder.dir(), recordingLog()).read('authToken')).toBe('new');
   });
 
   it('tightens a key file that others could read', async () => {
-    await new EncryptedFileStore(dir, recordingLog()).write('userId', 'u');
-    const keyPath = join(dir, 'credentials.key');
+    await new EncryptedFileStore(folder.dir(), recordingLog()).write('userId', 'u');
+    const keyPath = join(folder.dir(), 'credentials.key');
     chmodSync(keyPath, 0o644);
-    expect(await new EncryptedFileStore(dir, recordingLog()).read('userId')).toBe('u');
+    expect(await new EncryptedFileStore(folder.dir(), recordingLog()).read('userId')).toBe('u');
     expect(statSync(keyPath).mode & 0o777).toBe(0o600);
   });
 });
 
 describe('the temporary directory', () => {
   it('is a folder of the data directory and nothing outside it is deleted', async () => {
-    const temp = new DataDirTempDirectory(dir);
+    const temp = new DataDirTempDirectory(folder.dir());
     const path = await temp.path();
-    expect(path).toBe(join(dir, 'tmp'));
+    expect(path).toBe(join(folder.dir(), 'tmp'));
     writeFileSync(join(path, 'shared.txt'), 'x');
-    mkdirSync(join(dir, 'keep'));
-    await expect(temp.deleteRecursively(join(dir, 'keep'))).rejects.toThrow(/not in the temporary directory/);
+    mkdirSync(join(folder.dir(), 'keep'));
+    await expect(temp.deleteRecursively(join(folder.dir(), 'keep'))).rejects.toThrow(/not in the temporary directory/);
     await expect(temp.deleteRecursively(join(path, '..'))).rejects.toThrow(/not in the temporary directory/);
-    expect(existsSync(join(dir, 'keep'))).toBe(true);
+    expect(existsSync(join(folder.dir(), 'keep'))).toBe(true);
     await temp.deleteRecursively(path);
     expect(existsSync(path)).toBe(false);
   });
@@ -203,7 +192,7 @@ describe('command-line flags', () => {
 
 describe('the browser', () => {
   it('is found by flag, by $QEB_CHROMIUM or on PATH, and its absence names the package to install', () => {
-    const bin = join(dir, 'bin');
+    const bin = join(folder.dir(), 'bin');
     mkdirSync(bin);
     const browser = join(bin, 'chromium-browser');
     writeFileSync(browser, '#!/bin/sh\n', { mode: 0o755 });
@@ -211,7 +200,7 @@ describe('the browser', () => {
     expect(findChromium(browser, { PATH: '' })).toBe(browser);
     expect(findChromium(undefined, { PATH: '', QEB_CHROMIUM: browser })).toBe(browser);
     expect(() => findChromium(undefined, { PATH: '/nonexistent' })).toThrow(/apt-get install chromium/);
-    expect(() => findChromium(join(dir, 'nothing'), { PATH: bin })).toThrow(/no executable file/);
+    expect(() => findChromium(join(folder.dir(), 'nothing'), { PATH: bin })).toThrow(/no executable file/);
   });
 });
 

@@ -1,13 +1,13 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { isDeepStrictEqual } from 'node:util';
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { recordingLog, useTempDir } from '../support/host.ts';
 import { EncryptedFileStore } from '../../hosts/desktop/credentialFile.ts';
 import { PushTokenFile } from '../../hosts/desktop/standIns.ts';
 import { stateAfter } from './fixtures/storeSteps.ts';
@@ -19,18 +19,7 @@ import { seed } from './support.ts';
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 const writer = fileURLToPath(new URL('./fixtures/storeWriter.ts', import.meta.url));
 
-let dir: string;
-beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'qeb-shell-store-'));
-});
-afterEach(async () => {
-  await rm(dir, { recursive: true, force: true });
-});
-
-function recordingLog() {
-  const lines: string[] = [];
-  return { lines, say: (line: string) => void lines.push(line) };
-}
+const folder = useTempDir('qeb-shell-store-');
 
 /** How the writer is stopped: on the line of a finished step, or a moment after it. */
 type Kill = { readonly afterSteps: number; readonly wait: 'none' | 'immediate' | number };
@@ -41,7 +30,7 @@ type Kill = { readonly afterSteps: number; readonly wait: 'none' | 'immediate' |
  */
 function writeUntilKilled(from: number, kill: Kill): Promise<number> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', writer, dir, String(from)], { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', writer, folder.dir(), String(from)], { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] });
     let finished = from - 1;
     let killing = false;
     const stop = (): void => {
@@ -76,7 +65,7 @@ describe('the desktop credential store killed while writing', () => {
     for (const kill of kills) {
       const reported = await writeUntilKilled(done + 1, kill);
       const log = recordingLog();
-      const entries = Object.fromEntries(await new EncryptedFileStore(dir, log).entries());
+      const entries = Object.fromEntries(await new EncryptedFileStore(folder.dir(), log).entries());
       // Old or new: the steps are whole-store rewrites, so the file holds the state of one of them.
       const candidates = [reported, reported + 1].filter((m) => m >= done);
       const match = candidates.find((m) => isDeepStrictEqual(entries, Object.fromEntries(stateAfter(m))));
@@ -85,13 +74,13 @@ describe('the desktop credential store killed while writing', () => {
       done = match!;
     }
     expect(done).toBeGreaterThan(20);
-    expect(readdirSync(dir).filter((name) => name.includes('.unreadable-'))).toEqual([]);
+    expect(readdirSync(folder.dir()).filter((name) => name.includes('.unreadable-'))).toEqual([]);
   });
 });
 
 describe('the desktop credential store with damaged files', () => {
-  const storePath = () => join(dir, 'credentials.enc');
-  const keyPath = () => join(dir, 'credentials.key');
+  const storePath = () => join(folder.dir(), 'credentials.enc');
+  const keyPath = () => join(folder.dir(), 'credentials.key');
   const envelope = () => JSON.parse(readFileSync(storePath(), 'utf8')) as Record<string, string>;
   const truncate = (keep: (length: number) => number) => () => {
     const bytes = readFileSync(storePath());
@@ -120,41 +109,41 @@ describe('the desktop credential store with damaged files', () => {
       /credentials\.key cannot be read/,
     ],
   ])('%s gives a log line and an empty store that works from then on', async (_what, damage, said) => {
-    await new EncryptedFileStore(dir, recordingLog()).write('authToken', 'tok-before');
+    await new EncryptedFileStore(folder.dir(), recordingLog()).write('authToken', 'tok-before');
     await damage();
     const log = recordingLog();
-    const store = new EncryptedFileStore(dir, log);
+    const store = new EncryptedFileStore(folder.dir(), log);
     expect(await store.read('authToken')).toBeUndefined();
     expect((await store.entries()).size).toBe(0);
     expect(log.lines.join('\n')).toMatch(said);
     expect(log.lines.every((line) => line.startsWith('credential store: ') && !line.includes('\n'))).toBe(true);
     await store.write('authToken', 'tok-after');
-    expect(await new EncryptedFileStore(dir, recordingLog()).read('authToken')).toBe('tok-after');
+    expect(await new EncryptedFileStore(folder.dir(), recordingLog()).read('authToken')).toBe('tok-after');
   });
 });
 
 describe('the push token of the desktop messaging stand-in', () => {
   it('is kept encrypted, and callers that ask at once get the same one', async () => {
-    const first = new PushTokenFile(dir, recordingLog());
+    const first = new PushTokenFile(folder.dir(), recordingLog());
     const tokens = await Promise.all([first.current(), first.current(), first.current()]);
     expect(new Set(tokens).size).toBe(1);
     const token = tokens[0];
-    expect(await new PushTokenFile(dir, recordingLog()).current()).toBe(token);
+    expect(await new PushTokenFile(folder.dir(), recordingLog()).current()).toBe(token);
     await first.replace('refreshed-push-canary-Lw2Jx9');
-    expect(await new PushTokenFile(dir, recordingLog()).current()).toBe('refreshed-push-canary-Lw2Jx9');
-    for (const name of readdirSync(dir)) {
-      const bytes = readFileSync(join(dir, name));
+    expect(await new PushTokenFile(folder.dir(), recordingLog()).current()).toBe('refreshed-push-canary-Lw2Jx9');
+    for (const name of readdirSync(folder.dir())) {
+      const bytes = readFileSync(join(folder.dir(), name));
       expect(bytes.includes(token.slice(-16)), name).toBe(false);
       expect(bytes.includes('refreshed-push'), name).toBe(false);
     }
   });
 
   it('moves a token kept in the clear by an earlier version into the encrypted store', async () => {
-    writeFileSync(join(dir, 'push-token'), 'desktop:earlier-token\n');
+    writeFileSync(join(folder.dir(), 'push-token'), 'desktop:earlier-token\n');
     const log = recordingLog();
-    expect(await new PushTokenFile(dir, log).current()).toBe('desktop:earlier-token');
-    expect(readdirSync(dir)).not.toContain('push-token');
-    expect(log.lines).toContain(`messaging: the push token moved from ${join(dir, 'push-token')} into ${join(dir, 'push-token.enc')}`);
-    expect(await new PushTokenFile(dir, recordingLog()).current()).toBe('desktop:earlier-token');
+    expect(await new PushTokenFile(folder.dir(), log).current()).toBe('desktop:earlier-token');
+    expect(readdirSync(folder.dir())).not.toContain('push-token');
+    expect(log.lines).toContain(`messaging: the push token moved from ${join(folder.dir(), 'push-token')} into ${join(folder.dir(), 'push-token.enc')}`);
+    expect(await new PushTokenFile(folder.dir(), recordingLog()).current()).toBe('desktop:earlier-token');
   });
 });
