@@ -6,11 +6,12 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { _VideoSplashScreenState } from '../src/app/videoSplash.ts';
 import { runShell } from '../hosts/desktop/cli.ts';
 import { rawBinding, rawReplyFunction, startBackend, startWebApp } from './fixtures.ts';
 import { median } from './stats.ts';
+import { watchBrowserContext } from '../test/support/browserContext.ts';
 
 export interface LaunchResult {
   readonly exitCode: number;
@@ -33,12 +34,7 @@ export interface BridgeResult {
 const callsPerRound = 1000;
 const rounds = 9;
 
-let context: BrowserContext | undefined;
-const launch = chromium.launchPersistentContext.bind(chromium);
-chromium.launchPersistentContext = (async (...args: Parameters<typeof launch>) => {
-  context = await launch(...args);
-  return context;
-}) as typeof chromium.launchPersistentContext;
+const browserContext = watchBrowserContext();
 
 let ruleFiredAt: number | undefined;
 const navigateToNext = _VideoSplashScreenState.prototype._navigateToNext;
@@ -126,7 +122,7 @@ async function run(withBridge: boolean): Promise<LaunchResult> {
       throw new Error(`the shell ended (${code}) before the intro page loaded`);
     });
     await Promise.race([introLoaded, ended]);
-    const page = context?.pages()[0];
+    const page = browserContext()?.pages()[0];
     if (page === undefined) throw new Error('no browser tab was seen');
     const bridge = withBridge ? await measureBridge(page) : undefined;
     void exitFromPage(page);

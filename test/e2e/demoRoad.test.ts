@@ -1,20 +1,15 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { runShell } from '../../hosts/desktop/cli.ts';
+import { watchBrowserContext } from '../support/browserContext.ts';
 
 // The demo's whole road inside qeb-shell, as a person walks it: sign-in with the code from the SMS,
 // the device registered with its push token, a reminder, its notification, the tap, the note's page.
 // The shell runs in this process so the test can act in its window as the user would.
 
-let context: BrowserContext | undefined;
-const launch = chromium.launchPersistentContext.bind(chromium);
-chromium.launchPersistentContext = (async (...args: Parameters<typeof launch>) => {
-  context = await launch(...args);
-  return context;
-}) as typeof chromium.launchPersistentContext;
+const browserContext = watchBrowserContext();
 
 const hostLines: string[] = [];
 const hostLog = { say: (line: string) => void hostLines.push(line) };
@@ -47,7 +42,7 @@ describe('the demo in qeb-shell', { timeout: 120_000 }, () => {
     dataDir = await mkdtemp(join(tmpdir(), 'qeb-shell-demo-'));
     exited = runShell(['--headless', '--data-dir', dataDir], hostLog);
     await hostLine(/^web view: shows http:\/\/127\.0\.0\.1:\d+\/intro$/);
-    const page = context!.pages()[0]!;
+    const page = browserContext()!.pages()[0]!;
     await page.waitForLoadState('load');
 
     await page.click('a[href="/signin"]');
