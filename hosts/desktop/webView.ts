@@ -14,6 +14,7 @@ import type { AssetServer } from './assetServer.ts';
 import type { HostLog } from './hostLog.ts';
 import { carryPageCalls } from './pageBridge.ts';
 import type { ExecutionContext, Tab } from './tab.ts';
+import { originOf } from '../../src/shared/origin.ts';
 
 type WebViewNode = Extract<View, { kind: 'webView' }>;
 
@@ -269,7 +270,7 @@ export class DesktopWebViewController implements WebViewController {
       this.log.say('web view: a script found no page yet and was dropped');
       return;
     }
-    this.tab.evaluateInMainFrame(`if (location.origin === ${JSON.stringify(originOf(url))}) {\n${source}\n}`);
+    this.tab.evaluateInMainFrame(`if (location.origin === ${JSON.stringify(originOf(url) ?? 'null')}) {\n${source}\n}`);
   }
 
   addJavaScriptHandler(name: string, handler: PageHandler): void {
@@ -278,13 +279,5 @@ export class DesktopWebViewController implements WebViewController {
 
   getUrl(): string | undefined {
     return this.committed ? this.tab.page.url() : undefined;
-  }
-}
-
-function originOf(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return 'null';
   }
 }

@@ -15,6 +15,7 @@ import { PageHandlerRegistry } from '../../src/webview/bridgeWire.ts';
 import type { SimClock } from './clock.ts';
 import { viewNodes } from './framework.ts';
 import { answer, Stub } from './stub.ts';
+import { originOf } from '../../src/shared/origin.ts';
 
 /** The web view's cookie jar: cookies by name, for every URL alike. */
 export class SimCookieManager implements CookieManager {
@@ -113,11 +114,7 @@ export class SimWebView {
 }
 
 function originOrNull(url: string | undefined): string {
-  try {
-    return url === undefined ? 'null' : new URL(url).origin;
-  } catch {
-    return 'null';
-  }
+  return originOf(url) ?? 'null';
 }
 
 export class SimWebViewPlatform implements WebViewPlatform {

@@ -1,4 +1,5 @@
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http.ts';
+import { originOf } from '../shared/origin.ts';
 
 /** More hops than this and the request fails, as with a redirect loop. */
 export const maxRedirects = 20;
@@ -57,15 +58,6 @@ function redirected(request: HttpRequest, status: number, target: URL): HttpRequ
     headers: request.headers.filter(([name]) => !bodyHeaders.has(name.toLowerCase())),
     body: undefined,
   };
-}
-
-function originOf(url: string): string | undefined {
-  try {
-    const origin = new URL(url).origin;
-    return origin === 'null' ? undefined : origin;
-  } catch {
-    return undefined;
-  }
 }
 
 /** Only the origin of a URL goes into an error text: paths and queries may carry anything. */

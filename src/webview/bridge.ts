@@ -1,7 +1,7 @@
 import type { JsonValue } from '../shared/json.ts';
 import type { PageHandler, WebViewController } from '../platform/webView.ts';
 import type { _WebViewContainerState } from './webViewContainer.ts';
-import { isOfOrigin } from './origin.ts';
+import { isOfOrigin } from '../shared/origin.ts';
 import { exitappHandler, logedinHandler, logoutHandler, shareHandler } from './handlers.ts';
 import { getpermmisionHandler } from './sms.ts';
 import { notificationPermissionHandler } from '../notifications/permission.ts';

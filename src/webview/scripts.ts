@@ -1,6 +1,6 @@
 import type { ConsoleLog } from '../platform/consoleLog.ts';
 import type { WebViewController } from '../platform/webView.ts';
-import { isOfOrigin } from './origin.ts';
+import { isOfOrigin } from '../shared/origin.ts';
 
 // Every script the shell runs in the page is built here, and only injected through `PageScripts`.
 

@@ -15,7 +15,7 @@ import { CredentialStore } from './credentialStore.ts';
 import { webViewSettingsFor } from './settings.ts';
 import { PageScripts } from './scripts.ts';
 import { firstLoadHandlers, registerHandlers, webViewCreatedHandlers } from './bridge.ts';
-import { isOfOrigin } from './origin.ts';
+import { isOfOrigin } from '../shared/origin.ts';
 import { initUniLinks } from './deepLinks.ts';
 import { listenForOtpSms } from './sms.ts';
 import { _listenForTokenRefresh } from '../notifications/pushToken.ts';
