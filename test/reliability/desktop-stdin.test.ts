@@ -119,6 +119,10 @@ describe('qeb-shell given hostile lines on stdin', { timeout: 60_000 }, () => {
     await shell.waitForLine('stdout', '[DeviceInfo] Successfully saved with FCM token');
     // The intro page has made its calls and now waits for an SMS.
     await recorder.report('fcm-token', fromWebApp('/intro'));
+    // "logedin" answers before its store write lands; the snapshot below must see that write.
+    for (let i = 0; i < 200 && !(await new EncryptedFileStore(dataDir, silentLog).entries()).has('logedin'); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
   });
 
   afterAll(async () => {
