@@ -91,7 +91,7 @@ async function launchCommand(): Promise<CommandLaunch> {
     const start = performance.now();
     // Run the command itself, so its own Node flags apply; extra flags come through NODE_OPTIONS.
     const child = spawn(
-      'hosts/desktop/qeb-shell.mjs',
+      'hosts/desktop/cli/qeb-shell.mjs',
       ['--web-app-origin', web.origin, '--backend-api-origin', backend.origin, '--data-dir', dataDir, '--headless'],
       { cwd: repoRoot, env: { ...childEnv, NODE_OPTIONS: [process.env['NODE_OPTIONS'] ?? '', ...nodeFlags].join(' ').trim() }, stdio: 'pipe' },
     );

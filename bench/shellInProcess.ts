@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { _VideoSplashScreenState } from '../src/app/videoSplash.ts';
-import { runShell } from '../hosts/desktop/cli.ts';
+import { runShell } from '../hosts/desktop/cli/runShell.ts';
 import { rawBinding, rawReplyFunction, startBackend, startWebApp } from './fixtures.ts';
 import { median } from './stats.ts';
 import { watchBrowserContext } from '../test/support/browserContext.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Clock } from '../../src/platform/clock.ts';
-import { RealClock } from '../../hosts/desktop/clock.ts';
+import { RealClock } from '../../hosts/desktop/adapters/clock.ts';
 import { SimClock } from '../../hosts/sim/clock.ts';
 
 // What the shell relies on of any clock, run against the virtual clock and the desktop's real one.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SecureStore } from '../../src/platform/secureStore.ts';
 import { credentialStoreOptions } from '../../src/webview/credentialStore.ts';
-import { EncryptedFileStore } from '../../hosts/desktop/credentialFile.ts';
+import { EncryptedFileStore } from '../../hosts/desktop/adapters/secureStore.ts';
 import { SimClock } from '../../hosts/sim/clock.ts';
 import { SimSecureStore } from '../../hosts/sim/device.ts';
 import { Journal } from '../../hosts/sim/journal.ts';

@@ -1,7 +1,7 @@
-import type { VideoPlayer, VideoPlayerValue, VideoPlayers } from '../../src/platform/videoPlayer.ts';
-import type { AssetServer } from './assetServer.ts';
-import type { HostLog } from './hostLog.ts';
-import type { ScreenPage } from './screen.ts';
+import type { VideoPlayer, VideoPlayerValue, VideoPlayers } from '../../../src/platform/videoPlayer.ts';
+import type { AssetServer } from '../chromium/assetServer.ts';
+import type { HostLog } from '../cli/hostLog.ts';
+import type { ScreenPage } from '../chromium/screenPage.ts';
 
 const initialValue: VideoPlayerValue = Object.freeze({
   isInitialized: false,

@@ -1,47 +1,38 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
-import { main } from '../../src/app/main.ts';
-import { settingsFor, type ShellSettings } from '../../src/config.ts';
-import type { ConsoleLog } from '../../src/platform/consoleLog.ts';
-import type { View } from '../../src/platform/framework.ts';
-import type { Platform } from '../../src/platform/index.ts';
-import type { PushMessage } from '../../src/platform/messaging.ts';
-import { webViewSettingsFor } from '../../src/webview/settings.ts';
-import { startAssetServer, type AssetServer } from './assetServer.ts';
-import { findChromium, launchBrowser, readTrustedCertificate, SetupError } from './chromium.ts';
-import { RealClock } from './clock.ts';
+import { main } from '../../../src/app/main.ts';
+import { settingsFor, type ShellSettings } from '../../../src/config.ts';
+import type { View } from '../../../src/platform/framework.ts';
+import type { Platform } from '../../../src/platform/index.ts';
+import type { PushMessage } from '../../../src/platform/messaging.ts';
+import { webViewSettingsFor } from '../../../src/webview/settings.ts';
+import { DesktopAppLinks } from '../adapters/appLinks.ts';
+import { DesktopAttribution } from '../adapters/attributionSdk.ts';
+import { RealClock } from '../adapters/clock.ts';
+import { stdoutConsole } from '../adapters/consoleLog.ts';
+import { DesktopDeviceInfo } from '../adapters/deviceInfo.ts';
+import { DesktopFramework } from '../adapters/framework.ts';
+import { FetchHttpClient } from '../adapters/http.ts';
+import { DesktopLocalNotifications, NotificationTray } from '../adapters/localNotifications.ts';
+import { DesktopMessaging, PushTokenFile } from '../adapters/messaging.ts';
+import { DesktopMethodChannels } from '../adapters/methodChannel.ts';
+import { DesktopNativeSplash } from '../adapters/nativeSplash.ts';
+import { DesktopPermissions } from '../adapters/permissions.ts';
+import { EncryptedFileStore } from '../adapters/secureStore.ts';
+import { DesktopShareSheet } from '../adapters/shareSheet.ts';
+import { DesktopSmsRetriever } from '../adapters/smsRetriever.ts';
+import { DataDirTempDirectory } from '../adapters/tempDirectory.ts';
+import { ElementVideoPlayers, type VideoEvent } from '../adapters/videoPlayer.ts';
+import { DesktopWebViewPlatform } from '../adapters/webView.ts';
+import { startAssetServer, type AssetServer } from '../chromium/assetServer.ts';
+import { findChromium, launchBrowser, readTrustedCertificate, SetupError } from '../chromium/launch.ts';
+import { ScreenPage } from '../chromium/screenPage.ts';
+import { hostBinding, Tab } from '../chromium/tab.ts';
 import { CommandLineReader, errorLine, parseCommand, type InputLine } from './commands.ts';
-import { EncryptedFileStore } from './credentialFile.ts';
 import { parseFlags, usage, UsageError, type ShellFlags } from './flags.ts';
-import { DesktopFramework } from './framework.ts';
 import { stderrLog, type HostLog } from './hostLog.ts';
 import { PhoneControls } from './phone.ts';
-import { ScreenPage } from './screen.ts';
-import {
-  DesktopAppLinks,
-  DesktopAttribution,
-  DesktopLocalNotifications,
-  DesktopMessaging,
-  DesktopMethodChannels,
-  DesktopNativeSplash,
-  DesktopPermissions,
-  DesktopShareSheet,
-  DesktopSmsRetriever,
-  NotificationTray,
-  PushTokenFile,
-} from './standIns.ts';
-import { DataDirTempDirectory, DesktopDeviceInfo, FetchHttpClient } from './system.ts';
-import { hostBinding, Tab } from './tab.ts';
-import { ElementVideoPlayers, type VideoEvent } from './video.ts';
-import { DesktopWebViewPlatform } from './webView.ts';
-
-/** The shell's console log: stdout, one line per entry, nothing else. */
-const stdoutConsole: ConsoleLog = {
-  print(line: string): void {
-    process.stdout.write(`${line}\n`);
-  },
-};
 
 /** What the demo module offers (it is loaded only when no origins are given). */
 interface DemoModule {
@@ -297,7 +288,7 @@ function findWebView(view: View): Extract<View, { kind: 'webView' }> | undefined
 }
 
 async function startDemo(log: HostLog, pushToShell: (message: PushMessage) => void): Promise<Awaited<ReturnType<DemoModule['startDemo']>>> {
-  const specifier = new URL('../../demo/server.ts', import.meta.url).href;
+  const specifier = new URL('../../../demo/server.ts', import.meta.url).href;
   let module: Partial<DemoModule>;
   try {
     // The demo is loaded as a module by URL, through loader hooks that run on a thread of their own:

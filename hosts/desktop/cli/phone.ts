@@ -1,14 +1,11 @@
-import type { LifecycleState } from '../../src/platform/framework.ts';
+import type { LifecycleState } from '../../../src/platform/framework.ts';
 import { commandHelp, toBackground, toForeground, type Command } from './commands.ts';
-import type { DesktopFramework } from './framework.ts';
-import type {
-  DesktopAppLinks,
-  DesktopLocalNotifications,
-  DesktopMessaging,
-  DesktopPermissions,
-  DesktopSmsRetriever,
-  NotificationTray,
-} from './standIns.ts';
+import type { DesktopAppLinks } from '../adapters/appLinks.ts';
+import type { DesktopFramework } from '../adapters/framework.ts';
+import type { DesktopLocalNotifications, NotificationTray } from '../adapters/localNotifications.ts';
+import type { DesktopMessaging } from '../adapters/messaging.ts';
+import type { DesktopPermissions } from '../adapters/permissions.ts';
+import type { DesktopSmsRetriever } from '../adapters/smsRetriever.ts';
 
 export interface PhoneParts {
   readonly framework: DesktopFramework;

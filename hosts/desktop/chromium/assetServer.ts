@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)));
+export const repoRoot = resolve(fileURLToPath(new URL('../../..', import.meta.url)));
 const assetsDir = join(repoRoot, 'assets');
 const screenPage = fileURLToPath(new URL('./screen.html', import.meta.url));
 

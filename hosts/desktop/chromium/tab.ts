@@ -1,6 +1,6 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import type { PageCaller } from '../../src/platform/webView.ts';
-import { pageEntryScript } from '../../src/webview/pageEntryScript.ts';
+import type { PageCaller } from '../../../src/platform/webView.ts';
+import { pageEntryScript } from '../../../src/webview/pageEntryScript.ts';
 
 /** The DevTools-protocol binding that carries page-handler calls. */
 export const bridgeBinding = '__qebShellBridge';

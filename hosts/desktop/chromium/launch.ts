@@ -3,9 +3,11 @@ import { accessSync, constants, readFileSync, statSync } from 'node:fs';
 import { mkdir, readFile } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
-import type { WebViewSettings } from '../../src/platform/webView.ts';
-import { writeAtomically } from './credentialFile.ts';
-import { screenSize } from './system.ts';
+import type { WebViewSettings } from '../../../src/platform/webView.ts';
+import { writeAtomically } from '../atomicFile.ts';
+
+/** The phone-sized window the web view gets. */
+export const screenSize = { width: 360, height: 740, deviceScaleFactor: 3 } as const;
 
 export class SetupError extends Error {}
 

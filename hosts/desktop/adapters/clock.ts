@@ -1,4 +1,4 @@
-import type { Clock, Instant, Timer } from '../../src/platform/clock.ts';
+import type { Clock, Instant, Timer } from '../../../src/platform/clock.ts';
 
 /** Wall-clock time and Node timers; a callback that throws is reported instead of ending the process. */
 export class RealClock implements Clock {

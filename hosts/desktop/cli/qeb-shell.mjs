@@ -7,6 +7,6 @@ import { createRequire } from 'node:module';
 import { register } from 'tsx/cjs/api';
 
 register();
-const { runShell } = createRequire(import.meta.url)('./cli.ts');
+const { runShell } = createRequire(import.meta.url)('./runShell.ts');
 const code = await runShell(process.argv.slice(2));
 process.exit(code);

@@ -1,8 +1,9 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { chmod, mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
-import type { SecureStore, SecureStoreOptions } from '../../src/platform/secureStore.ts';
-import type { HostLog } from './hostLog.ts';
+import { chmod, mkdir, readFile, rename, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { SecureStore, SecureStoreOptions } from '../../../src/platform/secureStore.ts';
+import { writeAtomically } from '../atomicFile.ts';
+import type { HostLog } from '../cli/hostLog.ts';
 
 const keyBytes = 32;
 const ivBytes = 12;
@@ -186,29 +187,4 @@ function decrypt(text: string, key: Buffer): Map<string, string> {
   const values = new Map<string, string>();
   for (const [key, value] of Object.entries(parsed)) if (typeof value === 'string') values.set(key, value);
   return values;
-}
-
-/** Temporary file, fsync, rename over the target, fsync the directory: the target is old or new, never half. */
-export async function writeAtomically(path: string, content: Buffer): Promise<void> {
-  const dir = dirname(path);
-  const temp = join(dir, `.${randomBytes(6).toString('hex')}.tmp`);
-  const handle = await open(temp, 'wx', 0o600);
-  try {
-    await handle.writeFile(content);
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-  try {
-    await rename(temp, path);
-  } catch (error) {
-    await rm(temp, { force: true });
-    throw error;
-  }
-  const dirHandle = await open(dir, 'r');
-  try {
-    await dirHandle.sync();
-  } finally {
-    await dirHandle.close();
-  }
 }

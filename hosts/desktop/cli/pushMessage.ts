@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { quoted } from './hostLog.ts';
-import type { PushMessage } from '../../src/platform/messaging.ts';
+import type { PushMessage } from '../../../src/platform/messaging.ts';
 
 /**
  * A push message as typed on stdin or given with --initial-message:

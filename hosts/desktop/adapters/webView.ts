@@ -1,5 +1,5 @@
 import type { BrowserContext, Page, Request, Response } from 'playwright-core';
-import type { View } from '../../src/platform/framework.ts';
+import type { View } from '../../../src/platform/framework.ts';
 import type {
   Cookie,
   CookieManager,
@@ -8,13 +8,13 @@ import type {
   WebViewController,
   WebViewPlatform,
   WebViewSettings,
-} from '../../src/platform/webView.ts';
-import { PageHandlerRegistry } from '../../src/webview/bridgeWire.ts';
-import type { AssetServer } from './assetServer.ts';
-import type { HostLog } from './hostLog.ts';
-import { carryPageCalls } from './pageBridge.ts';
-import type { ExecutionContext, Tab } from './tab.ts';
-import { originOf } from '../../src/shared/origin.ts';
+} from '../../../src/platform/webView.ts';
+import { PageHandlerRegistry } from '../../../src/webview/bridgeWire.ts';
+import type { AssetServer } from '../chromium/assetServer.ts';
+import type { HostLog } from '../cli/hostLog.ts';
+import { carryPageCalls } from '../chromium/pageBridge.ts';
+import type { ExecutionContext, Tab } from '../chromium/tab.ts';
+import { originOf } from '../../../src/shared/origin.ts';
 
 type WebViewNode = Extract<View, { kind: 'webView' }>;
 

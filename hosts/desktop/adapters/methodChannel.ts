@@ -1,0 +1,16 @@
+import type { MethodChannels } from '../../../src/platform/methodChannel.ts';
+import { PlatformError } from '../../../src/platform/errors.ts';
+import type { HostLog } from '../cli/hostLog.ts';
+
+/** The app's native side: it creates the notification channel and knows no other method. */
+export class DesktopMethodChannels implements MethodChannels {
+  constructor(private readonly log: HostLog) {}
+
+  async invoke(channel: string, method: string, _args?: unknown): Promise<unknown> {
+    if (method === 'createNotificationChannel') {
+      this.log.say(`method channel: ${channel} created the notification channel`);
+      return true;
+    }
+    throw new PlatformError('notImplemented', `${channel} has no method ${method}`);
+  }
+}

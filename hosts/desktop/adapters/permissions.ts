@@ -1,0 +1,34 @@
+import type { PermissionStatus, RuntimePermission, RuntimePermissions } from '../../../src/platform/permissions.ts';
+import type { HostLog } from '../cli/hostLog.ts';
+
+/**
+ * Runtime permissions. Undecided permissions read as denied, as on the phone; a request takes the
+ * answer set with "answer" (the user allows, unless told otherwise) and keeps it as the status.
+ */
+export class DesktopPermissions implements RuntimePermissions {
+  private readonly statuses = new Map<RuntimePermission, PermissionStatus>([
+    ['notification', 'denied'],
+    ['microphone', 'denied'],
+  ]);
+  private readonly answers = new Map<RuntimePermission, PermissionStatus>([
+    ['notification', 'granted'],
+    ['microphone', 'granted'],
+  ]);
+
+  constructor(private readonly log: HostLog) {}
+
+  async status(permission: RuntimePermission): Promise<PermissionStatus> {
+    return this.statuses.get(permission) ?? 'denied';
+  }
+
+  async request(permission: RuntimePermission): Promise<PermissionStatus> {
+    const answer = this.answers.get(permission) ?? 'denied';
+    this.statuses.set(permission, answer);
+    this.log.say(`permissions: the ${permission} request is answered ${answer}`);
+    return answer;
+  }
+
+  setAnswer(permission: RuntimePermission, status: PermissionStatus): void {
+    this.answers.set(permission, status);
+  }
+}

@@ -1,0 +1,10 @@
+import type { ShareSheet } from '../../../src/platform/shareSheet.ts';
+import type { HostLog } from '../cli/hostLog.ts';
+
+export class DesktopShareSheet implements ShareSheet {
+  constructor(private readonly log: HostLog) {}
+
+  async share(text: string, subject: string | undefined): Promise<void> {
+    this.log.say(`share sheet: ${JSON.stringify(subject === undefined ? { text } : { subject, text })}`);
+  }
+}
