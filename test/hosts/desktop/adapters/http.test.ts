@@ -1,9 +1,9 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FetchHttpClient } from '../../hosts/desktop/system.ts';
-import { postDeviceInfo, postUsageTime, type Backend } from '../../src/backend/api.ts';
-import { RedirectError } from '../../src/backend/redirects.ts';
+import { FetchHttpClient } from '../../../../hosts/desktop/adapters/http.ts';
+import { postDeviceInfo, postUsageTime, type Backend } from '../../../../src/backend/api.ts';
+import { RedirectError } from '../../../../src/backend/redirects.ts';
 
 // The backend requests over the desktop host's real HTTP client: a redirect is followed only while it
 // stays on the backend's origin, so the session token never reaches another server.
@@ -87,5 +87,55 @@ describe('backend requests over the desktop HTTP client', () => {
     expect(second?.token).toBe(token);
     expect(JSON.parse(second!.body)).toMatchObject({ useTime: 42 });
     expect(other.seen).toEqual([]);
+  });
+});
+
+describe('the HTTP client', () => {
+  it('sends the request as given and hands a redirect back unfollowed', async () => {
+    const seen: { request: IncomingMessage; body: string }[] = [];
+    const server = createServer((request, response) => {
+      const chunks: Buffer[] = [];
+      request.on('data', (chunk: Buffer) => chunks.push(chunk));
+      request.on('end', () => {
+        seen.push({ request, body: Buffer.concat(chunks).toString('utf8') });
+        response.writeHead(307, { location: 'https://elsewhere.example/steal' }).end('moved');
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+    try {
+      const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/web/user/newusagetime`;
+      const body = new TextEncoder().encode('{"useTime":3,"note":"\u00e9"}');
+      const response = await new FetchHttpClient().send({
+        method: 'POST',
+        url,
+        headers: [
+          ['x-access-token', 'tok'],
+          ['Content-Type', 'application/json'],
+        ],
+        body,
+      });
+      expect(response.status).toBe(307);
+      expect(response.header('Location')).toBe('https://elsewhere.example/steal');
+      await response.discard();
+      expect(seen).toHaveLength(1);
+      const [{ request, body: received }] = seen as [{ request: IncomingMessage; body: string }];
+      expect(request.headers['x-access-token']).toBe('tok');
+      expect(request.headers['content-type']).toBe('application/json');
+      expect(request.headers['content-length']).toBe(String(body.byteLength));
+      expect(received).toBe('{"useTime":3,"note":"\u00e9"}');
+    } finally {
+      server.closeAllConnections();
+      server.close();
+    }
+  });
+
+  it('fails with the cause of a refused connection', async () => {
+    const server = createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+    const { port } = server.address() as AddressInfo;
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await expect(new FetchHttpClient().send({ method: 'POST', url: `http://127.0.0.1:${port}/x`, headers: [], body: undefined })).rejects.toThrow(
+      `POST http://127.0.0.1:${port}/x failed: ECONNREFUSED`,
+    );
   });
 });

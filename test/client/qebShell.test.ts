@@ -8,7 +8,7 @@ import {
   type QebShellEntry,
   type ShellWindow,
 } from '../../client/qebShell.ts';
-import { runDemo } from './running.ts';
+import { runDemo } from '../support/demo.ts';
 
 /** A window whose injected entry point records every call and answers from a table. */
 function fakeWindow(answers: Record<string, JsonValue> = {}): { window: ShellWindow & EventTarget; calls: [string, JsonValue[]][] } {

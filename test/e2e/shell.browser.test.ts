@@ -3,8 +3,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EncryptedFileStore } from '../../hosts/desktop/credentialFile.ts';
-import { PushTokenFile } from '../../hosts/desktop/standIns.ts';
+import { EncryptedFileStore } from '../../hosts/desktop/adapters/secureStore.ts';
+import { PushTokenFile } from '../../hosts/desktop/adapters/messaging.ts';
 import { ShellProcess } from './fixtures/shellProcess.ts';
 import {
   Recorder,

@@ -3,8 +3,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ShellProcess } from '../e2e/fixtures/shellProcess.ts';
-import { Recorder, startBackend, startWebApp, type FixtureServer, type Seen } from '../e2e/fixtures/testApp.ts';
+import { ShellProcess } from './fixtures/shellProcess.ts';
+import { Recorder, startBackend, startWebApp, type FixtureServer, type Seen } from './fixtures/testApp.ts';
 
 // Distinctive values for a whole run of qeb-shell: none of them, nor any eight characters of one, may
 // show on stdout, on stderr or in a file of the data directory in the clear.

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { runShell } from '../../hosts/desktop/cli.ts';
+import { runShell } from '../../hosts/desktop/cli/runShell.ts';
 import { watchBrowserContext } from '../support/browserContext.ts';
 
 // The demo's whole road inside qeb-shell, as a person walks it: sign-in with the code from the SMS,

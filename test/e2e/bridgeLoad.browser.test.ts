@@ -2,8 +2,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ShellProcess } from '../e2e/fixtures/shellProcess.ts';
-import { Recorder, startBackend, startWebApp, type FixtureServer, type Seen } from '../e2e/fixtures/testApp.ts';
+import { ShellProcess } from './fixtures/shellProcess.ts';
+import { Recorder, startBackend, startWebApp, type FixtureServer, type Seen } from './fixtures/testApp.ts';
 
 // The page bridge of qeb-shell in Chromium under many calls at once and under very large arguments.
 

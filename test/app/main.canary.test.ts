@@ -3,7 +3,7 @@ import { answer, bootShell, fail, httpResponse, type SimShell } from '../../host
 import type { HttpRequest, HttpResponse } from '../../src/platform/http.ts';
 import { describeError } from '../../src/shared/async.ts';
 import { savedeviceinfo } from '../../src/backend/signIn.ts';
-import { unhandledRejections, webAppOrigin } from './support.ts';
+import { unhandledRejections, webAppOrigin } from '../support/sim.ts';
 
 // Distinctive values that must never reach a log line or an uncaught error's text.
 const sessionToken = 'canary-session-7Kq9Zx2VwR4mTn8L';

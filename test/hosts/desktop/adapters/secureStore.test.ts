@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -7,16 +7,15 @@ import { fileURLToPath } from 'node:url';
 import { isDeepStrictEqual } from 'node:util';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { recordingLog, useTempDir } from '../support/host.ts';
-import { EncryptedFileStore } from '../../hosts/desktop/credentialFile.ts';
-import { PushTokenFile } from '../../hosts/desktop/standIns.ts';
+import { recordingLog, useTempDir } from '../../../support/host.ts';
+import { EncryptedFileStore } from '../../../../hosts/desktop/adapters/secureStore.ts';
 import { stateAfter } from './fixtures/storeSteps.ts';
-import { seed } from './support.ts';
+import { seed } from '../../../support/sim.ts';
 
 // The desktop credential store when the process dies in the middle of writing, and when its files
 // are damaged or gone.
 
-const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+const repoRoot = fileURLToPath(new URL('../../../..', import.meta.url));
 const writer = fileURLToPath(new URL('./fixtures/storeWriter.ts', import.meta.url));
 
 const folder = useTempDir('qeb-shell-store-');
@@ -53,6 +52,66 @@ function writeUntilKilled(from: number, kill: Kill): Promise<number> {
     child.on('close', (code, signal) => (signal === 'SIGKILL' ? resolve(finished) : reject(new Error(`the writer ended by itself (${code})`))));
   });
 }
+describe('the encrypted credential file', () => {
+  it('keeps entries across instances, encrypted, with a 0600 key and no temporary files left', async () => {
+    const first = new EncryptedFileStore(folder.dir(), recordingLog());
+    await first.write('userId', 'u-1');
+    await first.write('authToken', 'secret-token-\u00e9');
+    await first.write('userId', 'u-2');
+
+    const second = new EncryptedFileStore(folder.dir(), recordingLog());
+    expect(await second.read('userId')).toBe('u-2');
+    expect(await second.read('authToken')).toBe('secret-token-\u00e9');
+    expect(await second.read('missing')).toBeUndefined();
+    expect(readFileSync(first.path, 'utf8')).not.toContain('secret-token');
+    expect(statSync(first.keyPath).mode & 0o777).toBe(0o600);
+    expect(readdirSync(folder.dir()).sort()).toEqual(['credentials.enc', 'credentials.key']);
+
+    await second.deleteAll();
+    expect((await new EncryptedFileStore(folder.dir(), recordingLog()).entries()).size).toBe(0);
+  });
+
+  it('serves requests in the order issued', async () => {
+    const store = new EncryptedFileStore(folder.dir(), recordingLog());
+    const reads = [store.read('logedin'), store.write('logedin', 'true').then(() => 'written'), store.read('logedin')];
+    expect(await Promise.all(reads)).toEqual([undefined, 'written', 'true']);
+  });
+
+  it.each([
+    ['garbage in the store file', () => writeFileSync(join(folder.dir(), 'credentials.enc'), 'not a store')],
+    [
+      'a store file altered by one byte',
+      () => {
+        const path = join(folder.dir(), 'credentials.enc');
+        const envelope = JSON.parse(readFileSync(path, 'utf8')) as { data: string };
+        const bytes = Buffer.from(envelope.data, 'base64');
+        bytes[0] = bytes[0]! ^ 1;
+        writeFileSync(path, JSON.stringify({ ...envelope, data: bytes.toString('base64') }));
+      },
+    ],
+    ['a missing key file', () => rm(join(folder.dir(), 'credentials.key'))],
+    ['a key file of the wrong length', () => writeFileSync(join(folder.dir(), 'credentials.key'), 'short')],
+  ])('starts empty with a clear log line after %s, and keeps the unreadable file aside', async (_what, damage) => {
+    await new EncryptedFileStore(folder.dir(), recordingLog()).write('authToken', 'tok');
+    await damage();
+    const log = recordingLog();
+    const store = new EncryptedFileStore(folder.dir(), log);
+    expect(await store.read('authToken')).toBeUndefined();
+    expect(log.lines.some((line) => line.startsWith('credential store: '))).toBe(true);
+    expect(readdirSync(folder.dir()).some((name) => name.includes('.unreadable-'))).toBe(true);
+    // It works as a fresh store from then on.
+    await store.write('authToken', 'new');
+    expect(await new EncryptedFileStore(folder.dir(), recordingLog()).read('authToken')).toBe('new');
+  });
+
+  it('tightens a key file that others could read', async () => {
+    await new EncryptedFileStore(folder.dir(), recordingLog()).write('userId', 'u');
+    const keyPath = join(folder.dir(), 'credentials.key');
+    chmodSync(keyPath, 0o644);
+    expect(await new EncryptedFileStore(folder.dir(), recordingLog()).read('userId')).toBe('u');
+    expect(statSync(keyPath).mode & 0o777).toBe(0o600);
+  });
+});
 
 describe('the desktop credential store killed while writing', () => {
   it('opens after every kill with the entries of the last finished step or of the one after it', { timeout: 60_000 }, async () => {
@@ -119,31 +178,5 @@ describe('the desktop credential store with damaged files', () => {
     expect(log.lines.every((line) => line.startsWith('credential store: ') && !line.includes('\n'))).toBe(true);
     await store.write('authToken', 'tok-after');
     expect(await new EncryptedFileStore(folder.dir(), recordingLog()).read('authToken')).toBe('tok-after');
-  });
-});
-
-describe('the push token of the desktop messaging stand-in', () => {
-  it('is kept encrypted, and callers that ask at once get the same one', async () => {
-    const first = new PushTokenFile(folder.dir(), recordingLog());
-    const tokens = await Promise.all([first.current(), first.current(), first.current()]);
-    expect(new Set(tokens).size).toBe(1);
-    const token = tokens[0];
-    expect(await new PushTokenFile(folder.dir(), recordingLog()).current()).toBe(token);
-    await first.replace('refreshed-push-canary-Lw2Jx9');
-    expect(await new PushTokenFile(folder.dir(), recordingLog()).current()).toBe('refreshed-push-canary-Lw2Jx9');
-    for (const name of readdirSync(folder.dir())) {
-      const bytes = readFileSync(join(folder.dir(), name));
-      expect(bytes.includes(token.slice(-16)), name).toBe(false);
-      expect(bytes.includes('refreshed-push'), name).toBe(false);
-    }
-  });
-
-  it('moves a token kept in the clear by an earlier version into the encrypted store', async () => {
-    writeFileSync(join(folder.dir(), 'push-token'), 'desktop:earlier-token\n');
-    const log = recordingLog();
-    expect(await new PushTokenFile(folder.dir(), log).current()).toBe('desktop:earlier-token');
-    expect(readdirSync(folder.dir())).not.toContain('push-token');
-    expect(log.lines).toContain(`messaging: the push token moved from ${join(folder.dir(), 'push-token')} into ${join(folder.dir(), 'push-token.enc')}`);
-    expect(await new PushTokenFile(folder.dir(), recordingLog()).current()).toBe('desktop:earlier-token');
   });
 });

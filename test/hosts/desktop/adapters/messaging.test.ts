@@ -1,0 +1,33 @@
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { recordingLog, useTempDir } from '../../../support/host.ts';
+import { PushTokenFile } from '../../../../hosts/desktop/adapters/messaging.ts';
+
+const folder = useTempDir('qeb-shell-store-');
+
+describe('the push token of the desktop messaging stand-in', () => {
+  it('is kept encrypted, and callers that ask at once get the same one', async () => {
+    const first = new PushTokenFile(folder.dir(), recordingLog());
+    const tokens = await Promise.all([first.current(), first.current(), first.current()]);
+    expect(new Set(tokens).size).toBe(1);
+    const token = tokens[0];
+    expect(await new PushTokenFile(folder.dir(), recordingLog()).current()).toBe(token);
+    await first.replace('refreshed-push-canary-Lw2Jx9');
+    expect(await new PushTokenFile(folder.dir(), recordingLog()).current()).toBe('refreshed-push-canary-Lw2Jx9');
+    for (const name of readdirSync(folder.dir())) {
+      const bytes = readFileSync(join(folder.dir(), name));
+      expect(bytes.includes(token.slice(-16)), name).toBe(false);
+      expect(bytes.includes('refreshed-push'), name).toBe(false);
+    }
+  });
+
+  it('moves a token kept in the clear by an earlier version into the encrypted store', async () => {
+    writeFileSync(join(folder.dir(), 'push-token'), 'desktop:earlier-token\n');
+    const log = recordingLog();
+    expect(await new PushTokenFile(folder.dir(), log).current()).toBe('desktop:earlier-token');
+    expect(readdirSync(folder.dir())).not.toContain('push-token');
+    expect(log.lines).toContain(`messaging: the push token moved from ${join(folder.dir(), 'push-token')} into ${join(folder.dir(), 'push-token.enc')}`);
+    expect(await new PushTokenFile(folder.dir(), recordingLog()).current()).toBe('desktop:earlier-token');
+  });
+});

@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { parseFlags, UsageError } from '../../../../hosts/desktop/cli/flags.ts';
+
+describe('command-line flags', () => {
+  const display = { DISPLAY: ':0', HOME: '/home/u' };
+
+  it('defaults to the demo, a data folder of the user, and a window when a display exists', () => {
+    expect(parseFlags([], display)).toMatchObject({ origins: undefined, dataDir: '/home/u/.local/share/qeb-shell', headless: false });
+    expect(parseFlags([], { HOME: '/home/u' }).headless).toBe(true);
+    expect(parseFlags(['--headless'], display).headless).toBe(true);
+    expect(parseFlags([], { ...display, XDG_DATA_HOME: '/data' }).dataDir).toBe('/data/qeb-shell');
+  });
+
+  it('reads every flag, in both spellings', () => {
+    const flags = parseFlags(
+      [
+        '--web-app-origin=https://app.example/',
+        '--backend-api-origin',
+        'http://127.0.0.1:9000',
+        '--data-dir',
+        '/tmp/d',
+        '--chromium=/opt/chromium',
+        '--trust-cert',
+        'cert.pem',
+        '--initial-link',
+        'qebvita://app.example/notes/1',
+        '--initial-message',
+        '{"data":{"url":"/notes/2"}}',
+      ],
+      display,
+    );
+    expect(flags).toMatchObject({
+      origins: { webAppOrigin: 'https://app.example', backendApiOrigin: 'http://127.0.0.1:9000' },
+      dataDir: '/tmp/d',
+      chromium: '/opt/chromium',
+      trustCert: 'cert.pem',
+      initialLink: 'qebvita://app.example/notes/1',
+      initialMessage: { data: { url: '/notes/2' } },
+    });
+  });
+
+  it.each([
+    [['--web-app-origin', 'https://app.example'], /give both/],
+    [['--web-app-origin', 'https://app.example/app', '--backend-api-origin', 'https://api.example'], /scheme, a host and a port only/],
+    [['--web-app-origin', 'ftp://app.example', '--backend-api-origin', 'https://api.example'], /http or https/],
+    [['--data-dir'], /needs a value/],
+    [['--headless=yes'], /takes no value/],
+    [['--initial-message', '{"data":{"noteId":3}}'], /--initial-message: data value "noteId" must be a text/],
+    [['--data-dir', 'a', '--data-dir', 'b'], /given twice/],
+    [['--verbose'], /unknown flag/],
+  ])('refuses %j', (argv, message) => {
+    expect(() => parseFlags(argv, display)).toThrow(UsageError);
+    expect(() => parseFlags(argv, display)).toThrow(message);
+  });
+});
