@@ -8,25 +8,31 @@ export const webAppHost = 'app.qebvita.example';
 /** Property runs are repeatable: one seed for the folder, a bounded number of runs each. */
 export const seed = 0x9e6_2026;
 
-/** Boots a shell, shows the web application and lets the screen's own SMS wait end empty-handed. */
-export async function webAppShown(setup?: (sim: SimPlatform) => void): Promise<SimShell> {
+/** Boots a shell and lets it load the web application's first page. */
+export async function firstLoad(setup?: (sim: SimPlatform) => void): Promise<SimShell> {
   const app = await bootShell(setup === undefined ? {} : { setup });
   await app.toFirstLoad();
+  return app;
+}
+
+/** Boots a shell, shows the web application and lets the screen's own SMS wait end empty-handed. */
+export async function webAppShown(setup?: (sim: SimPlatform) => void): Promise<SimShell> {
+  const app = await firstLoad(setup);
   app.sim.smsRetriever.deliver(undefined);
   await app.clock.advance(0);
   return app;
 }
 
 /** How a page call has ended so far. */
-export interface Watched {
+export interface Watched<T = JsonValue> {
   settled: boolean;
-  value?: JsonValue;
+  value?: T;
   error?: unknown;
 }
 
 /** Follows a page call without letting its failure go unhandled. */
-export function watch(call: Promise<JsonValue>): Watched {
-  const seen: Watched = { settled: false };
+export function watch<T = JsonValue>(call: Promise<T>): Watched<T> {
+  const seen: Watched<T> = { settled: false };
   call.then(
     (value) => Object.assign(seen, { settled: true, value }),
     (error: unknown) => Object.assign(seen, { settled: true, error }),

@@ -4,6 +4,7 @@ import { bootShell, deferred, fail, hang, type SimShell } from '../../hosts/sim/
 import type { JsonObject, JsonValue } from '../../src/shared/json.ts';
 import { WebViewContainer } from '../../src/webview/webViewContainer.ts';
 import { shareRequestFor } from '../../src/webview/handlers.ts';
+import { watch } from '../support/sim.ts';
 
 const introUrl = 'https://app.qebvita.example/intro';
 const createdHandlers = ['notificationPermission', 'getFcmToken', 'share'];
@@ -32,16 +33,6 @@ async function afterFirstLoad(setup?: (app: SimShell) => void): Promise<SimShell
   setup?.(app);
   await app.toFirstLoad();
   return app;
-}
-
-/** Tracks whether a page call has settled, without letting a failure go unhandled. */
-function watch(call: Promise<JsonValue>) {
-  const seen: { settled: boolean; value?: JsonValue; error?: unknown } = { settled: false };
-  call.then(
-    (value) => Object.assign(seen, { settled: true, value }),
-    (error: unknown) => Object.assign(seen, { settled: true, error }),
-  );
-  return seen;
 }
 
 describe('page bridge: registration', () => {

@@ -4,6 +4,7 @@ import { answer, bootShell, fail, hang, type SimPlatform, type SimShell } from '
 import type { View } from '../../src/platform/framework.ts';
 import { PlatformError } from '../../src/platform/errors.ts';
 import { acceptedDeepLink } from '../../src/webview/deepLinks.ts';
+import { firstLoad as webAppShown } from '../support/sim.ts';
 
 const rules = { webAppOrigin: 'https://app.qebvita.example', deepLinkScheme: 'qebvita:' };
 const intro = 'https://app.qebvita.example/intro';
@@ -74,12 +75,6 @@ describe('deep-link acceptance', () => {
 /** Keeps the web view from being created. */
 function holdWebView(sim: SimPlatform): void {
   sim.framework.onRender = (_view: View) => {};
-}
-
-async function webAppShown(setup?: (sim: SimPlatform) => void): Promise<SimShell> {
-  const app = await bootShell({ setup });
-  await app.toFirstLoad();
-  return app;
 }
 
 const screenViews = (app: SimShell) => app.sim.framework.views.filter((v) => v.state === app.screen).length;

@@ -4,6 +4,7 @@ import { bootShell, type SimPlatform, type SimShell } from '../../hosts/sim/boot
 import type { View } from '../../src/platform/framework.ts';
 import { PlatformError } from '../../src/platform/errors.ts';
 import { otpCodeIn } from '../../src/webview/sms.ts';
+import { firstLoad as webAppShown, watch } from '../support/sim.ts';
 
 /** The statuses of the otpcode events the scripts dispatch; they dispatch nothing else. */
 function otpStatuses(scripts: readonly string[]): unknown[] {
@@ -23,22 +24,7 @@ function holdWebView(sim: SimPlatform): () => void {
   };
 }
 
-async function webAppShown(): Promise<SimShell> {
-  const app = await bootShell();
-  await app.toFirstLoad();
-  return app;
-}
-
 const smsLines = (app: SimShell) => app.log.lines.filter((line) => line.startsWith('[SMS]'));
-
-function watch(reply: Promise<unknown>): { settled: boolean } {
-  const state = { settled: false };
-  reply.then(
-    () => (state.settled = true),
-    () => (state.settled = true),
-  );
-  return state;
-}
 
 describe('one-time code extraction', () => {
   it.each([
