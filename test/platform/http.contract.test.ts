@@ -1,0 +1,81 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll } from 'vitest';
+import { FetchHttpClient } from '../../hosts/desktop/adapters/http.ts';
+import { SimClock } from '../../hosts/sim/clock.ts';
+import { httpResponse, SimHttp } from '../../hosts/sim/http.ts';
+import type { HttpRequest } from '../../src/platform/http.ts';
+import { httpContract, type HttpSubject, type ReceivedRequest, type ServerAnswer } from './http.contract.ts';
+import { vitestApi } from './vitestApi.ts';
+
+const nothingAnswered = (): ServerAnswer => ({ status: 599, body: 'no answer was set' });
+
+httpContract(vitestApi, 'the simulated client', {
+  make: (): HttpSubject => {
+    const http = new SimHttp(new SimClock());
+    // The fake is the server: what the shell handed it is what arrived.
+    const arrived = (request: HttpRequest): ReceivedRequest => {
+      const url = new URL(request.url);
+      return {
+        method: request.method,
+        target: `${url.pathname}${url.search}`,
+        header: (name) => request.headers.find(([header]) => header.toLowerCase() === name.toLowerCase())?.[1],
+        body: request.body ?? new Uint8Array(),
+      };
+    };
+    let answer = nothingAnswered;
+    http.sendStub.set((_clock, request) => {
+      const { status, headers, body } = answer(arrived(request));
+      return httpResponse(status, body, headers);
+    });
+    return {
+      client: http,
+      origin: 'https://api.qeb.example',
+      answerWith: (next) => void (answer = next),
+      received: () => http.requests.map(arrived),
+    };
+  },
+});
+
+// A loopback server that records what arrived on the wire.
+let server: Server;
+let origin = '';
+let answer = nothingAnswered;
+let received: ReceivedRequest[] = [];
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const headers = request.headers;
+      const arrived: ReceivedRequest = {
+        method: request.method ?? '',
+        target: request.url ?? '',
+        header: (name) => {
+          const value = headers[name.toLowerCase()];
+          return Array.isArray(value) ? value.join(', ') : value;
+        },
+        body: new Uint8Array(Buffer.concat(chunks)),
+      };
+      received.push(arrived);
+      const { status, headers: answerHeaders, body } = answer(arrived);
+      response.writeHead(status, answerHeaders).end(body ?? '');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+httpContract(vitestApi, 'the desktop client', {
+  make: (): HttpSubject => {
+    received = [];
+    answer = nothingAnswered;
+    return { client: new FetchHttpClient(), origin, answerWith: (next) => void (answer = next), received: () => received };
+  },
+});
