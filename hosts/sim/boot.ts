@@ -75,4 +75,4 @@ export { SimPlatform } from './platform.ts';
 export * from './stub.ts';
 export { settle } from './clock.ts';
 export { httpResponse, bodyWasRead } from './http.ts';
-export { sampleDeviceInfo } from './device.ts';
+export { sampleDeviceInfo } from './deviceInfo.ts';

@@ -4,38 +4,12 @@ import type {
   PushMessage,
   PushMessagingClient,
 } from '../../src/platform/messaging.ts';
-import type { LocalNotifications, ShownNotification } from '../../src/platform/localNotifications.ts';
-import type { MethodChannels } from '../../src/platform/methodChannel.ts';
 import type { Subscription } from '../../src/platform/subscription.ts';
 import type { ConsoleLog } from '../../src/platform/consoleLog.ts';
+import { Feed } from '../../src/shared/feed.ts';
 import type { SimClock } from './clock.ts';
 import type { Journal } from './journal.ts';
 import { answer, Stub } from './stub.ts';
-
-/** A feed of events with any number of live subscriptions. */
-export class Feed<T> {
-  private readonly listeners = new Set<(event: T) => void>();
-  subscriptions = 0;
-  cancellations = 0;
-
-  subscribe(listener: (event: T) => void): Subscription {
-    this.subscriptions++;
-    this.listeners.add(listener);
-    return {
-      cancel: async () => {
-        if (this.listeners.delete(listener)) this.cancellations++;
-      },
-    };
-  }
-
-  get live(): number {
-    return this.listeners.size;
-  }
-
-  emit(event: T): void {
-    for (const listener of [...this.listeners]) listener(event);
-  }
-}
 
 export class SimMessaging implements PushMessagingClient {
   appInitialized = false;
@@ -104,47 +78,5 @@ export class SimMessaging implements PushMessagingClient {
     const handler = this.backgroundHandler;
     if (handler === undefined) throw new Error('no background handler is registered');
     return handler(message, { messaging: new SimMessaging(this.clock, this.journal, this.log), log: this.log });
-  }
-}
-
-export class SimLocalNotifications implements LocalNotifications {
-  readonly initializeStub: Stub<[{ readonly androidDefaultIcon: string }], boolean | undefined>;
-  readonly showStub: Stub<[ShownNotification], void>;
-  readonly shown: ShownNotification[] = [];
-  onTap: ((payload: string | undefined) => void) | undefined;
-
-  constructor(clock: SimClock) {
-    this.initializeStub = new Stub(clock, answer(true));
-    this.showStub = new Stub(clock, (_clock, notification) => {
-      this.shown.push(notification);
-    });
-  }
-
-  initialize(settings: { readonly androidDefaultIcon: string }, onTap: (payload: string | undefined) => void): Promise<boolean | undefined> {
-    this.onTap = onTap;
-    return this.initializeStub.invoke(settings);
-  }
-
-  show(notification: ShownNotification): Promise<void> {
-    return this.showStub.invoke(notification);
-  }
-
-  /** The user taps a shown notification (the newest by default). */
-  tap(index = this.shown.length - 1): void {
-    const notification = this.shown[index];
-    if (notification === undefined) throw new Error('no notification to tap');
-    this.onTap?.(notification.payload);
-  }
-}
-
-export class SimMethodChannels implements MethodChannels {
-  readonly invokeStub: Stub<[string, string, unknown], unknown>;
-
-  constructor(clock: SimClock) {
-    this.invokeStub = new Stub(clock, answer(null));
-  }
-
-  invoke(channel: string, method: string, args?: unknown): Promise<unknown> {
-    return this.invokeStub.invoke(channel, method, args);
   }
 }

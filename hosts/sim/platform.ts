@@ -1,13 +1,22 @@
 import type { Platform } from '../../src/platform/index.ts';
+import { SimAppLinks } from './appLinks.ts';
+import { SimAttribution } from './attributionSdk.ts';
 import { SimClock } from './clock.ts';
-import { SimDeviceInfo, SimPermissions, SimSecureStore, SimShareSheet, SimTempDirectory } from './device.ts';
+import { SimLog } from './consoleLog.ts';
+import { SimDeviceInfo } from './deviceInfo.ts';
 import { SimFramework } from './framework.ts';
 import { SimHttp } from './http.ts';
 import { Journal } from './journal.ts';
-import { SimAppLinks, SimSmsRetriever } from './links.ts';
-import { SimLocalNotifications, SimMessaging, SimMethodChannels } from './messaging.ts';
-import { SimAttribution, SimLog, SimNativeSplash } from './misc.ts';
-import { SimVideoPlayers } from './video.ts';
+import { SimLocalNotifications } from './localNotifications.ts';
+import { SimMessaging } from './messaging.ts';
+import { SimMethodChannels } from './methodChannel.ts';
+import { SimNativeSplash } from './nativeSplash.ts';
+import { SimPermissions } from './permissions.ts';
+import { SimSecureStore } from './secureStore.ts';
+import { SimShareSheet } from './shareSheet.ts';
+import { SimSmsRetriever } from './smsRetriever.ts';
+import { SimTempDirectory } from './tempDirectory.ts';
+import { SimVideoPlayers } from './videoPlayer.ts';
 import { SimWebViewPlatform } from './webView.ts';
 
 /** The simulated platform: every facility in memory and in virtual time. */

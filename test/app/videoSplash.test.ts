@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bootShell, hang, type SimShell } from '../../hosts/sim/boot.ts';
-import type { SimVideoPlayer } from '../../hosts/sim/video.ts';
+import type { SimVideoPlayer } from '../../hosts/sim/videoPlayer.ts';
 import { _VideoSplashScreenState } from '../../src/app/videoSplash.ts';
 import { _WebViewContainerState } from '../../src/webview/webViewContainer.ts';
 import type { View } from '../../src/platform/framework.ts';

@@ -1,8 +1,7 @@
 import type { AppLinks } from '../../src/platform/appLinks.ts';
-import type { SmsRetriever } from '../../src/platform/smsRetriever.ts';
 import type { Subscription } from '../../src/platform/subscription.ts';
 import type { SimClock } from './clock.ts';
-import { answer, deferred, type Deferred, Stub } from './stub.ts';
+import { answer, Stub } from './stub.ts';
 
 export class SimAppLinks implements AppLinks {
   readonly initialLinkStub: Stub<[], string | undefined>;
@@ -38,31 +37,5 @@ export class SimAppLinks implements AppLinks {
 
   sendError(error: unknown): void {
     for (const l of [...this.listeners]) l.onError(error);
-  }
-}
-
-/** Every pending listen gets the next message (or the end of listening). */
-export class SimSmsRetriever implements SmsRetriever {
-  readonly waiting: Deferred<string | undefined>[] = [];
-  readonly listenStub: Stub<[], string | undefined>;
-
-  constructor(clock: SimClock) {
-    this.listenStub = new Stub(clock, () => {
-      const wait = deferred<string | undefined>();
-      this.waiting.push(wait);
-      return wait.promise;
-    });
-  }
-
-  listen(): Promise<string | undefined> {
-    return this.listenStub.invoke();
-  }
-
-  deliver(text: string | undefined): void {
-    for (const wait of this.waiting.splice(0)) wait.resolve(text);
-  }
-
-  failAll(error: unknown): void {
-    for (const wait of this.waiting.splice(0)) wait.reject(error);
   }
 }
