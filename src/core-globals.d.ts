@@ -19,7 +19,6 @@ interface URL {
 declare var URL: {
   prototype: URL;
   new (url: string, base?: string | URL): URL;
-  canParse(url: string, base?: string | URL): boolean;
 };
 
 interface TextEncoder {

@@ -1,6 +1,7 @@
 import type { ShellSettings } from '../config.ts';
 import type { Platform } from '../platform/index.ts';
 import { AdTraceService } from '../attribution/adTraceService.ts';
+import type { Backend } from '../backend/api.ts';
 import { PendingNotificationNavigation } from '../notifications/navigation.ts';
 import { NativeNotificationPermission } from '../notifications/permission.ts';
 
@@ -11,6 +12,8 @@ export interface Shell {
   readonly adTrace: AdTraceService;
   readonly navigation: PendingNotificationNavigation;
   readonly notificationPermission: NativeNotificationPermission;
+  /** Where the backend requests go: the platform's HTTP client and the backend's origin. */
+  readonly backend: Backend;
 }
 
 export function createShell(platform: Platform, settings: ShellSettings): Shell {
@@ -20,5 +23,6 @@ export function createShell(platform: Platform, settings: ShellSettings): Shell 
     adTrace: new AdTraceService(platform.attribution, platform.framework, platform.log, settings),
     navigation: new PendingNotificationNavigation(settings.webAppOrigin),
     notificationPermission: new NativeNotificationPermission(platform.permissions),
+    backend: { http: platform.http, origin: settings.backendApiOrigin },
   };
 }

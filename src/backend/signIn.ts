@@ -1,24 +1,39 @@
-import type { Cookie } from '../platform/webView.ts';
+import type { Cookie, CookieManager } from '../platform/webView.ts';
 import type { DeviceInfoMap } from '../platform/deviceInfo.ts';
 import type { Timer } from '../platform/clock.ts';
-import type { _WebViewContainerState } from '../webview/webViewContainer.ts';
-import { delay, describeError } from '../shared/async.ts';
+import type { HttpResponse } from '../platform/http.ts';
+import type { Platform } from '../platform/index.ts';
+import type { CredentialStore } from '../webview/credentialStore.ts';
+import { describeError } from '../shared/describeError.ts';
 import { unawaited } from '../shared/detach.ts';
 import { writeJson } from '../shared/json.ts';
-import type { HttpResponse } from '../platform/http.ts';
+import { redact } from '../shared/redact.ts';
+import { retryWithinLimit, type RetryPolicy } from '../shared/retry.ts';
 import { deviceInfoRequest, postDeviceInfo, readRegistrationResponse, registrationConfirmed, sendToBackend, type Backend } from './api.ts';
 
 export const recheckDelayMs = 30_000;
-export const tokenAttempts = 3;
-export const tokenAttemptLimitMs = 15_000;
-export const tokenAttemptPauseMs = 2_000;
+/** Three attempts of 15 s, with 2 s pauses between unsuccessful ones. */
+export const registrationTokenRetry: RetryPolicy = Object.freeze({ attempts: 3, limitMs: 15_000, pauseMs: 2_000, pauseAfterLast: false });
 
 /** Frames the device information and a retrieved push token in the log. */
 export const separatorLine = '-'.repeat(55);
 
+/** What device registration acts through. */
+export interface RegistrationScreen {
+  readonly platform: Pick<Platform, 'framework' | 'clock' | 'log' | 'deviceInfo' | 'messaging'>;
+  readonly secureStorage: Pick<CredentialStore, 'read' | 'write'>;
+  readonly backend: Backend;
+}
+
+/** What sign-in capture acts through: the page's cookies, and registration once the token is found. */
+export interface SignInScreen extends RegistrationScreen {
+  readonly currentUrl: string;
+  readonly cookieManager: Pick<CookieManager, 'getCookie'>;
+}
+
 /** One `checktoken` call: both cookie callbacks share its one re-check slot. */
 interface CaptureContext {
-  readonly state: _WebViewContainerState;
+  readonly state: SignInScreen;
   recheckTimer: Timer | undefined;
 }
 
@@ -26,7 +41,7 @@ interface CaptureContext {
  * Sign-in capture: copies the "userId" and "token" cookies into the credential store, and registers
  * the device whenever the token is found. A cookie that is missing or empty arms one re-check.
  */
-export function checktoken(state: _WebViewContainerState): void {
+export function checktoken(state: SignInScreen): void {
   const context: CaptureContext = { state, recheckTimer: undefined };
   const { framework } = state.platform;
   const url = state.currentUrl;
@@ -60,7 +75,7 @@ function rearm(context: CaptureContext): void {
 }
 
 /** Registers this device with the backend once: the push token (if one comes) and the device information. */
-export async function savedeviceinfo(state: _WebViewContainerState): Promise<void> {
+export async function savedeviceinfo(state: RegistrationScreen): Promise<void> {
   const store = state.secureStorage;
   const { log } = state.platform;
   const userId = await store.read('userId');
@@ -84,9 +99,9 @@ export async function savedeviceinfo(state: _WebViewContainerState): Promise<voi
   }
 }
 
-async function register(state: _WebViewContainerState, authToken: string, secrets: string[]): Promise<void> {
+async function register(state: RegistrationScreen, authToken: string, secrets: string[]): Promise<void> {
   const { log, deviceInfo } = state.platform;
-  const backend: Backend = { http: state.platform.http, origin: state.settings.backendApiOrigin };
+  const { backend } = state;
 
   const info = await deviceInfo.open().androidInfo();
   log.print(separatorLine);
@@ -96,7 +111,7 @@ async function register(state: _WebViewContainerState, authToken: string, secret
   const pushToken = await _pushTokenForRegistration(state);
 
   if (pushToken === undefined) {
-    log.print('[FCM] Failed to get token after 3 attempts - saving without FCM');
+    log.print(`[FCM] Failed to get token after ${registrationTokenRetry.attempts} attempts - saving without FCM`);
     const response = await postDeviceInfo(backend, authToken, 'unavailable', info);
     if (response.status !== 200) {
       await dropBody(response);
@@ -125,52 +140,22 @@ async function register(state: _WebViewContainerState, authToken: string, secret
   }
 }
 
-type TokenOutcome = { readonly kind: 'answer'; readonly token: string | undefined } | { readonly kind: 'failed'; readonly error: unknown } | { readonly kind: 'timeout' };
-
 /** Up to three tries for the push token, each limited to 15 s, with 2 s pauses between unsuccessful ones. */
-async function _pushTokenForRegistration(state: _WebViewContainerState): Promise<string | undefined> {
+function _pushTokenForRegistration(state: RegistrationScreen): Promise<string | undefined> {
   const { log, clock, messaging } = state.platform;
-  let token: string | undefined;
-  let counter = 0;
-  while (token === undefined && counter < tokenAttempts) {
-    const attempt = counter + 1;
-    const outcome = await withinLimit(state, () => messaging.getToken());
+  const { attempts } = registrationTokenRetry;
+  return retryWithinLimit(clock, registrationTokenRetry, () => messaging.getToken(), (outcome, attempt) => {
     if (outcome.kind === 'timeout') {
-      log.print(`[FCM] Token timeout - attempt ${attempt}/${tokenAttempts}`);
+      log.print(`[FCM] Token timeout - attempt ${attempt}/${attempts}`);
     } else if (outcome.kind === 'failed') {
       log.print(`[FCM] Error getting token (attempt ${attempt}): ${describeError(outcome.error)}`);
-    } else if (outcome.token !== undefined) {
-      token = outcome.token;
+    } else if (outcome.kind === 'answer' && outcome.value !== undefined) {
       log.print(separatorLine);
       log.print('[FCM] Token retrieved');
       log.print(separatorLine);
+      return outcome.value;
     }
-    counter++;
-    if (token === undefined && counter < tokenAttempts) await delay(clock, tokenAttemptPauseMs);
-  }
-  return token;
-}
-
-/** One token request against its limit; an answer after the limit is ignored. */
-function withinLimit(state: _WebViewContainerState, request: () => Promise<string | undefined>): Promise<TokenOutcome> {
-  return new Promise<TokenOutcome>((resolve) => {
-    const timer = state.platform.clock.after(tokenAttemptLimitMs, () => resolve({ kind: 'timeout' }));
-    let pending: Promise<string | undefined>;
-    try {
-      pending = request();
-    } catch (error) {
-      pending = Promise.reject(error);
-    }
-    pending.then(
-      (token) => {
-        timer.cancel();
-        resolve({ kind: 'answer', token });
-      },
-      (error: unknown) => {
-        timer.cancel();
-        resolve({ kind: 'failed', error });
-      },
-    );
+    return undefined;
   });
 }
 
@@ -185,11 +170,4 @@ async function dropBody(response: HttpResponse): Promise<void> {
   } catch {
     // The status is all that was needed.
   }
-}
-
-/** Texts that come from outside (backend answers, error texts) could echo a token; it never reaches the log. */
-function redact(text: string, secrets: readonly string[]): string {
-  let result = text;
-  for (const secret of secrets) if (secret !== '') result = result.split(secret).join('[redacted]');
-  return result;
 }

@@ -1,8 +1,11 @@
 import type { LifecycleState } from '../platform/framework.ts';
-import type { _WebViewContainerState } from '../webview/webViewContainer.ts';
+import type { Platform } from '../platform/index.ts';
+import type { CredentialStore } from '../webview/credentialStore.ts';
+import type { PageScripts } from '../webview/scripts.ts';
 import { unawaited } from '../shared/detach.ts';
-import { describeError } from '../shared/async.ts';
-import { postUsageTime } from './api.ts';
+import { describeError } from '../shared/describeError.ts';
+import { mentionsSecret, redact } from '../shared/redact.ts';
+import { postUsageTime, type Backend } from './api.ts';
 import type { LocalDateTime } from './localDateTime.ts';
 
 const microsPerSecond = 1_000_000;
@@ -43,11 +46,24 @@ function floorMod(value: number, modulus: number): number {
   return (remainder < 0 ? remainder + modulus : remainder) + 0;
 }
 
+/** What sending a usage report acts through. */
+export interface UsageReportScreen {
+  readonly secureStorage: Pick<CredentialStore, 'read'>;
+  readonly backend: Backend;
+}
+
+/** What the foreground periods are measured and reported through. */
+export interface UsagePeriodScreen extends UsageReportScreen {
+  readonly platform: Pick<Platform, 'clock' | 'framework'>;
+  readonly scripts: Pick<PageScripts, 'flushPresence'>;
+  sessionStart: LocalDateTime;
+}
+
 /**
  * Going to the background reports the foreground period just ended and asks the page to flush its
  * presence data; coming back starts a new period. Nothing here is waited for.
  */
-export function didChangeAppLifecycleState(state: _WebViewContainerState, lifecycle: LifecycleState): void {
+export function didChangeAppLifecycleState(state: UsagePeriodScreen, lifecycle: LifecycleState): void {
   const { clock, framework } = state.platform;
   if (lifecycle === 'paused') {
     const end = clock.now();
@@ -62,7 +78,7 @@ export function didChangeAppLifecycleState(state: _WebViewContainerState, lifecy
 
 /** Sends the usage report for a signed-in user; failures are left to the uncaught-error report. */
 export async function inappusage(
-  state: _WebViewContainerState,
+  state: UsageReportScreen,
   hours: number,
   minutes: number,
   seconds: number,
@@ -74,7 +90,7 @@ export async function inappusage(
   if (userId === undefined || authToken === undefined) return;
   const useTime = useTimeOf(hours, minutes, seconds);
   try {
-    await postUsageTime({ http: state.platform.http, origin: state.settings.backendApiOrigin }, authToken, useTime, start, end);
+    await postUsageTime(state.backend, authToken, useTime, start, end);
   } catch (error) {
     throw withoutToken(error, authToken);
   }
@@ -86,9 +102,8 @@ export async function inappusage(
  */
 function withoutToken(error: unknown, token: string): unknown {
   const stack = error instanceof Error ? (error.stack ?? '') : '';
-  if (token === '' || (!describeError(error).includes(token) && !stack.includes(token))) return error;
-  const redact = (text: string) => text.split(token).join('[redacted]');
-  const scrubbed = new Error(redact(error instanceof Error ? error.message : describeError(error)));
+  if (!mentionsSecret(describeError(error), [token]) && !mentionsSecret(stack, [token])) return error;
+  const scrubbed = new Error(redact(error instanceof Error ? error.message : describeError(error), [token]));
   if (error instanceof Error) scrubbed.name = error.name;
   return scrubbed;
 }

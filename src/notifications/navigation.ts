@@ -1,4 +1,5 @@
 import { isJsonObject } from '../shared/json.ts';
+import { parseUrl } from '../shared/origin.ts';
 
 /**
  * The address a notification points at, as an absolute URL of the web application, or undefined
@@ -17,14 +18,6 @@ export function resolveAppNotificationUrl(raw: string | undefined, webAppOrigin:
   if (candidate.protocol !== 'http:' && candidate.protocol !== 'https:') return undefined;
   if (candidate.hostname !== base.hostname) return undefined;
   return candidate.href;
-}
-
-function parseUrl(text: string, base?: URL): URL | undefined {
-  try {
-    return new URL(text, base);
-  } catch {
-    return undefined;
-  }
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { ScreenHandler } from '../webview/bridge.ts';
+import type { ScreenHandler } from '../webview/pageHandler.ts';
 import type { PermissionStatus, RuntimePermissions } from '../platform/permissions.ts';
 
 export type NotificationPermissionWord = 'granted' | 'denied' | 'default';
@@ -22,6 +22,11 @@ export class NativeNotificationPermission {
   }
 }
 
+/** What the page's permission handler acts through: the process's one permission holder. */
+export interface NotificationPermissionScreen {
+  readonly notificationPermission: Pick<NativeNotificationPermission, 'read'>;
+}
+
 /** "notificationPermission": reads the permission, or requests it for the exact argument "request". */
-export const notificationPermissionHandler: ScreenHandler = (state, args) =>
-  state.widget.shell.notificationPermission.read(args.length > 0 && args[0] === 'request');
+export const notificationPermissionHandler: ScreenHandler<NotificationPermissionScreen> = (screen, args) =>
+  screen.notificationPermission.read(args.length > 0 && args[0] === 'request');

@@ -30,13 +30,5 @@ export function delay(clock: Clock, ms: number): Promise<void> {
   return new Promise((resolve) => clock.after(ms, resolve));
 }
 
-/** The text form of an error in a log line. */
-export function describeError(error: unknown): string {
-  if (error instanceof Error) return error.toString();
-  if (typeof error === 'string') return error;
-  try {
-    return JSON.stringify(error) ?? String(error);
-  } catch {
-    return String(error);
-  }
-}
+// Kept until every importer reads it from its own file.
+export { describeError } from './describeError.ts';

@@ -1,4 +1,5 @@
-import type { _WebViewContainerState } from './webViewContainer.ts';
+import type { Platform } from '../platform/index.ts';
+import type { WebViewController } from '../platform/webView.ts';
 import { PlatformError } from '../platform/errors.ts';
 import { unawaited } from '../shared/detach.ts';
 
@@ -10,6 +11,15 @@ export interface DeepLinkRules {
   readonly webAppOrigin: string;
   /** The app's own scheme, with its colon; every occurrence stands for "https:". */
   readonly deepLinkScheme: string;
+}
+
+/** What deep-link handling acts through; the last link to fire decides `currentUrl`. */
+export interface DeepLinkScreen {
+  readonly platform: Pick<Platform, 'appLinks' | 'clock' | 'framework'>;
+  readonly settings: DeepLinkRules;
+  readonly controller: WebViewController | undefined;
+  currentUrl: string;
+  requestRedraw(): void;
 }
 
 /**
@@ -32,7 +42,7 @@ export function acceptedDeepLink(link: string, rules: DeepLinkRules): string | u
 }
 
 /** Deep-link handling: the launching link, then every later link, for the life of the screen. */
-export async function initUniLinks(state: _WebViewContainerState): Promise<void> {
+export async function initUniLinks(state: DeepLinkScreen): Promise<void> {
   const { appLinks } = state.platform;
   const handle = (link: string | undefined): void => {
     if (link === undefined) return;
@@ -51,7 +61,7 @@ export async function initUniLinks(state: _WebViewContainerState): Promise<void>
 }
 
 /** Every accepted link has its own timer; the last one to fire decides `currentUrl`. */
-function openLater(state: _WebViewContainerState, url: string): void {
+function openLater(state: DeepLinkScreen, url: string): void {
   const { clock, framework } = state.platform;
   state.requestRedraw();
   clock.after(deepLinkDelayMs, () => {

@@ -1,7 +1,13 @@
-import type { JsonObject, JsonValue } from '../shared/json.ts';
-import { isJsonObject, writeJson } from '../shared/json.ts';
+import type { Platform } from '../platform/index.ts';
+import type { CredentialStore } from './credentialStore.ts';
+import type { ScreenHandler } from './pageHandler.ts';
 import { unawaited } from '../shared/detach.ts';
-import type { ScreenHandler } from './bridge.ts';
+
+/** What the session handlers (sign-in mark, exit, logout) act through. */
+export interface SessionScreen {
+  readonly platform: Pick<Platform, 'framework' | 'tempDirectory'>;
+  readonly secureStorage: Pick<CredentialStore, 'write' | 'deleteAll'>;
+}
 
 /** What a handler that ends the process answers: nothing, ever. */
 function never(): Promise<never> {
@@ -9,14 +15,14 @@ function never(): Promise<never> {
 }
 
 /** "logedin": remembers the sign-in and answers at once. */
-export const logedinHandler: ScreenHandler = (state) => {
+export const logedinHandler: ScreenHandler<SessionScreen> = (state) => {
   // Not waited for, and a failed write is not the page's concern: it still gets "ok".
   state.secureStorage.write('logedin', 'true').catch(() => {});
   return 'ok';
 };
 
 /** "exitapp": leaves the app and ends the process; the page gets no answer. */
-export const exitappHandler: ScreenHandler = (state) => {
+export const exitappHandler: ScreenHandler<SessionScreen> = (state) => {
   const { framework } = state.platform;
   unawaited(framework, framework.leaveApp());
   framework.exit(0);
@@ -27,52 +33,11 @@ export const exitappHandler: ScreenHandler = (state) => {
  * "logout": clears what the shell keeps, then ends the process. Each step waits for the one before;
  * a failure stops the rest, keeps the process running and fails the page's call.
  */
-export const logoutHandler: ScreenHandler = async (state) => {
+export const logoutHandler: ScreenHandler<SessionScreen> = async (state) => {
   const { framework, tempDirectory } = state.platform;
   await state.secureStorage.deleteAll();
   const path = await tempDirectory.path();
   await tempDirectory.deleteRecursively(path);
   framework.exit(0);
   return never();
-};
-
-/** The share payload: the first argument when it is an object, otherwise nothing. */
-export function _sharePayload(args: readonly JsonValue[]): JsonObject {
-  const first = args.length > 0 ? args[0] : undefined;
-  return isJsonObject(first) ? first : {};
-}
-
-/** The text form of a payload member: absent and null are empty, everything trimmed. */
-function memberText(value: JsonValue | undefined): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value.trim();
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value).trim();
-  return writeJson(value).trim();
-}
-
-export interface ShareRequest {
-  readonly text: string;
-  /** Absent when the page gave no title. */
-  readonly subject: string | undefined;
-}
-
-/**
- * What the share sheet gets for a payload: text and url on their own lines, or the title when both
- * are empty; undefined when there is nothing to share.
- */
-export function shareRequestFor(payload: JsonObject): ShareRequest | undefined {
-  const title = memberText(payload['title']);
-  const text = memberText(payload['text']);
-  const url = memberText(payload['url']);
-  const joined = [text, url].filter((part) => part !== '').join('\n');
-  const body = joined === '' ? title : joined;
-  if (body === '') return undefined;
-  return { text: body, subject: title === '' ? undefined : title };
-}
-
-/** "share": opens the system share sheet with the page's title, text and url; always "ok". */
-export const shareHandler: ScreenHandler = async (state, args) => {
-  const request = shareRequestFor(_sharePayload(args));
-  if (request !== undefined) await state.platform.shareSheet.share(request.text, request.subject);
-  return 'ok';
 };

@@ -1,6 +1,15 @@
-import type { ScreenHandler } from './bridge.ts';
-import type { _WebViewContainerState } from './webViewContainer.ts';
-import { describeError } from '../shared/async.ts';
+import type { ShellSettings } from '../config.ts';
+import type { Platform } from '../platform/index.ts';
+import type { ScreenHandler } from './pageHandler.ts';
+import type { PageScripts } from './scripts.ts';
+import { describeError } from '../shared/describeError.ts';
+
+/** What the SMS code relay acts through. */
+export interface SmsScreen {
+  readonly platform: Pick<Platform, 'smsRetriever' | 'log'>;
+  readonly settings: Pick<ShellSettings, 'otpMarker'>;
+  readonly scripts: Pick<PageScripts, 'relayOtpCode'>;
+}
 
 /** Digits in a one-time code. */
 const codeLength = 6;
@@ -23,7 +32,7 @@ export function otpCodeIn(message: string, marker: string): string | undefined {
 }
 
 /** Waits for the next SMS and relays its code, if it holds one. Failures are the caller's. */
-async function relayNextOtpSms(state: _WebViewContainerState): Promise<void> {
+async function relayNextOtpSms(state: SmsScreen): Promise<void> {
   const message = await state.platform.smsRetriever.listen();
   if (message === undefined) return;
   const code = otpCodeIn(message, state.settings.otpMarker);
@@ -32,7 +41,7 @@ async function relayNextOtpSms(state: _WebViewContainerState): Promise<void> {
 }
 
 /** The screen's one wait for an SMS with a one-time code; later codes come through "getpermmision". */
-export async function listenForOtpSms(state: _WebViewContainerState): Promise<void> {
+export async function listenForOtpSms(state: SmsScreen): Promise<void> {
   try {
     await relayNextOtpSms(state);
   } catch (error) {
@@ -41,7 +50,7 @@ export async function listenForOtpSms(state: _WebViewContainerState): Promise<vo
 }
 
 /** "getpermmision": waits for the next SMS and relays its code; a failure goes back to the page. */
-export const getpermmisionHandler: ScreenHandler = async (state) => {
+export const getpermmisionHandler: ScreenHandler<SmsScreen> = async (state) => {
   await relayNextOtpSms(state);
   return 'ok';
 };

@@ -8,14 +8,19 @@ import type {
   WebViewController,
   WebViewSettings,
 } from '../platform/webView.ts';
+import type { ShellSettings } from '../config.ts';
+import type { Platform } from '../platform/index.ts';
 import type { Shell } from '../app/shell.ts';
+import type { Backend } from '../backend/api.ts';
+import type { PendingNotificationNavigation } from '../notifications/navigation.ts';
+import type { NativeNotificationPermission } from '../notifications/permission.ts';
 import { ScreenState } from '../app/screenState.ts';
 import { unawaited } from '../shared/detach.ts';
 import { CredentialStore } from './credentialStore.ts';
 import { webViewSettingsFor } from './settings.ts';
 import { PageScripts } from './scripts.ts';
 import { firstLoadHandlers, registerHandlers, webViewCreatedHandlers } from './bridge.ts';
-import { isOfOrigin } from '../shared/origin.ts';
+import { isOfOrigin, parseUrl } from '../shared/origin.ts';
 import { initUniLinks } from './deepLinks.ts';
 import { listenForOtpSms } from './sms.ts';
 import { _listenForTokenRefresh } from '../notifications/pushToken.ts';
@@ -26,7 +31,7 @@ export const errorPageAsset = 'assets/error.html';
 
 /** The error page asset, told the failed address when it is one the page may load again. */
 export function errorPageFor(failedUrl: string): string {
-  const protocol = URL.canParse(failedUrl) ? new URL(failedUrl).protocol : '';
+  const protocol = parseUrl(failedUrl)?.protocol ?? '';
   if (protocol !== 'http:' && protocol !== 'https:') return errorPageAsset;
   return `${errorPageAsset}?url=${encodeURIComponent(failedUrl)}`;
 }
@@ -61,12 +66,24 @@ export class _WebViewContainerState extends ScreenState implements LifecycleObse
   /** The one way scripts reach the page. */
   readonly scripts: PageScripts;
 
+  // What the composition root made for the whole process, handed to this screen.
+  readonly platform: Platform;
+  readonly settings: ShellSettings;
+  readonly backend: Backend;
+  readonly notificationPermission: NativeNotificationPermission;
+  private readonly navigation: PendingNotificationNavigation;
+
   /** The web view's first request, fixed by the first layout pass. */
   private firstRequestUrl: string | undefined;
 
   constructor(readonly widget: WebViewContainer) {
     super();
     const { platform, settings } = widget.shell;
+    this.platform = platform;
+    this.settings = settings;
+    this.backend = widget.shell.backend;
+    this.notificationPermission = widget.shell.notificationPermission;
+    this.navigation = widget.shell.navigation;
     this.secureStorage = new CredentialStore(platform.secureStore);
     this.sessionStart = platform.clock.now();
     this.currentUrl = settings.introUrl;
@@ -75,16 +92,8 @@ export class _WebViewContainerState extends ScreenState implements LifecycleObse
     this.scripts = new PageScripts(this, settings.webAppOrigin, platform.log);
   }
 
-  get platform() {
-    return this.widget.shell.platform;
-  }
-
-  get settings() {
-    return this.widget.shell.settings;
-  }
-
   protected initState(): void {
-    const { navigation } = this.widget.shell;
+    const { navigation } = this;
     const pending = navigation.pendingUrl;
     navigation.pendingUrl = undefined;
     if (pending !== undefined) this.currentUrl = pending;
@@ -216,7 +225,7 @@ export class _WebViewContainerState extends ScreenState implements LifecycleObse
 
   protected dispose(): void {
     if (this.tokenRefreshSubscription !== undefined) unawaited(this.platform.framework, this.tokenRefreshSubscription.cancel());
-    this.widget.shell.navigation.onOpenUrl = undefined;
+    this.navigation.onOpenUrl = undefined;
     this.platform.framework.removeLifecycleObserver(this);
   }
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { bootShell, deferred, fail, hang, type SimShell } from '../../hosts/sim/boot.ts';
 import type { JsonObject, JsonValue } from '../../src/shared/json.ts';
 import { WebViewContainer } from '../../src/webview/webViewContainer.ts';
-import { shareRequestFor } from '../../src/webview/handlers.ts';
+import { shareRequestFor } from '../../src/webview/share.ts';
 import { watch } from '../support/sim.ts';
 
 const introUrl = 'https://app.qebvita.example/intro';

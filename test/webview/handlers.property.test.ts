@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { fail, type SimPlatform, type SimShell } from '../../hosts/sim/boot.ts';
 import type { SimClock } from '../../hosts/sim/clock.ts';
-import { _sharePayload, shareRequestFor } from '../../src/webview/handlers.ts';
+import { _sharePayload, shareRequestFor } from '../../src/webview/share.ts';
 import type { JsonValue } from '../../src/shared/json.ts';
 import type { PageCaller } from '../../src/platform/webView.ts';
 import { changed, effects, seed, unhandledRejections, watch, webAppOrigin, webAppShown } from '../support/sim.ts';
