@@ -347,3 +347,39 @@ describe('device registration', () => {
     for (const app of [withToken, failing, withoutPushToken]) expectNoTokenInLog(app);
   });
 });
+
+/** A secret as it stands in text, and as it stands inside a JSON string. */
+function writtenForms(secret: string): string[] {
+  return [secret, JSON.stringify(secret).slice(1, -1)];
+}
+
+describe('tokens with characters that JSON writes escaped', () => {
+  it.each([
+    ['a quote', 'Sess"Tok-4711', 'Push"Tok-0077'],
+    ['a backslash', 'Sess\\Tok-4711', 'Push\\Tok-0077'],
+    ['a control character', 'Sess\u0007Tok-4711', 'Push\tTok-0077'],
+  ])('keep a session and a push token with %s out of the log in every written form', async (_name, session, push) => {
+    const cookies = { userId: 'u-17', token: session };
+    const echoed = await firstLoadWith({
+      cookies,
+      setup: (sim) => {
+        sim.messaging.tokenStub.set(() => push);
+        sim.http.sendStub.set(() => httpResponse(200, JSON.stringify({ success: false, token: session, gcm: push })));
+      },
+    });
+    expect(registrationLines(echoed).at(-1)).toBe('[DeviceInfo] Backend returned success=false: {"success":false,"token":"[redacted]","gcm":"[redacted]"}');
+
+    // A failure that is not an Error is described as JSON.
+    const failing = await firstLoadWith({
+      cookies,
+      setup: (sim) => {
+        sim.messaging.tokenStub.set(() => push);
+        sim.http.sendStub.set(fail({ rejected: { 'x-access-token': session, gcm: push } }));
+      },
+    });
+    expect(registrationLines(failing).at(-1)).toBe('[DeviceInfo] Error in savedeviceinfo: {"rejected":{"x-access-token":"[redacted]","gcm":"[redacted]"}}');
+
+    const forms = [...writtenForms(session), ...writtenForms(push)];
+    for (const app of [echoed, failing]) for (const line of app.log.lines) for (const form of forms) expect(line).not.toContain(form);
+  });
+});

@@ -158,3 +158,20 @@ describe('usage report', () => {
     expect(app.webView.controller.scripts).toEqual([presenceFlushScript]);
   });
 });
+
+describe('usage report failures that quote the token', () => {
+  it.each([
+    ['escaped in its message', (token: string) => new Error(`invalid header value ${JSON.stringify(token)}`), `Error: invalid header value "[redacted]"`],
+    ['in a failure that is not an Error', (token: string) => ({ header: token }), 'Error: {"header":"[redacted]"}'],
+  ])('reach the uncaught report without a token with a quote or a backslash, %s', async (_name, failure, expected) => {
+    for (const token of ['Sess"Tok-4711', 'Sess\\Tok-4711']) {
+      const app = await signedInShell({ userId: 'u-17', authToken: token });
+      app.sim.http.sendStub.set(fail(failure(token)));
+      await foregroundPeriod(app, 5 * second);
+      const { uncaught } = app.sim.framework;
+      expect(uncaught.map((error) => String(error))).toEqual([expected]);
+      const texts = uncaught.flatMap((error) => [String(error), error instanceof Error ? String(error.stack) : JSON.stringify(error)]);
+      for (const text of texts) for (const form of [token, JSON.stringify(token).slice(1, -1)]) expect(text).not.toContain(form);
+    }
+  });
+});
