@@ -4,6 +4,8 @@ import { bootShell, deferred, fail, hang, type SimShell } from '../../hosts/sim/
 import type { JsonObject, JsonValue } from '../../src/shared/json.ts';
 import { WebViewContainer } from '../../src/webview/webViewContainer.ts';
 import { shareRequestFor } from '../../src/webview/share.ts';
+import { firstLoadHandlers as firstLoadTable, webViewCreatedHandlers } from '../../src/webview/bridge.ts';
+import { createQebShell, type QebShellHandlers } from '../../client/qebShell.ts';
 import { watch } from '../support/sim.ts';
 
 const introUrl = 'https://app.qebvita.example/intro';
@@ -253,5 +255,33 @@ describe('page bridge: "share"', () => {
       }),
       { seed: 20260305, numRuns: 300 },
     );
+  });
+});
+
+describe('page bridge: the page-side client', () => {
+  // One call per handler of the client's contract; the type makes the list complete.
+  const clientCalls: { readonly [K in keyof QebShellHandlers]: (client: QebShellHandlers) => Promise<unknown> } = {
+    notificationPermission: (client) => client.notificationPermission('read'),
+    getFcmToken: (client) => client.getFcmToken(),
+    share: (client) => client.share({}),
+    logedin: (client) => client.logedin(),
+    exitapp: (client) => client.exitapp(),
+    logout: (client) => client.logout(),
+    getpermmision: (client) => client.getpermmision(),
+  };
+
+  it('sends each contract member under its own name, and its names are the registered handlers', async () => {
+    const sent: string[] = [];
+    const client = createQebShell({
+      qebShell: { callHandler: async (name) => (sent.push(name), null) },
+      addEventListener() {},
+      removeEventListener() {},
+    });
+    for (const [member, call] of Object.entries(clientCalls)) {
+      await call(client);
+      expect(sent.at(-1)).toBe(member);
+    }
+    const registered = [...webViewCreatedHandlers, ...firstLoadTable].map(([name]) => name);
+    expect([...sent].sort()).toEqual([...registered].sort());
   });
 });
