@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { EncryptedFileStore } from '../../hosts/desktop/adapters/secureStore.ts';
 import { SimClock } from '../../hosts/sim/clock.ts';
-import { SimSecureStore } from '../../hosts/sim/device.ts';
+import { SimSecureStore } from '../../hosts/sim/secureStore.ts';
 import { Journal } from '../../hosts/sim/journal.ts';
 import { credentialStoreOptions } from '../../src/webview/credentialStore.ts';
 import { recordingLog, useTempDir } from '../support/host.ts';

@@ -1,0 +1,45 @@
+import { DesktopAppLinks } from '../../hosts/desktop/adapters/appLinks.ts';
+import { DesktopFramework } from '../../hosts/desktop/adapters/framework.ts';
+import { DesktopLocalNotifications, NotificationTray } from '../../hosts/desktop/adapters/localNotifications.ts';
+import { DesktopMessaging, PushTokenFile } from '../../hosts/desktop/adapters/messaging.ts';
+import { DesktopPermissions } from '../../hosts/desktop/adapters/permissions.ts';
+import { DesktopSmsRetriever } from '../../hosts/desktop/adapters/smsRetriever.ts';
+import { parseCommand } from '../../hosts/desktop/cli/commands.ts';
+import { parseFlags } from '../../hosts/desktop/cli/flags.ts';
+import { PhoneControls, type PhoneParts } from '../../hosts/desktop/cli/phone.ts';
+import type { ConsoleLog } from '../../src/platform/consoleLog.ts';
+import { recordingLog } from './host.ts';
+
+/**
+ * The desktop host's phone stand-ins, made from qeb-shell's command line and wired as it wires them,
+ * without a browser. `type` runs a stdin command line and gives its answer; a line the host would
+ * refuse throws.
+ */
+export function desktopPhone(argv: readonly string[]) {
+  const flags = parseFlags(argv, {});
+  const log = recordingLog();
+  const consoleLines: string[] = [];
+  const console: ConsoleLog = { print: (line) => void consoleLines.push(line) };
+  const framework = new DesktopFramework(console, log);
+  const tray = new NotificationTray();
+  const parts: PhoneParts = {
+    framework,
+    messaging: new DesktopMessaging({ isForeground: () => framework.lifecycleState === 'resumed', tray, log, console }, new PushTokenFile(flags.dataDir, log), flags.initialMessage),
+    localNotifications: new DesktopLocalNotifications(tray, log),
+    tray,
+    sms: new DesktopSmsRetriever(),
+    appLinks: new DesktopAppLinks(flags.initialLink),
+    permissions: new DesktopPermissions(log),
+    quit: () => {},
+  };
+  const controls = new PhoneControls(parts);
+  return {
+    ...parts,
+    log,
+    async type(line: string): Promise<string> {
+      const command = parseCommand(line);
+      if (command === undefined) throw new Error(`${JSON.stringify(line)} is no command`);
+      return controls.run(command);
+    },
+  };
+}
