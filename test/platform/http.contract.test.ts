@@ -8,7 +8,8 @@ import type { HttpRequest } from '../../src/platform/http.ts';
 import { httpContract, type HttpSubject, type ReceivedRequest, type ServerAnswer } from './http.contract.ts';
 import { vitestApi } from './vitestApi.ts';
 
-const nothingAnswered = (): ServerAnswer => ({ status: 599, body: 'no answer was set' });
+type Answer = (request: ReceivedRequest) => ServerAnswer;
+const nothingAnswered: Answer = () => ({ status: 599, body: 'no answer was set' });
 
 httpContract(vitestApi, 'the simulated client', {
   make: (): HttpSubject => {
@@ -23,7 +24,7 @@ httpContract(vitestApi, 'the simulated client', {
         body: request.body ?? new Uint8Array(),
       };
     };
-    let answer = nothingAnswered;
+    let answer: Answer = nothingAnswered;
     http.sendStub.set((_clock, request) => {
       const { status, headers, body } = answer(arrived(request));
       return httpResponse(status, body, headers);
@@ -40,7 +41,7 @@ httpContract(vitestApi, 'the simulated client', {
 // A loopback server that records what arrived on the wire.
 let server: Server;
 let origin = '';
-let answer = nothingAnswered;
+let answer: Answer = nothingAnswered;
 let received: ReceivedRequest[] = [];
 
 beforeAll(async () => {
