@@ -1,7 +1,7 @@
 import { defaultSettings, type ShellSettings } from '../config.ts';
 import type { AppShell } from '../platform/framework.ts';
 import type { Platform } from '../platform/index.ts';
-import { describeError } from '../shared/async.ts';
+import { describeError } from '../shared/describeError.ts';
 import { unawaited } from '../shared/detach.ts';
 import { initfirebase } from '../notifications/bootstrap.ts';
 import { createShell, type Shell } from './shell.ts';

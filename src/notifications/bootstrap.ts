@@ -1,7 +1,7 @@
 import type { Shell } from '../app/shell.ts';
 import { fopts } from '../config.ts';
 import type { BackgroundContext, PushMessage } from '../platform/messaging.ts';
-import { describeError } from '../shared/async.ts';
+import { describeError } from '../shared/describeError.ts';
 import { unawaited } from '../shared/detach.ts';
 import { _showNotification, NotificationIds } from './display.ts';
 

@@ -1,6 +1,6 @@
 import type { JsonValue } from '../shared/json.ts';
 import type { PageCaller, PageHandler } from '../platform/webView.ts';
-import { describeError } from '../shared/async.ts';
+import { describeError } from '../shared/describeError.ts';
 
 // The wire envelope between the page-side entry point and a host. Hosts only carry these texts;
 // handlers see arguments and the caller, never the envelope.

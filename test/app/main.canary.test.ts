@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { answer, bootShell, fail, httpResponse, type SimShell } from '../../hosts/sim/boot.ts';
 import type { HttpRequest, HttpResponse } from '../../src/platform/http.ts';
-import { describeError } from '../../src/shared/async.ts';
+import { describeError } from '../../src/shared/describeError.ts';
 import { savedeviceinfo } from '../../src/backend/signIn.ts';
 import { unhandledRejections, webAppOrigin } from '../support/sim.ts';
 

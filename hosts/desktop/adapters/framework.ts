@@ -9,7 +9,7 @@ import type {
   View,
 } from '../../../src/platform/framework.ts';
 import type { ConsoleLog } from '../../../src/platform/consoleLog.ts';
-import { describeError } from '../../../src/shared/async.ts';
+import { describeError } from '../../../src/shared/describeError.ts';
 import { PageStack } from '../../../src/app/pageStack.ts';
 import type { HostLog } from '../cli/hostLog.ts';
 
