@@ -33,9 +33,8 @@ export class _VideoSplashScreenState extends ScreenState {
   hasError = false;
   hasNavigated = false;
   completionTimer: Timer | undefined;
-  /** A failure is handled once, whether it came from preparation or from the playing player. */
+  /** A failure is handled once, whether it came from preparation or from the player's own report. */
   private failureHandled = false;
-  private playbackStarted = false;
 
   constructor(readonly widget: VideoSplashScreen) {
     super();
@@ -63,7 +62,8 @@ export class _VideoSplashScreenState extends ScreenState {
       player.addListener(this._videoListener);
       this.completionTimer = clock.every(pollMs, () => this._checkVideoCompletion());
       await player.play();
-      this.playbackStarted = true;
+      // An error the player reported before it had a listener would otherwise go unseen.
+      this._leaveIfPlayerFailed();
       // A released player ignores this, so it may run after teardown.
       unawaited(this.platform.framework, player.setLooping(false));
     } catch (error) {
@@ -86,15 +86,21 @@ export class _VideoSplashScreenState extends ScreenState {
 
   readonly _videoListener = (): void => {
     this._checkVideoCompletion();
-    const reported = this.videoController?.value.errorDescription;
-    // A player that fails while playing would never reach the end; leave as a failed preparation does.
-    if (reported !== undefined && this.playbackStarted && !this.hasNavigated) {
-      this.completionTimer?.cancel();
-      this.completionTimer = undefined;
-      this.hasNavigated = true;
-      this._fail(reported);
-    }
+    this._leaveIfPlayerFailed();
   };
+
+  /**
+   * A player that reports an error never reaches the end, whether play had already answered or was
+   * still pending (it may answer success all the same): leave as a failed preparation does.
+   */
+  private _leaveIfPlayerFailed(): void {
+    const reported = this.videoController?.value.errorDescription;
+    if (reported === undefined || this.hasNavigated || !this.mounted) return;
+    this.completionTimer?.cancel();
+    this.completionTimer = undefined;
+    this.hasNavigated = true;
+    this._fail(reported);
+  }
 
   _checkVideoCompletion(): void {
     const player = this.videoController;

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { bootShell, hang, type SimShell } from '../../hosts/sim/boot.ts';
+import { bootShell, hang, type Deferred, type SimShell } from '../../hosts/sim/boot.ts';
 import type { SimVideoPlayer } from '../../hosts/sim/videoPlayer.ts';
 import { _VideoSplashScreenState } from '../../src/app/videoSplash.ts';
 import { _WebViewContainerState } from '../../src/webview/webViewContainer.ts';
-import type { View } from '../../src/platform/framework.ts';
+import type { Page, View } from '../../src/platform/framework.ts';
 
-/** Boots with a 4000 ms clip that only moves when the test moves it. */
-async function bootWithManualPlayer(configure?: (player: SimVideoPlayer) => void) {
+/** Boots with a clip (4000 ms unless told) that only moves when the test moves it. */
+async function bootWithManualPlayer(configure?: (player: SimVideoPlayer) => void, durationMicros = 4_000_000) {
   const app = await bootShell({
     setup: (sim) => {
-      sim.videoPlayers.durationMicros = 4_000_000;
+      sim.videoPlayers.durationMicros = durationMicros;
       sim.videoPlayers.configure = (player) => {
         player.autoAdvance = false;
         configure?.(player);
@@ -26,6 +26,10 @@ function splashBodies(app: SimShell): View['kind'][] {
 }
 
 const onWebViewScreen = (app: SimShell) => app.sim.framework.currentPage instanceof _WebViewContainerState;
+
+const blankPage: Page = {
+  createState: () => ({ attach() {}, build: (): View => ({ kind: 'empty' }), detach() {} }),
+};
 
 describe('video splash', () => {
   it('prepares the packaged clip at full volume and plays it once', async () => {
@@ -53,8 +57,10 @@ describe('video splash', () => {
     { name: '3899.999 ms does not fire', positionMicros: 3_899_999, fires: false },
     { name: '3900 ms fires', positionMicros: 3_900_000, fires: true },
     { name: 'the end fires', positionMicros: 4_000_000, fires: true },
-  ])('leaves within 100 ms of the end of a 4000 ms clip: $name', async ({ positionMicros, fires }) => {
-    const { app, player } = await bootWithManualPlayer();
+    // The duration counts in whole milliseconds too: 4000.5 ms is 4000 ms, so 3900 ms is close enough.
+    { name: '3900 ms of a 4000.5 ms clip fires', positionMicros: 3_900_000, fires: true, durationMicros: 4_000_500 },
+  ])('leaves within 100 ms of the end of the clip: $name', async ({ positionMicros, fires, durationMicros }) => {
+    const { app, player } = await bootWithManualPlayer(undefined, durationMicros);
     player().update({ positionMicros });
     expect(app.splash?.hasNavigated).toBe(fires);
     await app.clock.advance(299);
@@ -72,6 +78,30 @@ describe('video splash', () => {
     expect(app.sim.journal.entries.filter((e) => e === 'framework.replacePage')).toHaveLength(1);
     expect(onWebViewScreen(app)).toBe(true);
     expect((app.screen.widget.initialUrl)).toBe('https://app.qebvita.example/intro');
+  });
+
+  it('polls the position every 100 ms when the player stays silent', async () => {
+    const { app, player } = await bootWithManualPlayer();
+    // The position moves without a change report: only the poll can see it.
+    player().value = { ...player().value, positionMicros: 3_950_000 };
+    await app.clock.advance(99);
+    expect(app.splash?.hasNavigated).toBe(false);
+    await app.clock.advance(1);
+    expect(app.splash?.hasNavigated).toBe(true);
+  });
+
+  it('stops the poll and lets go of the player when torn down mid-playback', async () => {
+    const { app, player } = await bootWithManualPlayer();
+    const splash = app.splash!;
+    player().update({ positionMicros: 1_000_000 });
+    let checks = 0;
+    splash._checkVideoCompletion = () => void checks++;
+    app.sim.framework.replacePage(blankPage);
+    await app.clock.advance(1000);
+    expect(checks).toBe(0);
+    expect(splash.completionTimer).toBeUndefined();
+    expect(player().listeners.size).toBe(0);
+    expect(player().disposed).toBe(true);
   });
 
   it('tears down the player, its listener and the poll when replaced', async () => {
@@ -124,6 +154,24 @@ describe('video splash', () => {
     expect(app.sim.framework.currentView).toMatchObject({ body: { kind: 'icon' } });
     await app.clock.advance(1300);
     expect(onWebViewScreen(app)).toBe(true);
+    expect(app.sim.journal.entries.filter((e) => e === 'framework.replacePage')).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'then play answers', settle: (play: Deferred<void>) => play.resolve() },
+    { name: 'then play fails', settle: (play: Deferred<void>) => play.reject(new Error('play refused')) },
+  ])('moves on once when the player fails while play is still pending, $name', async ({ settle }) => {
+    const { app, player } = await bootWithManualPlayer((p) => p.playStub.set(hang()));
+    player().update({ errorDescription: 'MediaCodec decoder failed' });
+    await app.clock.advance(200);
+    settle(player().playStub.hanging[0]!);
+    await app.clock.advance(1099);
+    expect(app.log.startingWith('[Video]')).toEqual(['[Video] Error initializing video: MediaCodec decoder failed']);
+    expect(app.sim.framework.currentView).toMatchObject({ body: { kind: 'icon', icon: 'error' } });
+    expect(onWebViewScreen(app)).toBe(false);
+    await app.clock.advance(1);
+    expect(onWebViewScreen(app)).toBe(true);
+    await app.clock.advance(5000);
     expect(app.sim.journal.entries.filter((e) => e === 'framework.replacePage')).toHaveLength(1);
   });
 });
