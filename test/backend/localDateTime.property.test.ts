@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { formatLocalDateTime } from '../../src/backend/localDateTime.ts';
-import { seed } from '../support/sim.ts';
+import { seed } from '../support/property.ts';
 
 const microsPerMinute = 60_000_000;
 const textForm = /^(-?\d{4,})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})\.(\d{3})(\d{3})?$/;

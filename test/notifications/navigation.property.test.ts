@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { bootShell, type SimShell } from '../../hosts/sim/boot.ts';
-import { seed, unhandledRejections, webAppHost, webAppShown } from '../support/sim.ts';
+import { seed } from '../support/property.ts';
+import { unhandledRejections, webAppHost, webAppShown } from '../support/sim.ts';
 
 const piece = (...options: string[]) => fc.constantFrom(...options);
 

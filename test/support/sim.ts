@@ -5,9 +5,6 @@ import type { JsonValue } from '../../src/shared/json.ts';
 export const webAppOrigin = 'https://app.qebvita.example';
 export const webAppHost = 'app.qebvita.example';
 
-/** Property runs are repeatable: one seed for the folder, a bounded number of runs each. */
-export const seed = 0x9e6_2026;
-
 /** Boots a shell and lets it load the web application's first page. */
 export async function firstLoad(setup?: (sim: SimPlatform) => void): Promise<SimShell> {
   const app = await bootShell(setup === undefined ? {} : { setup });

@@ -5,7 +5,8 @@ import type { SimClock } from '../../hosts/sim/clock.ts';
 import { _sharePayload, shareRequestFor } from '../../src/webview/share.ts';
 import type { JsonValue } from '../../src/shared/json.ts';
 import type { PageCaller } from '../../src/platform/webView.ts';
-import { changed, effects, seed, unhandledRejections, watch, webAppOrigin, webAppShown } from '../support/sim.ts';
+import { seed } from '../support/property.ts';
+import { changed, effects, unhandledRejections, watch, webAppOrigin, webAppShown } from '../support/sim.ts';
 
 const handlerNames = ['notificationPermission', 'getFcmToken', 'share', 'logedin', 'exitapp', 'logout', 'getpermmision'] as const;
 const pushToken = 'sim-push-token-0001';

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '../../src/shared/json.ts';
-import { seed, unhandledRejections, webAppShown } from '../support/sim.ts';
+import { seed } from '../support/property.ts';
+import { unhandledRejections, webAppShown } from '../support/sim.ts';
 
 const json = (maxDepth: number) => fc.jsonValue({ maxDepth }) as fc.Arbitrary<unknown> as fc.Arbitrary<JsonValue>;
 

@@ -2,7 +2,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { otpStatuses } from '../support/page.ts';
 import { bootShell, type SimShell } from '../../hosts/sim/boot.ts';
-import { seed, unhandledRejections, watch, webAppShown } from '../support/sim.ts';
+import { seed } from '../support/property.ts';
+import { unhandledRejections, watch, webAppShown } from '../support/sim.ts';
 
 const marker = 'Qeb:';
 

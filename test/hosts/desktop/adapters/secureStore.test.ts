@@ -10,7 +10,7 @@ import { describe, expect, it } from 'vitest';
 import { recordingLog, useTempDir } from '../../../support/host.ts';
 import { EncryptedFileStore } from '../../../../hosts/desktop/adapters/secureStore.ts';
 import { stateAfter } from './fixtures/storeSteps.ts';
-import { seed } from '../../../support/sim.ts';
+import { seed } from '../../../support/property.ts';
 
 // The desktop credential store when the process dies in the middle of writing, and when its files
 // are damaged or gone.

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { CommandLineReader, errorLine, parseCommand, type InputLine } from '../../../../hosts/desktop/cli/commands.ts';
-import { seed } from '../../../support/sim.ts';
+import { seed } from '../../../support/property.ts';
 
 // The desktop host's stdin under malformed and hostile lines: each gets one error line that cannot
 // act on a terminal, and nothing else happens.
