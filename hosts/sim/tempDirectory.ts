@@ -13,7 +13,10 @@ export class SimTempDirectory implements TempDirectory {
   /** The directory as last given out; a delete outside it is refused, as on a device. */
   private root = '/data/user/0/app/cache';
 
-  constructor(clock: SimClock, private readonly journal: Journal) {
+  constructor(
+    clock: SimClock,
+    private readonly journal: Journal,
+  ) {
     this.pathStub = new Stub(clock, () => this.root);
     this.deleteStub = new Stub(clock, (_clock, path) => {
       const root = normal(this.root);

@@ -19,7 +19,11 @@ const folder = useTempDir('qeb-links-contract-');
 // Launched with the command line's flag, then driven by the "link" command.
 appLinksContract(vitestApi, 'the desktop service', {
   make: (launchingLink) => {
-    const phone = desktopPhone(['--data-dir', folder.dir(), ...(launchingLink === undefined ? [] : ['--initial-link', launchingLink])]);
+    const phone = desktopPhone([
+      '--data-dir',
+      folder.dir(),
+      ...(launchingLink === undefined ? [] : ['--initial-link', launchingLink]),
+    ]);
     return { links: phone.appLinks, arrive: async (link) => void (await phone.type(`link ${link}`)) };
   },
 });

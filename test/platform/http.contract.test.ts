@@ -77,6 +77,11 @@ httpContract(vitestApi, 'the desktop client', {
   make: (): HttpSubject => {
     received = [];
     answer = nothingAnswered;
-    return { client: new FetchHttpClient(), origin, answerWith: (next) => void (answer = next), received: () => received };
+    return {
+      client: new FetchHttpClient(),
+      origin,
+      answerWith: (next) => void (answer = next),
+      received: () => received,
+    };
   },
 });

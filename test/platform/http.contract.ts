@@ -53,7 +53,12 @@ export function httpContract(test: ContractApi, name: string, row: ContractRow<H
       ],
       [
         'a GET without a body',
-        (origin) => ({ method: 'GET', url: `${origin}/web/user/ping`, headers: [['x-access-token', 'tok']], body: undefined }),
+        (origin) => ({
+          method: 'GET',
+          url: `${origin}/web/user/ping`,
+          headers: [['x-access-token', 'tok']],
+          body: undefined,
+        }),
         '',
       ],
     ];
@@ -80,12 +85,23 @@ export function httpContract(test: ContractApi, name: string, row: ContractRow<H
       const subject = await row.make();
       subject.answerWith(() => ({ status: 200 }));
       const body = utf8.encode('{"GCM":"unavailable","deviceInfo":{}}');
-      await (await subject.client.send({ method: 'POST', url: `${subject.origin}/web/user/updatedeviceinfo`, headers: [['Content-Type', 'application/json']], body })).discard();
+      await (
+        await subject.client.send({
+          method: 'POST',
+          url: `${subject.origin}/web/user/updatedeviceinfo`,
+          headers: [['Content-Type', 'application/json']],
+          body,
+        })
+      ).discard();
       expect(subject.received()[0]?.header('content-type')).toBe('application/json');
     });
 
     const answers: readonly ServerAnswer[] = [
-      { status: 200, headers: { 'Content-Type': 'application/json', 'X-Request-Id': 'r-1' }, body: '{"success":true,"name":"نام"}' },
+      {
+        status: 200,
+        headers: { 'Content-Type': 'application/json', 'X-Request-Id': 'r-1' },
+        body: '{"success":true,"name":"نام"}',
+      },
       { status: 201, headers: { 'X-Request-Id': 'r-2' }, body: 'created' },
       { status: 404, headers: { 'X-Request-Id': 'r-3' }, body: 'no such page' },
       { status: 500, headers: { 'X-Request-Id': 'r-4' }, body: '' },
@@ -94,7 +110,12 @@ export function httpContract(test: ContractApi, name: string, row: ContractRow<H
       it(`hands back a ${answer.status} answer with its headers by any letter case and its whole body`, async () => {
         const subject = await row.make();
         subject.answerWith(() => answer);
-        const response = await subject.client.send({ method: 'POST', url: `${subject.origin}/web/user/updatedeviceinfo`, headers: [], body: utf8.encode('{}') });
+        const response = await subject.client.send({
+          method: 'POST',
+          url: `${subject.origin}/web/user/updatedeviceinfo`,
+          headers: [],
+          body: utf8.encode('{}'),
+        });
         expect(response.status).toBe(answer.status);
         for (const [header, value] of Object.entries(answer.headers ?? {})) {
           expect(response.header(header.toLowerCase())).toBe(value);
@@ -109,8 +130,17 @@ export function httpContract(test: ContractApi, name: string, row: ContractRow<H
       it(`hands a ${status} redirect back unfollowed, with its location`, async () => {
         const subject = await row.make();
         const location = `${subject.origin}/moved/here`;
-        subject.answerWith((request) => (request.target === '/start' ? { status, headers: { Location: location }, body: 'moved' } : { status: 200, body: 'followed' }));
-        const response = await subject.client.send({ method: 'POST', url: `${subject.origin}/start`, headers: [['x-access-token', 'tok']], body: utf8.encode('{}') });
+        subject.answerWith((request) =>
+          request.target === '/start'
+            ? { status, headers: { Location: location }, body: 'moved' }
+            : { status: 200, body: 'followed' },
+        );
+        const response = await subject.client.send({
+          method: 'POST',
+          url: `${subject.origin}/start`,
+          headers: [['x-access-token', 'tok']],
+          body: utf8.encode('{}'),
+        });
         expect(response.status).toBe(status);
         expect(response.header('location')).toBe(location);
         await response.discard();
@@ -120,10 +150,23 @@ export function httpContract(test: ContractApi, name: string, row: ContractRow<H
 
     it('serves the next request after a body dropped unread', async () => {
       const subject = await row.make();
-      subject.answerWith((request) => ({ status: 200, body: request.target === '/big' ? 'x'.repeat(1 << 20) : 'small' }));
-      const big = await subject.client.send({ method: 'POST', url: `${subject.origin}/big`, headers: [], body: utf8.encode('{}') });
+      subject.answerWith((request) => ({
+        status: 200,
+        body: request.target === '/big' ? 'x'.repeat(1 << 20) : 'small',
+      }));
+      const big = await subject.client.send({
+        method: 'POST',
+        url: `${subject.origin}/big`,
+        headers: [],
+        body: utf8.encode('{}'),
+      });
       await big.discard();
-      const next = await subject.client.send({ method: 'POST', url: `${subject.origin}/next`, headers: [], body: utf8.encode('{}') });
+      const next = await subject.client.send({
+        method: 'POST',
+        url: `${subject.origin}/next`,
+        headers: [],
+        body: utf8.encode('{}'),
+      });
       expect(text(await next.body())).toBe('small');
       expect(subject.received().map((request) => request.target)).toEqual(['/big', '/next']);
     });

@@ -60,7 +60,13 @@ export function messagingContract(test: ContractApi, name: string, row: Contract
     it('has no app until initializeApp has completed', async () => {
       const { messaging } = await row.make();
       expect(messaging.hasApp()).toBe(false);
-      await messaging.initializeApp({ apiKey: 'key', appId: '1:2:android:3', messagingSenderId: '2', projectId: 'qeb-notes', storageBucket: 'qeb-notes.appspot.com' });
+      await messaging.initializeApp({
+        apiKey: 'key',
+        appId: '1:2:android:3',
+        messagingSenderId: '2',
+        projectId: 'qeb-notes',
+        storageBucket: 'qeb-notes.appspot.com',
+      });
       expect(messaging.hasApp()).toBe(true);
     });
 

@@ -8,7 +8,10 @@ import { vitestApi } from './vitestApi.ts';
 permissionsContract(vitestApi, 'the simulated service', {
   make: () => {
     const permissions = new SimPermissions(new SimClock());
-    return { permissions, answerNext: async (permission, status) => void permissions.userAnswers.set(permission, status) };
+    return {
+      permissions,
+      answerNext: async (permission, status) => void permissions.userAnswers.set(permission, status),
+    };
   },
 });
 
@@ -18,6 +21,9 @@ const folder = useTempDir('qeb-permissions-contract-');
 permissionsContract(vitestApi, 'the desktop service', {
   make: () => {
     const phone = desktopPhone(['--data-dir', folder.dir()]);
-    return { permissions: phone.permissions, answerNext: async (permission, status) => void (await phone.type(`answer ${permission} ${status}`)) };
+    return {
+      permissions: phone.permissions,
+      answerNext: async (permission, status) => void (await phone.type(`answer ${permission} ${status}`)),
+    };
   },
 });

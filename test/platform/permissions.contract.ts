@@ -12,8 +12,16 @@ export interface PermissionsSubject {
 }
 
 const permissions: readonly RuntimePermission[] = ['notification', 'microphone'];
-const answers: readonly PermissionStatus[] = ['granted', 'limited', 'provisional', 'denied', 'permanentlyDenied', 'restricted'];
-const other = (permission: RuntimePermission): RuntimePermission => (permission === 'notification' ? 'microphone' : 'notification');
+const answers: readonly PermissionStatus[] = [
+  'granted',
+  'limited',
+  'provisional',
+  'denied',
+  'permanentlyDenied',
+  'restricted',
+];
+const other = (permission: RuntimePermission): RuntimePermission =>
+  permission === 'notification' ? 'microphone' : 'notification';
 
 export function permissionsContract(test: ContractApi, name: string, row: ContractRow<PermissionsSubject>): void {
   const { describe, it, expect } = test;

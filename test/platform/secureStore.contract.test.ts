@@ -10,14 +10,18 @@ import { vitestApi } from './vitestApi.ts';
 
 const folder = useTempDir('qeb-store-contract-');
 
-secureStoreContract(vitestApi, 'the simulated store', { make: () => new SimSecureStore(new SimClock(), new Journal()) });
+secureStoreContract(vitestApi, 'the simulated store', {
+  make: () => new SimSecureStore(new SimClock(), new Journal()),
+});
 
 secureStoreContract(vitestApi, 'the desktop encrypted file', {
   make: () => new EncryptedFileStore(folder.dir(), recordingLog()),
   hostCases: () => {
     it('keeps what was written for the next process', async () => {
       await new EncryptedFileStore(folder.dir(), recordingLog()).write('logedin', 'true', credentialStoreOptions);
-      expect(await new EncryptedFileStore(folder.dir(), recordingLog()).read('logedin', credentialStoreOptions)).toBe('true');
+      expect(await new EncryptedFileStore(folder.dir(), recordingLog()).read('logedin', credentialStoreOptions)).toBe(
+        'true',
+      );
     });
   },
 });

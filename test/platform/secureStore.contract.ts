@@ -45,7 +45,8 @@ export function secureStoreContract(test: ContractApi, name: string, row: Contra
       const store = await row.make();
       for (const key of ['userId', 'authToken', 'isdevicesaved', 'logedin']) await store.write(key, 'x', options);
       await store.deleteAll(options);
-      for (const key of ['userId', 'authToken', 'isdevicesaved', 'logedin']) expect(await store.read(key, options)).toBeUndefined();
+      for (const key of ['userId', 'authToken', 'isdevicesaved', 'logedin'])
+        expect(await store.read(key, options)).toBeUndefined();
     });
 
     row.hostCases?.();

@@ -9,7 +9,9 @@ import { useTempDir } from '../support/host.ts';
 import { tempDirectoryContract } from './tempDirectory.contract.ts';
 import { vitestApi } from './vitestApi.ts';
 
-tempDirectoryContract(vitestApi, 'the simulated directory', { make: () => ({ temp: new SimTempDirectory(new SimClock(), new Journal()) }) });
+tempDirectoryContract(vitestApi, 'the simulated directory', {
+  make: () => ({ temp: new SimTempDirectory(new SimClock(), new Journal()) }),
+});
 
 const folder = useTempDir('qeb-temp-contract-');
 const files = {
@@ -17,10 +19,11 @@ const files = {
     await mkdir(dirname(path), { recursive: true });
     await writeFile(path, 'x');
   },
-  exists: (path: string) => stat(path).then(
-    () => true,
-    () => false,
-  ),
+  exists: (path: string) =>
+    stat(path).then(
+      () => true,
+      () => false,
+    ),
 };
 
 tempDirectoryContract(vitestApi, 'the desktop directory', {

@@ -20,7 +20,11 @@ const outside: readonly (readonly [string, (dir: string) => string, (dir: string
   ['its parent', parentOf, (dir) => `${parentOf(dir)}/keep.txt`],
   ['a sibling whose name begins with its own', (dir) => `${dir}-old`, (dir) => `${dir}-old/keep.txt`],
   ['a path that climbs out of it', (dir) => `${dir}/../elsewhere`, (dir) => `${parentOf(dir)}/elsewhere/keep.txt`],
-  ['a path that climbs out of it and back in by its parent', (dir) => `${dir}/sub/../..`, (dir) => `${parentOf(dir)}/keep.txt`],
+  [
+    'a path that climbs out of it and back in by its parent',
+    (dir) => `${dir}/sub/../..`,
+    (dir) => `${parentOf(dir)}/keep.txt`,
+  ],
 ];
 
 export function tempDirectoryContract(test: ContractApi, name: string, row: ContractRow<TempDirectorySubject>): void {
@@ -39,7 +43,9 @@ export function tempDirectoryContract(test: ContractApi, name: string, row: Cont
       await files?.put(`${dir}/shared/image.png`);
       await files?.put(`${dir}/note.txt`);
       await temp.deleteRecursively(dir);
-      if (files !== undefined) for (const path of [`${dir}/shared/image.png`, `${dir}/note.txt`, dir]) expect(await files.exists(path)).toBe(false);
+      if (files !== undefined)
+        for (const path of [`${dir}/shared/image.png`, `${dir}/note.txt`, dir])
+          expect(await files.exists(path)).toBe(false);
     });
 
     it('deletes a folder inside it and leaves the rest', async () => {

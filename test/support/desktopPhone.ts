@@ -24,7 +24,11 @@ export function desktopPhone(argv: readonly string[]) {
   const tray = new NotificationTray();
   const parts: PhoneParts = {
     framework,
-    messaging: new DesktopMessaging({ isForeground: () => framework.lifecycleState === 'resumed', tray, log, console }, new PushTokenFile(flags.dataDir, log), flags.initialMessage),
+    messaging: new DesktopMessaging(
+      { isForeground: () => framework.lifecycleState === 'resumed', tray, log, console },
+      new PushTokenFile(flags.dataDir, log),
+      flags.initialMessage,
+    ),
     localNotifications: new DesktopLocalNotifications(tray, log),
     tray,
     sms: new DesktopSmsRetriever(),
