@@ -12,8 +12,8 @@ import { EncryptedFileStore } from '../../../../hosts/desktop/adapters/secureSto
 import { stateAfter } from './fixtures/storeSteps.ts';
 import { seed } from '../../../support/property.ts';
 
-// The desktop credential store when the process dies in the middle of writing, and when its files
-// are damaged or gone.
+// The desktop credential store: entries kept encrypted across instances, and what is left when the
+// process dies in the middle of writing or its files are damaged or gone.
 
 const repoRoot = fileURLToPath(new URL('../../../..', import.meta.url));
 const writer = fileURLToPath(new URL('./fixtures/storeWriter.ts', import.meta.url));
