@@ -11,7 +11,7 @@ import { _VideoSplashScreenState } from '../src/app/videoSplash.ts';
 import { runShell } from '../hosts/desktop/cli/runShell.ts';
 import { rawBinding, rawReplyFunction, startBackend, startWebApp } from './fixtures.ts';
 import { median } from './stats.ts';
-import { watchBrowserContext } from '../test/support/browserContext.ts';
+import { watchBrowser } from '../test/support/browserContext.ts';
 
 export interface LaunchResult {
   readonly exitCode: number;
@@ -34,7 +34,7 @@ export interface BridgeResult {
 const callsPerRound = 1000;
 const rounds = 9;
 
-const browserContext = watchBrowserContext();
+const browser = watchBrowser();
 
 let ruleFiredAt: number | undefined;
 const navigateToNext = _VideoSplashScreenState.prototype._navigateToNext;
@@ -117,12 +117,12 @@ async function run(withBridge: boolean): Promise<LaunchResult> {
   const backend = await startBackend();
   const dataDir = await mkdtemp(join(tmpdir(), 'qeb-bench-'));
   try {
-    const running = runShell(['--web-app-origin', web.origin, '--backend-api-origin', backend.origin, '--data-dir', dataDir, '--headless']);
+    const running = runShell(['--web-app-origin', web.origin, '--backend-api-origin', backend.origin, '--data-dir', dataDir, '--headless'], { onBrowser: browser.onBrowser });
     const ended = running.then((code) => {
       throw new Error(`the shell ended (${code}) before the intro page loaded`);
     });
     await Promise.race([introLoaded, ended]);
-    const page = browserContext()?.pages()[0];
+    const page = browser.launched()?.driver.page;
     if (page === undefined) throw new Error('no browser tab was seen');
     const bridge = withBridge ? await measureBridge(page) : undefined;
     void exitFromPage(page);

@@ -3,13 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { runShell } from '../../hosts/desktop/cli/runShell.ts';
-import { watchBrowserContext } from '../support/browserContext.ts';
+import { watchBrowser } from '../support/browserContext.ts';
 
 // The demo's whole road inside qeb-shell, as a person walks it: sign-in with the code from the SMS,
 // the device registered with its push token, a reminder, its notification, the tap, the note's page.
 // The shell runs in this process so the test can act in its window as the user would.
 
-const browserContext = watchBrowserContext();
+const browser = watchBrowser();
 
 const hostLines: string[] = [];
 const hostLog = { say: (line: string) => void hostLines.push(line) };
@@ -40,9 +40,9 @@ describe('the demo in qeb-shell', { timeout: 120_000 }, () => {
 
   it('signs in by SMS code, registers, and opens a reminder\'s note from its notification', async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'qeb-shell-demo-'));
-    exited = runShell(['--headless', '--data-dir', dataDir], hostLog);
+    exited = runShell(['--headless', '--data-dir', dataDir], { log: hostLog, onBrowser: browser.onBrowser });
     await hostLine(/^web view: shows http:\/\/127\.0\.0\.1:\d+\/intro$/);
-    const page = browserContext()!.pages()[0]!;
+    const page = browser.launched()!.driver.page;
     await page.waitForLoadState('load');
 
     await page.click('a[href="/signin"]');

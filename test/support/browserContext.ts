@@ -1,15 +1,15 @@
-import { chromium, type BrowserContext } from 'playwright-core';
+import type { LaunchedBrowser } from '../../hosts/desktop/chromium/driver.ts';
 
 /**
- * Watches the desktop host launch its browser, so a test or the bench can act in the same window.
- * It only watches: the host launches exactly as it would. Call it before the host starts.
+ * Keeps the browser the desktop host launches, so a test or the bench can act in the same window.
+ * Pass `onBrowser` to `runShell`; the host launches exactly as it would without it.
  */
-export function watchBrowserContext(): () => BrowserContext | undefined {
-  let context: BrowserContext | undefined;
-  const launch = chromium.launchPersistentContext.bind(chromium);
-  chromium.launchPersistentContext = (async (...args: Parameters<typeof launch>) => {
-    context = await launch(...args);
-    return context;
-  }) as typeof chromium.launchPersistentContext;
-  return () => context;
+export function watchBrowser(): { readonly onBrowser: (browser: LaunchedBrowser) => void; launched(): LaunchedBrowser | undefined } {
+  let launched: LaunchedBrowser | undefined;
+  return {
+    onBrowser: (browser) => {
+      launched = browser;
+    },
+    launched: () => launched,
+  };
 }

@@ -1,6 +1,7 @@
 import type { VideoPlayer, VideoPlayerValue, VideoPlayers } from '../../../src/platform/videoPlayer.ts';
 import type { AssetServer } from '../chromium/assetServer.ts';
 import type { HostLog } from '../cli/hostLog.ts';
+import { decodeVideoMetadata, type VideoEvent } from '../chromium/hostChannel.ts';
 import type { ScreenPage } from '../chromium/screenPage.ts';
 
 const initialValue: VideoPlayerValue = Object.freeze({
@@ -12,19 +13,6 @@ const initialValue: VideoPlayerValue = Object.freeze({
   isPlaying: false,
   errorDescription: undefined,
 });
-
-/** A video event of the screen page's element. */
-export interface VideoEvent {
-  readonly id: number;
-  readonly type: string;
-  readonly currentTime: number;
-  readonly duration: number;
-  readonly paused: boolean;
-  readonly ended: boolean;
-  readonly width: number;
-  readonly height: number;
-  readonly error: string | null;
-}
 
 function micros(seconds: number): number {
   return Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1_000_000) : 0;
@@ -47,11 +35,7 @@ export class ElementVideoPlayer implements VideoPlayer {
   ) {}
 
   async initialize(): Promise<void> {
-    const meta = (await this.screen.call(`window.__qebScreen.video.load(${this.id}, ${JSON.stringify(this.src)})`)) as {
-      duration: number;
-      width: number;
-      height: number;
-    };
+    const meta = decodeVideoMetadata(await this.screen.call(`window.__qebScreen.video.load(${this.id}, ${JSON.stringify(this.src)})`));
     this.update({ isInitialized: true, durationMicros: micros(meta.duration), width: meta.width, height: meta.height });
     this.log.say(`video: ${this.asset} is ready (${(this.value.durationMicros / 1e6).toFixed(2)} s, ${meta.width}x${meta.height})`);
   }
@@ -115,25 +99,25 @@ export class ElementVideoPlayer implements VideoPlayer {
   }
 }
 
+/** The screen page's id of a player this host made (the view names players by object). */
+export function videoPlayerId(player: unknown): number | undefined {
+  return player instanceof ElementVideoPlayer ? player.id : undefined;
+}
+
 export class ElementVideoPlayers implements VideoPlayers {
   private readonly players = new Map<number, ElementVideoPlayer>();
   private nextId = 1;
-  screen: ScreenPage | undefined;
 
   constructor(
+    private readonly screen: ScreenPage,
     private readonly assets: AssetServer,
     private readonly log: HostLog,
   ) {}
 
   forAsset(path: string): ElementVideoPlayer {
-    if (this.screen === undefined) throw new Error('the screen page is not open');
     const player = new ElementVideoPlayer(this.nextId++, path, this.assets.urlOf(path), this.screen, this.log);
     this.players.set(player.id, player);
     return player;
-  }
-
-  idOf(player: unknown): number | undefined {
-    return player instanceof ElementVideoPlayer ? player.id : undefined;
   }
 
   onEvent(event: VideoEvent): void {

@@ -1,4 +1,3 @@
-import type { BrowserContext, Page, Request, Response } from 'playwright-core';
 import type { View } from '../../../src/platform/framework.ts';
 import type {
   Cookie,
@@ -13,18 +12,18 @@ import { PageHandlerRegistry } from '../../../src/webview/bridgeWire.ts';
 import type { AssetServer } from '../chromium/assetServer.ts';
 import type { HostLog } from '../cli/hostLog.ts';
 import { carryPageCalls } from '../chromium/pageBridge.ts';
-import type { ExecutionContext, Tab } from '../chromium/tab.ts';
+import type { BrowserTab, CaptureDevice, ExecutionContext, MainDocumentResponse, Popup, ShellBrowser } from '../chromium/browser.ts';
+import { permissionReply, type CaptureResource } from '../chromium/hostChannel.ts';
 import { originOf } from '../../../src/shared/origin.ts';
 
 type WebViewNode = Extract<View, { kind: 'webView' }>;
 
-/** Reads cookies from the browser context, the one cookie store of every page. */
+/** Reads cookies from the browser, the one cookie store of every page. */
 export class BrowserCookieManager implements CookieManager {
-  constructor(private readonly context: BrowserContext) {}
+  constructor(private readonly browser: ShellBrowser) {}
 
-  async getCookie(url: string, name: string): Promise<Cookie | undefined> {
-    const found = (await this.context.cookies(url)).find((cookie) => cookie.name === name);
-    return found === undefined ? undefined : { name: found.name, value: found.value };
+  getCookie(url: string, name: string): Promise<Cookie | undefined> {
+    return this.browser.cookie(url, name);
   }
 }
 
@@ -61,13 +60,12 @@ export class DesktopWebViewPlatform implements WebViewPlatform {
   private webView: DesktopWebView | undefined;
 
   constructor(
-    private readonly context: BrowserContext,
-    private readonly tab: Tab,
+    private readonly browser: ShellBrowser,
     private readonly assets: AssetServer,
     private readonly launched: LaunchedSettings,
     private readonly log: HostLog,
   ) {
-    this.cookieManager = new BrowserCookieManager(context);
+    this.cookieManager = new BrowserCookieManager(browser);
   }
 
   /** Debugging is always possible on this host: the browser is driven through its DevTools protocol. */
@@ -84,14 +82,19 @@ export class DesktopWebViewPlatform implements WebViewPlatform {
       return;
     }
     this.checkLaunchedSettings(node.settings);
-    const webView = new DesktopWebView(node, this.context, this.tab, this.assets, this.log);
+    const webView = new DesktopWebView(node, this.browser, this.assets, this.log);
     this.webView = webView;
     webView.start();
   }
 
-  /** A message from the host's page channel of a document of the web view. */
-  hostMessage(message: Record<string, unknown>, context: ExecutionContext): void {
-    this.webView?.hostMessage(message, context);
+  /** A document of the tab asks to capture (before the web view exists, nobody answers). */
+  permissionRequest(id: number, resources: readonly CaptureResource[], context: ExecutionContext): void {
+    void this.webView?.onPermissionRequest(id, resources, context);
+  }
+
+  /** A document of the tab entered or left full screen; only the top-level one counts. */
+  fullscreenChange(active: boolean, context: ExecutionContext): void {
+    this.webView?.onFullscreenChange(active, context);
   }
 
   private checkLaunchedSettings(settings: WebViewSettings): void {
@@ -111,55 +114,43 @@ export class DesktopWebView {
   private readonly callbacks: WebViewCallbacks;
   private fullscreen = false;
 
+  private readonly tab: BrowserTab;
+
   constructor(
     private readonly node: WebViewNode,
-    private readonly context: BrowserContext,
-    private readonly tab: Tab,
+    private readonly browser: ShellBrowser,
     assets: AssetServer,
     private readonly log: HostLog,
   ) {
     this.key = node.key;
     this.callbacks = node.callbacks;
-    this.controller = new DesktopWebViewController(tab, this.registry, assets, log);
-  }
-
-  get page(): Page {
-    return this.tab.page;
+    this.tab = browser.tab;
+    this.controller = new DesktopWebViewController(this.tab, this.registry, assets, log);
   }
 
   start(): void {
-    const { page, callbacks, controller } = this;
-    carryPageCalls(this.tab, this.registry);
-    page.on('framenavigated', (frame) => {
-      if (frame !== page.mainFrame()) return;
+    const { tab, callbacks, controller } = this;
+    carryPageCalls(tab, this.registry);
+    tab.onMainFrameNavigated((url) => {
       controller.committed = true;
-      this.log.say(`web view: shows ${frame.url()}`);
+      this.log.say(`web view: shows ${url}`);
     });
-    page.on('load', () => callbacks.onLoadStop(controller, controller.getUrl()));
-    page.on('requestfailed', (request) => this.onRequestFailed(request));
-    page.on('response', (response) => this.onResponse(response));
-    page.on('console', (message) => {
-      callbacks.onConsoleMessage(message.text());
-      this.log.say(`page console ${message.type()}: ${message.text()}`);
+    tab.onLoad(() => callbacks.onLoadStop(controller, controller.getUrl()));
+    tab.onMainDocumentFailed((url, errorText) => this.onMainDocumentFailed(url, errorText));
+    tab.onMainDocumentResponse((response) => this.onResponse(response));
+    tab.onConsole((type, text) => {
+      callbacks.onConsoleMessage(text);
+      this.log.say(`page console ${type}: ${text}`);
     });
-    page.on('pageerror', (error) => this.log.say(`page error: ${error.message.split('\n')[0]}`));
+    tab.onPageError((message) => this.log.say(`page error: ${message.split('\n')[0]}`));
     // One tab, no other windows: a window a page opens with a user gesture shows its address here.
-    this.context.on('page', (popup) => void this.foldPopup(popup));
-    if (this.node.settings.transparentBackground) {
-      this.tab.session.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } }).catch(() => undefined);
-    }
+    tab.onPopup((popup) => void this.foldPopup(popup));
+    if (this.node.settings.transparentBackground) tab.clearDefaultBackground();
     void this.controller.loadUrl(this.node.initialUrl);
     queueMicrotask(() => callbacks.onWebViewCreated(controller));
   }
 
-  private isMainDocument(request: Request): boolean {
-    return request.isNavigationRequest() && request.frame() === this.page.mainFrame();
-  }
-
-  private onRequestFailed(request: Request): void {
-    if (!this.isMainDocument(request)) return;
-    const errorText = request.failure()?.errorText ?? 'net::ERR_FAILED';
-    const url = request.url();
+  private onMainDocumentFailed(url: string, errorText: string): void {
     // A load replaced by another one, or one that became a download, is not a failure of the page.
     if (errorText === 'net::ERR_ABORTED') return;
     if (isCertificateError(errorText)) {
@@ -179,56 +170,41 @@ export class DesktopWebView {
     this.callbacks.onReceivedError(url, loadErrorCode(errorText), errorText);
   }
 
-  private onResponse(response: Response): void {
-    if (response.status() < 400 || !this.isMainDocument(response.request())) return;
-    this.log.say(`web view: ${response.url()} answered HTTP ${response.status()}`);
-    this.callbacks.onReceivedHttpError(response.url(), response.status(), response.statusText());
+  private onResponse(response: MainDocumentResponse): void {
+    if (response.status < 400) return;
+    this.log.say(`web view: ${response.url} answered HTTP ${response.status}`);
+    this.callbacks.onReceivedHttpError(response.url, response.status, response.statusText);
   }
 
-  private async foldPopup(popup: Page): Promise<void> {
-    if (popup === this.page) return;
-    let url = popup.url();
-    if (url === 'about:blank' || url === '') {
-      url = await popup
-        .waitForEvent('request', { predicate: (request) => request.isNavigationRequest(), timeout: 2000 })
-        .then((request) => request.url())
-        .catch(() => popup.url());
-    }
-    await popup.close().catch(() => undefined);
+  private async foldPopup(popup: Popup): Promise<void> {
+    const url = await popup.destination(2000);
+    await popup.close();
     if (/^https?:/.test(url)) {
       this.log.say(`web view: a new window for ${url} opens in the web view instead`);
       await this.controller.loadUrl(url);
     }
   }
 
-  hostMessage(message: Record<string, unknown>, context: ExecutionContext): void {
-    if (message['kind'] === 'permission') void this.onPermissionRequest(message, context);
-    else if (message['kind'] === 'fullscreen' && this.tab.isMainWorldOfMainFrame(context)) this.onFullscreen(message['active'] === true);
-  }
-
-  private async onPermissionRequest(message: Record<string, unknown>, context: ExecutionContext): Promise<void> {
-    const id = message['id'];
-    const resources = message['resources'];
-    if (!Number.isSafeInteger(id) || !Array.isArray(resources) || !resources.every((r) => r === 'AUDIO_CAPTURE' || r === 'VIDEO_CAPTURE')) return;
-    const names = resources as string[];
+  /** Asks the screen, grants the browser's permission when it allows, and answers the waiting page. */
+  async onPermissionRequest(id: number, names: readonly CaptureResource[], context: ExecutionContext): Promise<void> {
     let granted = false;
     try {
       const response = await this.callbacks.onPermissionRequest(context.origin, names);
       granted = response.action === 'grant';
       if (granted && context.origin !== 'null') {
-        const permissions = names.map((name) => (name === 'AUDIO_CAPTURE' ? 'microphone' : 'camera'));
-        await this.context.grantPermissions(permissions, { origin: context.origin });
+        const devices = names.map((name): CaptureDevice => (name === 'AUDIO_CAPTURE' ? 'microphone' : 'camera'));
+        await this.browser.grantCapture(devices, context.origin);
       } else granted = false;
     } catch (error) {
       this.log.say(`web view: the capture request failed: ${(error as Error).message}`);
       granted = false;
     }
     this.log.say(`web view: ${context.origin} asked for ${names.join(', ')}; ${granted ? 'granted' : 'denied'}`);
-    this.tab.evaluateIn(context, `window.__qebShellPermissionReply(${id as number}, ${granted})`);
+    this.tab.evaluateIn(context, permissionReply(id, granted));
   }
 
-  private onFullscreen(active: boolean): void {
-    if (active === this.fullscreen) return;
+  onFullscreenChange(active: boolean, context: ExecutionContext): void {
+    if (!this.tab.isMainWorldOfMainFrame(context) || active === this.fullscreen) return;
     this.fullscreen = active;
     this.log.say(`web view: the page ${active ? 'entered' : 'left'} full screen`);
     if (active) this.callbacks.onEnterFullscreen();
@@ -241,7 +217,7 @@ export class DesktopWebViewController implements WebViewController {
   committed = false;
 
   constructor(
-    private readonly tab: Tab,
+    private readonly tab: BrowserTab,
     private readonly registry: PageHandlerRegistry,
     private readonly assets: AssetServer,
     private readonly log: HostLog,
@@ -278,6 +254,6 @@ export class DesktopWebViewController implements WebViewController {
   }
 
   getUrl(): string | undefined {
-    return this.committed ? this.tab.page.url() : undefined;
+    return this.committed ? this.tab.url() : undefined;
   }
 }

@@ -2,8 +2,8 @@ import { createHash, X509Certificate } from 'node:crypto';
 import { accessSync, constants, readFileSync, statSync } from 'node:fs';
 import { mkdir, readFile } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
-import { chromium, type BrowserContext } from 'playwright-core';
 import type { WebViewSettings } from '../../../src/platform/webView.ts';
+import { isJsonObject, type JsonObject } from '../../../src/shared/json.ts';
 import { writeAtomically } from '../atomicFile.ts';
 
 /** The phone-sized window the web view gets. */
@@ -68,21 +68,21 @@ export function readTrustedCertificate(file: string): string {
  * Profile preferences for what Chromium only takes from its profile: the default text encoding, the
  * font families and sizes. Existing preferences are kept.
  */
-async function writeProfilePreferences(profileDir: string, settings: WebViewSettings): Promise<void> {
+export async function writeProfilePreferences(profileDir: string, settings: WebViewSettings): Promise<void> {
   const dir = join(profileDir, 'Default');
   await mkdir(dir, { recursive: true, mode: 0o700 });
   const file = join(dir, 'Preferences');
-  let prefs: Record<string, unknown> = {};
+  let prefs: JsonObject = {};
   try {
     const parsed: unknown = JSON.parse(await readFile(file, 'utf8'));
-    if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) prefs = parsed as Record<string, unknown>;
+    if (isJsonObject(parsed)) prefs = parsed;
   } catch {
     // A fresh profile, or one Chromium will rewrite anyway.
   }
-  const section = (parent: Record<string, unknown>, name: string): Record<string, unknown> => {
+  const section = (parent: JsonObject, name: string): JsonObject => {
     const existing = parent[name];
-    if (existing !== null && typeof existing === 'object' && !Array.isArray(existing)) return existing as Record<string, unknown>;
-    const created: Record<string, unknown> = {};
+    if (isJsonObject(existing)) return existing;
+    const created: JsonObject = {};
     parent[name] = created;
     return created;
   };
@@ -114,10 +114,9 @@ export interface LaunchOptions {
   readonly trustedSpki: readonly string[];
 }
 
-/** Launches the browser with a persistent profile in the data directory, mapped from the web view settings. */
-export async function launchBrowser(options: LaunchOptions): Promise<BrowserContext> {
+/** Chromium's command line for the web view settings (what the driver does not set itself). */
+export function chromiumArgs(options: LaunchOptions): string[] {
   const { settings } = options;
-  await writeProfilePreferences(options.profileDir, settings);
   const args = [
     '--disable-background-networking',
     '--disable-component-update',
@@ -129,21 +128,5 @@ export async function launchBrowser(options: LaunchOptions): Promise<BrowserCont
   ];
   if (!settings.mediaPlaybackRequiresUserGesture) args.push('--autoplay-policy=no-user-gesture-required');
   if (options.trustedSpki.length > 0) args.push(`--ignore-certificate-errors-spki-list=${options.trustedSpki.join(',')}`);
-  return chromium.launchPersistentContext(options.profileDir, {
-    executablePath: options.executablePath,
-    headless: options.headless,
-    args,
-    // Scripts may not open windows by themselves: Chromium's own blocker decides, as it does for a user.
-    ignoreDefaultArgs: settings.javaScriptCanOpenWindowsAutomatically ? [] : ['--disable-popup-blocking'],
-    userAgent: settings.userAgent,
-    javaScriptEnabled: settings.javaScriptEnabled,
-    viewport: { width: screenSize.width, height: screenSize.height },
-    deviceScaleFactor: screenSize.deviceScaleFactor,
-    isMobile: settings.preferredContentMode === 'MOBILE',
-    hasTouch: true,
-    locale: 'en-US',
-    acceptDownloads: false,
-    bypassCSP: false,
-    colorScheme: 'light',
-  });
+  return args;
 }

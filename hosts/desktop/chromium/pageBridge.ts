@@ -1,14 +1,14 @@
 import type { PageHandlerRegistry } from '../../../src/webview/bridgeWire.ts';
 import { replyFunctionName } from '../../../src/webview/pageEntryScript.ts';
-import { bridgeBinding, type Tab } from './tab.ts';
+import type { BrowserTab } from './browser.ts';
 
 /**
  * Carries page-handler calls over the bare DevTools binding: the request text goes to the registry
  * with the caller the browser names (the document's origin and whether it is the top-level one), the
  * reply goes back into the same context. Nothing on this path waits for more than the handler.
  */
-export function carryPageCalls(tab: Tab, registry: PageHandlerRegistry): void {
-  tab.onBinding(bridgeBinding, (payload, context) => {
+export function carryPageCalls(tab: BrowserTab, registry: PageHandlerRegistry): void {
+  tab.onBridgeCall((payload, context) => {
     registry.handle(payload, tab.callerOf(context)).then(
       (reply) => {
         if (reply !== undefined && context !== undefined) tab.evaluateIn(context, `window.${replyFunctionName}(${reply})`);

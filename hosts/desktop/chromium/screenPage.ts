@@ -1,6 +1,6 @@
 import type { View } from '../../../src/platform/framework.ts';
 import type { AssetServer } from './assetServer.ts';
-import type { ExecutionContext, Tab } from './tab.ts';
+import type { BrowserTab, ExecutionContext } from './browser.ts';
 
 /** A view as the host's screen page draws it: the player is named by its id. */
 type ScreenView =
@@ -19,14 +19,14 @@ export class ScreenPage {
   private context: ExecutionContext | undefined;
 
   constructor(
-    private readonly tab: Tab,
+    private readonly tab: BrowserTab,
     private readonly assets: AssetServer,
     private readonly playerIdOf: (player: unknown) => number | undefined,
   ) {}
 
   /** Shows the screen page and waits until it can draw. */
   async open(): Promise<void> {
-    const loaded = this.tab.page.waitForEvent('load', { timeout: 30_000 });
+    const loaded = this.tab.nextLoad(30_000);
     await this.tab.navigate(this.assets.screenUrl);
     await loaded;
     const context = this.tab.mainContext();

@@ -1,27 +1,11 @@
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import type { PageCaller } from '../../../src/platform/webView.ts';
 import { pageEntryScript } from '../../../src/webview/pageEntryScript.ts';
+import type { BrowserTab, ExecutionContext, MainDocumentResponse, Popup } from './browser.ts';
+import { decodeHostMessage, hostBinding, hostScript, type HostMessage } from './hostChannel.ts';
 
 /** The DevTools-protocol binding that carries page-handler calls. */
 export const bridgeBinding = '__qebShellBridge';
-/** The host's own channel: permission requests, full-screen changes, the screen's video events. */
-export const hostBinding = '__qebShellHost';
-
-/** A JavaScript execution context of the tab, as the browser described it. */
-export interface ExecutionContext {
-  readonly id: number;
-  /** Unique across renderer processes; ids alone repeat after a cross-site navigation. */
-  readonly uniqueId: string;
-  /** The document's origin, "null" when it is opaque. */
-  readonly origin: string;
-  readonly frameId: string;
-  /** The page's own world, not an isolated one. */
-  readonly isDefault: boolean;
-  /** The frame and world: a document has one context per world, and the next document's replaces it. */
-  readonly world: string;
-}
-
-type BindingListener = (payload: string, context: ExecutionContext | undefined) => void;
 
 /**
  * The script every document gets before its own scripts: the host's channel (wrapped capture requests
@@ -31,83 +15,28 @@ export function injectedScript(assetOrigin: string): string {
   return `${hostScript(assetOrigin)}\n${pageEntryScript(`window.${bridgeBinding}`)}`;
 }
 
-function hostScript(assetOrigin: string): string {
-  return `(function () {
-  'use strict';
-  var post = window.${hostBinding};
-  if (typeof post !== 'function') return;
-  if (location.origin === ${JSON.stringify(assetOrigin)}) Object.defineProperty(window, '__qebScreenPost', { value: post });
-  // Capture requests go to the shell's screen before the browser's own permission check.
-  if (typeof MediaDevices === 'function' && MediaDevices.prototype.getUserMedia) {
-    var real = MediaDevices.prototype.getUserMedia;
-    var pending = new Map();
-    var nextId = 1;
-    Object.defineProperty(window, '__qebShellPermissionReply', {
-      value: function (id, granted) {
-        var resolve = pending.get(id);
-        if (!resolve) return;
-        pending.delete(id);
-        resolve(granted === true);
-      },
-    });
-    var getUserMedia = function getUserMedia(constraints) {
-      var devices = this;
-      var wanted = constraints || {};
-      var resources = [];
-      if (wanted.audio) resources.push('AUDIO_CAPTURE');
-      if (wanted.video) resources.push('VIDEO_CAPTURE');
-      if (resources.length === 0) return real.call(devices, constraints);
-      return new Promise(function (resolve) {
-        var id = nextId++;
-        pending.set(id, resolve);
-        post(JSON.stringify({ kind: 'permission', id: id, resources: resources }));
-      }).then(function (granted) {
-        if (!granted) throw new DOMException('Permission denied', 'NotAllowedError');
-        return real.call(devices, constraints);
-      });
-    };
-    // The page can replace it (polyfills do), but never reach the browser's own function past it.
-    Object.defineProperty(MediaDevices.prototype, 'getUserMedia', { value: getUserMedia, writable: true, configurable: true });
-    ['getUserMedia', 'webkitGetUserMedia'].forEach(function (legacy) {
-      if (typeof Navigator.prototype[legacy] !== 'function') return;
-      Object.defineProperty(Navigator.prototype, legacy, {
-        value: function (constraints, onSuccess, onError) {
-          getUserMedia.call(navigator.mediaDevices, constraints).then(onSuccess, onError);
-        },
-        writable: true,
-        configurable: true,
-      });
-    });
-  }
-  if (window === window.top) {
-    document.addEventListener('fullscreenchange', function () {
-      post(JSON.stringify({ kind: 'fullscreen', active: document.fullscreenElement !== null }));
-    }, true);
-  }
-})();`;
-}
-
 /**
- * The host's DevTools-protocol session with the one tab: it knows every execution context (so a
- * binding call is attributed to the document and frame it came from, never to what the page says),
- * and evaluates in a given context without waiting for a result.
+ * The one tab, through the driver's page and a DevTools-protocol session of the host's own: the
+ * session knows every execution context (so a binding call is attributed to the document and frame it
+ * came from, never to what the page says), and evaluates in a given context without waiting for a result.
  */
-export class Tab {
+export class Tab implements BrowserTab {
   private readonly contexts = new Map<number, ExecutionContext>();
-  private readonly listeners = new Map<string, BindingListener>();
+  private bridgeListener: ((payload: string, context: ExecutionContext | undefined) => void) | undefined;
+  private hostListener: ((message: HostMessage, context: ExecutionContext) => void) | undefined;
   private mainFrameId = '';
 
   private constructor(
-    readonly page: Page,
-    readonly session: CDPSession,
+    private readonly page: Page,
+    private readonly session: CDPSession,
   ) {}
 
-  static async open(context: BrowserContext, page: Page, assetOrigin: string): Promise<Tab> {
-    const session = await context.newCDPSession(page);
+  static async open(page: Page, assetOrigin: string): Promise<Tab> {
+    const session = await page.context().newCDPSession(page);
     const tab = new Tab(page, session);
     session.on('Runtime.executionContextCreated', ({ context: described }) => {
-      const aux = (described.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
-      const frameId = aux.frameId ?? '';
+      const aux: { frameId?: unknown; isDefault?: unknown } = described.auxData ?? {};
+      const frameId = typeof aux.frameId === 'string' ? aux.frameId : '';
       const isDefault = aux.isDefault === true;
       const created: ExecutionContext = {
         id: described.id,
@@ -121,20 +50,16 @@ export class Tab {
       for (const [id, known] of tab.contexts) if (known.world === created.world) tab.contexts.delete(id);
       tab.contexts.delete(created.id);
       tab.contexts.set(created.id, created);
-
     });
     session.on('Runtime.executionContextDestroyed', ({ executionContextId, executionContextUniqueId }) => {
       const known = tab.contexts.get(executionContextId);
       if (known !== undefined && (executionContextUniqueId === undefined || known.uniqueId === executionContextUniqueId)) {
         tab.contexts.delete(executionContextId);
       }
-
     });
     // "Cleared" can arrive after the next document's contexts were created (the old document is
     // unloaded after the new one commits), so contexts end only one by one, or when replaced.
-    session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
-      tab.listeners.get(name)?.(payload, tab.contexts.get(executionContextId));
-    });
+    session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => tab.onBindingCalled(name, payload, tab.contexts.get(executionContextId)));
     await session.send('Page.enable');
     await session.send('Runtime.enable');
     const { frameTree } = await session.send('Page.getFrameTree');
@@ -145,11 +70,24 @@ export class Tab {
     return tab;
   }
 
-  onBinding(name: string, listener: BindingListener): void {
-    this.listeners.set(name, listener);
+  private onBindingCalled(name: string, payload: string, context: ExecutionContext | undefined): void {
+    if (name === bridgeBinding) {
+      this.bridgeListener?.(payload, context);
+      return;
+    }
+    if (name !== hostBinding || context === undefined) return;
+    const message = decodeHostMessage(payload);
+    if (message !== undefined) this.hostListener?.(message, context);
   }
 
-  /** Who a call from `context` is: its document's origin and whether that is the top-level document. */
+  onBridgeCall(listener: (payload: string, context: ExecutionContext | undefined) => void): void {
+    this.bridgeListener = listener;
+  }
+
+  onHostMessage(listener: (message: HostMessage, context: ExecutionContext) => void): void {
+    this.hostListener = listener;
+  }
+
   callerOf(context: ExecutionContext | undefined): PageCaller {
     if (context === undefined) return { origin: 'null', isMainFrame: false };
     return { origin: context.origin, isMainFrame: this.isMainWorldOfMainFrame(context) };
@@ -159,27 +97,21 @@ export class Tab {
     return context.isDefault && context.frameId === this.mainFrameId;
   }
 
-  /** The page's own world of the top-level document now shown, if it has one yet. */
   mainContext(): ExecutionContext | undefined {
     let found: ExecutionContext | undefined;
     for (const context of this.contexts.values()) if (this.isMainWorldOfMainFrame(context)) found = context;
     return found;
   }
 
-  /** Sends a script to one context and forgets it; a context that is gone by then drops it. */
   evaluateIn(context: ExecutionContext, expression: string): void {
     this.session.send('Runtime.evaluate', { expression, uniqueContextId: context.uniqueId }).catch(() => undefined);
   }
 
-  /**
-   * Sends a script to the page's own world of whatever top-level document the renderer shows when it
-   * arrives, and forgets it. (The host's record of contexts can lag behind a navigation.)
-   */
+  /** (The host's record of contexts can lag behind a navigation; the renderer's own idea of its main world cannot.) */
   evaluateInMainFrame(expression: string): void {
     this.session.send('Runtime.evaluate', { expression }).catch(() => undefined);
   }
 
-  /** Evaluates in one context and gives the value; a rejected promise or a thrown error fails. */
   async evaluateValue(context: ExecutionContext, expression: string): Promise<unknown> {
     const { result, exceptionDetails } = await this.session.send('Runtime.evaluate', {
       expression,
@@ -194,9 +126,74 @@ export class Tab {
     return result.value;
   }
 
-  /** Starts a navigation of the top-level document; its outcome arrives as page events. */
   async navigate(url: string): Promise<void> {
     await this.session.send('Page.navigate', { url });
+  }
+
+  url(): string {
+    return this.page.url();
+  }
+
+  async nextLoad(timeoutMs: number): Promise<void> {
+    await this.page.waitForEvent('load', { timeout: timeoutMs });
+  }
+
+  clearDefaultBackground(): void {
+    this.session.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } }).catch(() => undefined);
+  }
+
+  onMainFrameNavigated(listener: (url: string) => void): void {
+    this.page.on('framenavigated', (frame) => {
+      if (frame === this.page.mainFrame()) listener(frame.url());
+    });
+  }
+
+  onLoad(listener: () => void): void {
+    this.page.on('load', () => listener());
+  }
+
+  onMainDocumentFailed(listener: (url: string, errorText: string) => void): void {
+    this.page.on('requestfailed', (request) => {
+      if (request.isNavigationRequest() && request.frame() === this.page.mainFrame()) listener(request.url(), request.failure()?.errorText ?? 'net::ERR_FAILED');
+    });
+  }
+
+  onMainDocumentResponse(listener: (response: MainDocumentResponse) => void): void {
+    this.page.on('response', (response) => {
+      const request = response.request();
+      if (request.isNavigationRequest() && request.frame() === this.page.mainFrame()) {
+        listener({ url: response.url(), status: response.status(), statusText: response.statusText() });
+      }
+    });
+  }
+
+  onConsole(listener: (type: string, text: string) => void): void {
+    this.page.on('console', (message) => listener(message.type(), message.text()));
+  }
+
+  onPageError(listener: (message: string) => void): void {
+    this.page.on('pageerror', (error) => listener(error.message));
+  }
+
+  onPopup(listener: (popup: Popup) => void): void {
+    this.page.context().on('page', (opened) => {
+      if (opened === this.page) return;
+      listener({
+        destination: async (timeoutMs) => {
+          const url = opened.url();
+          if (url !== 'about:blank' && url !== '') return url;
+          return opened
+            .waitForEvent('request', { predicate: (request) => request.isNavigationRequest(), timeout: timeoutMs })
+            .then((request) => request.url())
+            .catch(() => opened.url());
+        },
+        close: () => opened.close().catch(() => undefined),
+      });
+    });
+  }
+
+  onCrash(listener: () => void): void {
+    this.page.on('crash', () => listener());
   }
 }
 

@@ -1,20 +1,10 @@
 import type { LifecycleState } from '../../../src/platform/framework.ts';
+import type { DesktopPlatform } from '../platform.ts';
 import { commandHelp, toBackground, toForeground, type Command } from './commands.ts';
-import type { DesktopAppLinks } from '../adapters/appLinks.ts';
-import type { DesktopFramework } from '../adapters/framework.ts';
-import type { DesktopLocalNotifications, NotificationTray } from '../adapters/localNotifications.ts';
-import type { DesktopMessaging } from '../adapters/messaging.ts';
-import type { DesktopPermissions } from '../adapters/permissions.ts';
-import type { DesktopSmsRetriever } from '../adapters/smsRetriever.ts';
 
-export interface PhoneParts {
-  readonly framework: DesktopFramework;
-  readonly messaging: DesktopMessaging;
-  readonly localNotifications: DesktopLocalNotifications;
-  readonly tray: NotificationTray;
-  readonly sms: DesktopSmsRetriever;
-  readonly appLinks: DesktopAppLinks;
-  readonly permissions: DesktopPermissions;
+/** The stand-ins the commands drive, and how the system ends the app. */
+export interface PhoneParts extends Pick<DesktopPlatform, 'framework' | 'messaging' | 'localNotifications' | 'tray' | 'appLinks' | 'permissions'> {
+  readonly sms: DesktopPlatform['smsRetriever'];
   readonly quit: () => void;
 }
 

@@ -1,0 +1,91 @@
+import type { PageCaller } from '../../../src/platform/webView.ts';
+import type { HostMessage } from './hostChannel.ts';
+
+// What the rest of the host knows of the browser: one window with one tab, its execution contexts,
+// its main document's events, its cookie store. Only this folder knows which driver speaks to
+// Chromium; nothing outside it imports the driver.
+
+/** A JavaScript execution context of the tab, as the browser described it. */
+export interface ExecutionContext {
+  readonly id: number;
+  /** Unique across renderer processes; ids alone repeat after a cross-site navigation. */
+  readonly uniqueId: string;
+  /** The document's origin, "null" when it is opaque. */
+  readonly origin: string;
+  readonly frameId: string;
+  /** The page's own world, not an isolated one. */
+  readonly isDefault: boolean;
+  /** The frame and world: a document has one context per world, and the next document's replaces it. */
+  readonly world: string;
+}
+
+/** The main document's answer, when it is one. */
+export interface MainDocumentResponse {
+  readonly url: string;
+  readonly status: number;
+  readonly statusText: string;
+}
+
+/** A second window a page opened; the host shows its address in the one tab instead. */
+export interface Popup {
+  /** Where it is going: its address, or that of its first navigation if one starts within `timeoutMs`. */
+  destination(timeoutMs: number): Promise<string>;
+  close(): Promise<void>;
+}
+
+/**
+ * The one tab. Calls on the two bindings are attributed to the context they came from (by the
+ * browser, never by what the page says); evaluations are sent without waiting unless a value is asked for.
+ */
+export interface BrowserTab {
+  /** A page-handler call on the bridge binding, with the context that made it (if the host knows it). */
+  onBridgeCall(listener: (payload: string, context: ExecutionContext | undefined) => void): void;
+  /** A message on the host's channel, decoded; calls from unknown contexts and malformed ones are dropped. */
+  onHostMessage(listener: (message: HostMessage, context: ExecutionContext) => void): void;
+
+  /** Who a call from `context` is: its document's origin and whether that is the top-level document. */
+  callerOf(context: ExecutionContext | undefined): PageCaller;
+  isMainWorldOfMainFrame(context: ExecutionContext): boolean;
+  /** The page's own world of the top-level document now shown, if it has one yet. */
+  mainContext(): ExecutionContext | undefined;
+  /** Sends a script to one context and forgets it; a context that is gone by then drops it. */
+  evaluateIn(context: ExecutionContext, expression: string): void;
+  /** Sends a script to the page's own world of whichever top-level document shows when it arrives. */
+  evaluateInMainFrame(expression: string): void;
+  /** Evaluates in one context and gives the value; a rejected promise or a thrown error fails. */
+  evaluateValue(context: ExecutionContext, expression: string): Promise<unknown>;
+
+  /** Starts a navigation of the top-level document; its outcome arrives as events. */
+  navigate(url: string): Promise<void>;
+  /** The top-level document's URL now. */
+  url(): string;
+  /** Resolves at the next load of the top-level document; fails after `timeoutMs`. */
+  nextLoad(timeoutMs: number): Promise<void>;
+  /** Pages paint over nothing: what is under the web view shows through where they are transparent. */
+  clearDefaultBackground(): void;
+
+  onMainFrameNavigated(listener: (url: string) => void): void;
+  onLoad(listener: () => void): void;
+  /** The main document's request failed, with the browser's error text (such as "net::ERR_ABORTED"). */
+  onMainDocumentFailed(listener: (url: string, errorText: string) => void): void;
+  onMainDocumentResponse(listener: (response: MainDocumentResponse) => void): void;
+  onConsole(listener: (type: string, text: string) => void): void;
+  onPageError(listener: (message: string) => void): void;
+  onPopup(listener: (popup: Popup) => void): void;
+  onCrash(listener: () => void): void;
+}
+
+export type CaptureDevice = 'camera' | 'microphone';
+
+/** The launched browser: its one tab and the cookie store and permissions of every page. */
+export interface ShellBrowser {
+  readonly version: string;
+  readonly tab: BrowserTab;
+  cookie(url: string, name: string): Promise<{ readonly name: string; readonly value: string } | undefined>;
+  /** Lets `origin` capture from these devices without the browser asking again. */
+  grantCapture(devices: readonly CaptureDevice[], origin: string): Promise<void>;
+  /** The browser ended: its window was closed, or it went away (told also after `close()`). */
+  onEnd(listener: (cause: 'window closed' | 'browser gone') => void): void;
+  /** Closes the browser, waiting a few seconds at most. */
+  close(): Promise<void>;
+}

@@ -1,0 +1,43 @@
+import { CommandLineReader, type InputLine } from './commands.ts';
+
+/** What the host does with what reaches its process from outside. */
+export interface ProcessHandlers {
+  /** A line of stdin, in the order typed. */
+  line(line: InputLine): void;
+  /** Stdin ended; no more lines come. */
+  inputEnded(): void;
+  signal(signal: 'SIGINT' | 'SIGTERM'): void;
+  /** A fault of the host itself: a promise rejected or an exception thrown that nobody caught. */
+  fault(error: unknown): void;
+}
+
+/**
+ * Takes over the process's stdin, its SIGINT and SIGTERM, and its uncaught faults, until the returned
+ * function is called. Lines are cut from stdin's bytes here, so a line that is not UTF-8 or is too long
+ * is refused whole rather than read in part.
+ */
+export function listenToProcess(handlers: ProcessHandlers): () => void {
+  const reader = new CommandLineReader();
+  const onInput = (chunk: Buffer): void => reader.push(chunk).forEach((line) => handlers.line(line));
+  const onInputEnd = (): void => {
+    reader.end().forEach((line) => handlers.line(line));
+    handlers.inputEnded();
+  };
+  const onSignal = (signal: NodeJS.Signals): void => handlers.signal(signal === 'SIGINT' ? 'SIGINT' : 'SIGTERM');
+  const onFault = (error: unknown): void => handlers.fault(error);
+  process.stdin.on('data', onInput);
+  process.stdin.on('end', onInputEnd);
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+  process.on('unhandledRejection', onFault);
+  process.on('uncaughtException', onFault);
+  return () => {
+    process.off('SIGINT', onSignal);
+    process.off('SIGTERM', onSignal);
+    process.off('unhandledRejection', onFault);
+    process.off('uncaughtException', onFault);
+    process.stdin.off('data', onInput);
+    process.stdin.off('end', onInputEnd);
+    process.stdin.pause();
+  };
+}

@@ -1,0 +1,145 @@
+import type { ConsoleLog } from '../../src/platform/consoleLog.ts';
+import type { View } from '../../src/platform/framework.ts';
+import type { Platform } from '../../src/platform/index.ts';
+import type { PushMessage } from '../../src/platform/messaging.ts';
+import { DesktopAppLinks } from './adapters/appLinks.ts';
+import { DesktopAttribution } from './adapters/attributionSdk.ts';
+import { RealClock } from './adapters/clock.ts';
+import { DesktopDeviceInfo } from './adapters/deviceInfo.ts';
+import { DesktopFramework } from './adapters/framework.ts';
+import { FetchHttpClient } from './adapters/http.ts';
+import { DesktopLocalNotifications, NotificationTray } from './adapters/localNotifications.ts';
+import { DesktopMessaging, PushTokenFile } from './adapters/messaging.ts';
+import { DesktopMethodChannels } from './adapters/methodChannel.ts';
+import { DesktopNativeSplash } from './adapters/nativeSplash.ts';
+import { DesktopPermissions } from './adapters/permissions.ts';
+import { EncryptedFileStore } from './adapters/secureStore.ts';
+import { DesktopShareSheet } from './adapters/shareSheet.ts';
+import { DesktopSmsRetriever } from './adapters/smsRetriever.ts';
+import { DataDirTempDirectory } from './adapters/tempDirectory.ts';
+import { ElementVideoPlayers } from './adapters/videoPlayer.ts';
+import { DesktopWebViewPlatform, type LaunchedSettings } from './adapters/webView.ts';
+import type { AssetServer } from './chromium/assetServer.ts';
+import type { ExecutionContext, ShellBrowser } from './chromium/browser.ts';
+import type { HostMessage } from './chromium/hostChannel.ts';
+import type { ScreenPage } from './chromium/screenPage.ts';
+import type { HostLog } from './cli/hostLog.ts';
+
+/** What the desktop platform is made of: the running browser and its screen page, the data directory, the logs. */
+export interface DesktopParts {
+  readonly browser: ShellBrowser;
+  readonly assets: AssetServer;
+  /** The host's screen page, open in the tab. */
+  readonly screen: ScreenPage;
+  /** The settings the browser was launched with. */
+  readonly launched: LaunchedSettings;
+  readonly dataDir: string;
+  readonly initialLink: string | undefined;
+  readonly initialMessage: PushMessage | undefined;
+  readonly log: HostLog;
+  readonly console: ConsoleLog;
+  /** Ends the process with the app's exit code. */
+  readonly exit: (code: number) => void;
+}
+
+/** The desktop's platform, typed as the host's own adapters: the stdin commands drive the stand-ins. */
+export interface DesktopPlatform extends Platform {
+  readonly framework: DesktopFramework;
+  readonly webView: DesktopWebViewPlatform;
+  readonly videoPlayers: ElementVideoPlayers;
+  readonly messaging: DesktopMessaging;
+  readonly localNotifications: DesktopLocalNotifications;
+  readonly permissions: DesktopPermissions;
+  readonly appLinks: DesktopAppLinks;
+  readonly smsRetriever: DesktopSmsRetriever;
+  /** The notification tray the app's notifications and the messaging client's share. */
+  readonly tray: NotificationTray;
+}
+
+/** Every port on this machine and its browser; the tab's host channel is routed to the adapters. */
+export function desktopPlatform(parts: DesktopParts): DesktopPlatform {
+  const { browser, assets, screen, log, console } = parts;
+  const framework = new DesktopFramework(console, log);
+  framework.onExit = (code) => parts.exit(code);
+  const webView = new DesktopWebViewPlatform(browser, assets, parts.launched, log);
+  const videoPlayers = new ElementVideoPlayers(screen, assets, log);
+  framework.renderer = { render: (view) => render(view, screen, webView) };
+  framework.onLifecycle = (state) => {
+    if (state === 'paused') videoPlayers.onLifecycle('background');
+    else if (state === 'resumed') videoPlayers.onLifecycle('foreground');
+  };
+  const tray = new NotificationTray();
+  const platform: DesktopPlatform = {
+    framework,
+    nativeSplash: new DesktopNativeSplash(),
+    webView,
+    videoPlayers,
+    messaging: new DesktopMessaging(
+      { isForeground: () => framework.lifecycleState === 'resumed', tray, log, console },
+      new PushTokenFile(parts.dataDir, log),
+      parts.initialMessage,
+    ),
+    localNotifications: new DesktopLocalNotifications(tray, log),
+    methodChannels: new DesktopMethodChannels(log),
+    permissions: new DesktopPermissions(log),
+    secureStore: new EncryptedFileStore(parts.dataDir, log),
+    deviceInfo: new DesktopDeviceInfo(),
+    http: new FetchHttpClient(),
+    shareSheet: new DesktopShareSheet(log),
+    tempDirectory: new DataDirTempDirectory(parts.dataDir),
+    appLinks: new DesktopAppLinks(parts.initialLink),
+    smsRetriever: new DesktopSmsRetriever(),
+    attribution: new DesktopAttribution(log),
+    clock: new RealClock((error) => framework.reportUncaught(error)),
+    log: console,
+    tray,
+  };
+  browser.tab.onHostMessage((message, context) => routeHostMessage(message, context, platform, screen));
+  return platform;
+}
+
+/** Each message of the tab's host channel to the adapter it concerns. */
+function routeHostMessage(message: HostMessage, context: ExecutionContext, platform: DesktopPlatform, screen: ScreenPage): void {
+  switch (message.kind) {
+    case 'video':
+      // Only the host's own screen page plays videos; a web page cannot move the players.
+      if (screen.isScreenContext(context)) platform.videoPlayers.onEvent(message);
+      return;
+    case 'permission':
+      platform.webView.permissionRequest(message.id, message.resources, context);
+      return;
+    case 'fullscreen':
+      platform.webView.fullscreenChange(message.active, context);
+      return;
+    default:
+      return unhandled(message);
+  }
+}
+
+function unhandled(message: never): never {
+  throw new Error(`a host message of no known kind: ${JSON.stringify(message)}`);
+}
+
+/** The screens before the web view are drawn on the screen page; a layout with a web view creates it once. */
+function render(view: View, screen: ScreenPage, webView: DesktopWebViewPlatform): void {
+  const node = findWebView(view);
+  if (node !== undefined) {
+    // The layers under the web view show until its first page paints.
+    if (!webView.created) screen.show(view);
+    webView.show(node);
+    return;
+  }
+  if (!webView.created) screen.show(view);
+}
+
+function findWebView(view: View): Extract<View, { kind: 'webView' }> | undefined {
+  if (view.kind === 'webView') return view;
+  if (view.kind === 'scaffold') return findWebView(view.body);
+  if (view.kind === 'stack') {
+    for (const child of view.children) {
+      const found = findWebView(child);
+      if (found !== undefined) return found;
+    }
+  }
+  return undefined;
+}
