@@ -26,7 +26,7 @@ export class SimPlatform implements Platform {
   readonly log = new SimLog();
   readonly framework = new SimFramework(this.clock, this.journal);
   readonly nativeSplash = new SimNativeSplash(this.journal);
-  readonly webView = new SimWebViewPlatform(this.clock);
+  readonly webView = new SimWebViewPlatform(this.clock, this.journal);
   readonly videoPlayers = new SimVideoPlayers(this.clock);
   readonly messaging = new SimMessaging(this.clock, this.journal, this.log);
   readonly localNotifications = new SimLocalNotifications(this.clock);

@@ -13,6 +13,7 @@ import type {
 } from '../../src/platform/webView.ts';
 import { PageHandlerRegistry } from '../../src/webview/bridgeWire.ts';
 import type { SimClock } from './clock.ts';
+import type { Journal } from './journal.ts';
 import { viewNodes } from './framework.ts';
 import { answer, Stub } from './stub.ts';
 import { originOf } from '../../src/shared/origin.ts';
@@ -121,23 +122,34 @@ export class SimWebViewPlatform implements WebViewPlatform {
   readonly cookieManager: SimCookieManager;
   readonly webViews: SimWebView[] = [];
   readonly debugging: Stub<[boolean], void>;
+  /**
+   * How long the engine takes to report a new web view's creation. At 0 the report comes right after
+   * the layout that created it, before any later layout; a slower engine lets layouts pass first.
+   */
+  creationDelayMs = 0;
 
-  constructor(clock: SimClock) {
+  constructor(
+    private readonly clock: SimClock,
+    private readonly journal: Journal,
+  ) {
     this.cookieManager = new SimCookieManager(clock);
     this.debugging = new Stub(clock, answer(undefined));
   }
 
   setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
+    this.journal.note('webView.setWebContentsDebuggingEnabled');
     return this.debugging.invoke(enabled);
   }
 
-  /** Creates a web view for every key a layout shows for the first time; the engine reports creation right after. */
+  /** Creates a web view for every key a layout shows for the first time, and reports its creation. */
   render(view: View): void {
     for (const node of viewNodes(view)) {
       if (node.kind !== 'webView' || this.webViews.some((w) => w.key === node.key)) continue;
       const webView = new SimWebView(node.key, node.initialUrl, node.settings, node.callbacks);
       this.webViews.push(webView);
-      queueMicrotask(() => node.callbacks.onWebViewCreated(webView.controller));
+      const created = () => node.callbacks.onWebViewCreated(webView.controller);
+      if (this.creationDelayMs > 0) this.clock.after(this.creationDelayMs, created);
+      else queueMicrotask(created);
     }
   }
 }

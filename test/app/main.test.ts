@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bootShell, deferred, fail, failAfter, after } from '../../hosts/sim/boot.ts';
+import { bootShell, deferred, fail, failAfter, after, hang } from '../../hosts/sim/boot.ts';
 import { VideoSplashScreen } from '../../src/app/videoSplash.ts';
 
 describe('start-up sequence', () => {
@@ -12,6 +12,7 @@ describe('start-up sequence', () => {
       'framework.initialize',
       'nativeSplash.preserve',
       'attribution.start',
+      'webView.setWebContentsDebuggingEnabled',
       'framework.setSystemUiMode',
       'framework.setPreferredOrientations',
     ]);
@@ -20,9 +21,21 @@ describe('start-up sequence', () => {
 
     applied.resolve();
     await app.clock.advance(0);
-    expect(journal.entries.slice(5)).toEqual(['framework.orientationsApplied', 'nativeSplash.remove', 'framework.runApp']);
+    expect(journal.entries.slice(6)).toEqual(['framework.orientationsApplied', 'nativeSplash.remove', 'framework.runApp']);
     expect(framework.app?.home).toBeInstanceOf(VideoSplashScreen);
     expect((framework.app?.home as VideoSplashScreen).initialUrl).toBe('https://app.qebvita.example/intro');
+  });
+
+  it('runs the shell while the debugging switch and the system UI request are still unanswered', async () => {
+    const app = await bootShell({
+      setup: (sim) => {
+        sim.webView.debugging.set(hang());
+        sim.framework.systemUiMode.set(hang());
+      },
+    });
+    expect(app.sim.framework.orientations.calls).toHaveLength(1);
+    expect(app.sim.nativeSplash.held).toBe(false);
+    expect(app.sim.framework.app?.home).toBeInstanceOf(VideoSplashScreen);
   });
 
   it('requests the system settings of the app', async () => {
@@ -58,12 +71,27 @@ describe('start-up sequence', () => {
       at: 20_000,
       lines: ['[Firebase] Initialization error: Error: no network'],
     },
+    { name: 'done just inside 10 s', outcome: after(9_999, undefined), at: 20_000, lines: [] },
+    {
+      name: 'failed just inside 10 s',
+      outcome: failAfter(9_999, new Error('slow network')),
+      at: 20_000,
+      lines: ['[Firebase] Initialization error: Error: slow network'],
+    },
     { name: 'failing at 12 s', outcome: failAfter(12_000, new Error('late')), at: 20_000, lines: [timeoutLine] },
     { name: 'succeeding at 12 s', outcome: after(12_000, undefined), at: 20_000, lines: [timeoutLine] },
   ])('logs the bootstrap outcome watched for 10 s: $name', async ({ outcome, at, lines }) => {
     const app = await bootShell({ setup: (sim) => sim.messaging.initializeStub.set(outcome) });
     await app.clock.advance(500 + at);
     expect(app.log.lines.filter((l) => l.startsWith('[Firebase]'))).toEqual(lines);
+  });
+
+  it('gives up waiting for the bootstrap 10 s after starting it, not a moment earlier', async () => {
+    const app = await bootShell({ setup: (sim) => sim.messaging.initializeStub.set(hang()) });
+    await app.clock.advance(500 + 9_999);
+    expect(app.log.startingWith('[Firebase]')).toEqual([]);
+    await app.clock.advance(1);
+    expect(app.log.startingWith('[Firebase]')).toEqual([timeoutLine]);
   });
 
   it('lets messaging come up after the time-out all the same', async () => {
