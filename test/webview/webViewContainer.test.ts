@@ -10,6 +10,71 @@ const backScript = "window.dispatchEvent(new CustomEvent('back', {detail: {statu
 const createdHandlers = ['notificationPermission', 'getFcmToken', 'share'];
 const allHandlers = [...createdHandlers, 'logedin', 'exitapp', 'logout', 'getpermmision'];
 
+/** The web view's settings as they must take effect on the phone, every row of the table. */
+const webViewSettingsTable = {
+  userAgent: 'QEBVitaAPP',
+  javaScriptEnabled: true,
+  javaScriptCanOpenWindowsAutomatically: false,
+  supportMultipleWindows: false,
+  mediaPlaybackRequiresUserGesture: false,
+  domStorageEnabled: true,
+  databaseEnabled: true,
+  thirdPartyCookiesEnabled: true,
+  supportZoom: false,
+  builtInZoomControls: false,
+  displayZoomControls: false,
+  textZoom: 100,
+  useWideViewPort: true,
+  loadWithOverviewMode: true,
+  initialScale: 0,
+  cacheEnabled: true,
+  cacheMode: 'LOAD_DEFAULT',
+  incognito: false,
+  allowFileAccess: true,
+  allowContentAccess: true,
+  allowFileAccessFromFileURLs: false,
+  allowUniversalAccessFromFileURLs: false,
+  mixedContentMode: null,
+  safeBrowsingEnabled: true,
+  geolocationEnabled: true,
+  saveFormData: true,
+  loadsImagesAutomatically: true,
+  blockNetworkImage: false,
+  blockNetworkLoads: false,
+  fonts: { standard: 'sans-serif', serif: 'sans-serif', sansSerif: 'sans-serif', fixed: 'monospace', cursive: 'cursive', fantasy: 'fantasy' },
+  defaultFontSize: 16,
+  defaultFixedFontSize: 16,
+  minimumFontSize: 8,
+  minimumLogicalFontSize: 8,
+  defaultTextEncodingName: 'UTF-8',
+  forceDark: 'OFF',
+  forceDarkStrategy: 'PREFER_WEB_THEME_OVER_USER_AGENT_DARKENING',
+  algorithmicDarkeningAllowed: false,
+  transparentBackground: true,
+  hardwareAcceleration: true,
+  useHybridComposition: true,
+  verticalScrollBarEnabled: true,
+  horizontalScrollBarEnabled: true,
+  scrollBarStyle: 'SCROLLBARS_INSIDE_OVERLAY',
+  verticalScrollbarPosition: 'SCROLLBAR_POSITION_DEFAULT',
+  scrollbarFadingEnabled: true,
+  overScrollMode: 'IF_CONTENT_SCROLLS',
+  disableVerticalScroll: false,
+  disableHorizontalScroll: false,
+  disableContextMenu: false,
+  disableDefaultErrorPage: false,
+  needInitialFocus: true,
+  offscreenPreRaster: false,
+  preferredContentMode: 'MOBILE',
+  enterpriseAuthenticationAppLinkPolicyEnabled: true,
+  useShouldOverrideUrlLoading: true,
+  useOnDownloadStart: true,
+  resourceCustomSchemes: [],
+  contentBlockers: [],
+  iframeAllow: 'camera; microphone',
+  iframeAllowFullscreen: true,
+};
+
 /** Shows the screen at once; until the event loop turns, its web view has not reported creation. */
 function mountScreen(app: SimShell): _WebViewContainerState {
   app.sim.framework.replacePage(new WebViewContainer(app.shell, introUrl));
@@ -66,7 +131,7 @@ describe('web view screen: creation and layout', () => {
         kind: 'stack',
         children: [
           { kind: 'progress', strokeWidth: 4 },
-          { kind: 'webView', key: screen.webViewKey, initialUrl: introUrl, settings: screen.webViewSettings, callbacks: expect.anything() },
+          { kind: 'webView', key: screen.webViewKey, initialUrl: introUrl, settings: webViewSettingsTable, callbacks: expect.anything() },
         ],
       },
     });
@@ -88,6 +153,18 @@ describe('web view screen: creation and layout', () => {
 
   it.each([
     { name: 'navigation to another host is allowed', answer: (app: SimShell) => app.webView.callbacks.shouldOverrideUrlLoading('https://elsewhere.example/x'), expected: 'allow' },
+    ...[
+      'https://app.qebvita.example/notes/42',
+      'http://app.qebvita.example/',
+      'qebvita://notes/7',
+      'intent://scan#Intent;scheme=zxing;end',
+      'mailto:someone@example.com',
+      'tel:+989120000000',
+      'about:blank',
+      'javascript:void(0)',
+      'file:///android_asset/error.html',
+      '',
+    ].map((url) => ({ name: `navigation to ${JSON.stringify(url)} is allowed`, answer: (app: SimShell) => app.webView.callbacks.shouldOverrideUrlLoading(url), expected: 'allow' })),
     { name: 'a server-trust challenge is cancelled', answer: (app: SimShell) => app.webView.callbacks.onReceivedServerTrustAuthRequest('app.qebvita.example'), expected: 'cancel' },
   ])('web view callback: $name', async ({ answer, expected }) => {
     const app = await onScreen();
@@ -214,14 +291,18 @@ describe('web view screen: full screen, back key, open-URL callback, disposal', 
     expect(app.sim.framework.exitCode).toBeUndefined();
   });
 
-  it('opens an address given before the web view reported its creation once it does', async () => {
-    const app = await bootShell();
+  it.each([
+    { engine: 'before the next layout', creationDelayMs: 0 },
+    { engine: '50 ms later, after the screen was laid out again', creationDelayMs: 50 },
+  ])('opens an address given before the web view reported its creation once it does: creation reported $engine', async ({ creationDelayMs }) => {
+    const app = await bootShell({ setup: (sim) => void (sim.webView.creationDelayMs = creationDelayMs) });
     const screen = mountScreen(app);
     app.shell.navigation.onOpenUrl!(notePage);
     expect(screen.currentUrl).toBe(notePage);
     expect(app.webView.controller.loads).toEqual([introUrl]);
-    await app.clock.advance(0);
+    await app.clock.advance(creationDelayMs);
     expect(screen.controller).toBe(app.webView.controller);
+    expect(app.sim.webView.webViews).toHaveLength(1);
     expect(app.webView.controller.loads).toEqual([introUrl, notePage]);
   });
 
