@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { bootShell, deferred, fail, hang, type SimShell } from '../../hosts/sim/boot.ts';
+import { answer, bootShell, deferred, fail, hang, type SimShell } from '../../hosts/sim/boot.ts';
 import type { JsonObject, JsonValue } from '../../src/shared/json.ts';
 import { WebViewContainer } from '../../src/webview/webViewContainer.ts';
 import { shareRequestFor } from '../../src/webview/share.ts';
@@ -129,8 +129,11 @@ describe('page bridge: "logedin"', () => {
 });
 
 describe('page bridge: "exitapp" and "logout"', () => {
-  it('"exitapp" leaves the app, ends the process with code 0 and never answers', async () => {
-    const app = await afterFirstLoad();
+  it.each([
+    { leave: 'is done at once', behaviour: answer(undefined) },
+    { leave: 'is still under way', behaviour: hang() },
+  ])('"exitapp" leaves the app, ends the process with code 0 and never answers, while the leave action $leave', async ({ behaviour }) => {
+    const app = await afterFirstLoad((a) => a.sim.framework.leave.set(behaviour));
     const call = watch(app.webView.call('exitapp'));
     await app.clock.advance(10_000);
     const { entries } = app.sim.journal;
