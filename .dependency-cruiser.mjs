@@ -1,0 +1,54 @@
+// The architecture rules that `npm run arch` checks (run by `npm test`).
+/** @type {import('dependency-cruiser').IConfiguration} */
+export default {
+  forbidden: [
+    {
+      name: 'no-cycle-in-core',
+      severity: 'error',
+      comment: 'The core is a tree: a circle of imports, type-only ones included, hides which module depends on which.',
+      from: { path: '^src/' },
+      to: { circular: true },
+    },
+    {
+      name: 'core-imports-only-core',
+      severity: 'error',
+      comment: 'src/ runs on every host: it imports nothing from hosts, demo, node: modules or npm packages.',
+      from: { path: '^src/' },
+      to: { pathNot: '^src/' },
+    },
+    {
+      name: 'hosts-apart',
+      severity: 'error',
+      comment: 'A host binds the core to one platform; what two hosts share belongs in src/.',
+      from: { path: '^hosts/([^/]+)/' },
+      to: { path: '^hosts/', pathNot: '^hosts/$1/' },
+    },
+    {
+      name: 'demo-and-client-without-hosts',
+      severity: 'error',
+      comment: 'The demo app and the page-side client run in any host and know none of them.',
+      from: { path: '^(demo|client)/' },
+      to: { path: '^hosts/' },
+    },
+    {
+      name: 'resolvable',
+      severity: 'error',
+      comment: 'An import the check cannot follow would pass every rule above unseen.',
+      // demo/public/ holds the page's own scripts, which import by URL.
+      from: { path: '^(src|hosts/(sim|desktop)|demo|client)/', pathNot: '^demo/public/' },
+      to: { couldNotResolve: true },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '(^|/)node_modules/' },
+    // Type-only imports count: the core's knot was one of types.
+    tsPreCompilationDeps: true,
+    parser: 'swc',
+    enhancedResolveOptions: {
+      extensions: ['.ts', '.mjs', '.js', '.d.ts'],
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+    },
+  },
+};
