@@ -1,7 +1,8 @@
 import type { Page, View } from '../platform/framework.ts';
 import type { Timer } from '../platform/clock.ts';
 import type { VideoPlayer } from '../platform/videoPlayer.ts';
-import { describeError, withTimeout } from '../shared/async.ts';
+import { withTimeout } from '../shared/async.ts';
+import { describeError } from '../shared/describeError.ts';
 import { unawaited } from '../shared/detach.ts';
 import { ScreenState } from './screenState.ts';
 import type { Shell } from './shell.ts';

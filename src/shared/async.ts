@@ -29,6 +29,3 @@ export function withTimeout<T>(clock: Clock, work: Promise<T>, ms: number, messa
 export function delay(clock: Clock, ms: number): Promise<void> {
   return new Promise((resolve) => clock.after(ms, resolve));
 }
-
-// Kept until every importer reads it from its own file.
-export { describeError } from './describeError.ts';
