@@ -4,6 +4,57 @@ import { bootShell, fail, type SimShell } from '../../hosts/sim/boot.ts';
 import type { PushMessage } from '../../src/platform/messaging.ts';
 import { maxNotificationId, noteNotificationDetails, NotificationIds } from '../../src/notifications/display.ts';
 
+/** Every notification's Android details, field by field as the app fixes them (null: not set). */
+const noteDetailsTable = {
+  icon: null,
+  channelId: 'qeb_notes',
+  channelName: 'یادآور یادداشت',
+  channelDescription: 'یادآور یادداشت\u200cهای Qeb',
+  channelShowBadge: true,
+  channelAction: 'createIfNotExists',
+  importance: 4,
+  priority: 1,
+  playSound: true,
+  sound: null,
+  enableVibration: true,
+  vibrationPattern: null,
+  groupKey: null,
+  setAsGroupSummary: false,
+  groupAlertBehavior: 0,
+  autoCancel: true,
+  ongoing: false,
+  silent: false,
+  color: null,
+  onlyAlertOnce: false,
+  showWhen: true,
+  when: null,
+  usesChronometer: false,
+  chronometerCountDown: false,
+  showProgress: false,
+  maxProgress: 0,
+  progress: 0,
+  indeterminate: false,
+  enableLights: true,
+  ledColor: null,
+  ledOnMs: null,
+  ledOffMs: null,
+  ticker: null,
+  visibility: null,
+  timeoutAfter: null,
+  category: null,
+  fullScreenIntent: false,
+  shortcutId: null,
+  additionalFlags: null,
+  subText: null,
+  tag: null,
+  colorized: false,
+  number: null,
+  audioAttributesUsage: 5,
+  styleInformation: { style: 'default', htmlFormatTitle: false, htmlFormatContent: false },
+  largeIcon: null,
+  actions: null,
+};
+
 async function bootBootstrapped(): Promise<SimShell> {
   const app = await bootShell();
   await app.clock.advance(1000);
@@ -48,7 +99,7 @@ describe('notification display', () => {
   ])('posts one notification for $name', async ({ message, title, body, payload }) => {
     const app = await bootBootstrapped();
     await receive(app, message);
-    expect(app.sim.localNotifications.shown).toEqual([{ id: expect.any(Number), title, body, details: noteNotificationDetails, payload }]);
+    expect(app.sim.localNotifications.shown).toEqual([{ id: expect.any(Number), title, body, details: noteDetailsTable, payload }]);
   });
 
   it('posts on the note channel, created with its Persian name and description, cancelled by a tap', () => {
