@@ -47,18 +47,22 @@ export class SimMessaging implements PushMessagingClient {
   }
 
   registerBackgroundHandler(handler: BackgroundMessageHandler): Promise<void> {
+    this.journal.note('messaging.registerBackgroundHandler');
     return this.registerBackgroundStub.invoke(handler);
   }
 
   onMessage(listener: (message: PushMessage) => void): Subscription {
+    this.journal.note('messaging.onMessage');
     return this.foreground.subscribe(listener);
   }
 
   onMessageOpenedApp(listener: (message: PushMessage) => void): Subscription {
+    this.journal.note('messaging.onMessageOpenedApp');
     return this.opened.subscribe(listener);
   }
 
   getInitialMessage(): Promise<PushMessage | undefined> {
+    this.journal.note('messaging.getInitialMessage');
     return this.initialMessageStub.invoke();
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { after, answer, bootShell, fail, type SimPlatform, type SimShell } from '../../hosts/sim/boot.ts';
+import { after, answer, bootShell, fail, hang, type SimPlatform, type SimShell } from '../../hosts/sim/boot.ts';
 import { SimMessaging } from '../../hosts/sim/messaging.ts';
 import { defaultSettings, fopts } from '../../src/config.ts';
 import { PlatformError } from '../../src/platform/errors.ts';
@@ -146,6 +146,56 @@ describe('messaging bootstrap', () => {
   it('keeps a failed background registration out of the bootstrap and reports it', async () => {
     const app = await bootBootstrapped((sim) => sim.messaging.registerBackgroundStub.set(fail(failure)));
     expect(stepsRun(app.sim)).toEqual(allSteps);
+    expect(app.sim.framework.uncaught).toEqual([failure]);
+  });
+
+  const none = { ...allSteps, backgroundRegistered: 0, channelRequested: 0, foregroundFeed: 0, openedFeed: 0, initialQueried: 0, permissionRequested: 0, tokenFetched: 0 };
+  it.each([
+    {
+      waitingOn: 'the notification service start',
+      setup: (sim: SimPlatform) => sim.localNotifications.initializeStub.set(hang()),
+      steps: none,
+    },
+    {
+      waitingOn: 'the native channel reply',
+      setup: (sim: SimPlatform) => sim.methodChannels.invokeStub.set(hang()),
+      steps: { ...none, backgroundRegistered: 1, channelRequested: 1 },
+    },
+    {
+      waitingOn: 'the initial message',
+      setup: (sim: SimPlatform) => sim.messaging.initialMessageStub.set(hang()),
+      steps: { ...allSteps, permissionRequested: 0, tokenFetched: 0 },
+    },
+    {
+      waitingOn: 'the user answering the permission dialog',
+      setup: (sim: SimPlatform) => sim.permissions.requestStub.set(hang()),
+      steps: { ...allSteps, tokenFetched: 0 },
+    },
+  ])('has run exactly the steps before it while waiting on $waitingOn', async ({ setup, steps }) => {
+    const app = await bootBootstrapped(setup);
+    await app.clock.advance(60_000);
+    expect(stepsRun(app.sim)).toEqual(steps);
+  });
+
+  it('asks the client in order: start, background handler, foreground feed, opened-app feed, initial message', async () => {
+    const app = await bootBootstrapped();
+    expect(app.sim.journal.entries.filter((e) => e.startsWith('messaging.'))).toEqual([
+      'messaging.initializeApp',
+      'messaging.registerBackgroundHandler',
+      'messaging.onMessage',
+      'messaging.onMessageOpenedApp',
+      'messaging.getInitialMessage',
+    ]);
+  });
+
+  it('reports an error raised while a tapped notification opens its page as uncaught, not into the service', async () => {
+    const app = await bootBootstrapped();
+    const failure = new Error('screen gone');
+    app.shell.navigation.onOpenUrl = () => {
+      throw failure;
+    };
+    // A bare path has no JSON to fall back from, so the error leaves navigation.
+    expect(() => app.sim.localNotifications.onTap!('/notes/8')).not.toThrow();
     expect(app.sim.framework.uncaught).toEqual([failure]);
   });
 });
