@@ -3,7 +3,7 @@ import { bodyWasRead, httpResponse, sampleDeviceInfo, SimPlatform } from '../../
 import type { HttpRequest } from '../../src/platform/http.ts';
 import type { JsonValue } from '../../src/shared/json.ts';
 import { postDeviceInfo, postUsageTime, readRegistrationResponse, type Backend } from '../../src/backend/api.ts';
-import { maxRedirects, sendWithinOrigin } from '../../src/backend/redirects.ts';
+import { sendWithinOrigin } from '../../src/backend/redirects.ts';
 
 const origin = 'https://api.qebvita.example';
 
@@ -147,7 +147,16 @@ describe('redirects of backend requests', () => {
     const sim = new SimPlatform();
     sim.http.sendStub.set(() => httpResponse(307, '', { location: '/again' }));
     await expect(sendWithinOrigin(sim.http, post, origin)).rejects.toThrow('Too many redirects');
-    expect(sim.http.requests).toHaveLength(maxRedirects + 1);
+    // The first request and 20 redirects: the 21st redirect is not followed.
+    expect(sim.http.requests).toHaveLength(21);
+  });
+
+  it('follows 20 redirects in a row to the answer', async () => {
+    const sim = new SimPlatform();
+    redirectingServer(sim, ...Array.from({ length: 20 }, (_, i) => ({ status: 307, location: `/hop/${i + 1}` })));
+    expect((await sendWithinOrigin(sim.http, post, origin)).status).toBe(200);
+    expect(sim.http.requests).toHaveLength(21);
+    expect(sim.http.requests[20]!.url).toBe(`${origin}/hop/20`);
   });
 
   it('hands back a redirect status without a Location as the response', async () => {

@@ -67,6 +67,7 @@ describe('sign-in capture', () => {
       ['https://app.qebvita.example/intro', 'token'],
     ]);
     expect(Object.fromEntries(secureStore.values)).toEqual({ userId: 'u-17', authToken: sessionToken, isdevicesaved: 'true' });
+    expect(secureStore.readStub.calls.map(([key]) => key)).toEqual(['userId', 'authToken', 'isdevicesaved']);
     expect(registrationLines(app)).toEqual([
       ...infoLines,
       ...retrievedLines,

@@ -94,6 +94,25 @@ describe('usage report', () => {
     expect(app.screen.sessionStart).toBe(created);
   });
 
+  it('reads the user id, then the token, and has started reading before the presence hook goes to the page', async () => {
+    const app = await signedInShell();
+    const { readStub } = app.sim.secureStore;
+    const before = readStub.calls.length;
+    const readKeys = () => readStub.calls.slice(before).map(([key]) => key);
+    const readsAtHook: string[][] = [];
+    const controller = app.webView.controller;
+    const evaluate = controller.evaluateJavascript.bind(controller);
+    controller.evaluateJavascript = (source) => {
+      readsAtHook.push(readKeys());
+      evaluate(source);
+    };
+    app.sim.framework.setLifecycle('paused');
+    await app.clock.advance(0);
+    expect(readsAtHook).toEqual([['userId']]);
+    expect(readKeys()).toEqual(['userId', 'authToken']);
+    expect(usageRequests(app)).toHaveLength(1);
+  });
+
   it('measures the period by the instants, whatever the time zone did meanwhile', async () => {
     const app = await signedInShell();
     app.clock.setWallClock(startMicros, 210);
