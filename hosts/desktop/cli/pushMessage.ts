@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { quoted } from './hostLog.ts';
 import type { PushMessage } from '../../../src/platform/messaging.ts';
+import { isJsonObject } from '../../../src/shared/json.ts';
+import { quoted } from './hostLog.ts';
 
 /**
  * A push message as typed on stdin or given with --initial-message:
@@ -15,7 +16,7 @@ export function parsePushMessage(text: string): PushMessage {
   } catch (error) {
     throw new Error(`not JSON: ${(error as Error).message}`);
   }
-  if (!isPlainObject(value)) throw new Error('a message is a JSON object');
+  if (!isJsonObject(value)) throw new Error('a message is a JSON object');
   for (const key of Object.keys(value)) {
     if (key !== 'messageId' && key !== 'data' && key !== 'notification') throw new Error(`unknown member ${quoted(key)} (messageId, data, notification)`);
   }
@@ -23,7 +24,7 @@ export function parsePushMessage(text: string): PushMessage {
   if (messageId !== undefined && typeof messageId !== 'string') throw new Error('"messageId" must be a text');
   const dataMap: Record<string, string> = {};
   if (data !== undefined) {
-    if (!isPlainObject(data)) throw new Error('"data" must be an object of texts');
+    if (!isJsonObject(data)) throw new Error('"data" must be an object of texts');
     for (const [key, member] of Object.entries(data)) {
       if (typeof member !== 'string') throw new Error(`data value ${quoted(key)} must be a text, as the push service delivers it`);
       dataMap[key] = member;
@@ -31,7 +32,7 @@ export function parsePushMessage(text: string): PushMessage {
   }
   let shown: { title?: string; body?: string } | undefined;
   if (notification !== undefined && notification !== null) {
-    if (!isPlainObject(notification)) throw new Error('"notification" must be an object with "title" and "body"');
+    if (!isJsonObject(notification)) throw new Error('"notification" must be an object with "title" and "body"');
     shown = {};
     for (const [key, member] of Object.entries(notification)) {
       if (key !== 'title' && key !== 'body') throw new Error(`unknown notification member ${quoted(key)} (title, body)`);
@@ -45,8 +46,4 @@ export function parsePushMessage(text: string): PushMessage {
 /** The push service gives every message an id; one typed without it gets one. */
 export function newMessageId(): string {
   return `0:${Date.now()}%${randomBytes(6).toString('hex')}`;
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
