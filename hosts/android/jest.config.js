@@ -1,0 +1,15 @@
+const path = require('path');
+
+/** Jest with React Native's preset; the native modules are replaced in test/support/nativeModules.ts. */
+module.exports = {
+  preset: '@react-native/jest-preset',
+  rootDir: __dirname,
+  roots: ['<rootDir>/test'],
+  testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  // The core and the shared contract suites sit outside this package and are transformed as well.
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@notifee|@dr\\.pogodin|@preeternal|react-native-.*)/)',
+  ],
+  moduleDirectories: ['node_modules', path.join(__dirname, 'node_modules')],
+  setupFiles: ['<rootDir>/test/support/setup.ts'],
+};

@@ -1,0 +1,31 @@
+import type { Clock, Instant, Timer } from '../../../../src/platform/clock.ts';
+
+/** Wall-clock time and the JavaScript thread's timers; a callback that throws is reported, not fatal. */
+export class AndroidClock implements Clock {
+  constructor(private readonly reportUncaught: (error: unknown) => void) {}
+
+  now(): Instant {
+    const wallMs = Date.now();
+    // Date has millisecond steps; the monotonic clock gives the microseconds within one.
+    const micros = Math.floor((performance.now() % 1) * 1000);
+    return { epochMicros: wallMs * 1000 + micros, utcOffsetMinutes: -new Date(wallMs).getTimezoneOffset() + 0 };
+  }
+
+  after(ms: number, callback: () => void): Timer {
+    const handle = setTimeout(() => this.run(callback), ms);
+    return { cancel: () => clearTimeout(handle) };
+  }
+
+  every(ms: number, callback: () => void): Timer {
+    const handle = setInterval(() => this.run(callback), ms);
+    return { cancel: () => clearInterval(handle) };
+  }
+
+  private run(callback: () => void): void {
+    try {
+      callback();
+    } catch (error) {
+      this.reportUncaught(error);
+    }
+  }
+}

@@ -1,0 +1,90 @@
+import CookieManagerLibrary from '@preeternal/react-native-cookie-manager';
+import type { Cookie, CookieManager, PageHandler, WebViewController, WebViewPlatform } from '../../../../src/platform/webView.ts';
+import { PageHandlerRegistry } from '../../../../src/webview/bridgeWire.ts';
+import type { QebShellNativeModule } from '../native/shellModule.ts';
+import { asPlatformError } from './methodChannel.ts';
+
+/** Android's packaged assets as the WebView addresses them; the build copies the shell's assets/ there. */
+export const assetBaseUrl = 'file:///android_asset/';
+
+/** The WebView's process-wide cookie store (android.webkit.CookieManager), through the cookie library. */
+export class AndroidCookieManager implements CookieManager {
+  async getCookie(url: string, name: string): Promise<Cookie | undefined> {
+    let cookies: Record<string, { name: string; value: string }>;
+    try {
+      cookies = await CookieManagerLibrary.get(url);
+    } catch (error) {
+      throw asPlatformError(error);
+    }
+    const cookie = Object.prototype.hasOwnProperty.call(cookies, name) ? cookies[name] : undefined;
+    return cookie === undefined ? undefined : { name: cookie.name, value: cookie.value };
+  }
+}
+
+export class AndroidWebViewPlatform implements WebViewPlatform {
+  readonly cookieManager: CookieManager = new AndroidCookieManager();
+
+  constructor(private readonly native: Pick<QebShellNativeModule, 'setWebContentsDebuggingEnabled'>) {}
+
+  async setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
+    try {
+      await this.native.setWebContentsDebuggingEnabled(enabled);
+    } catch (error) {
+      throw asPlatformError(error);
+    }
+  }
+}
+
+/** What the controller drives: the mounted component's WebView (see react/ShellWebView.tsx). */
+export interface WebViewSurface {
+  /** The native view tag the native module finds the WebView by. */
+  readonly viewTag: number;
+  injectJavaScript(source: string): void;
+}
+
+/**
+ * The controller of one web view. Loads go through the native module (the WebView's own loadUrl),
+ * scripts through the library's injectJavaScript (main frame), handlers into this view's registry.
+ */
+export class AndroidWebViewController implements WebViewController {
+  readonly registry = new PageHandlerRegistry();
+  private url: string | undefined;
+
+  constructor(
+    private readonly surface: WebViewSurface,
+    private readonly native: Pick<QebShellNativeModule, 'loadUrl'>,
+    initialUrl: string,
+  ) {
+    this.url = initialUrl;
+  }
+
+  async loadUrl(url: string): Promise<void> {
+    this.url = url;
+    try {
+      await this.native.loadUrl(this.surface.viewTag, url);
+    } catch (error) {
+      throw asPlatformError(error);
+    }
+  }
+
+  loadAsset(path: string): Promise<void> {
+    return this.loadUrl(assetBaseUrl + path);
+  }
+
+  evaluateJavascript(source: string): void {
+    this.surface.injectJavaScript(source);
+  }
+
+  addJavaScriptHandler(name: string, handler: PageHandler): void {
+    this.registry.add(name, handler);
+  }
+
+  getUrl(): string | undefined {
+    return this.url;
+  }
+
+  /** The web view reports the address it now shows. */
+  shows(url: string | undefined): void {
+    if (url !== undefined && url !== '') this.url = url;
+  }
+}

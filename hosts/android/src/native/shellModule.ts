@@ -1,0 +1,78 @@
+import { NativeEventEmitter, NativeModules, type EmitterSubscription } from 'react-native';
+
+/** Raw activity lifecycle events, as the native side sees them. */
+export type ActivityEvent = 'start' | 'resume' | 'pause' | 'stop' | 'destroy';
+
+/** A page-handler call the platform's web-message listener received, with the frame it came from. */
+export interface NativePageCall {
+  readonly viewTag: number;
+  readonly callId: number;
+  readonly text: string;
+  readonly origin: string;
+  readonly isMainFrame: boolean;
+}
+
+export interface NativePermissionRequest {
+  readonly viewTag: number;
+  readonly requestId: number;
+  readonly origin: string;
+  readonly resources: readonly string[];
+}
+
+export interface NativeFullscreenChange {
+  readonly viewTag: number;
+  readonly entered: boolean;
+}
+
+export interface NativeEvents {
+  QebShellActivity: { readonly event: ActivityEvent };
+  QebShellPageCall: NativePageCall;
+  QebShellPermissionRequest: NativePermissionRequest;
+  QebShellFullscreen: NativeFullscreenChange;
+}
+
+/** The app's own native module (QebShellModule.kt): what no library offers. */
+export interface QebShellNativeModule {
+  /** Replies with the result as JSON text (null for no value); rejects with the native error's code. */
+  invokeMethod(channel: string, method: string, argsJson: string | null): Promise<string | null>;
+  setPreferredOrientations(orientations: readonly string[]): Promise<void>;
+  setSystemBars(statusBarVisible: boolean, navigationBarVisible: boolean): Promise<void>;
+  /** The top inset (status bar or cut-out) in density-independent pixels. */
+  topInset(): number;
+  /** The activity's state when the module was asked: one of the ActivityEvent values, or "none". */
+  activityState(): string;
+  /** Build.BOARD. */
+  buildBoard(): string;
+  exitProcess(code: number): void;
+  setWebContentsDebuggingEnabled(enabled: boolean): Promise<void>;
+  /**
+   * Finds the WebView inside the view of `viewTag`, applies the settings the library has no prop for,
+   * adds the web-message listener (only `allowedOrigin`) and the document-start script, and puts the
+   * page permission rule in its chrome client.
+   */
+  attachWebView(viewTag: number, allowedOrigin: string, documentStartScript: string, settingsJson: string): Promise<void>;
+  loadUrl(viewTag: number, url: string): Promise<void>;
+  replyToPage(callId: number, reply: string): void;
+  answerPermissionRequest(requestId: number, grant: boolean, resources: readonly string[]): void;
+  startAttribution(appToken: string, environment: string, defaultTracker: string, logLevel: string): void;
+  attributionResume(): void;
+  attributionPause(): void;
+  addListener(eventName: string): void;
+  removeListeners(count: number): void;
+}
+
+export interface ShellNative {
+  readonly module: QebShellNativeModule;
+  on<E extends keyof NativeEvents>(event: E, listener: (payload: NativeEvents[E]) => void): EmitterSubscription;
+}
+
+/** The native module and its events; fails at once when the app was built without it. */
+export function shellNative(): ShellNative {
+  const module = NativeModules.QebShell as QebShellNativeModule | undefined;
+  if (module === undefined || module === null) throw new Error('The QebShell native module is not linked into this build');
+  const emitter = new NativeEventEmitter(NativeModules.QebShell);
+  return {
+    module,
+    on: (event, listener) => emitter.addListener(event, listener as (payload: unknown) => void),
+  };
+}

@@ -1,0 +1,57 @@
+import { useEffect, useMemo, useSyncExternalStore, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { View as ShellView, WebViewKey } from '../../../../src/platform/framework.ts';
+import type { AndroidPlatform } from '../platform.ts';
+import { AndroidVideoPlayer } from '../adapters/videoPlayer.ts';
+import type { ShellNative } from '../native/shellModule.ts';
+import { PlayerLayerView } from './PlayerLayerView.tsx';
+import { Drawn, type DrawContext } from './renderView.tsx';
+
+export interface ShellRootProps {
+  readonly platform: AndroidPlatform;
+  readonly native: ShellNative;
+  readonly webAppOrigin: string;
+  /** Runs the shell; called once, when the root first mounts. */
+  readonly start: () => void;
+}
+
+/** The root component: the page on top, and the player layer over it. */
+export function ShellRoot({ platform, native, webAppOrigin, start }: ShellRootProps): ReactElement {
+  const { framework } = platform;
+  const view = useSyncExternalStore(
+    (listener) => framework.subscribe(listener),
+    () => framework.currentView,
+  );
+  const keys = useMemo(() => new WeakMap<WebViewKey, string>(), []);
+  useEffect(start, [start]);
+
+  const shown = playersIn(view);
+  const context: DrawContext = {
+    services: { native, webAppOrigin, reportUncaught: (error) => framework.reportUncaught(error) },
+    keyOf: (key) => {
+      let id = keys.get(key);
+      if (id === undefined) {
+        id = `webView-${key.label}-${Math.random().toString(36).slice(2)}`;
+        keys.set(key, id);
+      }
+      return id;
+    },
+  };
+  return (
+    <View style={styles.fill}>
+      <Drawn view={view} context={context} />
+      <PlayerLayerView layer={platform.videoPlayers.layer} shown={shown} />
+    </View>
+  );
+}
+
+/** The players a view shows, anywhere in its tree. */
+export function playersIn(view: ShellView | undefined, into = new Set<AndroidVideoPlayer>()): Set<AndroidVideoPlayer> {
+  if (view === undefined) return into;
+  if (view.kind === 'video' && view.player instanceof AndroidVideoPlayer) into.add(view.player);
+  else if (view.kind === 'scaffold') playersIn(view.body, into);
+  else if (view.kind === 'stack') for (const child of view.children) playersIn(child, into);
+  return into;
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
