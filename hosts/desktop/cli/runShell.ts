@@ -7,16 +7,17 @@ import { webViewSettingsFor } from '../../../src/webview/settings.ts';
 import { stdoutConsole } from '../adapters/consoleLog.ts';
 import { videoPlayerId } from '../adapters/videoPlayer.ts';
 import { startAssetServer } from '../chromium/assetServer.ts';
+import type { ShellBrowser } from '../chromium/browser.ts';
 import { launchBrowser, type LaunchedBrowser } from '../chromium/driver.ts';
 import { findChromium, readTrustedCertificate, SetupError } from '../chromium/launch.ts';
 import { ScreenPage } from '../chromium/screenPage.ts';
-import { desktopPlatform } from '../platform.ts';
+import { desktopPlatform, type DesktopPlatform } from '../platform.ts';
 import { errorLine, parseCommand, type InputLine } from './commands.ts';
 import { startDemo } from './demo.ts';
 import { parseFlags, usage, UsageError, type ShellFlags } from './flags.ts';
 import { stderrLog, type HostLog } from './hostLog.ts';
 import { PhoneControls } from './phone.ts';
-import { listenToProcess } from './process.ts';
+import { listenToProcess, type ProcessHandlers } from './process.ts';
 
 export interface ShellOptions {
   /** Where the host's own lines go (stderr unless told). */
@@ -74,12 +75,7 @@ async function runWithFlags(flags: ShellFlags, log: HostLog, options: ShellOptio
   options.onBrowser?.(browser);
 
   const end = new Ending();
-  browser.onEnd((cause) => {
-    if (end.started) return;
-    log.say(`qeb-shell: ${cause === 'window closed' ? 'the window was closed' : 'the browser went away'}`);
-    end.finish(cause === 'window closed' ? 0 : 1);
-  });
-  browser.tab.onCrash(() => log.say('qeb-shell: the page crashed'));
+  endWithBrowser(browser, end, log);
 
   const screen = new ScreenPage(browser.tab, assets, videoPlayerId);
   await screen.open();
@@ -97,10 +93,30 @@ async function runWithFlags(flags: ShellFlags, log: HostLog, options: ShellOptio
   });
   deliverPush = (message) => log.say(`push from the demo: ${platform.messaging.deliver(message)}`);
 
+  const stopListening = listenToProcess(processHandlers(platform, end, log));
+  cleanup.push(async () => stopListening());
+
+  main(platform, settings);
+  const code = await end.code;
+  log.say(`qeb-shell: exiting with code ${code}`);
+  return code;
+}
+
+/** A browser that ends by itself ends the shell: with 0 when its window was closed, else with 1. */
+function endWithBrowser(browser: ShellBrowser, end: Ending, log: HostLog): void {
+  browser.onEnd((cause) => {
+    if (end.started) return;
+    log.say(`qeb-shell: ${cause === 'window closed' ? 'the window was closed' : 'the browser went away'}`);
+    end.finish(cause === 'window closed' ? 0 : 1);
+  });
+  browser.tab.onCrash(() => log.say('qeb-shell: the page crashed'));
+}
+
+/** Stdin's lines are the phone's commands, run one after another in the order typed; signals end the shell. */
+function processHandlers(platform: DesktopPlatform, end: Ending, log: HostLog): ProcessHandlers {
   const controls = new PhoneControls({ ...platform, sms: platform.smsRetriever, quit: () => setImmediate(() => end.finish(0)) });
-  // Commands run one after another, in the order typed.
   let commands = Promise.resolve();
-  const stopListening = listenToProcess({
+  return {
     line: (line) => {
       commands = commands.then(() => runCommand(line, controls, log));
     },
@@ -113,13 +129,7 @@ async function runWithFlags(flags: ShellFlags, log: HostLog, options: ShellOptio
     },
     // A fault of the host itself is reported and the shell runs on, as the phone's app would.
     fault: (error) => log.say(`qeb-shell: host error: ${(error as Error)?.stack ?? String(error)}`),
-  });
-  cleanup.push(async () => stopListening());
-
-  main(platform, settings);
-  const code = await end.code;
-  log.say(`qeb-shell: exiting with code ${code}`);
-  return code;
+  };
 }
 
 /** The process's end: the first code given is the one it exits with. */
