@@ -45,6 +45,9 @@ export default {
     // Type-only imports count: the core's knot was one of types.
     tsPreCompilationDeps: true,
     parser: 'swc',
+    // The swc reader parses no JSX, so .tsx files (the Android host's screens) are in the graph, but
+    // their own imports are not read.
+    extraExtensionsToScan: ['.tsx'],
     enhancedResolveOptions: {
       extensions: ['.ts', '.mjs', '.js', '.d.ts'],
       exportsFields: ['exports'],
