@@ -1,0 +1,262 @@
+// The device panel's script: shows what the shell's phone would show and sends the user's actions to
+// the shell as command lines, answered as stdin's are. Every text from the shell goes in as text only.
+'use strict';
+
+const key = new URLSearchParams(location.search).get('k') ?? '';
+const $ = (id) => document.getElementById(id);
+const at = (path) => `${path}?k=${encodeURIComponent(key)}`;
+const namedKeys = new Set([
+  'Enter',
+  'Backspace',
+  'Delete',
+  'Tab',
+  'Escape',
+  'ArrowLeft',
+  'ArrowRight',
+  'ArrowUp',
+  'ArrowDown',
+  'Home',
+  'End',
+]);
+const maxLogEntries = 2000;
+
+let lifecycle = 'resumed';
+let frameSize = { width: 360, height: 740 };
+let shownShare;
+
+async function post(path, value) {
+  const response = await fetch(at(path), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(value),
+  });
+  if (!response.ok) throw new Error(`the shell refused (${response.status})`);
+  return response.json();
+}
+
+/** Runs one command line as stdin would, and shows its answer beside the action that sent it. */
+async function run(line) {
+  const word = line.trim().split(/\s+/)[0] ?? '';
+  let answer;
+  try {
+    answer = (await post('/command', { line })).answer;
+  } catch (error) {
+    answer = `error: ${error.message}`;
+  }
+  const place =
+    document.querySelector(`[data-answer-for~="${CSS.escape(word)}"]`) ??
+    document.querySelector('[data-answer-for~="other"]');
+  place.textContent = answer;
+  place.classList.toggle('error', answer.startsWith('error:'));
+  return answer;
+}
+
+/** Runs a command from a click or a form; `run` reports its own failures. */
+function act(line) {
+  run(line).catch(() => undefined);
+}
+
+// ---- what the shell shows ----------------------------------------------------------------------
+
+function setLifecycle(state) {
+  lifecycle = state ?? 'resumed';
+  const pill = $('app-state');
+  pill.textContent = lifecycle === 'resumed' ? 'app in front' : `app ${lifecycle}`;
+  pill.classList.toggle('background', lifecycle !== 'resumed');
+}
+
+function addNotification(notification) {
+  const item = document.createElement('li');
+  item.dataset.id = notification.id;
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'notification';
+  const part = (className, text) => {
+    const span = document.createElement('span');
+    span.className = className;
+    // Notifications of the Persian-facing app are mostly right-to-left; each part finds its own direction.
+    span.dir = 'auto';
+    span.textContent = text;
+    button.append(span);
+  };
+  part('title', notification.title);
+  part('body', notification.body);
+  part(
+    'meta',
+    notification.channel === undefined || notification.channel === null
+      ? `by the ${notification.source}`
+      : `channel ${notification.channel} · by the ${notification.source}`,
+  );
+  button.addEventListener('click', () => act(`tap ${notification.id}`));
+  item.append(button);
+  $('tray').prepend(item);
+  $('tray-empty').hidden = true;
+}
+
+function removeNotification(id) {
+  for (const item of $('tray').children) if (item.dataset.id === id) item.remove();
+  $('tray-empty').hidden = $('tray').children.length > 0;
+}
+
+function showShare(share) {
+  shownShare = share.id;
+  $('share-subject').textContent = share.subject ?? '';
+  $('share-text').textContent = share.text;
+  $('share-text').dir = 'auto';
+  $('share-subject').dir = 'auto';
+  $('share').hidden = false;
+}
+
+function hideShare(id) {
+  if (id !== shownShare) return;
+  shownShare = undefined;
+  $('share').hidden = true;
+}
+
+function addLog(entry) {
+  const log = $('log');
+  const atBottom = log.scrollTop + log.clientHeight >= log.scrollHeight - 4;
+  const line = document.createElement('div');
+  line.className = entry.stream === 'stdout' ? 'out' : 'err';
+  line.dir = 'auto';
+  line.textContent = entry.line;
+  log.append(line);
+  while (log.childElementCount > maxLogEntries) log.firstElementChild.remove();
+  if (atBottom) log.scrollTop = log.scrollHeight;
+}
+
+function showFrame(frame) {
+  frameSize = { width: frame.width, height: frame.height };
+  $('picture').src = `data:image/jpeg;base64,${frame.jpegBase64}`;
+}
+
+function connect() {
+  const events = new EventSource(at('/events'));
+  const on = (name, handle) => events.addEventListener(name, (event) => handle(JSON.parse(event.data)));
+  on('hello', (snapshot) => {
+    $('tray').replaceChildren();
+    $('log').replaceChildren();
+    for (const notification of snapshot.tray) addNotification(notification);
+    removeNotification('');
+    if (snapshot.share) showShare(snapshot.share);
+    else hideShare(shownShare);
+    setLifecycle(snapshot.lifecycle);
+    for (const entry of snapshot.log) addLog(entry);
+    $('screen').hidden = !snapshot.picture;
+    $('main').classList.toggle('with-screen', snapshot.picture);
+  });
+  on('trayPosted', addNotification);
+  on('trayRemoved', ({ id }) => removeNotification(id));
+  on('shareShown', showShare);
+  on('shareDismissed', ({ id }) => hideShare(id));
+  on('log', addLog);
+  on('lifecycle', ({ state }) => setLifecycle(state));
+  on('frame', showFrame);
+  events.onopen = () => {
+    $('connection').className = 'dot live';
+    $('connection').title = 'connected to the shell';
+  };
+  events.onerror = () => {
+    $('connection').className = 'dot lost';
+    $('connection').title = 'the shell does not answer';
+  };
+}
+
+// ---- the user's actions ------------------------------------------------------------------------
+
+for (const button of document.querySelectorAll('[data-command]')) {
+  button.addEventListener('click', () => act(button.dataset.command));
+}
+
+$('answer-form').addEventListener('submit', (event) => {
+  event.preventDefault();
+  act(`answer ${$('permission').value} ${$('status').value}`);
+});
+
+$('sms-form').addEventListener('submit', (event) => {
+  event.preventDefault();
+  // An SMS is one line on stdin; line breaks in the text become spaces.
+  act(`sms ${$('sms-text').value.replace(/\r?\n/g, ' ')}`);
+});
+
+async function sendPush() {
+  const data = {};
+  if ($('push-url').value !== '') data.url = $('push-url').value;
+  if ($('push-note').value !== '') data.noteId = $('push-note').value;
+  const message = { data };
+  if (!$('push-data-only').checked) message.notification = { title: $('push-title').value, body: $('push-body').value };
+  const when = $('push-when').value;
+  if (when === 'back' && lifecycle !== 'paused') await run('pause');
+  if (when === 'front' && lifecycle !== 'resumed') await run('resume');
+  await run(`push ${JSON.stringify(message)}`);
+}
+$('push-form').addEventListener('submit', (event) => {
+  event.preventDefault();
+  sendPush().catch(() => undefined);
+});
+
+$('link-form').addEventListener('submit', (event) => {
+  event.preventDefault();
+  act(`link ${$('link-url').value.trim()}`);
+});
+
+$('token-refresh').addEventListener('click', () => {
+  const bytes = crypto.getRandomValues(new Uint8Array(24));
+  act(`token panel:${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`);
+});
+
+$('command-form').addEventListener('submit', (event) => {
+  event.preventDefault();
+  act($('command-line').value);
+});
+
+$('share').addEventListener('click', () => {
+  const id = shownShare;
+  hideShare(id);
+  void post('/share/dismiss', { id }).catch(() => undefined);
+});
+
+// ---- input on the page's picture ---------------------------------------------------------------
+
+// Inputs go one after another, so keys arrive in the order typed.
+let inputs = Promise.resolve();
+function input(value) {
+  inputs = inputs.then(() => post('/input', value)).catch(() => undefined);
+}
+
+function pagePoint(event) {
+  const rect = $('picture').getBoundingClientRect();
+  return {
+    x: Math.max(0, ((event.clientX - rect.left) / rect.width) * frameSize.width),
+    y: Math.max(0, ((event.clientY - rect.top) / rect.height) * frameSize.height),
+  };
+}
+
+const picture = $('picture');
+picture.addEventListener('click', (event) => {
+  picture.focus();
+  input({ kind: 'tap', ...pagePoint(event) });
+});
+picture.addEventListener(
+  'wheel',
+  (event) => {
+    event.preventDefault();
+    const scale = event.deltaMode === 1 ? 40 : event.deltaMode === 2 ? frameSize.height : 1;
+    input({ kind: 'scroll', ...pagePoint(event), dx: event.deltaX * scale, dy: event.deltaY * scale });
+  },
+  { passive: false },
+);
+picture.addEventListener('keydown', (event) => {
+  if (event.ctrlKey || event.metaKey || event.altKey) return;
+  if (namedKeys.has(event.key)) input({ kind: 'key', key: event.key });
+  else if (event.key.length === 1 || [...event.key].length === 1) input({ kind: 'text', text: event.key });
+  else return;
+  event.preventDefault();
+});
+picture.addEventListener('paste', (event) => {
+  const text = (event.clipboardData?.getData('text') ?? '').replace(/[\u0000-\u001f\u007f-\u009f]+/g, ' ');
+  if (text !== '') input({ kind: 'text', text });
+  event.preventDefault();
+});
+
+connect();
