@@ -1,8 +1,8 @@
 // One launch of qeb-shell, run in this process through the same entry the command uses (runShell with
 // its flags), with two observation points the command itself does not need: the launched browser
-// (runShell's onBrowser), so the bench can add its own bare binding to the same tab, and the moment the splash's completion rule
-// fires. Both only watch; neither changes what the shell does. Results go to the parent over IPC;
-// stdout stays the shell's console log.
+// (runShell's onBrowser), so the bench can add its own bare binding to the same tab, and the moment
+// the splash's completion rule fires. Both only watch; neither changes what the shell does. Results
+// go to the parent over IPC; stdout stays the shell's console log.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
