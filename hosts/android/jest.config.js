@@ -12,4 +12,5 @@ module.exports = {
   ],
   moduleDirectories: ['node_modules', path.join(__dirname, 'node_modules')],
   setupFiles: ['<rootDir>/test/support/setup.ts'],
+  haste: { defaultPlatform: 'android', platforms: ['android', 'ios', 'native'] },
 };

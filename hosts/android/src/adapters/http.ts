@@ -1,85 +1,140 @@
-import type { HttpClient, HttpRequest, HttpResponse } from '../../../../src/platform/http.ts';
+import type { HttpCancel, HttpClient, HttpRequest, HttpResponse } from '../../../../src/platform/http.ts';
 
 /**
  * React Native's XMLHttpRequest (the client under its fetch) with binary bodies both ways. The app's
  * OkHttp client is built with redirects off (MainApplication.kt), so a 3xx comes back as it is and
- * the core decides whether to follow it. The response is handed over once its headers are in.
+ * the core decides whether to follow it. The response is handed over once its headers are in; the
+ * native side reports how much of the body has arrived (every ~100 ms), and a read with a limit
+ * aborts the exchange as soon as more than that has come.
  */
 export class AndroidHttpClient implements HttpClient {
   constructor(private readonly createRequest: () => XMLHttpRequest = () => new XMLHttpRequest()) {}
 
-  send(request: HttpRequest): Promise<HttpResponse> {
-    const xhr = this.createRequest();
-    const where = describeTarget(request);
-    return new Promise<HttpResponse>((resolve, reject) => {
-      let headersIn = false;
-      let finished = false;
-      let bodyWaiters: { resolve: (bytes: Uint8Array) => void; reject: (error: Error) => void }[] = [];
-      let outcome: { bytes: Uint8Array } | { error: Error } | undefined;
+  send(request: HttpRequest, cancel?: HttpCancel): Promise<HttpResponse> {
+    return new Exchange(this.createRequest(), request, cancel).answer;
+  }
+}
 
-      const settleBody = (result: { bytes: Uint8Array } | { error: Error }) => {
-        if (outcome !== undefined) return;
-        outcome = result;
-        for (const waiter of bodyWaiters) {
-          if ('bytes' in result) waiter.resolve(result.bytes);
-          else waiter.reject(result.error);
-        }
-        bodyWaiters = [];
-      };
+interface BodyWaiter {
+  readonly maxBytes: number | undefined;
+  resolve(bytes: Uint8Array): void;
+  reject(error: Error): void;
+}
 
-      const response = (): HttpResponse => ({
-        status: xhr.status,
-        header: (name) => xhr.getResponseHeader(name) ?? undefined,
-        body: () =>
-          new Promise<Uint8Array>((resolveBody, rejectBody) => {
-            if (outcome === undefined) bodyWaiters.push({ resolve: resolveBody, reject: rejectBody });
-            else if ('bytes' in outcome) resolveBody(outcome.bytes);
-            else rejectBody(outcome.error);
-          }),
-        discard: async () => {
-          if (outcome !== undefined) return;
-          settleBody({ error: new Error(`${where}: the body was discarded`) });
-          xhr.abort();
-        },
-      });
+class Exchange {
+  readonly answer: Promise<HttpResponse>;
+  private readonly where: string;
+  private headersIn = false;
+  private loaded = 0;
+  private outcome: { readonly bytes: Uint8Array } | { readonly error: Error } | undefined;
+  private waiters: BodyWaiter[] = [];
+  private rejectAnswer: (error: Error) => void = () => {};
 
-      const fail = (reason: string) => {
-        finished = true;
-        const error = new Error(`${where} failed: ${reason}`);
-        if (!headersIn) reject(error);
-        settleBody({ error });
-      };
-
+  constructor(
+    private readonly xhr: XMLHttpRequest,
+    request: HttpRequest,
+    cancel: HttpCancel | undefined,
+  ) {
+    this.where = describeTarget(request);
+    this.answer = new Promise<HttpResponse>((resolve, reject) => {
+      this.rejectAnswer = reject;
       xhr.onreadystatechange = () => {
-        if (xhr.readyState >= 2 && !headersIn && xhr.status !== 0) {
-          headersIn = true;
-          resolve(response());
+        if (xhr.readyState >= 2 && !this.headersIn && xhr.status !== 0 && this.outcome === undefined) {
+          this.headersIn = true;
+          resolve(this.response());
         }
+      };
+      xhr.onprogress = (event: { loaded?: number }) => {
+        this.loaded = Math.max(this.loaded, event.loaded ?? 0);
+        this.checkLimits();
       };
       xhr.onload = () => {
-        finished = true;
-        if (!headersIn) {
-          headersIn = true;
-          resolve(response());
+        if (this.outcome !== undefined) return;
+        if (!this.headersIn) {
+          this.headersIn = true;
+          resolve(this.response());
         }
         const body = xhr.response as ArrayBuffer | null;
-        settleBody({ bytes: body === null ? new Uint8Array(0) : new Uint8Array(body) });
+        const bytes = body === null ? new Uint8Array(0) : new Uint8Array(body);
+        this.loaded = bytes.byteLength;
+        this.finish({ bytes });
       };
-      xhr.onerror = () => fail('network error');
-      xhr.ontimeout = () => fail('timed out');
-      xhr.onabort = () => {
-        if (!finished) fail('aborted');
-      };
-
-      try {
-        xhr.open(request.method, request.url, true);
-        xhr.responseType = 'arraybuffer';
-        for (const [name, value] of request.headers) xhr.setRequestHeader(name, value);
-        xhr.send(request.body === undefined ? null : copyOf(request.body));
-      } catch (error) {
-        reject(error instanceof Error ? error : new Error(String(error)));
-      }
+      xhr.onerror = () => this.fail('network error');
+      xhr.ontimeout = () => this.fail('timed out');
     });
+    try {
+      xhr.open(request.method, request.url, true);
+      xhr.responseType = 'arraybuffer';
+      for (const [name, value] of request.headers) xhr.setRequestHeader(name, value);
+      xhr.send(request.body === undefined ? null : copyOf(request.body));
+    } catch (error) {
+      this.fail(error instanceof Error ? error.message : String(error));
+    }
+    cancel?.onCancel(() => this.abandon('given up'));
+  }
+
+  private response(): HttpResponse {
+    const { xhr } = this;
+    return {
+      status: xhr.status,
+      header: (name) => xhr.getResponseHeader(name) ?? undefined,
+      body: (maxBytes) =>
+        new Promise<Uint8Array>((resolve, reject) => {
+          const outcome = this.outcome;
+          if (outcome === undefined) {
+            this.waiters.push({ maxBytes, resolve, reject });
+            this.checkLimits();
+          } else if ('error' in outcome) reject(outcome.error);
+          else if (maxBytes !== undefined && outcome.bytes.byteLength > maxBytes) reject(this.overLimit(maxBytes));
+          else resolve(outcome.bytes);
+        }),
+      discard: async () => {
+        if (this.outcome === undefined) this.abandon('the body was discarded');
+      },
+    };
+  }
+
+  /** A read with a limit that the body has passed ends the exchange; the error never quotes the body. */
+  private checkLimits(): void {
+    const passed = this.waiters.find((waiter) => waiter.maxBytes !== undefined && this.loaded > waiter.maxBytes);
+    if (passed?.maxBytes === undefined) return;
+    this.stop();
+    this.finish({ error: this.overLimit(passed.maxBytes) });
+  }
+
+  private overLimit(maxBytes: number): Error {
+    return new Error(`${this.where}: the body is longer than ${maxBytes} bytes`);
+  }
+
+  private abandon(reason: string): void {
+    if (this.outcome !== undefined) return;
+    this.stop();
+    this.fail(reason);
+  }
+
+  private stop(): void {
+    this.xhr.onload = null;
+    this.xhr.onerror = null;
+    this.xhr.onprogress = null;
+    this.xhr.abort();
+  }
+
+  private fail(reason: string): void {
+    const error = new Error(`${this.where} failed: ${reason}`);
+    if (!this.headersIn) this.rejectAnswer(error);
+    this.finish({ error });
+  }
+
+  private finish(outcome: { readonly bytes: Uint8Array } | { readonly error: Error }): void {
+    if (this.outcome !== undefined) return;
+    this.outcome = outcome;
+    const waiters = this.waiters;
+    this.waiters = [];
+    for (const waiter of waiters) {
+      if ('error' in outcome) waiter.reject(outcome.error);
+      else if (waiter.maxBytes !== undefined && outcome.bytes.byteLength > waiter.maxBytes) waiter.reject(this.overLimit(waiter.maxBytes));
+      else waiter.resolve(outcome.bytes);
+    }
   }
 }
 

@@ -57,18 +57,18 @@ export class BackgroundMessages {
  * the options passed are not applied (the build's google-services.json must hold the same project).
  */
 export class AndroidMessaging implements PushMessagingClient {
+  /** The shell counts the app as there once it has asked for it, as its token service waits on that. */
+  private initialized = false;
+
   constructor(private readonly background: BackgroundMessages) {}
 
   async initializeApp(_options: MessagingOptions): Promise<void> {
-    if (!this.hasApp()) throw new PlatformError('no-app', 'No default messaging app: the build has no google-services.json');
+    if (!defaultAppExists()) throw new PlatformError('no-app', 'No default messaging app: the build has no google-services.json');
+    this.initialized = true;
   }
 
   hasApp(): boolean {
-    try {
-      return getApps().length > 0;
-    } catch {
-      return false;
-    }
+    return this.initialized && defaultAppExists();
   }
 
   async registerBackgroundHandler(handler: BackgroundMessageHandler): Promise<void> {
@@ -103,6 +103,14 @@ export class AndroidMessaging implements PushMessagingClient {
 
   onTokenRefresh(listener: (token: string) => void): Subscription {
     return subscription(onTokenRefresh(getMessaging(), listener));
+  }
+}
+
+function defaultAppExists(): boolean {
+  try {
+    return getApps().length > 0;
+  } catch {
+    return false;
   }
 }
 

@@ -1,0 +1,390 @@
+import { DeviceEventEmitter } from 'react-native';
+import { fromByteArray, toByteArray } from 'base64-js';
+
+// Stand-ins for the native halves of React Native and of every library, at the boundary the
+// libraries' JavaScript talks to (NativeModules / TurboModuleRegistry and the device event emitter).
+// The adapters and the libraries' own JavaScript run as they do on a phone.
+
+/** A native module: the listed methods, and a resolved promise for any other the library calls in passing. */
+function nativeModule<T extends object>(methods: T): T {
+  return new Proxy(methods, {
+    get(target, name, receiver) {
+      if (name in target) return Reflect.get(target, name, receiver);
+      if (typeof name === 'symbol' || name === 'then' || name === '$$typeof') return undefined;
+      return () => Promise.resolve(null);
+    },
+  });
+}
+
+/** Native code emits events through the device event emitter; so does this. */
+export function emitNative(event: string, ...payload: unknown[]): void {
+  DeviceEventEmitter.emit(event, ...payload);
+}
+
+function rejection(code: string, message: string): Error & { code: string } {
+  return Object.assign(new Error(message), { code });
+}
+
+/** A page permission request's answer, as the native module was told it. */
+export interface PermissionAnswer {
+  readonly requestId: number;
+  readonly grant: boolean;
+  readonly resources: readonly string[];
+}
+
+/** The app's own module (QebShellModule.kt). */
+export class FakeShellModule {
+  readonly calls: (readonly [string, ...unknown[]])[] = [];
+  readonly methods = new Map<string, (args: unknown) => unknown>();
+  readonly replies = new Map<number, (reply: string) => void>();
+  readonly permissionAnswers: PermissionAnswer[] = [];
+  inset = 24;
+  activity = 'resume';
+  board = 'a14';
+
+  readonly module = nativeModule({
+    invokeMethod: async (channel: string, method: string, argsJson: string | null) => {
+      this.calls.push(['invokeMethod', channel, method, argsJson]);
+      const handler = this.methods.get(`${channel}#${method}`);
+      if (handler === undefined) throw rejection('notImplemented', `No handler for ${method} on ${channel}`);
+      const result = await handler(argsJson === null ? undefined : JSON.parse(argsJson));
+      return result === undefined ? null : JSON.stringify(result);
+    },
+    setPreferredOrientations: async (orientations: string[]) => void this.calls.push(['setPreferredOrientations', orientations]),
+    setSystemBars: async (top: boolean, bottom: boolean) => void this.calls.push(['setSystemBars', top, bottom]),
+    topInset: () => this.inset,
+    activityState: () => this.activity,
+    buildBoard: () => this.board,
+    exitProcess: (code: number) => void this.calls.push(['exitProcess', code]),
+    setWebContentsDebuggingEnabled: async (enabled: boolean) => void this.calls.push(['setWebContentsDebuggingEnabled', enabled]),
+    attachWebView: async (tag: number, origin: string, script: string, settingsJson: string) =>
+      void this.calls.push(['attachWebView', tag, origin, script, settingsJson]),
+    loadUrl: async (tag: number, url: string) => void this.calls.push(['loadUrl', tag, url]),
+    replyToPage: (callId: number, reply: string) => {
+      this.calls.push(['replyToPage', callId, reply]);
+      this.replies.get(callId)?.(reply);
+      this.replies.delete(callId);
+    },
+    answerPermissionRequest: (requestId: number, grant: boolean, resources: string[]) =>
+      void this.permissionAnswers.push({ requestId, grant, resources }),
+    startAttribution: (...args: unknown[]) => void this.calls.push(['startAttribution', ...args]),
+    attributionResume: () => void this.calls.push(['attributionResume']),
+    attributionPause: () => void this.calls.push(['attributionPause']),
+    addListener: () => {},
+    removeListeners: () => {},
+  });
+
+  callsOf(name: string): (readonly unknown[])[] {
+    return this.calls.filter(([n]) => n === name).map(([, ...args]) => args);
+  }
+}
+
+/** Android's keychain storage as react-native-keychain's module keeps it: one entry per service. */
+export class FakeKeychain {
+  readonly entries = new Map<string, { username: string; password: string }>();
+  /** Services whose entry can no longer be decrypted (a Keystore key gone). */
+  readonly broken = new Set<string>();
+
+  readonly module = nativeModule({
+    setGenericPasswordForOptions: async (options: { service?: string } | undefined, username: string, password: string) => {
+      // The native module refuses empty values.
+      if (username === '' || password === '') throw rejection('E_EMPTY_PARAMETERS', 'you passed empty or null username/password');
+      const service = options?.service ?? '';
+      this.entries.set(service, { username, password });
+      this.broken.delete(service);
+      return { service, storage: 'KeystoreAESGCM_NoAuth' };
+    },
+    getGenericPasswordForOptions: async (options: { service?: string } | undefined) => {
+      const service = options?.service ?? '';
+      if (this.broken.has(service)) throw rejection('E_CRYPTO_FAILED', 'Could not decrypt data');
+      const entry = this.entries.get(service);
+      return entry === undefined ? false : { service, ...entry, storage: 'KeystoreAESGCM_NoAuth' };
+    },
+    resetGenericPasswordForOptions: async (options: { service?: string } | undefined) => {
+      const service = options?.service ?? '';
+      this.broken.delete(service);
+      return this.entries.delete(service) || true;
+    },
+    getAllGenericPasswordServices: async () => [...this.entries.keys(), ...this.broken],
+  });
+}
+
+const postNotifications = 'android.permission.POST_NOTIFICATIONS';
+
+/** The runtime-permission module: what the user will answer, and what was decided. */
+export class FakePermissionsModule {
+  readonly decided = new Map<string, string>();
+  readonly nextAnswer = new Map<string, string>();
+
+  readonly module = nativeModule({
+    check: async (permission: string) => this.decided.get(permission) ?? 'denied',
+    request: async (permission: string) => this.answer(permission),
+    checkNotifications: async () => ({ status: this.decided.get(postNotifications) ?? 'denied', settings: {} }),
+    requestNotifications: async () => ({ status: this.answer(postNotifications), settings: {} }),
+  });
+
+  private answer(permission: string): string {
+    const answer = this.nextAnswer.get(permission);
+    if (answer === undefined) return this.decided.get(permission) ?? 'denied';
+    this.nextAnswer.delete(permission);
+    this.decided.set(permission, answer);
+    return answer;
+  }
+}
+
+/** A small file tree under /data/user/0/com.example.qebvita, as the file-system module sees it. */
+export class FakeFileSystem {
+  readonly files = new Set<string>();
+  readonly cache = '/data/user/0/com.example.qebvita/cache';
+
+  readonly module = nativeModule({
+    getConstants: () => ({
+      CachesDirectoryPath: this.cache,
+      TemporaryDirectoryPath: this.cache,
+      DocumentDirectoryPath: '/data/user/0/com.example.qebvita/files',
+      ExternalCachesDirectoryPath: '/storage/emulated/0/Android/data/com.example.qebvita/cache',
+      ExternalDirectoryPath: '/storage/emulated/0/Android/data/com.example.qebvita/files',
+      ExternalStorageDirectoryPath: '/storage/emulated/0',
+      DownloadDirectoryPath: '/storage/emulated/0/Download',
+      PicturesDirectoryPath: '/storage/emulated/0/Pictures',
+      FileTypeRegular: 'file',
+      FileTypeDirectory: 'directory',
+    }),
+    exists: async (path: string) => this.exists(path),
+    unlink: async (path: string) => {
+      if (!this.exists(path)) throw rejection('ENOENT', `File does not exist: ${path}`);
+      for (const file of [...this.files]) if (file === path || file.startsWith(`${path}/`)) this.files.delete(file);
+    },
+  });
+
+  exists(path: string): boolean {
+    for (const file of this.files) if (file === path || file.startsWith(`${path}/`)) return true;
+    return false;
+  }
+}
+
+/** The SMS Retriever module: started retrievers, and the broadcast of a message to the JavaScript side. */
+export class FakeOtpModule {
+  started = 0;
+  readonly module = nativeModule({
+    getOtp: async () => {
+      this.started++;
+      return true;
+    },
+    getHash: async () => ['AbCdEfGhIjK'],
+    addListener: () => {},
+    removeListeners: () => {},
+  });
+
+  deliver(text: string): void {
+    emitNative('com.faizalshap.otpVerify:otpReceived', text);
+  }
+}
+
+/** React Native's networking module, answering from a server function; OkHttp runs with redirects off. */
+export interface FakeServerRequest {
+  readonly method: string;
+  readonly url: string;
+  readonly headers: readonly (readonly [string, string])[];
+  readonly body: Uint8Array;
+}
+export interface FakeServerAnswer {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: Uint8Array;
+  /** The body repeats for ever and the answer never ends. */
+  readonly endless?: boolean;
+  /** Nothing comes back, or only the status and headers. */
+  readonly hold?: 'answer' | 'body';
+}
+
+export class FakeNetworking {
+  readonly requests: FakeServerRequest[] = [];
+  serve: (request: FakeServerRequest) => FakeServerAnswer = () => ({ status: 404, headers: {}, body: new Uint8Array(0) });
+  readonly aborted = new Set<number>();
+
+  readonly module = nativeModule({
+    sendRequest: (
+      method: string,
+      url: string,
+      requestId: number,
+      headers: [string, string][],
+      data: { string?: string; base64?: string },
+      responseType: string,
+      incrementalUpdates: boolean,
+    ) => {
+      const body = data.base64 !== undefined ? toByteArray(data.base64) : new TextEncoder().encode(data.string ?? '');
+      const request = { method, url, headers, body };
+      this.requests.push(request);
+      const answer = this.serve(request);
+      const live = () => !this.aborted.has(requestId);
+      setTimeout(() => {
+        if (!live() || answer.hold === 'answer') return;
+        emitNative('didReceiveNetworkResponse', [requestId, answer.status, answer.headers, url]);
+        if (answer.hold === 'body') return;
+        if (answer.endless === true) {
+          let loaded = 0;
+          const more = () => {
+            if (!live()) return;
+            loaded += answer.body.byteLength;
+            if (incrementalUpdates) emitNative('didReceiveNetworkDataProgress', [requestId, loaded, -1]);
+            setTimeout(more, 1);
+          };
+          setTimeout(more, 0);
+          return;
+        }
+        setTimeout(() => {
+          if (!live()) return;
+          if (incrementalUpdates) emitNative('didReceiveNetworkDataProgress', [requestId, answer.body.byteLength, answer.body.byteLength]);
+          const payload = responseType === 'base64' ? fromByteArray(answer.body) : new TextDecoder().decode(answer.body);
+          emitNative('didReceiveNetworkData', [requestId, payload]);
+          emitNative('didCompleteNetworkResponse', [requestId, '', false]);
+        }, 0);
+      }, 0);
+    },
+    abortRequest: (requestId: number) => void this.aborted.add(requestId),
+    clearCookies: () => {},
+    addListener: () => {},
+    removeListeners: () => {},
+  });
+}
+
+/** The default messaging app made from google-services.json, its token and its feeds. */
+export class FakeFirebase {
+  token = 'fcm-token-0:APA91bExample';
+  initialNotification: object | null = null;
+
+  readonly app = nativeModule({
+    getConstants: () => ({
+      NATIVE_FIREBASE_APPS: [
+        {
+          appConfig: { name: '[DEFAULT]', automaticDataCollectionEnabled: true },
+          options: {
+            apiKey: 'qebvita-example-api-key-000000000000000',
+            appId: '1:000000000000:android:0000000000000000000000',
+            projectId: 'qeb-vita-example',
+            messagingSenderId: '000000000000',
+            storageBucket: 'qeb-vita-example.storage.example',
+            databaseURL: '',
+          },
+        },
+      ],
+      FIREBASE_RAW_JSON: '{}',
+    }),
+    eventsNotifyReady: () => {},
+    eventsAddListener: () => {},
+    eventsRemoveListener: () => {},
+    addListener: () => {},
+    removeListeners: () => {},
+  });
+
+  readonly messaging = nativeModule({
+    getConstants: () => ({ isAutoInitEnabled: true, isDeliveryMetricsExportToBigQueryEnabled: false }),
+    getToken: async () => this.token,
+    getInitialNotification: async () => this.initialNotification,
+    signalBackgroundMessageHandlerSet: () => {},
+    getIsHeadless: async () => false,
+  });
+
+  /** A message while the app is in front. */
+  arrive(message: object): void {
+    emitNative('rnfb_messaging_message_received', message);
+  }
+
+  /** The client's notification of a message was tapped while the app was behind. */
+  open(message: object): void {
+    emitNative('rnfb_messaging_notification_opened', message);
+  }
+
+  /** A message while the app is not in front. */
+  arriveInBackground(message: object): void {
+    emitNative('rnfb_messaging_message_received_background', message);
+  }
+
+  refreshToken(token: string): void {
+    emitNative('rnfb_messaging_token_refresh', { token });
+  }
+}
+
+/** Notifee's module: channels and the notifications displayed. */
+export class FakeNotifee {
+  readonly channels = new Map<string, object>();
+  readonly displayed: Record<string, unknown>[] = [];
+
+  readonly module = nativeModule({
+    isChannelCreated: async (id: string) => this.channels.has(id),
+    createChannel: async (channel: { id: string }) => {
+      this.channels.set(channel.id, channel);
+      return channel.id;
+    },
+    displayNotification: async (notification: Record<string, unknown>) => {
+      this.displayed.push(notification);
+      return notification.id;
+    },
+    addListener: () => {},
+    removeListeners: () => {},
+  });
+
+  /** The user taps a displayed notification while the app is in front. */
+  press(notification: Record<string, unknown>): void {
+    emitNative('app.notifee.notification-event', { type: 1, detail: { notification, pressAction: { id: 'default' } } });
+  }
+}
+
+/** The device-information module's answers, for a plausible phone. */
+export const deviceAnswers: Readonly<Record<string, unknown>> = {
+  getApiLevel: 34,
+  getBaseOs: '',
+  getCodename: 'REL',
+  getIncremental: 'A146PXXS6CXK3',
+  getPreviewSdkInt: 0,
+  getSecurityPatch: '2024-11-01',
+  getBootloader: 'A146PXXS6CXK3',
+  getDevice: 'a14x',
+  getDisplay: 'UP1A.231005.007',
+  getFingerprint: 'samsung/a14xnsxx/a14x:14/UP1A.231005.007/A146PXXS6CXK3:user/release-keys',
+  getHardware: 'mt6833',
+  getHost: 'build-host',
+  getBuildId: 'UP1A.231005.007',
+  getManufacturer: 'samsung',
+  getProduct: 'a14xnsxx',
+  getTags: 'release-keys',
+  getType: 'user',
+  getSerialNumber: 'unknown',
+  getSupported32BitAbis: ['armeabi-v7a', 'armeabi'],
+  getSupported64BitAbis: ['arm64-v8a'],
+  getSupportedAbis: ['arm64-v8a', 'armeabi-v7a', 'armeabi'],
+  isEmulator: false,
+  getSystemAvailableFeatures: ['android.hardware.camera'],
+};
+
+export const fakeDeviceInfoModule = nativeModule({
+  brand: 'samsung',
+  model: 'SM-A146P',
+  systemVersion: '14',
+  systemName: 'Android',
+  deviceId: 'a14x',
+  bundleId: 'com.example.qebvita',
+  ...Object.fromEntries(
+    Object.entries(deviceAnswers).flatMap(([name, value]) => [
+      [name, async () => value],
+      [`${name}Sync`, () => value],
+    ]),
+  ),
+});
+
+export const fakeBootSplash = nativeModule({
+  getConstants: () => ({ darkModeEnabled: false, logoSizeRatio: 1, navigationBarHeight: 0, statusBarHeight: 24 }),
+  hide: async (_fade: boolean) => {},
+  isVisible: async () => false,
+});
+
+export const fakeCookieStore = new Map<string, Map<string, string>>();
+export const fakeCookieManager = nativeModule({
+  getCookies: async (url: string) => {
+    const jar = fakeCookieStore.get(new URL(url).host) ?? new Map<string, string>();
+    return Object.fromEntries([...jar].map(([name, value]) => [name, { name, value }]));
+  },
+  startCookieChangeObserving: () => {},
+  stopCookieChangeObserving: () => {},
+});
