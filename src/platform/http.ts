@@ -9,13 +9,26 @@ export interface HttpRequest {
 export interface HttpResponse {
   readonly status: number;
   header(name: string): string | undefined;
-  /** Reads the whole body. */
-  body(): Promise<Uint8Array>;
+  /**
+   * Reads the whole body. With `maxBytes`, the read fails as soon as more than that has arrived: the
+   * client stops reading there, drops the rest, and the error does not quote the body.
+   */
+  body(maxBytes?: number): Promise<Uint8Array>;
   /** Drops the body unread. */
   discard(): Promise<void>;
 }
 
+/** The caller's hold on a request it may give up on (when its time limit has passed). */
+export interface HttpCancel {
+  /** `stop` runs once, when the caller gives up; at once if it already has. */
+  onCancel(stop: () => void): void;
+}
+
 /** An HTTP client that sends one request and never follows redirects by itself. */
 export interface HttpClient {
-  send(request: HttpRequest): Promise<HttpResponse>;
+  /**
+   * Sends one request. Once `cancel` fires, the client abandons the exchange (the connection and any
+   * body still coming) and fails what is still pending: the wait for the answer, or a body read.
+   */
+  send(request: HttpRequest, cancel?: HttpCancel): Promise<HttpResponse>;
 }

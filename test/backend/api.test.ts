@@ -8,7 +8,7 @@ import { sendWithinOrigin } from '../../src/backend/redirects.ts';
 const origin = 'https://api.qebvita.example';
 
 function backendOn(sim: SimPlatform): Backend {
-  return { http: sim.http, origin };
+  return { http: sim.http, origin, clock: sim.clock };
 }
 
 function bodyText(request: HttpRequest): string {

@@ -1,4 +1,4 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll } from 'vitest';
 import { FetchHttpClient } from '../../hosts/desktop/adapters/http.ts';
@@ -26,8 +26,9 @@ httpContract(vitestApi, 'the simulated client', {
     };
     let answer: Answer = nothingAnswered;
     http.sendStub.set((_clock, request) => {
-      const { status, headers, body } = answer(arrived(request));
-      return httpResponse(status, body, headers);
+      const { status, headers, body, endless, hold } = answer(arrived(request));
+      if (hold === 'answer') return new Promise<never>(() => {});
+      return httpResponse(status, body, headers, { endless: endless === true, stalled: hold === 'body' });
     });
     return {
       client: http,
@@ -37,6 +38,17 @@ httpContract(vitestApi, 'the simulated client', {
     };
   },
 });
+
+/** Writes `chunk` again each time the socket drains, until the client goes away. */
+function writeForever(response: ServerResponse, chunk: string): void {
+  let open = true;
+  response.on('close', () => void (open = false));
+  const more = (): void => {
+    while (open && response.write(chunk));
+    if (open) response.once('drain', more);
+  };
+  more();
+}
 
 // A loopback server that records what arrived on the wire.
 let server: Server;
@@ -60,8 +72,12 @@ beforeAll(async () => {
         body: new Uint8Array(Buffer.concat(chunks)),
       };
       received.push(arrived);
-      const { status, headers: answerHeaders, body } = answer(arrived);
-      response.writeHead(status, answerHeaders).end(body ?? '');
+      const { status, headers: answerHeaders, body, endless, hold } = answer(arrived);
+      if (hold === 'answer') return;
+      response.writeHead(status, answerHeaders);
+      if (hold === 'body') response.flushHeaders();
+      else if (endless === true) writeForever(response, body ?? 'x');
+      else response.end(body ?? '');
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));

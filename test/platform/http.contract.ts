@@ -1,8 +1,9 @@
-import type { HttpClient, HttpRequest } from '../../src/platform/http.ts';
-import type { ContractApi, ContractRow } from './contractApi.ts';
+import type { HttpCancel, HttpClient, HttpRequest } from '../../src/platform/http.ts';
+import { settle, type ContractApi, type ContractRow } from './contractApi.ts';
 
 // What the shell relies on of any HTTP client: a request goes out exactly as the backend API builds
-// it, and a redirect comes back to the shell unfollowed (the shell decides where its token may go).
+// it, a redirect comes back to the shell unfollowed (the shell decides where its token may go), a body
+// is read no further than the shell's limit, and a request the shell gives up on fails.
 
 /** A request as the server received it. */
 export interface ReceivedRequest {
@@ -19,6 +20,10 @@ export interface ServerAnswer {
   readonly status: number;
   readonly headers?: Readonly<Record<string, string>>;
   readonly body?: string;
+  /** The server keeps writing `body` over and over and never ends the answer. */
+  readonly endless?: boolean;
+  /** The server holds the whole answer back, or sends the status and headers but holds the body. */
+  readonly hold?: 'answer' | 'body';
 }
 
 export interface HttpSubject {
@@ -33,6 +38,36 @@ export interface HttpSubject {
 
 const utf8 = new TextEncoder();
 const text = (bytes: Uint8Array): string => new TextDecoder().decode(bytes);
+
+/** A cancel the case fires by hand. */
+function handCancel(): HttpCancel & { fire(): void } {
+  const stops: (() => void)[] = [];
+  let fired = false;
+  return {
+    onCancel: (stop) => (fired ? stop() : void stops.push(stop)),
+    fire: () => {
+      fired = true;
+      for (const stop of stops.splice(0)) stop();
+    },
+  };
+}
+
+/** How a pending operation has ended so far, without letting its failure go unhandled. */
+function outcomeOf(pending: Promise<unknown>): {
+  readonly now: () => 'pending' | 'done' | 'failed';
+  readonly message: () => string;
+} {
+  let state: 'pending' | 'done' | 'failed' = 'pending';
+  let message = '';
+  pending.then(
+    () => void (state = 'done'),
+    (error: unknown) => {
+      state = 'failed';
+      message = String(error);
+    },
+  );
+  return { now: () => state, message: () => message };
+}
 
 export function httpContract(test: ContractApi, name: string, row: ContractRow<HttpSubject>): void {
   const { describe, it, expect } = test;
@@ -170,6 +205,70 @@ export function httpContract(test: ContractApi, name: string, row: ContractRow<H
       expect(text(await next.body())).toBe('small');
       expect(subject.received().map((request) => request.target)).toEqual(['/big', '/next']);
     });
+
+    const limit = 4096;
+    const marker = 'echoed-Tok3n-canary';
+    const limited: readonly (readonly [string, string, boolean])[] = [
+      ['exactly at the limit', marker.padEnd(limit, 'x'), true],
+      ['one byte over the limit', marker.padEnd(limit + 1, 'x'), false],
+      ['far over the limit', marker.padEnd(1 << 20, 'x'), false],
+    ];
+    for (const [what, body, fits] of limited) {
+      it(`reads a body ${what} ${fits ? 'whole' : 'no further, failing without quoting it'}, and serves on`, async () => {
+        const subject = await row.make();
+        subject.answerWith((request) => ({ status: 200, body: request.target === '/limited' ? body : 'next' }));
+        const response = await subject.client.send({
+          method: 'POST',
+          url: `${subject.origin}/limited`,
+          headers: [],
+          body: utf8.encode('{}'),
+        });
+        const read = response.body(limit).then(
+          (bytes) => ({ text: text(bytes), message: '' }),
+          (error: unknown) => ({ text: undefined, message: String(error) }),
+        );
+        const { text: got, message } = await read;
+        expect(got).toBe(fits ? body : undefined);
+        expect(message.includes(marker)).toBe(false);
+        const next = await subject.client.send({
+          method: 'POST',
+          url: `${subject.origin}/next`,
+          headers: [],
+          body: utf8.encode('{}'),
+        });
+        expect(text(await next.body(limit))).toBe('next');
+      });
+    }
+
+    it('fails the read of a body that never ends once it passes the limit', async () => {
+      const subject = await row.make();
+      subject.answerWith(() => ({ status: 200, body: `${marker} `.repeat(64), endless: true }));
+      const response = await subject.client.send({
+        method: 'POST',
+        url: `${subject.origin}/endless`,
+        headers: [],
+        body: utf8.encode('{}'),
+      });
+      await expect(response.body(limit)).rejects.toThrow();
+    });
+
+    for (const hold of ['answer', 'body'] as const) {
+      it(`fails a request whose ${hold} does not come once the caller gives it up, not before`, async () => {
+        const subject = await row.make();
+        subject.answerWith(() => ({ status: 200, body: 'late', hold }));
+        const cancel = handCancel();
+        const sent = subject.client.send(
+          { method: 'POST', url: `${subject.origin}/held`, headers: [], body: utf8.encode('{}') },
+          cancel,
+        );
+        const pending = hold === 'answer' ? sent : sent.then((response) => response.body(limit));
+        const outcome = outcomeOf(pending);
+        await settle(20);
+        expect(outcome.now()).toBe('pending');
+        cancel.fire();
+        await expect(pending).rejects.toThrow();
+      });
+    }
 
     row.hostCases?.();
   });

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RealClock } from '../../../../hosts/desktop/adapters/clock.ts';
 import { FetchHttpClient } from '../../../../hosts/desktop/adapters/http.ts';
 import { postDeviceInfo, postUsageTime, type Backend } from '../../../../src/backend/api.ts';
 import { RedirectError } from '../../../../src/backend/redirects.ts';
@@ -58,7 +59,7 @@ describe('backend requests over the desktop HTTP client', () => {
     }
   });
 
-  const backendOf = (): Backend => ({ http: new FetchHttpClient(), origin: backend.origin });
+  const backendOf = (): Backend => ({ http: new FetchHttpClient(), origin: backend.origin, clock: new RealClock((error) => { throw error; }) });
 
   it.each([
     ['another port of the same host', () => `${other.origin}/collect`],
