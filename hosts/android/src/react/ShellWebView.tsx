@@ -11,6 +11,8 @@ export interface WebViewServices {
   readonly native: ShellNative;
   readonly webAppOrigin: string;
   readonly reportUncaught: (error: unknown) => void;
+  /** The native tag of a mounted view (React Native's findNodeHandle unless told otherwise). */
+  readonly viewTagOf?: (view: View | null) => number | null;
 }
 
 export interface ShellWebViewProps {
@@ -37,7 +39,7 @@ export function ShellWebView({ initialUrl, settings, callbacks, services }: Shel
 
   useEffect(() => {
     const { native, reportUncaught } = services;
-    const tag = findNodeHandle(holder.current);
+    const tag = (services.viewTagOf ?? findNodeHandle)(holder.current);
     if (tag === null) {
       reportUncaught(new Error('The web view has no native view'));
       return;

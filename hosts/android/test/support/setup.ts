@@ -42,4 +42,5 @@ Object.assign(NativeModules, {
   RNDeviceInfo: fakeDeviceInfoModule,
   RNBootSplash: fakeBootSplash,
   CookieManager: fakeCookieManager,
+  RNCWebViewModule: { isFileUploadSupported: async () => true, shouldStartLoadWithLockIdentifier: () => {} },
 });

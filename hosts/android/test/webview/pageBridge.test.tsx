@@ -1,0 +1,132 @@
+import { act, create, type ReactTestRenderer } from 'react-test-renderer';
+import type { WebViewCallbacks, WebViewController } from '../../../../src/platform/webView.ts';
+import { webViewSettingsFor } from '../../../../src/webview/settings.ts';
+import { registerHandlers } from '../../../../src/webview/bridge.ts';
+import { ShellWebView } from '../../src/react/ShellWebView.tsx';
+import { shellNative } from '../../src/native/shellModule.ts';
+import { natives } from '../support/fakes.ts';
+import { openFrame } from '../support/pageFrames.ts';
+
+const { shell } = natives();
+const webAppOrigin = 'https://app.qebvita.example';
+const pageUrl = `${webAppOrigin}/notes`;
+let nextTag = 101;
+
+function callbacks(onCreated: (controller: WebViewController) => void): WebViewCallbacks {
+  const ignore = () => {};
+  return {
+    onWebViewCreated: onCreated,
+    onLoadStop: ignore,
+    onReceivedError: ignore,
+    onReceivedHttpError: ignore,
+    onConsoleMessage: ignore,
+    shouldOverrideUrlLoading: async () => 'allow',
+    onReceivedServerTrustAuthRequest: async () => 'cancel',
+    onPermissionRequest: async (_origin, resources) => ({ action: 'deny', resources }),
+    onEnterFullscreen: ignore,
+    onExitFullscreen: ignore,
+  };
+}
+
+/** A web view set up as on the phone, with the shell's guarded "whoami" handler registered on it. */
+async function mountedWebView() {
+  shell.calls.length = 0;
+  const log: string[] = [];
+  const seen: { origin: string; isMainFrame: boolean }[] = [];
+  let controller: WebViewController | undefined;
+  let renderer: ReactTestRenderer | undefined;
+  const tag = nextTag++;
+  await act(async () => {
+    renderer = create(
+      <ShellWebView
+        initialUrl={pageUrl}
+        settings={webViewSettingsFor('QEBVitaAPP')}
+        callbacks={callbacks((created) => (controller = created))}
+        services={{
+          native: shellNative(),
+          webAppOrigin,
+          reportUncaught: (error) => log.push(`uncaught ${String(error)}`),
+          // The test renderer has no native views: each web view gets a tag of its own.
+          viewTagOf: () => tag,
+        }}
+      />,
+    );
+  });
+  if (controller === undefined || renderer === undefined) throw new Error(`the web view was not created: ${log.join('; ')}`);
+  const screen = { platform: { log: { print: (line: string) => void log.push(line) } }, settings: { webAppOrigin } };
+  registerHandlers(screen, controller, [
+    [
+      'whoami',
+      (_screen, args) => {
+        seen.push({ origin: 'main frame of the web app', isMainFrame: true });
+        return { echoed: args[0] ?? null };
+      },
+    ],
+  ]);
+  const [attachedTag, allowedOrigin, script] = shell.callsOf('attachWebView')[0] as [number, string, string];
+  expect(attachedTag).toBe(tag);
+  const mounted = renderer;
+  const webView = () => mounted.root.find((node) => typeof node.type === 'string' && node.type === 'RNCWebView');
+  const frame = (origin: string, isMainFrame: boolean) =>
+    openFrame({ origin, isMainFrame, viewTag: tag, shell, allowedOrigin, script, webView, pageUrl });
+  return { frame, log, seen, tag, allowedOrigin, renderer: mounted };
+}
+
+const call = (name: string, arg: string) =>
+  `window.qebShell.callHandler(${JSON.stringify(name)}, ${JSON.stringify(arg)}).then((value) => JSON.stringify(value), (error) => 'failed: ' + error.message)`;
+
+describe('the page bridge on the platform web-message channel', () => {
+  it('attaches the listener for the web app origin only, and loads the first page after it', async () => {
+    const { tag, allowedOrigin } = await mountedWebView();
+    expect(allowedOrigin).toBe(webAppOrigin);
+    const order = shell.calls.map(([name]) => name).filter((name) => name === 'attachWebView' || name === 'loadUrl');
+    expect(order).toEqual(['attachWebView', 'loadUrl']);
+    expect(shell.callsOf('loadUrl')[0]).toEqual([tag, pageUrl]);
+  });
+
+  it("answers a call from the web app's main frame", async () => {
+    const { frame, seen, log } = await mountedWebView();
+    const main = frame(webAppOrigin, true);
+    expect(await main.run(call('whoami', 'note-7'))).toBe('{"echoed":"note-7"}');
+    expect(seen.length).toBe(1);
+    expect(log).toEqual([]);
+  });
+
+  const refused: readonly (readonly [string, string, boolean, string])[] = [
+    ["a frame inside the web app's page", webAppOrigin, false, `[Bridge] Refused "whoami" from a frame of ${webAppOrigin}`],
+    ['the main frame of another origin', 'https://other.example', true, `[Bridge] Refused "whoami" from a frame of ${webAppOrigin}`],
+    ['a frame of another origin', 'https://ads.example', false, `[Bridge] Refused "whoami" from a frame of ${webAppOrigin}`],
+  ];
+  for (const [who, origin, isMainFrame, line] of refused) {
+    it(`gives ${who} null, runs nothing and logs the refusal`, async () => {
+      const { frame, seen, log } = await mountedWebView();
+      const caller = frame(origin, isMainFrame);
+      expect(await caller.run(call('whoami', 'secret-arg'))).toBe('null');
+      expect(seen).toEqual([]);
+      expect(log).toEqual([line]);
+      expect(log.join('\n')).not.toContain('secret-arg');
+    });
+  }
+
+  it('hands each reply to the frame that called, even when two frames use the same call id', async () => {
+    const { frame } = await mountedWebView();
+    const main = frame(webAppOrigin, true);
+    const inner = frame(webAppOrigin, false);
+    const foreign = frame('https://other.example', true);
+    const answers = await Promise.all([main.run(call('whoami', 'main')), inner.run(call('whoami', 'inner')), foreign.run(call('whoami', 'foreign'))]);
+    expect(answers).toEqual(['{"echoed":"main"}', 'null', 'null']);
+    expect(await main.run(call('whoami', 'again'))).toBe('{"echoed":"again"}');
+  });
+
+  it('takes a message on the library channel as from a frame, whatever page it names, and never answers it', async () => {
+    const { renderer, seen, log } = await mountedWebView();
+    const webView = renderer.root.find((node) => node.type === 'RNCWebView');
+    const replies = shell.callsOf('replyToPage').length;
+    await act(async () => {
+      (webView.props.onMessage as (event: object) => void)({ nativeEvent: { data: '{"id":1,"name":"whoami","args":[]}', url: pageUrl } });
+    });
+    expect(seen).toEqual([]);
+    expect(log).toEqual([`[Bridge] Refused "whoami" from a frame of ${webAppOrigin}`]);
+    expect(shell.callsOf('replyToPage').length).toBe(replies);
+  });
+});
