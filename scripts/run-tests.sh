@@ -4,6 +4,7 @@
 # browser tests included. With arguments, only the tests they select, as vitest reads them
 # (`bash scripts/run-tests.sh test/webview`). Either way the last line is "Tests: N passed, N failed".
 set -euo pipefail
+QEB_SETUP_XVFB=1
 source "$(dirname "${BASH_SOURCE[0]}")/setup.sh"
 
 failed=()

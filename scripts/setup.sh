@@ -32,3 +32,17 @@ if ! find_chromium >/dev/null; then
     exit 1
   fi
 fi
+
+# The headed browser tests run under a virtual display; the test command asks for one. Without it
+# those tests are skipped, saying why.
+if [ "${QEB_SETUP_XVFB:-}" = 1 ] && ! command -v Xvfb >/dev/null 2>&1; then
+  if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
+    echo "setup: installing Xvfb for the headed browser tests (apt-get install xvfb)" >&2
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq xvfb >&2 || echo "setup: Xvfb could not be installed; the headed browser tests are skipped" >&2
+  elif command -v apt-get >/dev/null 2>&1 && command -v sudo >/dev/null 2>&1; then
+    echo "setup: installing Xvfb for the headed browser tests (sudo apt-get install xvfb)" >&2
+    sudo DEBIAN_FRONTEND=noninteractive apt-get install -y -qq xvfb >&2 || echo "setup: Xvfb could not be installed; the headed browser tests are skipped" >&2
+  else
+    echo "setup: Xvfb is not installed; the headed browser tests are skipped (Debian: apt-get install xvfb)" >&2
+  fi
+fi
