@@ -1,5 +1,5 @@
 import CookieManagerLibrary from '@preeternal/react-native-cookie-manager';
-import type { Cookie, CookieManager, PageHandler, WebViewController, WebViewPlatform } from '../../../../src/platform/webView.ts';
+import type { Cookie, CookieManager, PageCallAdmission, PageCallHead, PageHandler, WebViewController, WebViewPlatform } from '../../../../src/platform/webView.ts';
 import { PageHandlerRegistry } from '../../../../src/webview/bridgeWire.ts';
 import type { QebShellNativeModule } from '../native/shellModule.ts';
 import { asPlatformError } from './methodChannel.ts';
@@ -47,15 +47,18 @@ export interface WebViewSurface {
  * scripts through the library's injectJavaScript (main frame), handlers into this view's registry.
  */
 export class AndroidWebViewController implements WebViewController {
-  readonly registry = new PageHandlerRegistry();
+  readonly registry: PageHandlerRegistry;
   private url: string | undefined;
 
   constructor(
     private readonly surface: WebViewSurface,
     private readonly native: Pick<QebShellNativeModule, 'loadUrl'>,
     initialUrl: string,
+    /** The screen's word on each call before its text is read (the web view's onPageCall). */
+    admit: (head: PageCallHead) => PageCallAdmission,
   ) {
     this.url = initialUrl;
+    this.registry = new PageHandlerRegistry(admit);
   }
 
   async loadUrl(url: string): Promise<void> {

@@ -48,6 +48,7 @@ export function ShellWebView({ initialUrl, settings, callbacks, services }: Shel
       { viewTag: tag, injectJavaScript: (source) => webView.current?.injectJavaScript(source) },
       native.module,
       initialUrl,
+      (head) => latest.current.onPageCall(head),
     );
     const bridge = new PageBridge(controller.registry);
     const subscriptions = [

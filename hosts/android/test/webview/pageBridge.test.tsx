@@ -1,7 +1,7 @@
 import { act, create, type ReactTestRenderer } from 'react-test-renderer';
 import type { WebViewCallbacks, WebViewController } from '../../../../src/platform/webView.ts';
 import { webViewSettingsFor } from '../../../../src/webview/settings.ts';
-import { registerHandlers } from '../../../../src/webview/bridge.ts';
+import { admitPageCall, registerHandlers } from '../../../../src/webview/bridge.ts';
 import { ShellWebView } from '../../src/react/ShellWebView.tsx';
 import { shellNative } from '../../src/native/shellModule.ts';
 import { natives } from '../support/fakes.ts';
@@ -12,7 +12,7 @@ const webAppOrigin = 'https://app.qebvita.example';
 const pageUrl = `${webAppOrigin}/notes`;
 let nextTag = 101;
 
-function callbacks(onCreated: (controller: WebViewController) => void): WebViewCallbacks {
+function callbacks(onCreated: (controller: WebViewController) => void, screen: Parameters<typeof admitPageCall>[0]): WebViewCallbacks {
   const ignore = () => {};
   return {
     onWebViewCreated: onCreated,
@@ -23,6 +23,7 @@ function callbacks(onCreated: (controller: WebViewController) => void): WebViewC
     shouldOverrideUrlLoading: async () => 'allow',
     onReceivedServerTrustAuthRequest: async () => 'cancel',
     onPermissionRequest: async (_origin, resources) => ({ action: 'deny', resources }),
+    onPageCall: (head) => admitPageCall(screen, head),
     onEnterFullscreen: ignore,
     onExitFullscreen: ignore,
   };
@@ -34,6 +35,7 @@ async function mountedWebView() {
   const log: string[] = [];
   const seen: { origin: string; isMainFrame: boolean }[] = [];
   let controller: WebViewController | undefined;
+  const screen = { platform: { log: { print: (line: string) => void log.push(line) } }, settings: { webAppOrigin } };
   let renderer: ReactTestRenderer | undefined;
   const tag = nextTag++;
   await act(async () => {
@@ -41,7 +43,7 @@ async function mountedWebView() {
       <ShellWebView
         initialUrl={pageUrl}
         settings={webViewSettingsFor('QEBVitaAPP')}
-        callbacks={callbacks((created) => (controller = created))}
+        callbacks={callbacks((created) => (controller = created), screen)}
         services={{
           native: shellNative(),
           webAppOrigin,
@@ -53,7 +55,6 @@ async function mountedWebView() {
     );
   });
   if (controller === undefined || renderer === undefined) throw new Error(`the web view was not created: ${log.join('; ')}`);
-  const screen = { platform: { log: { print: (line: string) => void log.push(line) } }, settings: { webAppOrigin } };
   registerHandlers(screen, controller, [
     [
       'whoami',
@@ -66,7 +67,7 @@ async function mountedWebView() {
   const [attachedTag, allowedOrigin, script] = shell.callsOf('attachWebView')[0] as [number, string, string];
   expect(attachedTag).toBe(tag);
   const mounted = renderer;
-  const webView = () => mounted.root.find((node) => typeof node.type === 'string' && node.type === 'RNCWebView');
+  const webView = () => mounted.root.find((node) => (node.type as unknown) === 'RNCWebView');
   const frame = (origin: string, isMainFrame: boolean) =>
     openFrame({ origin, isMainFrame, viewTag: tag, shell, allowedOrigin, script, webView, pageUrl });
   return { frame, log, seen, tag, allowedOrigin, renderer: mounted };
@@ -120,7 +121,7 @@ describe('the page bridge on the platform web-message channel', () => {
 
   it('takes a message on the library channel as from a frame, whatever page it names, and never answers it', async () => {
     const { renderer, seen, log } = await mountedWebView();
-    const webView = renderer.root.find((node) => node.type === 'RNCWebView');
+    const webView = renderer.root.find((node) => (node.type as unknown) === 'RNCWebView');
     const replies = shell.callsOf('replyToPage').length;
     await act(async () => {
       (webView.props.onMessage as (event: object) => void)({ nativeEvent: { data: '{"id":1,"name":"whoami","args":[]}', url: pageUrl } });
