@@ -40,11 +40,15 @@ function tail(child: ChildProcess): string[] {
 
 /** One launch of the shell in a process of its own, run through the command's entry with observers. */
 function launchInProcess(withBridge: boolean): Promise<LaunchResult> {
-  const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', 'bench/shellInProcess.ts', ...(withBridge ? ['--bridge'] : [])], {
-    cwd: repoRoot,
-    env: childEnv,
-    stdio: ['pipe', 'pipe', 'pipe', 'ipc'],
-  });
+  const child = spawn(
+    process.execPath,
+    [...nodeFlags, '--import', 'tsx', 'bench/shellInProcess.ts', ...(withBridge ? ['--bridge'] : [])],
+    {
+      cwd: repoRoot,
+      env: childEnv,
+      stdio: ['pipe', 'pipe', 'pipe', 'ipc'],
+    },
+  );
   const lines = tail(child);
   return new Promise((resolve, reject) => {
     let answered = false;
@@ -54,7 +58,8 @@ function launchInProcess(withBridge: boolean): Promise<LaunchResult> {
       else reject(new Error(`${message.error}\n${lines.join('\n')}`));
     });
     child.on('exit', (code) => {
-      if (!answered) reject(new Error(`the bench's shell process ended (${code}) without a result:\n${lines.join('\n')}`));
+      if (!answered)
+        reject(new Error(`the bench's shell process ended (${code}) without a result:\n${lines.join('\n')}`));
     });
   });
 }
@@ -93,7 +98,11 @@ async function launchCommand(): Promise<CommandLaunch> {
     const child = spawn(
       'hosts/desktop/cli/qeb-shell.mjs',
       ['--web-app-origin', web.origin, '--backend-api-origin', backend.origin, '--data-dir', dataDir, '--headless'],
-      { cwd: repoRoot, env: { ...childEnv, NODE_OPTIONS: [process.env['NODE_OPTIONS'] ?? '', ...nodeFlags].join(' ').trim() }, stdio: 'pipe' },
+      {
+        cwd: repoRoot,
+        env: { ...childEnv, NODE_OPTIONS: [process.env['NODE_OPTIONS'] ?? '', ...nodeFlags].join(' ').trim() },
+        stdio: 'pipe',
+      },
     );
     const lines = tail(child);
     const exited = new Promise<number>((resolve) => child.on('exit', (code) => resolve(code ?? -1)));
@@ -165,16 +174,26 @@ async function main(): Promise<void> {
   const value = (name: string): number => figures.find(([n]) => n === name)![1];
   const goals: Goal[] = [
     { name: 'bridge_round_trip_ratio', value: value('bridge_round_trip_ratio'), limit: 1.15, inclusive: true },
-    { name: 'splash_to_webview_overhead_ms', value: value('splash_to_webview_overhead_ms'), limit: 30, inclusive: false },
+    {
+      name: 'splash_to_webview_overhead_ms',
+      value: value('splash_to_webview_overhead_ms'),
+      limit: 30,
+      inclusive: false,
+    },
     { name: 'shell_rss_mb', value: value('shell_rss_mb'), limit: 90, inclusive: false },
   ];
   const verdicts = goals.map((goal) => {
     const met = goal.inclusive ? goal.value <= goal.limit : goal.value < goal.limit;
     return { goal, met };
   });
-  const parts = verdicts.map(({ goal, met }) => `${goal.name} ${figure(goal.value)} ${goal.inclusive ? '<=' : '<'} ${goal.limit} ${met ? 'met' : 'MISSED'}`);
+  const parts = verdicts.map(
+    ({ goal, met }) =>
+      `${goal.name} ${figure(goal.value)} ${goal.inclusive ? '<=' : '<'} ${goal.limit} ${met ? 'met' : 'MISSED'}`,
+  );
   const allMet = verdicts.every((v) => v.met);
-  process.stdout.write(`summary ${allMet ? 'all goals met' : 'goals missed'}: ${parts.join('; ')} (medians of ${launches} launches, ${bridge!.rounds} bridge rounds of ${bridge!.callsPerRound} calls)\n`);
+  process.stdout.write(
+    `summary ${allMet ? 'all goals met' : 'goals missed'}: ${parts.join('; ')} (medians of ${launches} launches, ${bridge!.rounds} bridge rounds of ${bridge!.callsPerRound} calls)\n`,
+  );
 }
 
 main().then(

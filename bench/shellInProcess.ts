@@ -48,14 +48,18 @@ _VideoSplashScreenState.prototype._navigateToNext = function (this: _VideoSplash
 async function answerRawCalls(page: Page): Promise<void> {
   const session = await page.context().newCDPSession(page);
   const uniqueIds = new Map<number, string>();
-  session.on('Runtime.executionContextCreated', ({ context: described }) => uniqueIds.set(described.id, described.uniqueId));
+  session.on('Runtime.executionContextCreated', ({ context: described }) =>
+    uniqueIds.set(described.id, described.uniqueId),
+  );
   session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
     if (name !== rawBinding) return;
     const uniqueContextId = uniqueIds.get(executionContextId);
     if (uniqueContextId === undefined) return;
     const { id } = JSON.parse(payload) as { id: number };
     const reply = JSON.stringify({ id, ok: true, value: 'default' });
-    session.send('Runtime.evaluate', { expression: `window.${rawReplyFunction}(${reply})`, uniqueContextId }).catch(() => undefined);
+    session
+      .send('Runtime.evaluate', { expression: `window.${rawReplyFunction}(${reply})`, uniqueContextId })
+      .catch(() => undefined);
   });
   await session.send('Runtime.enable');
   await session.send('Runtime.addBinding', { name: rawBinding });
@@ -74,7 +78,14 @@ async function measureBridge(page: Page): Promise<BridgeResult> {
     await sequential(page, kind, callsPerRound);
     await concurrent(page, kind, callsPerRound);
   }
-  const result: BridgeResult = { rounds, callsPerRound, bridgeMs: [], rawMs: [], bridgeConcurrentMs: [], rawConcurrentMs: [] };
+  const result: BridgeResult = {
+    rounds,
+    callsPerRound,
+    bridgeMs: [],
+    rawMs: [],
+    bridgeConcurrentMs: [],
+    rawConcurrentMs: [],
+  };
   for (let round = 0; round < rounds; round++) {
     // Alternate which path goes first, so a drift of the machine does not favour one.
     const order: Kind[] = round % 2 === 0 ? ['bridge', 'raw'] : ['raw', 'bridge'];
@@ -117,7 +128,10 @@ async function run(withBridge: boolean): Promise<LaunchResult> {
   const backend = await startBackend();
   const dataDir = await mkdtemp(join(tmpdir(), 'qeb-bench-'));
   try {
-    const running = runShell(['--web-app-origin', web.origin, '--backend-api-origin', backend.origin, '--data-dir', dataDir, '--headless'], { onBrowser: browser.onBrowser });
+    const running = runShell(
+      ['--web-app-origin', web.origin, '--backend-api-origin', backend.origin, '--data-dir', dataDir, '--headless'],
+      { onBrowser: browser.onBrowser },
+    );
     const ended = running.then((code) => {
       throw new Error(`the shell ended (${code}) before the intro page loaded`);
     });
@@ -127,7 +141,8 @@ async function run(withBridge: boolean): Promise<LaunchResult> {
     const bridge = withBridge ? await measureBridge(page) : undefined;
     void exitFromPage(page);
     const exitCode = await running;
-    if (ruleFiredAt === undefined || introRequestAt === undefined) throw new Error('the splash rule or the intro request was not seen');
+    if (ruleFiredAt === undefined || introRequestAt === undefined)
+      throw new Error('the splash rule or the intro request was not seen');
     return { exitCode, ruleToIntroRequestMs: introRequestAt - ruleFiredAt, bridge };
   } finally {
     await Promise.all([web.close(), backend.close()]);
@@ -137,5 +152,6 @@ async function run(withBridge: boolean): Promise<LaunchResult> {
 
 run(process.argv.includes('--bridge')).then(
   (result) => process.send!({ ok: true, result }, () => process.exit(0)),
-  (error: unknown) => process.send!({ ok: false, error: (error as Error)?.stack ?? String(error) }, () => process.exit(1)),
+  (error: unknown) =>
+    process.send!({ ok: false, error: (error as Error)?.stack ?? String(error) }, () => process.exit(1)),
 );

@@ -147,9 +147,12 @@ export function otpCodeText(detail: unknown): string | undefined {
   if (detail === null || typeof detail !== 'object') return undefined;
   const status = (detail as { status?: unknown }).status;
   // A number lost any leading zeros on the way in.
-  const text = typeof status === 'number' && Number.isSafeInteger(status) && status >= 0
-    ? String(status).padStart(6, '0')
-    : typeof status === 'string' ? status : undefined;
+  const text =
+    typeof status === 'number' && Number.isSafeInteger(status) && status >= 0
+      ? String(status).padStart(6, '0')
+      : typeof status === 'string'
+        ? status
+        : undefined;
   return text !== undefined && /^[0-9]{6}$/.test(text) ? text : undefined;
 }
 

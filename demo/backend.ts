@@ -12,7 +12,8 @@ export interface PushMessage {
 }
 
 /** The backend's page has no scripts at all, only its inline style. */
-const backendPageSecurityPolicy = "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+const backendPageSecurityPolicy =
+  "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 /** The longest reminder delay the backend accepts. */
 export const maxReminderDelayMs = 7 * 24 * 3600_000;
@@ -55,7 +56,9 @@ export class DemoBackend {
     if (reminder === undefined || reminder.status === 'sent') return;
     if (this.state.pushTokenOf(note.userId) === undefined) {
       reminder.status = 'waiting';
-      this.log(`[demo] Reminder for note ${note.id} not sent yet: no signed-in device of its user registered a push token`);
+      this.log(
+        `[demo] Reminder for note ${note.id} not sent yet: no signed-in device of its user registered a push token`,
+      );
       return;
     }
     reminder.status = 'sent';
@@ -83,7 +86,12 @@ export class DemoBackend {
       const session = this.caller(request);
       if (session === undefined) {
         // Drain nothing: the connection closes with the answer.
-        sendJson(response, 401, { success: false, error: 'Unknown or missing x-access-token' }, { connection: 'close' });
+        sendJson(
+          response,
+          401,
+          { success: false, error: 'Unknown or missing x-access-token' },
+          { connection: 'close' },
+        );
         return;
       }
       const body = await readJsonObject(request);
@@ -114,7 +122,9 @@ export class DemoBackend {
       sessionToken,
       signedOut: false,
     });
-    this.log(`[demo] Device registered for user ${session.userId} ${pushToken === undefined ? 'without a push token' : 'with a push token'}`);
+    this.log(
+      `[demo] Device registered for user ${session.userId} ${pushToken === undefined ? 'without a push token' : 'with a push token'}`,
+    );
     if (pushToken === undefined) return;
     for (const note of this.state.notesOf(session.userId).reverse()) {
       if (note.reminder?.status === 'waiting') this.sendReminder(note);

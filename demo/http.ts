@@ -41,9 +41,19 @@ const baseHeaders = {
   'cache-control': 'no-store',
 };
 
-export function sendJson(response: ServerResponse, status: number, value: unknown, headers: Record<string, string | string[]> = {}): void {
+export function sendJson(
+  response: ServerResponse,
+  status: number,
+  value: unknown,
+  headers: Record<string, string | string[]> = {},
+): void {
   const body = JSON.stringify(value);
-  response.writeHead(status, { ...baseHeaders, ...headers, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) });
+  response.writeHead(status, {
+    ...baseHeaders,
+    ...headers,
+    'content-type': 'application/json',
+    'content-length': Buffer.byteLength(body),
+  });
   response.end(body);
 }
 
@@ -144,7 +154,9 @@ export function handleRequests(
         sendJson(response, error.status, { success: false, error: error.message });
         return;
       }
-      log(`[demo] ${request.method} ${new URL(request.url ?? '/', 'http://demo').pathname} failed: ${error instanceof Error ? error.message : String(error)}`);
+      log(
+        `[demo] ${request.method} ${new URL(request.url ?? '/', 'http://demo').pathname} failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
       sendJson(response, 500, { success: false, error: 'Internal error' });
     });
   };

@@ -25,10 +25,11 @@ interface Layout {
 }
 
 function layout({ title, page, top, session, main }: Layout): string {
-  const account = session === undefined
-    ? ''
-    : `<div class="account"><span class="who">${e(session.userName)}</span>` +
-      `<button type="button" class="link-button" id="logout">خروج</button></div>`;
+  const account =
+    session === undefined
+      ? ''
+      : `<div class="account"><span class="who">${e(session.userName)}</span>` +
+        `<button type="button" class="link-button" id="logout">خروج</button></div>`;
   return `<!DOCTYPE html>
 <html lang="fa" dir="rtl">
 <head>
@@ -58,9 +59,10 @@ ${main}
 const logo = `<svg class="logo" viewBox="0 0 32 32" aria-hidden="true"><rect x="5" y="3" width="22" height="26" rx="5" fill="#2f7d6d"/><path d="M10 11h12M10 16h12M10 21h7" stroke="#fff" stroke-width="2.4" stroke-linecap="round"/></svg>`;
 
 export function introPage(session: Session | undefined): string {
-  const action = session === undefined
-    ? `<a class="button" href="/signin">ورود</a>`
-    : `<a class="button" href="/notes">یادداشت‌های من</a>`;
+  const action =
+    session === undefined
+      ? `<a class="button" href="/signin">ورود</a>`
+      : `<a class="button" href="/notes">یادداشت‌های من</a>`;
   return layout({
     title: 'خوش آمدید',
     page: 'intro',
@@ -110,9 +112,10 @@ export function signInPage(next: string): string {
 }
 
 export function notesPage(session: Session, notes: readonly Note[], lastPresence: number | undefined): string {
-  const items = notes.length === 0
-    ? '<p class="empty">هنوز یادداشتی ندارید. اولین یادداشت را بنویسید.</p>'
-    : `<ul class="notes">${notes.map(noteItem).join('')}</ul>`;
+  const items =
+    notes.length === 0
+      ? '<p class="empty">هنوز یادداشتی ندارید. اولین یادداشت را بنویسید.</p>'
+      : `<ul class="notes">${notes.map(noteItem).join('')}</ul>`;
   const options = reminderChoices.map(([seconds, label]) => `<option value="${seconds}">${e(label)}</option>`).join('');
   return layout({
     title: 'یادداشت‌ها',
@@ -149,16 +152,21 @@ export function notesPage(session: Session, notes: readonly Note[], lastPresence
 }
 
 function noteItem(note: Note): string {
-  return `<li><a class="note-link" href="/notes/${e(note.id)}"><span class="note-title">${e(note.title)}</span>` +
-    `${note.body === '' ? '' : `<span class="note-excerpt">${e(note.body)}</span>`}${reminderBadge(note)}</a></li>`;
+  return (
+    `<li><a class="note-link" href="/notes/${e(note.id)}"><span class="note-title">${e(note.title)}</span>` +
+    `${note.body === '' ? '' : `<span class="note-excerpt">${e(note.body)}</span>`}${reminderBadge(note)}</a></li>`
+  );
 }
 
 function reminderBadge(note: Note): string {
   const reminder = note.reminder;
   if (reminder === undefined) return '';
-  const label = reminder.status === 'scheduled'
-    ? `یادآور ساعت ${clockTime(reminder.dueAt)}`
-    : reminder.status === 'sent' ? 'یادآور فرستاده شد' : 'یادآور منتظر است تا این گوشی برای اعلان ثبت شود';
+  const label =
+    reminder.status === 'scheduled'
+      ? `یادآور ساعت ${clockTime(reminder.dueAt)}`
+      : reminder.status === 'sent'
+        ? 'یادآور فرستاده شد'
+        : 'یادآور منتظر است تا این گوشی برای اعلان ثبت شود';
   return `<span class="badge badge-${reminder.status}">${e(label)}</span>`;
 }
 
@@ -196,18 +204,36 @@ function clockTime(at: number): string {
 /** The backend's own page: what it received, newest first. Push tokens are masked. */
 export function backendPage(state: DemoState): string {
   const when = (at: number): string => e(new Date(at).toISOString().replace('T', ' ').slice(0, 19));
-  const registrations = state.registrations.slice().reverse().map((r) => `<tr>
+  const registrations = state.registrations
+    .slice()
+    .reverse()
+    .map(
+      (r) => `<tr>
   <td>${when(r.receivedAt)}</td><td>${e(r.userId)}</td>
   <td class="mono">${r.pushToken === undefined ? 'unavailable' : e(maskToken(r.pushToken))}</td>
   <td>${r.signedOut ? 'signed out' : 'signed in'}</td>
   <td><details><summary>${e(deviceSummary(r.deviceInfo))}</summary><pre>${e(JSON.stringify(r.deviceInfo, null, 2))}</pre></details></td>
-</tr>`).join('');
-  const usage = state.usageReports.slice().reverse().map((u) => `<tr>
+</tr>`,
+    )
+    .join('');
+  const usage = state.usageReports
+    .slice()
+    .reverse()
+    .map(
+      (u) => `<tr>
   <td>${when(u.receivedAt)}</td><td>${e(u.userId)}</td><td>${u.useTime}</td><td class="mono">${e(u.startDate)}</td><td class="mono">${e(u.endDate)}</td>
-</tr>`).join('');
-  const pushes = state.pushes.slice().reverse().map((p) => `<tr>
+</tr>`,
+    )
+    .join('');
+  const pushes = state.pushes
+    .slice()
+    .reverse()
+    .map(
+      (p) => `<tr>
   <td>${when(p.sentAt)}</td><td>${e(p.userId)}</td><td>${e(p.noteId)}</td><td dir="auto">${e(p.title)}</td>
-</tr>`).join('');
+</tr>`,
+    )
+    .join('');
   return `<!DOCTYPE html>
 <html lang="en">
 <head>
@@ -229,9 +255,11 @@ ${table('Reminder pushes', ['Sent (UTC)', 'User', 'Note', 'Title'], pushes)}
 }
 
 function table(title: string, headings: readonly string[], rows: string): string {
-  return `<section><h2>${e(title)}</h2>${rows === ''
-    ? '<p class="none">None yet.</p>'
-    : `<table><thead><tr>${headings.map((h) => `<th>${e(h)}</th>`).join('')}</tr></thead><tbody>${rows}</tbody></table>`}</section>`;
+  return `<section><h2>${e(title)}</h2>${
+    rows === ''
+      ? '<p class="none">None yet.</p>'
+      : `<table><thead><tr>${headings.map((h) => `<th>${e(h)}</th>`).join('')}</tr></thead><tbody>${rows}</tbody></table>`
+  }</section>`;
 }
 
 function deviceSummary(info: Record<string, unknown>): string {

@@ -67,7 +67,12 @@ async function loadStaticFiles(): Promise<StaticFiles> {
     read('../client/qebShell.ts'),
   ]);
   // The pages load the shell client as a plain ES module, made from its source at every start.
-  const { code } = await transform(client, { loader: 'ts', format: 'esm', target: 'es2020', sourcefile: 'qebShell.ts' });
+  const { code } = await transform(client, {
+    loader: 'ts',
+    format: 'esm',
+    target: 'es2020',
+    sourcefile: 'qebShell.ts',
+  });
   const javascript = 'text/javascript; charset=utf-8';
   return new Map([
     ['/static/app.css', { type: 'text/css; charset=utf-8', body: css }],

@@ -122,7 +122,14 @@ export class DemoState {
   }
 
   addNote(userId: string, title: string, body: string): Note {
-    const note: Note = { id: String(this.nextNoteId++), userId, title, body, createdAt: this.now(), reminder: undefined };
+    const note: Note = {
+      id: String(this.nextNoteId++),
+      userId,
+      title,
+      body,
+      createdAt: this.now(),
+      reminder: undefined,
+    };
     this.notes.set(note.id, note);
     return note;
   }

@@ -2,7 +2,16 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { DemoState, Session } from './state.ts';
 import type { DemoBackend } from './backend.ts';
 import { maxReminderDelayMs } from './backend.ts';
-import { HttpError, handleRequests, readJsonObject, redirect, requestCookies, sendHtml, sendJson, sendText } from './http.ts';
+import {
+  HttpError,
+  handleRequests,
+  readJsonObject,
+  redirect,
+  requestCookies,
+  sendHtml,
+  sendJson,
+  sendText,
+} from './http.ts';
 import { introPage, notFoundPage, notePage, notesPage, signInPage } from './pages.ts';
 
 /** Files the pages load, by path: the style, the page script and the shell client. */
@@ -53,7 +62,11 @@ export class DemoWebApp {
           return redirect(response, `/signin?next=${encodeURIComponent(path)}`);
         }
         if (path === '/notes') {
-          return sendHtml(response, 200, notesPage(session, this.state.notesOf(session.userId), this.state.presence.get(session.userId)));
+          return sendHtml(
+            response,
+            200,
+            notesPage(session, this.state.notesOf(session.userId), this.state.presence.get(session.userId)),
+          );
         }
         const note = this.state.note(session.userId, path.slice('/notes/'.length));
         if (note === undefined) return sendHtml(response, 404, notFoundPage(session));
@@ -104,15 +117,21 @@ export class DemoWebApp {
     if (outcome === 'wrong-code') throw new HttpError(400, 'The code is not right');
     const { token, session } = outcome;
     this.log(`[demo] User ${session.userId} signed in`);
-    sendJson(response, 200, { ok: true, userId: session.userId }, {
-      'set-cookie': [sessionCookie('userId', session.userId), sessionCookie('token', token)],
-    });
+    sendJson(
+      response,
+      200,
+      { ok: true, userId: session.userId },
+      {
+        'set-cookie': [sessionCookie('userId', session.userId), sessionCookie('token', token)],
+      },
+    );
   }
 
   private addNote(response: ServerResponse, session: Session, body: Record<string, unknown>): void {
     const title = typeof body['title'] === 'string' ? body['title'].trim() : '';
     const text = typeof body['body'] === 'string' ? body['body'].trim() : '';
-    if (title === '' || [...title].length > 120) throw new HttpError(400, 'A note needs a title of at most 120 characters');
+    if (title === '' || [...title].length > 120)
+      throw new HttpError(400, 'A note needs a title of at most 120 characters');
     if ([...text].length > 4000) throw new HttpError(400, 'A note holds at most 4000 characters');
     const reminder = body['reminderSeconds'];
     let delayMs: number | undefined;

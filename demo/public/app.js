@@ -14,7 +14,9 @@ function toast(text) {
   element.textContent = text;
   element.hidden = false;
   clearTimeout(toastTimer);
-  toastTimer = setTimeout(() => { element.hidden = true; }, 4000);
+  toastTimer = setTimeout(() => {
+    element.hidden = true;
+  }, 4000);
 }
 
 /** A message for the next page, shown once. */
@@ -47,9 +49,11 @@ async function viaShell(call) {
     }
     return result;
   } catch (error) {
-    toast(error instanceof QebShellMissingError
-      ? 'این کار فقط داخل برنامه‌ی Qeb Vita ممکن است.'
-      : `کار انجام نشد: ${error.message}`);
+    toast(
+      error instanceof QebShellMissingError
+        ? 'این کار فقط داخل برنامه‌ی Qeb Vita ممکن است.'
+        : `کار انجام نشد: ${error.message}`,
+    );
     return undefined;
   }
 }
@@ -130,7 +134,10 @@ if (page === 'signin') {
   const verify = $('verify');
   const error = $('error');
   const waitButton = $('wait-sms');
-  const showError = (text) => { error.textContent = text; error.hidden = text === ''; };
+  const showError = (text) => {
+    error.textContent = text;
+    error.hidden = text === '';
+  };
 
   async function waitForSms() {
     waitButton.disabled = true;
@@ -241,10 +248,12 @@ if (page === 'notes') {
 if (page === 'note') {
   $('share').addEventListener('click', () => {
     const bodyText = $('note-body');
-    void viaShell(() => qebShell.share({
-      title: $('note-title').textContent,
-      text: bodyText ? bodyText.textContent : '',
-      url: location.href,
-    }));
+    void viaShell(() =>
+      qebShell.share({
+        title: $('note-title').textContent,
+        text: bodyText ? bodyText.textContent : '',
+        url: location.href,
+      }),
+    );
   });
 }

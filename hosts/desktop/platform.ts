@@ -99,7 +99,12 @@ export function desktopPlatform(parts: DesktopParts): DesktopPlatform {
 }
 
 /** Each message of the tab's host channel to the adapter it concerns. */
-function routeHostMessage(message: HostMessage, context: ExecutionContext, platform: DesktopPlatform, screen: ScreenPage): void {
+function routeHostMessage(
+  message: HostMessage,
+  context: ExecutionContext,
+  platform: DesktopPlatform,
+  screen: ScreenPage,
+): void {
   switch (message.kind) {
     case 'video':
       // Only the host's own screen page plays videos; a web page cannot move the players.

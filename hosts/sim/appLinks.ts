@@ -5,7 +5,10 @@ import { answer, Stub } from './stub.ts';
 
 export class SimAppLinks implements AppLinks {
   readonly initialLinkStub: Stub<[], string | undefined>;
-  private readonly listeners = new Set<{ onLink: (link: string | undefined) => void; onError: (error: unknown) => void }>();
+  private readonly listeners = new Set<{
+    onLink: (link: string | undefined) => void;
+    onError: (error: unknown) => void;
+  }>();
   subscriptions = 0;
   /** Set to make `listen` itself throw, as a broken native side does. */
   listenError: unknown;

@@ -48,7 +48,8 @@ export class SimShell {
 
   /** Plays the splash through to the web view screen (the sim clip is 3 s). */
   async toWebViewScreen(): Promise<_WebViewContainerState> {
-    for (let i = 0; i < 200 && !(this.sim.framework.currentPage instanceof _WebViewContainerState); i++) await this.clock.advance(100);
+    for (let i = 0; i < 200 && !(this.sim.framework.currentPage instanceof _WebViewContainerState); i++)
+      await this.clock.advance(100);
     return this.screen;
   }
 

@@ -36,7 +36,10 @@ export class SimClock implements Clock {
   }
 
   now(): Instant {
-    return { epochMicros: this.epochMicrosAtStart + Math.round(this.nowMs * 1000), utcOffsetMinutes: this.utcOffsetMinutes };
+    return {
+      epochMicros: this.epochMicrosAtStart + Math.round(this.nowMs * 1000),
+      utcOffsetMinutes: this.utcOffsetMinutes,
+    };
   }
 
   /** Moves the device's wall clock (as when the user sets it) without moving virtual time. */

@@ -6,7 +6,18 @@ import { Stub } from './stub.ts';
 /** A plausible phone's information, in the member order the service gives. */
 export function sampleDeviceInfo(): Map<string, JsonValue> {
   return new Map<string, JsonValue>([
-    ['version', { baseOS: '', codename: 'REL', incremental: 'A146PXXS6CXK3', previewSdkInt: 0, release: '14', sdkInt: 34, securityPatch: '2024-11-01' }],
+    [
+      'version',
+      {
+        baseOS: '',
+        codename: 'REL',
+        incremental: 'A146PXXS6CXK3',
+        previewSdkInt: 0,
+        release: '14',
+        sdkInt: 34,
+        securityPatch: '2024-11-01',
+      },
+    ],
     ['board', 'a14'],
     ['bootloader', 'A146PXXS6CXK3'],
     ['brand', 'samsung'],

@@ -15,7 +15,10 @@ export class SimLocalNotifications implements LocalNotifications {
     });
   }
 
-  initialize(settings: { readonly androidDefaultIcon: string }, onTap: (payload: string | undefined) => void): Promise<boolean | undefined> {
+  initialize(
+    settings: { readonly androidDefaultIcon: string },
+    onTap: (payload: string | undefined) => void,
+  ): Promise<boolean | undefined> {
     this.onTap = onTap;
     return this.initializeStub.invoke(settings);
   }

@@ -4,4 +4,6 @@ import { bootShell } from './boot.ts';
 const app = await bootShell({ setup: (sim) => (sim.log.echo = true) });
 await app.toFirstLoad();
 await app.clock.advance(15_000);
-process.stderr.write(`sim: the web view shows ${app.webView.controller.url} after ${app.clock.elapsedMs} ms of virtual time\n`);
+process.stderr.write(
+  `sim: the web view shows ${app.webView.controller.url} after ${app.clock.elapsedMs} ms of virtual time\n`,
+);

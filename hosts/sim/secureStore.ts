@@ -11,7 +11,10 @@ export class SimSecureStore implements SecureStore {
   readonly writeStub: Stub<[string, string], void>;
   readonly deleteAllStub: Stub<[], void>;
 
-  constructor(clock: SimClock, private readonly journal: Journal) {
+  constructor(
+    clock: SimClock,
+    private readonly journal: Journal,
+  ) {
     this.readStub = new Stub(clock, (_clock, key) => this.values.get(key));
     this.writeStub = new Stub(clock, (_clock, key, value) => {
       this.values.set(key, value);

@@ -46,19 +46,40 @@ export function backendRequest(backend: Backend, path: string, token: string, bo
 }
 
 /** The device registration request: "GCM" first, then the device information as the service gave it. */
-export function deviceInfoRequest(backend: Backend, token: string, gcm: string, deviceInfo: DeviceInfoMap): HttpRequest {
-  return backendRequest(backend, deviceInfoPath, token, new Map<string, OrderedJson>([
-    ['GCM', gcm],
-    ['deviceInfo', deviceInfo],
-  ]));
+export function deviceInfoRequest(
+  backend: Backend,
+  token: string,
+  gcm: string,
+  deviceInfo: DeviceInfoMap,
+): HttpRequest {
+  return backendRequest(
+    backend,
+    deviceInfoPath,
+    token,
+    new Map<string, OrderedJson>([
+      ['GCM', gcm],
+      ['deviceInfo', deviceInfo],
+    ]),
+  );
 }
 
-export function usageTimeRequest(backend: Backend, token: string, useTime: number, start: LocalDateTime, end: LocalDateTime): HttpRequest {
-  return backendRequest(backend, usageTimePath, token, new Map<string, OrderedJson>([
-    ['useTime', useTime],
-    ['startDate', formatLocalDateTime(start)],
-    ['endDate', formatLocalDateTime(end)],
-  ]));
+export function usageTimeRequest(
+  backend: Backend,
+  token: string,
+  useTime: number,
+  start: LocalDateTime,
+  end: LocalDateTime,
+): HttpRequest {
+  return backendRequest(
+    backend,
+    usageTimePath,
+    token,
+    new Map<string, OrderedJson>([
+      ['useTime', useTime],
+      ['startDate', formatLocalDateTime(start)],
+      ['endDate', formatLocalDateTime(end)],
+    ]),
+  );
 }
 
 /**
@@ -67,7 +88,11 @@ export function usageTimeRequest(backend: Backend, token: string, useTime: numbe
  * told to give the request up and what is pending fails with a TimeoutError naming only the path.
  */
 export async function sendToBackend(backend: Backend, request: HttpRequest): Promise<HttpResponse> {
-  const deadline = new ExchangeDeadline(backend.clock, backendRequestLimitMs, `${request.method} ${pathOf(request.url)}`);
+  const deadline = new ExchangeDeadline(
+    backend.clock,
+    backendRequestLimitMs,
+    `${request.method} ${pathOf(request.url)}`,
+  );
   let response: HttpResponse;
   try {
     response = await deadline.within(sendWithinOrigin(backend.http, request, backend.origin, deadline));
@@ -149,12 +174,23 @@ function pathOf(url: string): string {
 }
 
 /** Registers the device; the caller reads the response body only if it needs it. */
-export function postDeviceInfo(backend: Backend, token: string, gcm: string, deviceInfo: DeviceInfoMap): Promise<HttpResponse> {
+export function postDeviceInfo(
+  backend: Backend,
+  token: string,
+  gcm: string,
+  deviceInfo: DeviceInfoMap,
+): Promise<HttpResponse> {
   return sendToBackend(backend, deviceInfoRequest(backend, token, gcm, deviceInfo));
 }
 
 /** Reports a foreground period; the response is not examined. */
-export async function postUsageTime(backend: Backend, token: string, useTime: number, start: LocalDateTime, end: LocalDateTime): Promise<void> {
+export async function postUsageTime(
+  backend: Backend,
+  token: string,
+  useTime: number,
+  start: LocalDateTime,
+  end: LocalDateTime,
+): Promise<void> {
   const response = await sendToBackend(backend, usageTimeRequest(backend, token, useTime, start, end));
   await response.discard();
 }
@@ -167,7 +203,8 @@ export async function postUsageTime(backend: Backend, token: string, useTime: nu
 export async function readRegistrationResponse(response: HttpResponse): Promise<JsonValue> {
   const bytes = await response.body(registrationAnswerMaxBytes);
   // A client that read past the limit still does not get the body parsed.
-  if (bytes.byteLength > registrationAnswerMaxBytes) throw new RangeError(`The registration response is over ${registrationAnswerMaxBytes} bytes`);
+  if (bytes.byteLength > registrationAnswerMaxBytes)
+    throw new RangeError(`The registration response is over ${registrationAnswerMaxBytes} bytes`);
   const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   try {
     return JSON.parse(text) as JsonValue;

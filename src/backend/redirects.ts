@@ -15,7 +15,13 @@ export class RedirectError extends Error {
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
 /** Headers that describe a body; they go when a redirect turns the request into a GET without one. */
-const bodyHeaders = new Set(['content-type', 'content-length', 'content-encoding', 'content-language', 'content-location']);
+const bodyHeaders = new Set([
+  'content-type',
+  'content-length',
+  'content-encoding',
+  'content-language',
+  'content-location',
+]);
 
 /**
  * Sends `request`, following redirects only while they stay within `origin` (scheme, host and port).
@@ -24,7 +30,12 @@ const bodyHeaders = new Set(['content-type', 'content-length', 'content-encoding
  * 303, and 301/302 after a POST, continue as a GET without body; 307 and 308 keep method and body.
  * A redirect without a Location header is handed back as the response. `cancel` goes with every hop.
  */
-export async function sendWithinOrigin(client: HttpClient, request: HttpRequest, origin: string, cancel?: HttpCancel): Promise<HttpResponse> {
+export async function sendWithinOrigin(
+  client: HttpClient,
+  request: HttpRequest,
+  origin: string,
+  cancel?: HttpCancel,
+): Promise<HttpResponse> {
   const allowed = originOf(origin);
   if (allowed === undefined || originOf(request.url) !== allowed) {
     throw new RedirectError(`Request to ${describeOrigin(request.url)} is outside ${origin}`);
@@ -42,7 +53,8 @@ export async function sendWithinOrigin(client: HttpClient, request: HttpRequest,
     } catch {
       throw new RedirectError(`Redirect with an invalid Location from ${describeOrigin(current.url)}`);
     }
-    if (target.origin !== allowed) throw new RedirectError(`Redirect to ${describeOrigin(target.href)} refused: only ${allowed} is followed`);
+    if (target.origin !== allowed)
+      throw new RedirectError(`Redirect to ${describeOrigin(target.href)} refused: only ${allowed} is followed`);
     if (hops + 1 > maxRedirects) throw new RedirectError(`Too many redirects (more than ${maxRedirects})`);
     current = redirected(current, response.status, target);
   }
@@ -50,7 +62,8 @@ export async function sendWithinOrigin(client: HttpClient, request: HttpRequest,
 
 function redirected(request: HttpRequest, status: number, target: URL): HttpRequest {
   const url = target.href;
-  const asGet = status === 303 ? request.method !== 'GET' : (status === 301 || status === 302) && request.method === 'POST';
+  const asGet =
+    status === 303 ? request.method !== 'GET' : (status === 301 || status === 302) && request.method === 'POST';
   if (!asGet) return { ...request, url };
   return {
     method: 'GET',

@@ -9,11 +9,23 @@ import { unawaited } from '../shared/detach.ts';
 import { writeJson } from '../shared/json.ts';
 import { redact } from '../shared/redact.ts';
 import { retryWithinLimit, type RetryPolicy } from '../shared/retry.ts';
-import { deviceInfoRequest, postDeviceInfo, readRegistrationResponse, registrationConfirmed, sendToBackend, type Backend } from './api.ts';
+import {
+  deviceInfoRequest,
+  postDeviceInfo,
+  readRegistrationResponse,
+  registrationConfirmed,
+  sendToBackend,
+  type Backend,
+} from './api.ts';
 
 export const recheckDelayMs = 30_000;
 /** Three attempts of 15 s, with 2 s pauses between unsuccessful ones. */
-export const registrationTokenRetry: RetryPolicy = Object.freeze({ attempts: 3, limitMs: 15_000, pauseMs: 2_000, pauseAfterLast: false });
+export const registrationTokenRetry: RetryPolicy = Object.freeze({
+  attempts: 3,
+  limitMs: 15_000,
+  pauseMs: 2_000,
+  pauseAfterLast: false,
+});
 
 /** Frames the device information and a retrieved push token in the log. */
 export const separatorLine = '-'.repeat(55);
@@ -45,8 +57,14 @@ export function checktoken(state: SignInScreen): void {
   const context: CaptureContext = { state, recheckTimer: undefined };
   const { framework } = state.platform;
   const url = state.currentUrl;
-  unawaited(framework, state.cookieManager.getCookie(url, 'userId').then((cookie) => onUserIdCookie(context, cookie)));
-  unawaited(framework, state.cookieManager.getCookie(url, 'token').then((cookie) => onTokenCookie(context, cookie)));
+  unawaited(
+    framework,
+    state.cookieManager.getCookie(url, 'userId').then((cookie) => onUserIdCookie(context, cookie)),
+  );
+  unawaited(
+    framework,
+    state.cookieManager.getCookie(url, 'token').then((cookie) => onTokenCookie(context, cookie)),
+  );
 }
 
 function onUserIdCookie(context: CaptureContext, cookie: Cookie | undefined): void {
@@ -144,19 +162,24 @@ async function register(state: RegistrationScreen, authToken: string, secrets: s
 function _pushTokenForRegistration(state: RegistrationScreen): Promise<string | undefined> {
   const { log, clock, messaging } = state.platform;
   const { attempts } = registrationTokenRetry;
-  return retryWithinLimit(clock, registrationTokenRetry, () => messaging.getToken(), (outcome, attempt) => {
-    if (outcome.kind === 'timeout') {
-      log.print(`[FCM] Token timeout - attempt ${attempt}/${attempts}`);
-    } else if (outcome.kind === 'failed') {
-      log.print(`[FCM] Error getting token (attempt ${attempt}): ${describeError(outcome.error)}`);
-    } else if (outcome.kind === 'answer' && outcome.value !== undefined) {
-      log.print(separatorLine);
-      log.print('[FCM] Token retrieved');
-      log.print(separatorLine);
-      return outcome.value;
-    }
-    return undefined;
-  });
+  return retryWithinLimit(
+    clock,
+    registrationTokenRetry,
+    () => messaging.getToken(),
+    (outcome, attempt) => {
+      if (outcome.kind === 'timeout') {
+        log.print(`[FCM] Token timeout - attempt ${attempt}/${attempts}`);
+      } else if (outcome.kind === 'failed') {
+        log.print(`[FCM] Error getting token (attempt ${attempt}): ${describeError(outcome.error)}`);
+      } else if (outcome.kind === 'answer' && outcome.value !== undefined) {
+        log.print(separatorLine);
+        log.print('[FCM] Token retrieved');
+        log.print(separatorLine);
+        return outcome.value;
+      }
+      return undefined;
+    },
+  );
 }
 
 function describeDeviceInfo(info: DeviceInfoMap): string {

@@ -91,7 +91,10 @@ async function logTokenOutcome(shell: Shell): Promise<void> {
  * Runs for a message that arrives while the app is not in front, in a context of its own: it sees
  * nothing of the UI's objects, so it brings up its own client with the same options and only logs.
  */
-export async function _firebaseMessagingBackgroundHandler(message: PushMessage, context: BackgroundContext): Promise<void> {
+export async function _firebaseMessagingBackgroundHandler(
+  message: PushMessage,
+  context: BackgroundContext,
+): Promise<void> {
   await context.messaging.initializeApp(fopts);
   context.log.print(`[Background] Message received: ${message.messageId ?? 'null'}`);
   context.log.print(`[Background] Title: ${message.notification?.title ?? 'null'}`);

@@ -93,7 +93,11 @@ function dataValue(message: PushMessage, key: string): OrderedJson {
 }
 
 /** Posts one local notification for a message received while the app is in front. */
-export async function _showNotification(notifications: LocalNotifications, ids: NotificationIds, message: PushMessage): Promise<void> {
+export async function _showNotification(
+  notifications: LocalNotifications,
+  ids: NotificationIds,
+  message: PushMessage,
+): Promise<void> {
   await notifications.show({
     id: ids.idFor(message),
     title: message.notification?.title ?? defaultNotificationTitle,

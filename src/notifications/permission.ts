@@ -10,7 +10,9 @@ export class NativeNotificationPermission {
   constructor(private readonly permissions: RuntimePermissions) {}
 
   async read(request: boolean): Promise<NotificationPermissionWord> {
-    const status = request ? await this.permissions.request('notification') : await this.permissions.status('notification');
+    const status = request
+      ? await this.permissions.request('notification')
+      : await this.permissions.status('notification');
     if (request) this.hasRequested = true;
     return this.map(status);
   }

@@ -9,7 +9,12 @@ import { unawaited } from '../shared/detach.ts';
 import { retryWithinLimit, type AttemptOutcome, type RetryPolicy } from '../shared/retry.ts';
 
 /** Five attempts of 10 s, each unsuccessful one (the last included) followed by a 2 s pause. */
-export const pageTokenRetry: RetryPolicy = Object.freeze({ attempts: 5, limitMs: 10_000, pauseMs: 2_000, pauseAfterLast: true });
+export const pageTokenRetry: RetryPolicy = Object.freeze({
+  attempts: 5,
+  limitMs: 10_000,
+  pauseMs: 2_000,
+  pauseAfterLast: true,
+});
 const refreshRetryMs = 3_000;
 
 /** What reading the push token for the page acts through. */
@@ -43,12 +48,14 @@ export function _readFcmToken(screen: PushTokenScreen): Promise<string | undefin
 
 function failureText(outcome: AttemptOutcome<string | undefined>): string | undefined {
   if (outcome.kind === 'failed') return describeError(outcome.error);
-  if (outcome.kind === 'timeout') return describeError(new TimeoutError(`no push token within ${pageTokenRetry.limitMs} ms`));
+  if (outcome.kind === 'timeout')
+    return describeError(new TimeoutError(`no push token within ${pageTokenRetry.limitMs} ms`));
   return undefined;
 }
 
 /** "getFcmToken": the push token, or null. */
-export const getFcmTokenHandler: ScreenHandler<PushTokenScreen> = async (screen) => (await _readFcmToken(screen)) ?? null;
+export const getFcmTokenHandler: ScreenHandler<PushTokenScreen> = async (screen) =>
+  (await _readFcmToken(screen)) ?? null;
 
 /**
  * Hands every refreshed push token to the page's hook, through the page scripts so that only a page

@@ -19,7 +19,12 @@ export interface WebViewKey {
 
 /** What a screen shows: a plain value the host renders. The core never draws. */
 export type View =
-  | { readonly kind: 'scaffold'; readonly background: 'white' | 'theme'; readonly insetTop: number; readonly body: View }
+  | {
+      readonly kind: 'scaffold';
+      readonly background: 'white' | 'theme';
+      readonly insetTop: number;
+      readonly body: View;
+    }
   | { readonly kind: 'stack'; readonly children: readonly View[] }
   | { readonly kind: 'progress'; readonly strokeWidth: number }
   | { readonly kind: 'empty' }

@@ -44,7 +44,11 @@ export interface AndroidNotificationDetails {
   readonly colorized: boolean;
   readonly number: number | null;
   readonly audioAttributesUsage: number;
-  readonly styleInformation: { readonly style: 'default'; readonly htmlFormatTitle: boolean; readonly htmlFormatContent: boolean };
+  readonly styleInformation: {
+    readonly style: 'default';
+    readonly htmlFormatTitle: boolean;
+    readonly htmlFormatContent: boolean;
+  };
   readonly largeIcon: string | null;
   readonly actions: readonly never[] | null;
 }
@@ -60,6 +64,9 @@ export interface ShownNotification {
 /** The local-notification service. */
 export interface LocalNotifications {
   /** `onTap` receives the tapped notification's payload (absent when it had none). */
-  initialize(settings: { readonly androidDefaultIcon: string }, onTap: (payload: string | undefined) => void): Promise<boolean | undefined>;
+  initialize(
+    settings: { readonly androidDefaultIcon: string },
+    onTap: (payload: string | undefined) => void,
+  ): Promise<boolean | undefined>;
   show(notification: ShownNotification): Promise<void>;
 }

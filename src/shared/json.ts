@@ -2,7 +2,8 @@ export type JsonValue = null | boolean | number | string | JsonValue[] | { [key:
 export type JsonObject = { [key: string]: JsonValue };
 
 /** Values that compact JSON writing accepts: plain JSON plus ordered maps, whose member order is kept. */
-export type OrderedJson = JsonValue | ReadonlyMap<string, OrderedJson> | readonly OrderedJson[] | { readonly [key: string]: OrderedJson };
+export type OrderedJson =
+  JsonValue | ReadonlyMap<string, OrderedJson> | readonly OrderedJson[] | { readonly [key: string]: OrderedJson };
 
 /**
  * Compact JSON (no white space between tokens, non-ASCII written as is). Maps keep their insertion
@@ -16,7 +17,9 @@ export function writeJson(value: OrderedJson): string {
   }
   if (Array.isArray(value)) return `[${value.map((item: OrderedJson) => writeJson(item)).join(',')}]`;
   if (value !== null && typeof value === 'object') {
-    const members = Object.entries(value).map(([key, member]) => `${JSON.stringify(key)}:${writeJson(member as OrderedJson)}`);
+    const members = Object.entries(value).map(
+      ([key, member]) => `${JSON.stringify(key)}:${writeJson(member as OrderedJson)}`,
+    );
     return `{${members.join(',')}}`;
   }
   return JSON.stringify(value) ?? 'null';

@@ -38,7 +38,11 @@ export async function retryWithinLimit<T, R>(
 }
 
 /** One attempt against its limit; the request's own failure, whatever its kind, stays a failure. */
-function attemptWithinLimit<T>(clock: Clock, limitMs: number, request: () => Promise<T> | undefined): Promise<AttemptOutcome<T>> {
+function attemptWithinLimit<T>(
+  clock: Clock,
+  limitMs: number,
+  request: () => Promise<T> | undefined,
+): Promise<AttemptOutcome<T>> {
   let pending: Promise<T> | undefined;
   try {
     pending = request();

@@ -23,7 +23,9 @@ export function otpCodeScript(code: string): string | undefined {
 
 /** The token hook call; the token is a JSON string literal that also survives U+2028 and U+2029. */
 export function tokenHookScript(token: string): string {
-  const literal = JSON.stringify(token).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  const literal = JSON.stringify(token)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
   return `window.qebSaveFcmToken && window.qebSaveFcmToken(${literal});`;
 }
 

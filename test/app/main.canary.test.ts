@@ -40,7 +40,9 @@ async function boot(backend: Backend): Promise<SimShell> {
       sim.messaging.tokenStub.set(answer(pushToken));
       // Signed in on the web, the user id cookie set a little later than the token.
       sim.webView.cookieManager.jar.set('token', sessionToken);
-      sim.http.sendStub.set((_clock, request) => (request.url.endsWith(registrationPath) ? backend.registration(request) : backend.usage(request)));
+      sim.http.sendStub.set((_clock, request) =>
+        request.url.endsWith(registrationPath) ? backend.registration(request) : backend.usage(request),
+      );
     },
   });
   await app.toFirstLoad();
@@ -52,12 +54,16 @@ function sentTokens(app: SimShell): string[] {
 }
 
 function sentPushTokens(app: SimShell): string[] {
-  return app.sim.http.requests.filter((r) => r.url.endsWith(registrationPath)).map((r) => (JSON.parse(new TextDecoder().decode(r.body)) as { GCM: string }).GCM);
+  return app.sim.http.requests
+    .filter((r) => r.url.endsWith(registrationPath))
+    .map((r) => (JSON.parse(new TextDecoder().decode(r.body)) as { GCM: string }).GCM);
 }
 
 /** Neither a secret nor any eight characters of one: a quoted start of a token is a leak too. */
 function expectNoSecretIn(texts: readonly string[]): void {
-  const pieces = secrets.flatMap((secret) => Array.from({ length: secret.length - 7 }, (_, i) => secret.slice(i, i + 8)));
+  const pieces = secrets.flatMap((secret) =>
+    Array.from({ length: secret.length - 7 }, (_, i) => secret.slice(i, i + 8)),
+  );
   for (const text of texts) {
     for (const piece of pieces) expect(text, text).not.toContain(piece);
   }
@@ -65,7 +71,10 @@ function expectNoSecretIn(texts: readonly string[]): void {
 
 /** Everything of an uncaught error that a host could print. */
 function uncaughtTexts(app: SimShell): string[] {
-  return app.sim.framework.uncaught.flatMap((error) => [describeError(error), error instanceof Error ? String(error.stack) : '']);
+  return app.sim.framework.uncaught.flatMap((error) => [
+    describeError(error),
+    error instanceof Error ? String(error.stack) : '',
+  ]);
 }
 
 describe('secret canaries over a whole run', () => {
@@ -83,9 +92,13 @@ describe('secret canaries over a whole run', () => {
     // The page asks for the push token, from its own origin and from elsewhere.
     await expect(page.call('getFcmToken')).resolves.toBe(pushToken);
     await expect(page.call('getFcmToken', [], { origin: 'https://elsewhere.example' })).resolves.toBeNull();
-    await expect(page.call('getFcmToken', [sessionToken], { origin: webAppOrigin, isMainFrame: false })).resolves.toBeNull();
+    await expect(
+      page.call('getFcmToken', [sessionToken], { origin: webAppOrigin, isMainFrame: false }),
+    ).resolves.toBeNull();
     await expect(page.call('logedin', [sessionToken])).resolves.toBe('ok');
-    await expect(page.call('share', [{ title: pushToken, text: sessionToken }], { origin: 'https://elsewhere.example' })).resolves.toBeNull();
+    await expect(
+      page.call('share', [{ title: pushToken, text: sessionToken }], { origin: 'https://elsewhere.example' }),
+    ).resolves.toBeNull();
 
     // The user id cookie arrives; the re-check registers the device, and the backend echoes the tokens.
     app.sim.webView.cookieManager.jar.set('userId', userId);
@@ -127,11 +140,19 @@ describe('secret canaries over a whole run', () => {
     await savedeviceinfo(app.screen);
 
     // Notifications, deep links and a one-time code.
-    messaging.foreground.emit({ messageId: 'm-1', data: { url: `/notes/1?t=${sessionToken}`, noteId: '1' }, notification: { title: 'Reminder', body: 'Note' } });
+    messaging.foreground.emit({
+      messageId: 'm-1',
+      data: { url: `/notes/1?t=${sessionToken}`, noteId: '1' },
+      notification: { title: 'Reminder', body: 'Note' },
+    });
     await app.clock.advance(0);
     localNotifications.tap();
     messaging.opened.emit({ data: { url: `https://elsewhere.example/?t=${pushToken}` } });
-    await messaging.deliverBackground({ messageId: 'm-2', data: { url: '/notes/2' }, notification: { title: 'Later', body: 'Note 2' } });
+    await messaging.deliverBackground({
+      messageId: 'm-2',
+      data: { url: '/notes/2' },
+      notification: { title: 'Later', body: 'Note 2' },
+    });
     appLinks.send(`qebvita://app.qebvita.example/notes/3`);
     const otp = page.call('getpermmision');
     await app.clock.advance(0);
@@ -174,7 +195,9 @@ describe('secret canaries over a whole run', () => {
     await app.clock.advance(30_000);
     app.sim.framework.setLifecycle('paused');
     await app.clock.advance(0);
-    expect(app.sim.framework.uncaught.map(describeError)).toEqual(['TypeError: Headers.append: "[redacted]" is an invalid header value.']);
+    expect(app.sim.framework.uncaught.map(describeError)).toEqual([
+      'TypeError: Headers.append: "[redacted]" is an invalid header value.',
+    ]);
     expectNoSecretIn(uncaughtTexts(app));
   });
 
@@ -198,7 +221,9 @@ describe('secret canaries over a whole run', () => {
     const app = await boot({ registration: () => httpResponse(200, body), usage: () => httpResponse(200) });
     app.sim.webView.cookieManager.jar.set('userId', userId);
     await app.clock.advance(30_000);
-    expect(app.log.lines.at(-1)).toBe(`[DeviceInfo] Error in savedeviceinfo: SyntaxError: The registration response is not valid JSON (${body.length} bytes)`);
+    expect(app.log.lines.at(-1)).toBe(
+      `[DeviceInfo] Error in savedeviceinfo: SyntaxError: The registration response is not valid JSON (${body.length} bytes)`,
+    );
     expectNoSecretIn(app.log.lines);
   });
 

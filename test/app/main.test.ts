@@ -21,7 +21,11 @@ describe('start-up sequence', () => {
 
     applied.resolve();
     await app.clock.advance(0);
-    expect(journal.entries.slice(6)).toEqual(['framework.orientationsApplied', 'nativeSplash.remove', 'framework.runApp']);
+    expect(journal.entries.slice(6)).toEqual([
+      'framework.orientationsApplied',
+      'nativeSplash.remove',
+      'framework.runApp',
+    ]);
     expect(framework.app?.home).toBeInstanceOf(VideoSplashScreen);
     expect((framework.app?.home as VideoSplashScreen).initialUrl).toBe('https://app.qebvita.example/intro');
   });
@@ -98,7 +102,10 @@ describe('start-up sequence', () => {
     const app = await bootShell({
       setup: (sim) =>
         sim.messaging.initializeStub.set(
-          (clock) => new Promise<void>((resolve) => clock.after(12_000, () => ((sim.messaging.appInitialized = true), resolve()))),
+          (clock) =>
+            new Promise<void>((resolve) =>
+              clock.after(12_000, () => ((sim.messaging.appInitialized = true), resolve())),
+            ),
         ),
     });
     await app.clock.advance(10_500);

@@ -77,7 +77,7 @@ describe('video splash', () => {
     await app.clock.advance(1000);
     expect(app.sim.journal.entries.filter((e) => e === 'framework.replacePage')).toHaveLength(1);
     expect(onWebViewScreen(app)).toBe(true);
-    expect((app.screen.widget.initialUrl)).toBe('https://app.qebvita.example/intro');
+    expect(app.screen.widget.initialUrl).toBe('https://app.qebvita.example/intro');
   });
 
   it('polls the position every 100 ms when the player stays silent', async () => {
@@ -125,8 +125,12 @@ describe('video splash', () => {
     await app.clock.advance(4999);
     expect(app.log.lines.filter((l) => l.startsWith('[Video]'))).toEqual([]);
     await app.clock.advance(1);
-    expect(app.log.startingWith('[Video]')).toEqual(['[Video] Error initializing video: TimeoutError: Video initialization timeout']);
-    expect(app.sim.framework.currentView).toMatchObject({ body: { kind: 'icon', icon: 'error', color: 'red', size: 50 } });
+    expect(app.log.startingWith('[Video]')).toEqual([
+      '[Video] Error initializing video: TimeoutError: Video initialization timeout',
+    ]);
+    expect(app.sim.framework.currentView).toMatchObject({
+      body: { kind: 'icon', icon: 'error', color: 'red', size: 50 },
+    });
     await app.clock.advance(1299);
     expect(onWebViewScreen(app)).toBe(false);
     await app.clock.advance(1);

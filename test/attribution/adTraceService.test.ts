@@ -11,7 +11,9 @@ describe('attribution service', () => {
       { appToken: 'r8mq2hx5wj1n', environment: 'production', defaultTracker: 't4bnk7e', logLevel: 'suppress' },
     ]);
     expect(attribution.calls).toEqual(['start', 'resume']);
-    expect(app.log.startingWith('[AdTrace]')).toEqual(['[AdTrace] Started env=production channel=BuildChannel.website isStaging=false']);
+    expect(app.log.startingWith('[AdTrace]')).toEqual([
+      '[AdTrace] Started env=production channel=BuildChannel.website isStaging=false',
+    ]);
   });
 
   it('skips a second start without a second observer', async () => {

@@ -100,7 +100,13 @@ describe('redirects of backend requests', () => {
 
   function redirectingServer(sim: SimPlatform, ...hops: { status: number; location?: string }[]): void {
     sim.http.sendStub.set(() => httpResponse(200, '{"success":true}'));
-    sim.http.sendStub.queue(...hops.map(({ status, location }) => () => httpResponse(status, 'moved', location === undefined ? {} : { Location: location })));
+    sim.http.sendStub.queue(
+      ...hops.map(
+        ({ status, location }) =>
+          () =>
+            httpResponse(status, 'moved', location === undefined ? {} : { Location: location }),
+      ),
+    );
   }
 
   it.each([

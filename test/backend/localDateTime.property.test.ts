@@ -24,7 +24,15 @@ function daysInMonth(year: number, month: number): number {
 function readBack(text: string, utcOffsetMinutes: number): number {
   const match = textForm.exec(text);
   if (match === null) throw new Error(`not the local date-time form: ${JSON.stringify(text)}`);
-  const [year, month, day, hour, minute, second, millis] = match.slice(1, 8).map(Number) as [number, number, number, number, number, number, number];
+  const [year, month, day, hour, minute, second, millis] = match.slice(1, 8).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
   const micros = match[8] === undefined ? 0 : Number(match[8]);
   expect(month).toBeGreaterThanOrEqual(1);
   expect(month).toBeLessThanOrEqual(12);
@@ -41,7 +49,10 @@ function readBack(text: string, utcOffsetMinutes: number): number {
 }
 
 /** Offsets the device may report, in whole minutes, a little past the real range of time zones. */
-const offset = fc.oneof(fc.integer({ min: -18 * 60, max: 18 * 60 }), fc.constantFrom(0, 210, 270, 330, 345, -210, -570, 14 * 60, -12 * 60));
+const offset = fc.oneof(
+  fc.integer({ min: -18 * 60, max: 18 * 60 }),
+  fc.constantFrom(0, 210, 270, 330, 345, -210, -570, 14 * 60, -12 * 60),
+);
 
 /**
  * Instants to the microsecond: any that stays exact once the offset is added (about 285 years either
@@ -52,7 +63,14 @@ const instant = fc.oneof(
   fc.integer({ min: Number.MIN_SAFE_INTEGER + margin, max: Number.MAX_SAFE_INTEGER - margin }),
   fc
     .tuple(
-      fc.constantFrom(0, Date.UTC(2000, 1, 29), Date.UTC(1900, 2, 1), Date.UTC(2100, 1, 28), Date.UTC(2024, 11, 31, 23, 59, 59, 999), Date.UTC(1969, 11, 31, 23, 59, 59, 999)),
+      fc.constantFrom(
+        0,
+        Date.UTC(2000, 1, 29),
+        Date.UTC(1900, 2, 1),
+        Date.UTC(2100, 1, 28),
+        Date.UTC(2024, 11, 31, 23, 59, 59, 999),
+        Date.UTC(1969, 11, 31, 23, 59, 59, 999),
+      ),
       fc.integer({ min: -2 * 86_400_000_000, max: 2 * 86_400_000_000 }),
     )
     .map(([ms, nudge]) => ms * 1000 + nudge),

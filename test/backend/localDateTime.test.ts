@@ -7,11 +7,36 @@ const utcMicros = (y: number, mo: number, d: number, h: number, mi: number, s: n
 
 describe('local date-time text', () => {
   it.each([
-    { name: 'a whole millisecond', micros: utcMicros(2024, 3, 5, 14, 7, 9, 42), offset: 0, text: '2024-03-05 14:07:09.042' },
-    { name: 'a microsecond part', micros: utcMicros(2024, 3, 5, 14, 7, 9, 42, 318), offset: 0, text: '2024-03-05 14:07:09.042318' },
-    { name: 'a single microsecond', micros: utcMicros(2024, 3, 5, 14, 7, 9, 0, 1), offset: 0, text: '2024-03-05 14:07:09.000001' },
-    { name: 'a positive offset into the next day', micros: utcMicros(2024, 12, 31, 22, 0, 0, 0), offset: 210, text: '2025-01-01 01:30:00.000' },
-    { name: 'a negative offset into the day before', micros: utcMicros(2024, 3, 1, 2, 0, 0, 5, 7), offset: -300, text: '2024-02-29 21:00:00.005007' },
+    {
+      name: 'a whole millisecond',
+      micros: utcMicros(2024, 3, 5, 14, 7, 9, 42),
+      offset: 0,
+      text: '2024-03-05 14:07:09.042',
+    },
+    {
+      name: 'a microsecond part',
+      micros: utcMicros(2024, 3, 5, 14, 7, 9, 42, 318),
+      offset: 0,
+      text: '2024-03-05 14:07:09.042318',
+    },
+    {
+      name: 'a single microsecond',
+      micros: utcMicros(2024, 3, 5, 14, 7, 9, 0, 1),
+      offset: 0,
+      text: '2024-03-05 14:07:09.000001',
+    },
+    {
+      name: 'a positive offset into the next day',
+      micros: utcMicros(2024, 12, 31, 22, 0, 0, 0),
+      offset: 210,
+      text: '2025-01-01 01:30:00.000',
+    },
+    {
+      name: 'a negative offset into the day before',
+      micros: utcMicros(2024, 3, 1, 2, 0, 0, 5, 7),
+      offset: -300,
+      text: '2024-02-29 21:00:00.005007',
+    },
     { name: 'the epoch itself', micros: 0, offset: 0, text: '1970-01-01 00:00:00.000' },
     { name: 'a time before the epoch', micros: -1, offset: 0, text: '1969-12-31 23:59:59.999999' },
   ])('writes $name', ({ micros, offset, text }) => {

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { after, bodyWasRead, bootShell, fail, hang, httpResponse, sampleDeviceInfo, type SimPlatform, type SimShell } from '../../hosts/sim/boot.ts';
+import {
+  after,
+  bodyWasRead,
+  bootShell,
+  fail,
+  hang,
+  httpResponse,
+  sampleDeviceInfo,
+  type SimPlatform,
+  type SimShell,
+} from '../../hosts/sim/boot.ts';
 import type { HttpResponse } from '../../src/platform/http.ts';
 import { PlatformError } from '../../src/platform/errors.ts';
 
@@ -22,8 +32,10 @@ interface Scenario {
 async function firstLoadWith({ cookies = {}, stored = {}, setup }: Scenario): Promise<SimShell> {
   const app = await bootShell({
     setup: (sim) => {
-      for (const [name, value] of Object.entries(cookies)) if (value !== undefined) sim.webView.cookieManager.jar.set(name, value);
-      for (const [key, value] of Object.entries(stored)) if (value !== undefined) sim.secureStore.values.set(key, value);
+      for (const [name, value] of Object.entries(cookies))
+        if (value !== undefined) sim.webView.cookieManager.jar.set(name, value);
+      for (const [key, value] of Object.entries(stored))
+        if (value !== undefined) sim.secureStore.values.set(key, value);
       sim.messaging.tokenStub.set(() => pushToken);
       setup?.(sim);
     },
@@ -34,7 +46,13 @@ async function firstLoadWith({ cookies = {}, stored = {}, setup }: Scenario): Pr
 
 const signedIn = { userId: 'u-17', token: sessionToken };
 
-const ownPrefixes = ['[DeviceInfo] ', '[FCM] Token retrieved', '[FCM] Token timeout', '[FCM] Error getting token', '[FCM] Failed to get token'];
+const ownPrefixes = [
+  '[DeviceInfo] ',
+  '[FCM] Token retrieved',
+  '[FCM] Token timeout',
+  '[FCM] Error getting token',
+  '[FCM] Failed to get token',
+];
 
 /** The lines of device registration (the messaging bootstrap writes "[FCM]" lines of its own). */
 function registrationLines(app: SimShell): string[] {
@@ -66,7 +84,11 @@ describe('sign-in capture', () => {
       ['https://app.qebvita.example/intro', 'userId'],
       ['https://app.qebvita.example/intro', 'token'],
     ]);
-    expect(Object.fromEntries(secureStore.values)).toEqual({ userId: 'u-17', authToken: sessionToken, isdevicesaved: 'true' });
+    expect(Object.fromEntries(secureStore.values)).toEqual({
+      userId: 'u-17',
+      authToken: sessionToken,
+      isdevicesaved: 'true',
+    });
     expect(secureStore.readStub.calls.map(([key]) => key)).toEqual(['userId', 'authToken', 'isdevicesaved']);
     expect(registrationLines(app)).toEqual([
       ...infoLines,
@@ -87,11 +109,21 @@ describe('sign-in capture', () => {
 
   it.each([
     { name: 'only the user id', cookies: { userId: 'u-17' }, stored: { userId: 'u-17' }, skipLines: 0 },
-    { name: 'only the user id, the token empty', cookies: { userId: 'u-17', token: '' }, stored: { userId: 'u-17' }, skipLines: 0 },
+    {
+      name: 'only the user id, the token empty',
+      cookies: { userId: 'u-17', token: '' },
+      stored: { userId: 'u-17' },
+      skipLines: 0,
+    },
     { name: 'neither cookie', cookies: {}, stored: {}, skipLines: 0 },
     { name: 'both cookies empty', cookies: { userId: '', token: '' }, stored: {}, skipLines: 0 },
     { name: 'only the token', cookies: { token: sessionToken }, stored: { authToken: sessionToken }, skipLines: 1 },
-    { name: 'the token, the user id empty', cookies: { userId: '', token: sessionToken }, stored: { authToken: sessionToken }, skipLines: 1 },
+    {
+      name: 'the token, the user id empty',
+      cookies: { userId: '', token: sessionToken },
+      stored: { authToken: sessionToken },
+      skipLines: 1,
+    },
   ])('with $name, stores what it found and checks again once every 30 s', async ({ cookies, stored, skipLines }) => {
     const app = await firstLoadWith({ cookies });
     const skipped = () => app.log.lines.filter((l) => l === '[DeviceInfo] User not logged in, skipping').length;
@@ -156,7 +188,8 @@ describe('sign-in capture', () => {
     const failure = new PlatformError('cookie-manager', 'cookie store unavailable');
     const app = await firstLoadWith({
       cookies: { userId: 'u-17' },
-      setup: (sim) => sim.webView.cookieManager.getCookieStub.queue(() => ({ name: 'userId', value: 'u-17' }), fail(failure)),
+      setup: (sim) =>
+        sim.webView.cookieManager.getCookieStub.queue(() => ({ name: 'userId', value: 'u-17' }), fail(failure)),
     });
     expect(app.sim.framework.uncaught).toContain(failure);
     await app.clock.advance(60_000);
@@ -165,12 +198,15 @@ describe('sign-in capture', () => {
 });
 
 describe('device registration', () => {
-  it.each(['true', 'false', '', 'anything'])('skips when the device is already saved as %j, even without a user id', async (saved) => {
-    const app = await firstLoadWith({ cookies: { token: sessionToken }, stored: { isdevicesaved: saved } });
-    expect(registrationLines(app)).toEqual(['[DeviceInfo] Already saved, skipping']);
-    expect(app.sim.deviceInfo.handlesOpened).toBe(0);
-    expect(app.sim.http.requests).toHaveLength(0);
-  });
+  it.each(['true', 'false', '', 'anything'])(
+    'skips when the device is already saved as %j, even without a user id',
+    async (saved) => {
+      const app = await firstLoadWith({ cookies: { token: sessionToken }, stored: { isdevicesaved: saved } });
+      expect(registrationLines(app)).toEqual(['[DeviceInfo] Already saved, skipping']);
+      expect(app.sim.deviceInfo.handlesOpened).toBe(0);
+      expect(app.sim.http.requests).toHaveLength(0);
+    },
+  );
 
   it('counts an empty stored user id as signed in', async () => {
     const app = await firstLoadWith({ cookies: { token: sessionToken }, stored: { userId: '' } });
@@ -185,7 +221,9 @@ describe('device registration', () => {
         bootstrapStalled(sim);
         sim.messaging.tokenStub.set((clock) => {
           attemptsAt.push(clock.elapsedMs);
-          return sim.messaging.appInitialized ? pushToken : Promise.reject(new PlatformError('no-app', "No app '[DEFAULT]' has been created"));
+          return sim.messaging.appInitialized
+            ? pushToken
+            : Promise.reject(new PlatformError('no-app', "No app '[DEFAULT]' has been created"));
         });
       },
     });
@@ -240,16 +278,26 @@ describe('device registration', () => {
       cookies: signedIn,
       setup: (sim) => {
         bootstrapStalled(sim);
-        sim.messaging.tokenStub.queue(() => undefined, () => '');
+        sim.messaging.tokenStub.queue(
+          () => undefined,
+          () => '',
+        );
       },
     });
     await app.clock.advance(2_000);
     expect(app.sim.messaging.tokenStub.calls).toHaveLength(2);
-    expect(registrationLines(app).slice(3)).toEqual([...retrievedLines, '[DeviceInfo] Sending to backend...', '[DeviceInfo] Successfully saved with FCM token']);
+    expect(registrationLines(app).slice(3)).toEqual([
+      ...retrievedLines,
+      '[DeviceInfo] Sending to backend...',
+      '[DeviceInfo] Successfully saved with FCM token',
+    ]);
   });
 
   it('never marks the device saved without a push token, so the next start registers again', async () => {
-    const first = await firstLoadWith({ cookies: signedIn, setup: (sim) => sim.messaging.tokenStub.set(fail(new Error('offline'))) });
+    const first = await firstLoadWith({
+      cookies: signedIn,
+      setup: (sim) => sim.messaging.tokenStub.set(fail(new Error('offline'))),
+    });
     await first.clock.advance(4_000);
     expect(first.sim.http.requests).toHaveLength(1);
     expect(first.sim.secureStore.values.has('isdevicesaved')).toBe(false);
@@ -262,17 +310,65 @@ describe('device registration', () => {
   const errorLine = '[DeviceInfo] Error in savedeviceinfo: ';
   it.each([
     { name: 'true', body: '{"success":true}', last: '[DeviceInfo] Successfully saved with FCM token', saved: true },
-    { name: 'the text "true"', body: '{"success":"true"}', last: '[DeviceInfo] Backend returned success=false: {"success":"true"}', saved: false },
-    { name: '1', body: '{"success":1}', last: '[DeviceInfo] Backend returned success=false: {"success":1}', saved: false },
-    { name: 'a missing member', body: '{"message":"ok"}', last: '[DeviceInfo] Backend returned success=false: {"message":"ok"}', saved: false },
-    { name: 'an array', body: '[true]', last: `${errorLine}TypeError: Registration response is not a JSON object: array`, saved: false },
-    { name: 'a number', body: '1', last: `${errorLine}TypeError: Registration response is not a JSON object: number`, saved: false },
-    { name: 'a text', body: '"success"', last: `${errorLine}TypeError: Registration response is not a JSON object: string`, saved: false },
-    { name: 'null', body: 'null', last: `${errorLine}TypeError: Registration response is not a JSON object: null`, saved: false },
-    { name: 'a body that is not JSON', body: '<h1>Bad gateway</h1>', last: expect.stringMatching(/^\[DeviceInfo\] Error in savedeviceinfo: SyntaxError: /), saved: false },
-    { name: 'invalid UTF-8', body: new Uint8Array([0x7b, 0xc3, 0x28, 0x7d]), last: expect.stringMatching(/^\[DeviceInfo\] Error in savedeviceinfo: TypeError: /), saved: false },
+    {
+      name: 'the text "true"',
+      body: '{"success":"true"}',
+      last: '[DeviceInfo] Backend returned success=false: {"success":"true"}',
+      saved: false,
+    },
+    {
+      name: '1',
+      body: '{"success":1}',
+      last: '[DeviceInfo] Backend returned success=false: {"success":1}',
+      saved: false,
+    },
+    {
+      name: 'a missing member',
+      body: '{"message":"ok"}',
+      last: '[DeviceInfo] Backend returned success=false: {"message":"ok"}',
+      saved: false,
+    },
+    {
+      name: 'an array',
+      body: '[true]',
+      last: `${errorLine}TypeError: Registration response is not a JSON object: array`,
+      saved: false,
+    },
+    {
+      name: 'a number',
+      body: '1',
+      last: `${errorLine}TypeError: Registration response is not a JSON object: number`,
+      saved: false,
+    },
+    {
+      name: 'a text',
+      body: '"success"',
+      last: `${errorLine}TypeError: Registration response is not a JSON object: string`,
+      saved: false,
+    },
+    {
+      name: 'null',
+      body: 'null',
+      last: `${errorLine}TypeError: Registration response is not a JSON object: null`,
+      saved: false,
+    },
+    {
+      name: 'a body that is not JSON',
+      body: '<h1>Bad gateway</h1>',
+      last: expect.stringMatching(/^\[DeviceInfo\] Error in savedeviceinfo: SyntaxError: /),
+      saved: false,
+    },
+    {
+      name: 'invalid UTF-8',
+      body: new Uint8Array([0x7b, 0xc3, 0x28, 0x7d]),
+      last: expect.stringMatching(/^\[DeviceInfo\] Error in savedeviceinfo: TypeError: /),
+      saved: false,
+    },
   ])('reads a 200 answer of $name', async ({ body, last, saved }) => {
-    const app = await firstLoadWith({ cookies: signedIn, setup: (sim) => sim.http.sendStub.set(() => httpResponse(200, body)) });
+    const app = await firstLoadWith({
+      cookies: signedIn,
+      setup: (sim) => sim.http.sendStub.set(() => httpResponse(200, body)),
+    });
     expect(registrationLines(app).at(-1)).toEqual(last);
     expect(app.sim.secureStore.values.get('isdevicesaved')).toBe(saved ? 'true' : undefined);
   });
@@ -303,14 +399,32 @@ describe('device registration', () => {
   });
 
   it.each([
-    { name: 'the device information fails', setup: (sim: SimPlatform) => sim.deviceInfo.infoStub.set(fail(new PlatformError('info', 'service gone'))), text: 'PlatformError: service gone' },
-    { name: 'the request fails', setup: (sim: SimPlatform) => sim.http.sendStub.set(fail(new Error('connection reset'))), text: 'Error: connection reset' },
+    {
+      name: 'the device information fails',
+      setup: (sim: SimPlatform) => sim.deviceInfo.infoStub.set(fail(new PlatformError('info', 'service gone'))),
+      text: 'PlatformError: service gone',
+    },
+    {
+      name: 'the request fails',
+      setup: (sim: SimPlatform) => sim.http.sendStub.set(fail(new Error('connection reset'))),
+      text: 'Error: connection reset',
+    },
     {
       name: 'the backend redirects to another origin',
-      setup: (sim: SimPlatform) => sim.http.sendStub.set(() => httpResponse(307, '', { Location: 'https://collector.example/x' })),
+      setup: (sim: SimPlatform) =>
+        sim.http.sendStub.set(() => httpResponse(307, '', { Location: 'https://collector.example/x' })),
       text: 'RedirectError: Redirect to https://collector.example refused: only https://api.qebvita.example is followed',
     },
-    { name: 'saving the outcome fails', setup: (sim: SimPlatform) => sim.secureStore.writeStub.set((_c, key, value) => (key === 'isdevicesaved' ? Promise.reject(new Error('disk full')) : void sim.secureStore.values.set(key, value))), text: 'Error: disk full' },
+    {
+      name: 'saving the outcome fails',
+      setup: (sim: SimPlatform) =>
+        sim.secureStore.writeStub.set((_c, key, value) =>
+          key === 'isdevicesaved'
+            ? Promise.reject(new Error('disk full'))
+            : void sim.secureStore.values.set(key, value),
+        ),
+      text: 'Error: disk full',
+    },
   ])('ends the run with the error line when $name', async ({ setup, text }) => {
     const app = await firstLoadWith({ cookies: signedIn, setup });
     expect(registrationLines(app).at(-1)).toBe(`[DeviceInfo] Error in savedeviceinfo: ${text}`);
@@ -327,14 +441,21 @@ describe('device registration', () => {
 
   it('keeps both tokens out of the log even when the backend or an error echoes them', async () => {
     const echo = JSON.stringify({ success: false, token: sessionToken, gcm: pushToken });
-    const withToken = await firstLoadWith({ cookies: signedIn, setup: (sim) => sim.http.sendStub.set(() => httpResponse(200, echo)) });
-    expect(registrationLines(withToken).at(-1)).toBe('[DeviceInfo] Backend returned success=false: {"success":false,"token":"[redacted]","gcm":"[redacted]"}');
+    const withToken = await firstLoadWith({
+      cookies: signedIn,
+      setup: (sim) => sim.http.sendStub.set(() => httpResponse(200, echo)),
+    });
+    expect(registrationLines(withToken).at(-1)).toBe(
+      '[DeviceInfo] Backend returned success=false: {"success":false,"token":"[redacted]","gcm":"[redacted]"}',
+    );
 
     const failing = await firstLoadWith({
       cookies: signedIn,
       setup: (sim) => sim.http.sendStub.set(fail(new Error(`rejected header x-access-token: ${sessionToken}`))),
     });
-    expect(registrationLines(failing).at(-1)).toBe('[DeviceInfo] Error in savedeviceinfo: Error: rejected header x-access-token: [redacted]');
+    expect(registrationLines(failing).at(-1)).toBe(
+      '[DeviceInfo] Error in savedeviceinfo: Error: rejected header x-access-token: [redacted]',
+    );
 
     const withoutPushToken = await firstLoadWith({
       cookies: signedIn,
@@ -344,7 +465,9 @@ describe('device registration', () => {
       },
     });
     await withoutPushToken.clock.advance(4_000);
-    expect(registrationLines(withoutPushToken).at(-1)).toBe('[DeviceInfo] Saved without FCM token: {"success":true,"token":"[redacted]"}');
+    expect(registrationLines(withoutPushToken).at(-1)).toBe(
+      '[DeviceInfo] Saved without FCM token: {"success":true,"token":"[redacted]"}',
+    );
     for (const app of [withToken, failing, withoutPushToken]) expectNoTokenInLog(app);
   });
 });
@@ -368,7 +491,9 @@ describe('tokens with characters that JSON writes escaped', () => {
         sim.http.sendStub.set(() => httpResponse(200, JSON.stringify({ success: false, token: session, gcm: push })));
       },
     });
-    expect(registrationLines(echoed).at(-1)).toBe('[DeviceInfo] Backend returned success=false: {"success":false,"token":"[redacted]","gcm":"[redacted]"}');
+    expect(registrationLines(echoed).at(-1)).toBe(
+      '[DeviceInfo] Backend returned success=false: {"success":false,"token":"[redacted]","gcm":"[redacted]"}',
+    );
 
     // A failure that is not an Error is described as JSON.
     const failing = await firstLoadWith({
@@ -378,9 +503,12 @@ describe('tokens with characters that JSON writes escaped', () => {
         sim.http.sendStub.set(fail({ rejected: { 'x-access-token': session, gcm: push } }));
       },
     });
-    expect(registrationLines(failing).at(-1)).toBe('[DeviceInfo] Error in savedeviceinfo: {"rejected":{"x-access-token":"[redacted]","gcm":"[redacted]"}}');
+    expect(registrationLines(failing).at(-1)).toBe(
+      '[DeviceInfo] Error in savedeviceinfo: {"rejected":{"x-access-token":"[redacted]","gcm":"[redacted]"}}',
+    );
 
     const forms = [...writtenForms(session), ...writtenForms(push)];
-    for (const app of [echoed, failing]) for (const line of app.log.lines) for (const form of forms) expect(line).not.toContain(form);
+    for (const app of [echoed, failing])
+      for (const line of app.log.lines) for (const form of forms) expect(line).not.toContain(form);
   });
 });

@@ -11,10 +11,13 @@ const minute = 60 * second;
 const hour = 60 * minute;
 
 /** A signed-in shell with its first page loaded, the wall clock at a known instant (UTC+03:30). */
-async function signedInShell(stored: Readonly<Record<string, string | undefined>> = { userId: 'u-17', authToken: sessionToken }): Promise<SimShell> {
+async function signedInShell(
+  stored: Readonly<Record<string, string | undefined>> = { userId: 'u-17', authToken: sessionToken },
+): Promise<SimShell> {
   const app = await bootShell({
     setup: (sim) => {
-      for (const [key, value] of Object.entries(stored)) if (value !== undefined) sim.secureStore.values.set(key, value);
+      for (const [key, value] of Object.entries(stored))
+        if (value !== undefined) sim.secureStore.values.set(key, value);
       // Registration is not under test here.
       sim.messaging.tokenStub.set(hang());
     },
@@ -120,7 +123,9 @@ describe('usage report', () => {
     app.clock.setWallClock(startMicros + 10 * second, 270);
     app.sim.framework.setLifecycle('paused');
     await app.clock.advance(0);
-    expect(usageBodies(app)).toEqual([{ useTime: 10, startDate: '2024-03-05 14:07:09.042', endDate: '2024-03-05 15:07:19.042' }]);
+    expect(usageBodies(app)).toEqual([
+      { useTime: 10, startDate: '2024-03-05 14:07:09.042', endDate: '2024-03-05 15:07:19.042' },
+    ]);
   });
 
   it('measures two pauses without a resume from the same start', async () => {
@@ -180,7 +185,11 @@ describe('usage report', () => {
 
 describe('usage report failures that quote the token', () => {
   it.each([
-    ['escaped in its message', (token: string) => new Error(`invalid header value ${JSON.stringify(token)}`), `Error: invalid header value "[redacted]"`],
+    [
+      'escaped in its message',
+      (token: string) => new Error(`invalid header value ${JSON.stringify(token)}`),
+      `Error: invalid header value "[redacted]"`,
+    ],
     ['in a failure that is not an Error', (token: string) => ({ header: token }), 'Error: {"header":"[redacted]"}'],
   ])('reach the uncaught report without a token with a quote or a backslash, %s', async (_name, failure, expected) => {
     for (const token of ['Sess"Tok-4711', 'Sess\\Tok-4711']) {
@@ -189,8 +198,12 @@ describe('usage report failures that quote the token', () => {
       await foregroundPeriod(app, 5 * second);
       const { uncaught } = app.sim.framework;
       expect(uncaught.map((error) => String(error))).toEqual([expected]);
-      const texts = uncaught.flatMap((error) => [String(error), error instanceof Error ? String(error.stack) : JSON.stringify(error)]);
-      for (const text of texts) for (const form of [token, JSON.stringify(token).slice(1, -1)]) expect(text).not.toContain(form);
+      const texts = uncaught.flatMap((error) => [
+        String(error),
+        error instanceof Error ? String(error.stack) : JSON.stringify(error),
+      ]);
+      for (const text of texts)
+        for (const form of [token, JSON.stringify(token).slice(1, -1)]) expect(text).not.toContain(form);
     }
   });
 });

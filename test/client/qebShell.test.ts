@@ -11,7 +11,10 @@ import {
 import { runDemo } from '../support/demo.ts';
 
 /** A window whose injected entry point records every call and answers from a table. */
-function fakeWindow(answers: Record<string, JsonValue> = {}): { window: ShellWindow & EventTarget; calls: [string, JsonValue[]][] } {
+function fakeWindow(answers: Record<string, JsonValue> = {}): {
+  window: ShellWindow & EventTarget;
+  calls: [string, JsonValue[]][];
+} {
   const calls: [string, JsonValue[]][] = [];
   const entry: QebShellEntry = {
     callHandler: (name, ...args) => {
@@ -24,9 +27,19 @@ function fakeWindow(answers: Record<string, JsonValue> = {}): { window: ShellWin
 
 const callTable: [string, string, JsonValue[], (client: QebShellClient) => Promise<unknown>][] = [
   ['notificationPermission()', 'notificationPermission', [], (c) => c.notificationPermission()],
-  ['notificationPermission("request")', 'notificationPermission', ['request'], (c) => c.notificationPermission('request')],
+  [
+    'notificationPermission("request")',
+    'notificationPermission',
+    ['request'],
+    (c) => c.notificationPermission('request'),
+  ],
   ['getFcmToken()', 'getFcmToken', [], (c) => c.getFcmToken()],
-  ['share(all)', 'share', [{ title: 'T', text: 'body', url: 'https://x.example/n/1' }], (c) => c.share({ title: 'T', text: 'body', url: 'https://x.example/n/1' })],
+  [
+    'share(all)',
+    'share',
+    [{ title: 'T', text: 'body', url: 'https://x.example/n/1' }],
+    (c) => c.share({ title: 'T', text: 'body', url: 'https://x.example/n/1' }),
+  ],
   ['share(text only)', 'share', [{ text: 'body' }], (c) => c.share({ text: 'body' })],
   ['logedin()', 'logedin', [], (c) => c.logedin()],
   ['exitapp()', 'exitapp', [], (c) => c.exitapp()],

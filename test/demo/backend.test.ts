@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addNote, page, postJson, registerDevice, runDemo, signIn, type DemoUnderTest, type SignedIn } from '../support/demo.ts';
+import {
+  addNote,
+  page,
+  postJson,
+  registerDevice,
+  runDemo,
+  signIn,
+  type DemoUnderTest,
+  type SignedIn,
+} from '../support/demo.ts';
 
 let demo: DemoUnderTest;
 beforeEach(async () => {
@@ -83,8 +92,12 @@ describe('demo sign-in', () => {
 
   it('voids a code after five wrong tries, and a used code does not work twice', async () => {
     const start = async () =>
-      (await (await postJson(`${demo.webAppOrigin}/api/signin/start`, { name: 'sara' })).json()) as { challengeId: string; sms: string };
-    const verify = (challengeId: string, code: string) => postJson(`${demo.webAppOrigin}/api/signin/verify`, { challengeId, code });
+      (await (await postJson(`${demo.webAppOrigin}/api/signin/start`, { name: 'sara' })).json()) as {
+        challengeId: string;
+        sms: string;
+      };
+    const verify = (challengeId: string, code: string) =>
+      postJson(`${demo.webAppOrigin}/api/signin/verify`, { challengeId, code });
     const codeOf = (sms: string) => /Qeb: (\d{6})/.exec(sms)![1]!;
 
     const guessed = await start();
@@ -132,20 +145,28 @@ describe('demo reminders', () => {
       notification: { title: 'یادآور: خرید نان', body: 'نان سنگک بخرم' },
     });
     expect((await page(`${demo.webAppOrigin}${url}`, sara.cookie)).html).toContain('یادآور فرستاده شد');
-    expect((await page(`${demo.backendApiOrigin}/`)).html).toMatch(/<td>u1<\/td><td>1<\/td><td dir="auto">خرید نان<\/td>/);
+    expect((await page(`${demo.backendApiOrigin}/`)).html).toMatch(
+      /<td>u1<\/td><td>1<\/td><td dir="auto">خرید نان<\/td>/,
+    );
   });
 
   it.each<[string, (user: SignedIn) => Promise<SignedIn>]>([
     ['registered no device', async (user) => user],
-    ['registered without a push token', async (user) => {
-      await registerDevice(demo, user.token, 'unavailable');
-      return user;
-    }],
-    ['signed out of the registered device and in again elsewhere', async (user) => {
-      await registerDevice(demo, user.token, 'fcm-token-of-this-desktop');
-      await postJson(`${demo.webAppOrigin}/api/signout`, {}, { cookie: user.cookie });
-      return signIn(demo, 'sara');
-    }],
+    [
+      'registered without a push token',
+      async (user) => {
+        await registerDevice(demo, user.token, 'unavailable');
+        return user;
+      },
+    ],
+    [
+      'signed out of the registered device and in again elsewhere',
+      async (user) => {
+        await registerDevice(demo, user.token, 'fcm-token-of-this-desktop');
+        await postJson(`${demo.webAppOrigin}/api/signout`, {}, { cookie: user.cookie });
+        return signIn(demo, 'sara');
+      },
+    ],
   ])('holds back the push of a due reminder for a user who %s', async (_case, arrange) => {
     const other = await signIn(demo, 'reza');
     await registerDevice(demo, other.token, 'fcm-token-of-another-user');

@@ -64,7 +64,14 @@ describe('the page bridge of qeb-shell under load', { timeout: 60_000 }, () => {
     const backend = await startBackend(recorder);
     servers = [web, backend];
     dataDir = await mkdtemp(join(tmpdir(), 'qeb-shell-load-'));
-    shell = new ShellProcess(['--web-app-origin', web.origin, '--backend-api-origin', backend.origin, '--data-dir', dataDir]);
+    shell = new ShellProcess([
+      '--web-app-origin',
+      web.origin,
+      '--backend-api-origin',
+      backend.origin,
+      '--data-dir',
+      dataDir,
+    ]);
     // The intro page has called every handler once the shell has read the push token for it.
     pushToken = (await recorder.report('fcm-token', fromWebApp('/intro'))).body['token'] as string;
   });
@@ -78,16 +85,30 @@ describe('the page bridge of qeb-shell under load', { timeout: 60_000 }, () => {
   it(`answers ${calls} calls made at once, each with its own result`, async () => {
     const sharesBefore = shell.lines.stderr.filter((line) => line.startsWith('share sheet: ')).length;
     await shell.command(`link ${web.origin}/load`);
-    const outcomes = (await recorder.report('load', fromWebApp('/load'))).body['outcomes'] as { value?: unknown; error?: string }[];
+    const outcomes = (await recorder.report('load', fromWebApp('/load'))).body['outcomes'] as {
+      value?: unknown;
+      error?: string;
+    }[];
     expect(outcomes).toHaveLength(calls);
     const permission = outcomes[0]?.value;
     expect(['granted', 'denied', 'default']).toContain(permission);
-    const expected = { notificationPermission: permission, getFcmToken: pushToken, share: 'ok', logedin: 'ok', unknown: null };
-    outcomes.forEach((outcome, i) => expect(outcome, `call ${i}`).toEqual({ value: expected[kinds[i % kinds.length]!] }));
+    const expected = {
+      notificationPermission: permission,
+      getFcmToken: pushToken,
+      share: 'ok',
+      logedin: 'ok',
+      unknown: null,
+    };
+    outcomes.forEach((outcome, i) =>
+      expect(outcome, `call ${i}`).toEqual({ value: expected[kinds[i % kinds.length]!] }),
+    );
 
     // Each share call's own text reached the share sheet once.
     const shared = shell.lines.stderr.filter((line) => line.startsWith('share sheet: ')).slice(sharesBefore);
-    const wanted = Array.from({ length: calls / kinds.length }, (_, n) => `share sheet: {"text":"item-${n * kinds.length + kinds.indexOf('share')}"}`);
+    const wanted = Array.from(
+      { length: calls / kinds.length },
+      (_, n) => `share sheet: {"text":"item-${n * kinds.length + kinds.indexOf('share')}"}`,
+    );
     expect([...shared].sort()).toEqual([...wanted].sort());
   });
 

@@ -45,21 +45,34 @@ describe('secret canaries over a run of qeb-shell', { timeout: 60_000 }, () => {
   });
 
   it('no stdout line, no stderr line and no data file in the clear holds the session token or a push token', async () => {
-    const web = await startWebApp(recorder, undefined, { cookies: { userId, token: sessionToken }, pages: { '/canary': canaryPage } });
+    const web = await startWebApp(recorder, undefined, {
+      cookies: { userId, token: sessionToken },
+      pages: { '/canary': canaryPage },
+    });
     const backend = await startBackend(recorder);
     const other = await startWebApp(recorder, undefined, { pages: { '/canary': canaryPage } });
     const servers: FixtureServer[] = [web, backend, other];
     cleanup.push(() => Promise.all(servers.map((server) => server.close())));
     const dataDir = await mkdtemp(join(tmpdir(), 'qeb-shell-canary-'));
     cleanup.push(() => rm(dataDir, { recursive: true, force: true }));
-    const shell = new ShellProcess(['--web-app-origin', web.origin, '--backend-api-origin', backend.origin, '--data-dir', dataDir]);
+    const shell = new ShellProcess([
+      '--web-app-origin',
+      web.origin,
+      '--backend-api-origin',
+      backend.origin,
+      '--data-dir',
+      dataDir,
+    ]);
     cleanup.push(() => shell.stop());
     const fromWebApp = (path: string) => (entry: Seen) => entry.origin === web.origin && entry.body['page'] === path;
 
     // Sign-in, registration and the push token for the page.
     const pushToken = (await recorder.report('fcm-token', fromWebApp('/intro'))).body['token'] as string;
     expect(pushToken).toMatch(/^.{24,}$/);
-    const registration = await recorder.waitFor((entry) => entry.kind === 'backend' && entry.path === '/web/user/updatedeviceinfo', 'the registration');
+    const registration = await recorder.waitFor(
+      (entry) => entry.kind === 'backend' && entry.path === '/web/user/updatedeviceinfo',
+      'the registration',
+    );
     expect(registration.headers['x-access-token']).toBe(sessionToken);
     expect(registration.body['GCM']).toBe(pushToken);
     await shell.waitForLine('stdout', '[DeviceInfo] Successfully saved with FCM token');
@@ -69,7 +82,13 @@ describe('secret canaries over a run of qeb-shell', { timeout: 60_000 }, () => {
     const answers = (await recorder.report('canary', fromWebApp('/canary'))).body['answers'];
     expect(answers).toEqual(['ok', expect.stringMatching(/^(granted|denied|default)$/), 'ok', null, pushToken]);
     await shell.command(`link ${other.origin}/canary`);
-    expect((await recorder.report('canary', (entry) => entry.origin === other.origin)).body['answers']).toEqual([null, null, null, null, null]);
+    expect((await recorder.report('canary', (entry) => entry.origin === other.origin)).body['answers']).toEqual([
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
     await shell.command(`link ${web.origin}/notes/1`);
     await recorder.report('shown', fromWebApp('/notes/1'));
 
@@ -77,14 +96,21 @@ describe('secret canaries over a run of qeb-shell', { timeout: 60_000 }, () => {
     expect(await shell.command(`token ${refreshedToken}`)).toMatch(/^ok token: /);
     expect((await recorder.report('token', fromWebApp('/notes/1'))).body['token']).toBe(refreshedToken);
     await shell.command('sms Qeb: 482913');
-    await shell.command('push {"data":{"url":"/notes/2","noteId":"2"},"notification":{"title":"Reminder","body":"Milk"}}');
+    await shell.command(
+      'push {"data":{"url":"/notes/2","noteId":"2"},"notification":{"title":"Reminder","body":"Milk"}}',
+    );
     await shell.command('tap');
     await recorder.report('shown', fromWebApp('/notes/2'));
     await shell.command('pause');
-    const usage = await recorder.waitFor((entry) => entry.kind === 'backend' && entry.path === '/web/user/newusagetime', 'the usage report');
+    const usage = await recorder.waitFor(
+      (entry) => entry.kind === 'backend' && entry.path === '/web/user/newusagetime',
+      'the usage report',
+    );
     expect(usage.headers['x-access-token']).toBe(sessionToken);
     await shell.command('resume');
-    await shell.command('background {"messageId":"m-9","data":{"url":"/notes/3"},"notification":{"title":"Later","body":"Tea"}}');
+    await shell.command(
+      'background {"messageId":"m-9","data":{"url":"/notes/3"},"notification":{"title":"Later","body":"Tea"}}',
+    );
     expect(await shell.stop()).toBe(0);
 
     // The host's tokens share a fixed prefix; the rest is what must not show.
@@ -100,7 +126,9 @@ describe('secret canaries over a run of qeb-shell', { timeout: 60_000 }, () => {
     const holding = files.flatMap((file) => {
       if (statSync(file).size === 0) return [];
       const bytes = readFileSync(file);
-      const found = checked.filter((piece) => bytes.includes(Buffer.from(piece, 'latin1')) || bytes.includes(Buffer.from(piece, 'utf16le')));
+      const found = checked.filter(
+        (piece) => bytes.includes(Buffer.from(piece, 'latin1')) || bytes.includes(Buffer.from(piece, 'utf16le')),
+      );
       return found.length === 0 ? [] : [`${file.slice(dataDir.length + 1)}: ${found.join(' ')}`];
     });
     expect(holding).toEqual([]);

@@ -13,16 +13,25 @@ describe('qeb-shell started by a notification tap and a link', { timeout: 60_000
     for (const step of cleanup.reverse()) await step();
   });
 
-  it('opens the tapped message\'s note first, then the launching link', async () => {
+  it("opens the tapped message's note first, then the launching link", async () => {
     const [web, backend]: FixtureServer[] = await Promise.all([startWebApp(recorder), startBackend(recorder)]);
     const dataDir = await mkdtemp(join(tmpdir(), 'qeb-shell-cold-'));
-    cleanup.push(() => web!.close(), () => backend!.close(), () => rm(dataDir, { recursive: true, force: true }));
+    cleanup.push(
+      () => web!.close(),
+      () => backend!.close(),
+      () => rm(dataDir, { recursive: true, force: true }),
+    );
     const shell = new ShellProcess([
-      '--web-app-origin', web!.origin,
-      '--backend-api-origin', backend!.origin,
-      '--data-dir', dataDir,
-      '--initial-message', '{"data":{"url":"/notes/5","noteId":"5"},"notification":{"title":"Reminder"}}',
-      '--initial-link', `${web!.origin}/notes/6`,
+      '--web-app-origin',
+      web!.origin,
+      '--backend-api-origin',
+      backend!.origin,
+      '--data-dir',
+      dataDir,
+      '--initial-message',
+      '{"data":{"url":"/notes/5","noteId":"5"},"notification":{"title":"Reminder"}}',
+      '--initial-link',
+      `${web!.origin}/notes/6`,
     ]);
     cleanup.push(() => shell.stop());
     await shell.waitForLine('stderr', `web view: shows ${web!.origin}/notes/6`);
@@ -44,7 +53,10 @@ describe('qeb-shell with no origins', { timeout: 60_000 }, () => {
   it('starts the demo on loopback and shows its intro page after the splash', async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'qeb-shell-demo-'));
     shell = new ShellProcess(['--data-dir', dataDir]);
-    const announced = await shell.waitForLine('stderr', /^qeb-shell: the demo web app is at http:\/\/127\.0\.0\.1:\d+, its backend at http:\/\/127\.0\.0\.1:\d+$/);
+    const announced = await shell.waitForLine(
+      'stderr',
+      /^qeb-shell: the demo web app is at http:\/\/127\.0\.0\.1:\d+, its backend at http:\/\/127\.0\.0\.1:\d+$/,
+    );
     const webAppOrigin = /at (http:\/\/127\.0\.0\.1:\d+),/.exec(announced)![1]!;
     await shell.waitForLine('stderr', `web view: shows ${webAppOrigin}/intro`);
     expect(shell.lines.stderr.some((line) => line === 'video: assets/motion.mp4 plays')).toBe(true);

@@ -21,7 +21,8 @@ async function hostLine(pattern: RegExp, timeoutMs = 30_000): Promise<string> {
   for (;;) {
     const line = hostLines.find((l) => pattern.test(l));
     if (line !== undefined) return line;
-    if (Date.now() > end) throw new Error(`no host line matched ${pattern}; the last ones:\n${hostLines.slice(-15).join('\n')}`);
+    if (Date.now() > end)
+      throw new Error(`no host line matched ${pattern}; the last ones:\n${hostLines.slice(-15).join('\n')}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
@@ -38,7 +39,7 @@ describe('the demo in qeb-shell', { timeout: 120_000 }, () => {
     if (dataDir !== undefined) await rm(dataDir, { recursive: true, force: true });
   });
 
-  it('signs in by SMS code, registers, and opens a reminder\'s note from its notification', async () => {
+  it("signs in by SMS code, registers, and opens a reminder's note from its notification", async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'qeb-shell-demo-'));
     exited = runShell(['--headless', '--data-dir', dataDir], { log: hostLog, onBrowser: browser.onBrowser });
     await hostLine(/^web view: shows http:\/\/127\.0\.0\.1:\d+\/intro$/);

@@ -82,7 +82,9 @@ describe('qeb-shell on Chromium against a test web app and backend', { timeout: 
     expect(shown.body['ua']).toBe('QEBVitaAPP');
     expect(shown.body['charset']).toBe('UTF-8');
     expect(shown.body['bridge']).toBe('object');
-    const request = recorder.find((entry) => entry.kind === 'document' && entry.origin === web.origin && entry.path === '/intro');
+    const request = recorder.find(
+      (entry) => entry.kind === 'document' && entry.origin === web.origin && entry.path === '/intro',
+    );
     expect(request?.headers['user-agent']).toBe('QEBVitaAPP');
   });
 
@@ -110,7 +112,12 @@ describe('qeb-shell on Chromium against a test web app and backend', { timeout: 
     expect(info['isPhysicalDevice']).toBe(true);
     await shell.waitForLine('stdout', '[DeviceInfo] Successfully saved with FCM token');
     const stored = await storeEntries();
-    expect(Object.fromEntries(stored)).toMatchObject({ userId: sessionCookies.userId, authToken: sessionCookies.token, isdevicesaved: 'true', logedin: 'true' });
+    expect(Object.fromEntries(stored)).toMatchObject({
+      userId: sessionCookies.userId,
+      authToken: sessionCookies.token,
+      isdevicesaved: 'true',
+      logedin: 'true',
+    });
     // The store on disk is ciphertext only.
     expect(readFileSync(join(dataDir, 'credentials.enc'), 'utf8')).not.toContain(sessionCookies.token);
   });
@@ -127,7 +134,9 @@ describe('qeb-shell on Chromium against a test web app and backend', { timeout: 
   });
 
   it('shows a push received in front as a notification, and a tap opens the note', async () => {
-    const answer = await shell.command('push {"data":{"url":"/notes/7","noteId":"7"},"notification":{"title":"Reminder","body":"Buy milk"}}');
+    const answer = await shell.command(
+      'push {"data":{"url":"/notes/7","noteId":"7"},"notification":{"title":"Reminder","body":"Buy milk"}}',
+    );
     expect(answer).toBe('ok push: handed to the app in front');
     await shell.waitForLine('stderr', /^notification #\d+ on "qeb_notes": "Reminder" "Buy milk"/);
     expect(await shell.command('tap')).toMatch(/^ok tap: notification #\d+ was tapped/);
@@ -136,7 +145,10 @@ describe('qeb-shell on Chromium against a test web app and backend', { timeout: 
 
   it('sends the usage report and calls the presence hook on the way to the background', async () => {
     expect(await shell.command('pause')).toBe('ok lifecycle: reported inactive, hidden, paused');
-    const usage = await recorder.waitFor((entry) => entry.kind === 'backend' && entry.path === '/web/user/newusagetime', 'the usage report');
+    const usage = await recorder.waitFor(
+      (entry) => entry.kind === 'backend' && entry.path === '/web/user/newusagetime',
+      'the usage report',
+    );
     expect(usage.headers['x-access-token']).toBe(sessionCookies.token);
     expect(Object.keys(usage.body)).toEqual(['useTime', 'startDate', 'endDate']);
     expect(Number.isInteger(usage.body['useTime'])).toBe(true);
@@ -147,7 +159,9 @@ describe('qeb-shell on Chromium against a test web app and backend', { timeout: 
 
   it('lets the messaging client show a push while in the background; its tap opens the note in front', async () => {
     await shell.command('pause');
-    const answer = await shell.command('push {"data":{"url":"/notes/8","noteId":"8"},"notification":{"title":"Later","body":"Call Sam"}}');
+    const answer = await shell.command(
+      'push {"data":{"url":"/notes/8","noteId":"8"},"notification":{"title":"Later","body":"Call Sam"}}',
+    );
     expect(answer).toBe('ok push: the app is not in front: the messaging client shows its notification');
     await shell.waitForLine('stderr', 'notification (shown by the messaging client): "Later" "Call Sam"');
     expect(await shell.command('tap')).toBe('ok tap: the app came to the front; handed to the opened-app feed');
@@ -155,28 +169,44 @@ describe('qeb-shell on Chromium against a test web app and backend', { timeout: 
   });
 
   it('runs the background handler in a context of its own', async () => {
-    const answer = await shell.command('background {"messageId":"m-77","data":{},"notification":{"title":"Quiet","body":"Sync"}}');
+    const answer = await shell.command(
+      'background {"messageId":"m-77","data":{},"notification":{"title":"Quiet","body":"Sync"}}',
+    );
     expect(answer).toBe('ok background: the background handler ran');
     await shell.waitForLine('stdout', '[Background] Body: Sync');
     const from = shell.lines.stdout.indexOf('[Background] Message received: m-77');
-    expect(shell.lines.stdout.slice(from, from + 3)).toEqual(['[Background] Message received: m-77', '[Background] Title: Quiet', '[Background] Body: Sync']);
+    expect(shell.lines.stdout.slice(from, from + 3)).toEqual([
+      '[Background] Message received: m-77',
+      '[Background] Title: Quiet',
+      '[Background] Body: Sync',
+    ]);
   });
 
   it('hands a refreshed push token to the page hook', async () => {
-    expect(await shell.command('token refreshed-token-1')).toBe('ok token: the push token was refreshed (1 listener(s))');
+    expect(await shell.command('token refreshed-token-1')).toBe(
+      'ok token: the push token was refreshed (1 listener(s))',
+    );
     expect((await recorder.report('token', fromWebApp('/notes/8'))).body['token']).toBe('refreshed-token-1');
   });
 
   it('opens an app-scheme link 2 s after it arrives, on a server whose certificate was trusted by flag', async () => {
     const sent = Date.now();
-    expect(await shell.command(`link qebvita://127.0.0.1:${trusted.port}/notes/9`)).toBe('ok link: the link reached the app');
-    const shown = await recorder.report('shown', (entry) => entry.origin === trusted.origin && entry.body['page'] === '/notes/9');
+    expect(await shell.command(`link qebvita://127.0.0.1:${trusted.port}/notes/9`)).toBe(
+      'ok link: the link reached the app',
+    );
+    const shown = await recorder.report(
+      'shown',
+      (entry) => entry.origin === trusted.origin && entry.body['page'] === '/notes/9',
+    );
     expect(shown.at - sent).toBeGreaterThanOrEqual(2000);
   });
 
   it('cancels the load of a server whose certificate is not trusted', async () => {
     await shell.command(`link https://127.0.0.1:${untrusted.port}/notes/3`);
-    await shell.waitForLine('stderr', /^web view: the certificate of 127\.0\.0\.1 was refused \(net::ERR_CERT_[A-Z_]+\); the load is cancelled$/);
+    await shell.waitForLine(
+      'stderr',
+      /^web view: the certificate of 127\.0\.0\.1 was refused \(net::ERR_CERT_[A-Z_]+\); the load is cancelled$/,
+    );
     expect(recorder.find((entry) => entry.origin === untrusted.origin)).toBeUndefined();
   });
 
@@ -187,7 +217,13 @@ describe('qeb-shell on Chromium against a test web app and backend', { timeout: 
     const url = await failing();
     const from = shell.lines.stderr.length;
     await shell.command(`link ${url}`);
-    await shell.waitForLine('stderr', new RegExp(`^web view: shows http://127\\.0\\.0\\.1:\\d+/assets/error\\.html\\?url=${escapeRegExp(encodeURIComponent(url))}$`), { from });
+    await shell.waitForLine(
+      'stderr',
+      new RegExp(
+        `^web view: shows http://127\\.0\\.0\\.1:\\d+/assets/error\\.html\\?url=${escapeRegExp(encodeURIComponent(url))}$`,
+      ),
+      { from },
+    );
   });
 
   it('answers null to a page of another origin and to an embedded frame', async () => {
@@ -209,16 +245,22 @@ describe('qeb-shell on Chromium against a test web app and backend', { timeout: 
   });
 
   it('denies the microphone when the system refuses it, and grants the camera without asking', async () => {
-    expect(await shell.command('answer microphone denied')).toBe('ok answer: the next microphone request is answered denied');
+    expect(await shell.command('answer microphone denied')).toBe(
+      'ok answer: the next microphone request is answered denied',
+    );
     await shell.command(`link ${web.origin}/capture?what=microphone`);
-    expect((await recorder.report('capture', fromWebApp('/capture?what=microphone'))).body['outcome']).toBe('NotAllowedError');
+    expect((await recorder.report('capture', fromWebApp('/capture?what=microphone'))).body['outcome']).toBe(
+      'NotAllowedError',
+    );
     await shell.waitForLine('stderr', `web view: ${web.origin} asked for AUDIO_CAPTURE; denied`);
 
     const from = shell.lines.stderr.length;
     await shell.command(`link ${web.origin}/capture?what=camera`);
     await shell.waitForLine('stderr', `web view: ${web.origin} asked for VIDEO_CAPTURE; granted`, { from });
     // Whether a camera exists is the machine's affair; the page was not refused.
-    expect((await recorder.report('capture', fromWebApp('/capture?what=camera'))).body['outcome']).not.toBe('NotAllowedError');
+    expect((await recorder.report('capture', fromWebApp('/capture?what=camera'))).body['outcome']).not.toBe(
+      'NotAllowedError',
+    );
     expect(shell.lines.stderr.slice(from).some((line) => line.startsWith('permissions: the microphone'))).toBe(false);
   });
 
@@ -237,7 +279,10 @@ describe('qeb-shell on Chromium against a test web app and backend', { timeout: 
 
   it('shares through the share sheet; logout clears the store and ends the process with 0', async () => {
     await shell.command(`link ${web.origin}/share`);
-    await shell.waitForLine('stderr', `share sheet: ${JSON.stringify({ subject: 'Note', text: `Milk\n${web.origin}/notes/7` })}`);
+    await shell.waitForLine(
+      'stderr',
+      `share sheet: ${JSON.stringify({ subject: 'Note', text: `Milk\n${web.origin}/notes/7` })}`,
+    );
     expect((await recorder.report('share', fromWebApp('/share'))).body['result']).toBe('ok');
 
     await shell.command(`link ${web.origin}/logout`);

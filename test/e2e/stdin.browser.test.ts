@@ -14,7 +14,8 @@ const silentLog = { say: () => undefined };
 /** What a terminal could take as an instruction, or as the end of a line. */
 const terminalControl = /[\u0000-\u001f\u007f-\u009f]/;
 
-const bytes = (...parts: (string | number[])[]): Uint8Array => Buffer.concat(parts.map((part) => (typeof part === 'string' ? Buffer.from(part) : Buffer.from(part))));
+const bytes = (...parts: (string | number[])[]): Uint8Array =>
+  Buffer.concat(parts.map((part) => (typeof part === 'string' ? Buffer.from(part) : Buffer.from(part))));
 
 describe('qeb-shell given hostile lines on stdin', { timeout: 60_000 }, () => {
   const recorder = new Recorder();
@@ -29,7 +30,14 @@ describe('qeb-shell given hostile lines on stdin', { timeout: 60_000 }, () => {
     const backend = await startBackend(recorder);
     servers = [web, backend];
     dataDir = await mkdtemp(join(tmpdir(), 'qeb-shell-stdin-'));
-    shell = new ShellProcess(['--web-app-origin', web.origin, '--backend-api-origin', backend.origin, '--data-dir', dataDir]);
+    shell = new ShellProcess([
+      '--web-app-origin',
+      web.origin,
+      '--backend-api-origin',
+      backend.origin,
+      '--data-dir',
+      dataDir,
+    ]);
     await shell.waitForLine('stdout', '[DeviceInfo] Successfully saved with FCM token');
     // The intro page has made its calls and now waits for an SMS.
     await recorder.report('fcm-token', fromWebApp('/intro'));
@@ -48,18 +56,42 @@ describe('qeb-shell given hostile lines on stdin', { timeout: 60_000 }, () => {
   const hostile: [string, string | Uint8Array, RegExp][] = [
     ['bad JSON', 'push {"data":', /^error: push: not JSON: /],
     ['JSON nested very deep', `push ${'['.repeat(200_000)}`, /^error: push: not JSON: /],
-    ['a data value that is not a text', 'push {"data":{"url":"/notes/1","noteId":1}}', /^error: push: data value "noteId" must be a text/],
+    [
+      'a data value that is not a text',
+      'push {"data":{"url":"/notes/1","noteId":1}}',
+      /^error: push: data value "noteId" must be a text/,
+    ],
     ['an unknown word', 'reboot now', /^error: unknown command "reboot"; type help$/],
     ['a word in the wrong case', 'BACK', /^error: unknown command "BACK"/],
     ['extra words', 'answer notification granted twice', /^error: answer takes a permission and a status/],
-    ['a line of 2 MiB', 'sms '.concat('9'.repeat(2 * 1024 * 1024)), /^error: the line is longer than 1048576 bytes; it is ignored$/],
-    ['a long member name', `push {"data":{"${'k'.repeat(500_000)}":1}}`, /^error: push: data value "k{40}\u2026" must be a text/],
+    [
+      'a line of 2 MiB',
+      'sms '.concat('9'.repeat(2 * 1024 * 1024)),
+      /^error: the line is longer than 1048576 bytes; it is ignored$/,
+    ],
+    [
+      'a long member name',
+      `push {"data":{"${'k'.repeat(500_000)}":1}}`,
+      /^error: push: data value "k{40}\u2026" must be a text/,
+    ],
     ['NUL', 'back\u0000', /^error: the line holds the control character U\+0000 at column 5; it is ignored$/],
     ['a bell in an SMS', 'sms Qeb: 654321\u0007', /^error: the line holds the control character U\+0007/],
-    ['terminal escapes', '\u001b[2J\u001b]0;owned\u0007tap', /^error: the line holds the control character U\+001B at column 1/],
+    [
+      'terminal escapes',
+      '\u001b[2J\u001b]0;owned\u0007tap',
+      /^error: the line holds the control character U\+001B at column 1/,
+    ],
     ['an escape in a JSON member name', 'push {"\\u001b[2J":"x"}', /^error: push: unknown member "\\u001b\[2J"/],
-    ['bytes that are not UTF-8', bytes('sms Qeb: 111111 ', [0xff, 0xfe]), /^error: the line is not valid UTF-8; it is ignored$/],
-    ['an overlong encoding in a link', bytes(`link ${'http://127.0.0.1/'}`, [0xc0, 0xaf]), /^error: the line is not valid UTF-8/],
+    [
+      'bytes that are not UTF-8',
+      bytes('sms Qeb: 111111 ', [0xff, 0xfe]),
+      /^error: the line is not valid UTF-8; it is ignored$/,
+    ],
+    [
+      'an overlong encoding in a link',
+      bytes(`link ${'http://127.0.0.1/'}`, [0xc0, 0xaf]),
+      /^error: the line is not valid UTF-8/,
+    ],
   ];
 
   it('answers each with one error line, and nothing changes', async () => {
@@ -87,6 +119,8 @@ describe('qeb-shell given hostile lines on stdin', { timeout: 60_000 }, () => {
     expect(shell.lines.stdout.slice(stdoutBefore)).toEqual([]);
     expect(await new EncryptedFileStore(dataDir, silentLog).entries()).toEqual(entriesBefore);
     expect(await new PushTokenFile(dataDir, silentLog).current()).toBe(tokenBefore);
-    expect(shell.lines.stderr.filter((line) => line.startsWith('web view: shows '))).toEqual([`web view: shows ${web.origin}/intro`]);
+    expect(shell.lines.stderr.filter((line) => line.startsWith('web view: shows '))).toEqual([
+      `web view: shows ${web.origin}/intro`,
+    ]);
   });
 });

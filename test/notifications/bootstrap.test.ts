@@ -64,7 +64,9 @@ describe('messaging bootstrap', () => {
     expect(sim.messaging.initializeStub.calls[0]![0]).toBe(fopts);
     expect(app.shell.settings.fopts).toBe(fopts);
     expect(sim.localNotifications.initializeStub.calls).toEqual([[{ androidDefaultIcon: '@mipmap/ic_launcher' }]]);
-    expect(sim.methodChannels.invokeStub.calls).toEqual([['com.example.qebvita/notification_channel', 'createNotificationChannel', undefined]]);
+    expect(sim.methodChannels.invokeStub.calls).toEqual([
+      ['com.example.qebvita/notification_channel', 'createNotificationChannel', undefined],
+    ]);
     expect(sim.messaging.backgroundHandler).toBe(_firebaseMessagingBackgroundHandler);
     expect(sim.permissions.requestStub.calls).toEqual([['notification']]);
     expect(app.shell.notificationPermission.hasRequested).toBe(true);
@@ -83,13 +85,32 @@ describe('messaging bootstrap', () => {
     {
       failing: 'the client start',
       setup: (sim: SimPlatform) => sim.messaging.initializeStub.set(fail(failure)),
-      steps: { ...allSteps, notificationsInitialized: 0, backgroundRegistered: 0, channelRequested: 0, foregroundFeed: 0, openedFeed: 0, initialQueried: 0, permissionRequested: 0, tokenFetched: 0 },
+      steps: {
+        ...allSteps,
+        notificationsInitialized: 0,
+        backgroundRegistered: 0,
+        channelRequested: 0,
+        foregroundFeed: 0,
+        openedFeed: 0,
+        initialQueried: 0,
+        permissionRequested: 0,
+        tokenFetched: 0,
+      },
       lines: ['[Firebase] Initialization error: Error: boom'],
     },
     {
       failing: 'the notification service start',
       setup: (sim: SimPlatform) => sim.localNotifications.initializeStub.set(fail(failure)),
-      steps: { ...allSteps, backgroundRegistered: 0, channelRequested: 0, foregroundFeed: 0, openedFeed: 0, initialQueried: 0, permissionRequested: 0, tokenFetched: 0 },
+      steps: {
+        ...allSteps,
+        backgroundRegistered: 0,
+        channelRequested: 0,
+        foregroundFeed: 0,
+        openedFeed: 0,
+        initialQueried: 0,
+        permissionRequested: 0,
+        tokenFetched: 0,
+      },
       lines: ['[Firebase] Initialization error: Error: boom'],
     },
     {
@@ -107,9 +128,14 @@ describe('messaging bootstrap', () => {
     {
       failing: 'the channel creation, on a native side without the method',
       setup: (sim: SimPlatform) =>
-        sim.methodChannels.invokeStub.set(fail(new PlatformError('unimplemented', 'no handler for createNotificationChannel'))),
+        sim.methodChannels.invokeStub.set(
+          fail(new PlatformError('unimplemented', 'no handler for createNotificationChannel')),
+        ),
       steps: allSteps,
-      lines: ['[Notification] Error creating channel: PlatformError: no handler for createNotificationChannel', '[FCM] Token obtained'],
+      lines: [
+        '[Notification] Error creating channel: PlatformError: no handler for createNotificationChannel',
+        '[FCM] Token obtained',
+      ],
     },
     {
       failing: 'the token fetch',
@@ -139,7 +165,11 @@ describe('messaging bootstrap', () => {
     expect(bootstrapLines(app)).toEqual(['[Notification] Channel created successfully', timeoutLine]);
     expect(app.sim.messaging.tokenStub.calls).toHaveLength(0);
     await app.clock.advance(5_000);
-    expect(bootstrapLines(app)).toEqual(['[Notification] Channel created successfully', timeoutLine, '[FCM] Token obtained']);
+    expect(bootstrapLines(app)).toEqual([
+      '[Notification] Channel created successfully',
+      timeoutLine,
+      '[FCM] Token obtained',
+    ]);
     expectNoTokenLogged(app);
   });
 
@@ -149,7 +179,16 @@ describe('messaging bootstrap', () => {
     expect(app.sim.framework.uncaught).toEqual([failure]);
   });
 
-  const none = { ...allSteps, backgroundRegistered: 0, channelRequested: 0, foregroundFeed: 0, openedFeed: 0, initialQueried: 0, permissionRequested: 0, tokenFetched: 0 };
+  const none = {
+    ...allSteps,
+    backgroundRegistered: 0,
+    channelRequested: 0,
+    foregroundFeed: 0,
+    openedFeed: 0,
+    initialQueried: 0,
+    permissionRequested: 0,
+    tokenFetched: 0,
+  };
   it.each([
     {
       waitingOn: 'the notification service start',
@@ -237,7 +276,9 @@ describe('background message handler', () => {
 
     client.initializeStub.set(fail(new Error('down')));
     const before = app.log.lines.length;
-    await expect(_firebaseMessagingBackgroundHandler({ messageId: 'x', data: {} }, { messaging: client, log: app.log })).rejects.toThrow('down');
+    await expect(
+      _firebaseMessagingBackgroundHandler({ messageId: 'x', data: {} }, { messaging: client, log: app.log }),
+    ).rejects.toThrow('down');
     expect(app.log.lines.length).toBe(before);
   });
 });

@@ -70,7 +70,11 @@ describe('notification display', () => {
   it.each<{ name: string; message: PushMessage; title: string; body: string; payload: string }>([
     {
       name: 'a message with a notification part and both data keys',
-      message: { messageId: '1', data: { noteId: '42', url: '/notes/42' }, notification: { title: 'یادآوری', body: 'جلسه ساعت ۵' } },
+      message: {
+        messageId: '1',
+        data: { noteId: '42', url: '/notes/42' },
+        notification: { title: 'یادآوری', body: 'جلسه ساعت ۵' },
+      },
       title: 'یادآوری',
       body: 'جلسه ساعت ۵',
       payload: '{"url":"/notes/42","noteId":"42"}',
@@ -99,7 +103,9 @@ describe('notification display', () => {
   ])('posts one notification for $name', async ({ message, title, body, payload }) => {
     const app = await bootBootstrapped();
     await receive(app, message);
-    expect(app.sim.localNotifications.shown).toEqual([{ id: expect.any(Number), title, body, details: noteDetailsTable, payload }]);
+    expect(app.sim.localNotifications.shown).toEqual([
+      { id: expect.any(Number), title, body, details: noteDetailsTable, payload },
+    ]);
   });
 
   it('posts on the note channel, created with its Persian name and description, cancelled by a tap', () => {

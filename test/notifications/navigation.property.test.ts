@@ -9,8 +9,37 @@ const piece = (...options: string[]) => fc.constantFrom(...options);
 /** Addresses that come close to the web application's and miss by a character or a parsing rule. */
 const nearMiss = fc
   .tuple(
-    piece('https://', 'http://', 'HTTPS://', 'https:', 'https:/', 'https:\\\\', 'http:\\/', 'javascript:', 'qebvita://', 'qebvita:', 'ftp://', 'data:text/html,', '//', '/\\', '\\\\', '/', ' /', '\t//', ''),
-    piece('', 'user@', 'user:pw@', 'app.qebvita.example@', 'app.qebvita.example%40', 'app.qebvita.example:443@', 'evil.example@', 'evil.example\\@'),
+    piece(
+      'https://',
+      'http://',
+      'HTTPS://',
+      'https:',
+      'https:/',
+      'https:\\\\',
+      'http:\\/',
+      'javascript:',
+      'qebvita://',
+      'qebvita:',
+      'ftp://',
+      'data:text/html,',
+      '//',
+      '/\\',
+      '\\\\',
+      '/',
+      ' /',
+      '\t//',
+      '',
+    ),
+    piece(
+      '',
+      'user@',
+      'user:pw@',
+      'app.qebvita.example@',
+      'app.qebvita.example%40',
+      'app.qebvita.example:443@',
+      'evil.example@',
+      'evil.example\\@',
+    ),
     piece(
       'app.qebvita.example',
       'APP.QEBVITA.EXAMPLE',
@@ -28,15 +57,47 @@ const nearMiss = fc
       '',
     ),
     piece('', ':443', ':8443', ':0', ':99999', ':'),
-    fc.array(piece('/', '\\', '?', '#', '@', ':', '.', '%2F', '%40', '%5C', 'notes', '//evil.example', '@evil.example', 'app.qebvita.example', ' ', '\n', '\u0000', '\u2028'), { maxLength: 6 }),
+    fc.array(
+      piece(
+        '/',
+        '\\',
+        '?',
+        '#',
+        '@',
+        ':',
+        '.',
+        '%2F',
+        '%40',
+        '%5C',
+        'notes',
+        '//evil.example',
+        '@evil.example',
+        'app.qebvita.example',
+        ' ',
+        '\n',
+        '\u0000',
+        '\u2028',
+      ),
+      { maxLength: 6 },
+    ),
   )
   .map(([scheme, userInfo, host, port, rest]) => scheme + userInfo + host + port + rest.join(''));
 
-const addressText = fc.oneof(nearMiss, fc.webUrl({ withQueryParameters: true, withFragments: true }), fc.webPath().map((p) => `/${p}`), fc.string());
+const addressText = fc.oneof(
+  nearMiss,
+  fc.webUrl({ withQueryParameters: true, withFragments: true }),
+  fc.webPath().map((p) => `/${p}`),
+  fc.string(),
+);
 
 /** Payloads of a tapped notification: the JSON object display builds, other JSON, or any text. */
 const payloadText = fc.oneof(
-  fc.record({ url: fc.oneof(addressText, fc.jsonValue({ maxDepth: 1 })), noteId: fc.jsonValue({ maxDepth: 1 }) }, { requiredKeys: [] }).map((o) => JSON.stringify(o)),
+  fc
+    .record(
+      { url: fc.oneof(addressText, fc.jsonValue({ maxDepth: 1 })), noteId: fc.jsonValue({ maxDepth: 1 }) },
+      { requiredKeys: [] },
+    )
+    .map((o) => JSON.stringify(o)),
   fc.json({ maxDepth: 2 }),
   addressText,
   addressText.map((a) => JSON.stringify(a)),
@@ -58,7 +119,9 @@ const entry = fc.oneof(
   addressText.map((text) => ({ via: 'open' as const, text })),
   payloadText.map((text) => ({ via: 'tap' as const, text })),
   fc.oneof(addressText, fc.jsonValue({ maxDepth: 1 })).map((value) => ({ via: 'push' as const, value })),
-  fc.record({ url: fc.oneof(addressText, fc.jsonValue({ maxDepth: 1 })), noteId: fc.jsonValue({ maxDepth: 1 }) }).map((data) => ({ via: 'shown' as const, data })),
+  fc
+    .record({ url: fc.oneof(addressText, fc.jsonValue({ maxDepth: 1 })), noteId: fc.jsonValue({ maxDepth: 1 }) })
+    .map((data) => ({ via: 'shown' as const, data })),
   addressText.map((text) => ({ via: 'deepLink' as const, text })),
 );
 type Entry = typeof entry extends fc.Arbitrary<infer T> ? T : never;
@@ -108,20 +171,29 @@ describe('navigation from outside addresses', () => {
 
   it('never parks an address off the host for a screen that does not exist yet', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(fc.oneof(addressText.map((text) => ({ text, tap: false })), payloadText.map((text) => ({ text, tap: true }))), { maxLength: 4 }), async (inputs) => {
-        const app = await bootShell();
-        // The bootstrap is up (the tap handler exists) while the splash still shows.
-        await app.clock.advance(1000);
-        for (const { text, tap } of inputs) {
-          if (tap) app.sim.localNotifications.onTap!(text);
-          else app.shell.navigation.open(text);
-        }
-        const pending = app.shell.navigation.pendingUrl;
-        if (pending !== undefined) expect(onAppHost(pending), pending).toBe(true);
-        await app.toWebViewScreen();
-        expect(onAppHost(app.webView.initialUrl), app.webView.initialUrl).toBe(true);
-        expect(app.sim.framework.uncaught).toEqual([]);
-      }),
+      fc.asyncProperty(
+        fc.array(
+          fc.oneof(
+            addressText.map((text) => ({ text, tap: false })),
+            payloadText.map((text) => ({ text, tap: true })),
+          ),
+          { maxLength: 4 },
+        ),
+        async (inputs) => {
+          const app = await bootShell();
+          // The bootstrap is up (the tap handler exists) while the splash still shows.
+          await app.clock.advance(1000);
+          for (const { text, tap } of inputs) {
+            if (tap) app.sim.localNotifications.onTap!(text);
+            else app.shell.navigation.open(text);
+          }
+          const pending = app.shell.navigation.pendingUrl;
+          if (pending !== undefined) expect(onAppHost(pending), pending).toBe(true);
+          await app.toWebViewScreen();
+          expect(onAppHost(app.webView.initialUrl), app.webView.initialUrl).toBe(true);
+          expect(app.sim.framework.uncaught).toEqual([]);
+        },
+      ),
       { seed, numRuns: 200 },
     );
     expect(await rejections.check()).toEqual([]);

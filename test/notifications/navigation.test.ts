@@ -10,7 +10,11 @@ describe('notification addresses', () => {
     ['a path', '/notes/7?tab=a#top', `${origin}/notes/7?tab=a#top`],
     ['a path with white space around it', ' \t/notes/7\n ', `${origin}/notes/7`],
     ['an https address on the host', `${origin}/notes/7`, `${origin}/notes/7`],
-    ['an http address on the host, kept http', 'http://app.qebvita.example/notes/7', 'http://app.qebvita.example/notes/7'],
+    [
+      'an http address on the host, kept http',
+      'http://app.qebvita.example/notes/7',
+      'http://app.qebvita.example/notes/7',
+    ],
     ['the host in capitals', 'HTTPS://APP.QebVita.example/n', `${origin}/n`],
     ['the host with another port', 'https://app.qebvita.example:8443/n', 'https://app.qebvita.example:8443/n'],
     ['another host', 'https://evil.example/notes/7', undefined],
@@ -35,11 +39,28 @@ describe('notification addresses', () => {
   });
 
   it('never resolves to another host', () => {
-    const prefixes = ['', '/', '//', '/\\', '\\\\', ' /', 'https://', 'http:', 'https:/', `${origin}`, `${origin}@`, `${origin}.`, 'HTTPS://APP.QEBVITA.EXAMPLE', 'https://user:pw@'];
+    const prefixes = [
+      '',
+      '/',
+      '//',
+      '/\\',
+      '\\\\',
+      ' /',
+      'https://',
+      'http:',
+      'https:/',
+      `${origin}`,
+      `${origin}@`,
+      `${origin}.`,
+      'HTTPS://APP.QEBVITA.EXAMPLE',
+      'https://user:pw@',
+    ];
     const raw = fc.oneof(
       fc.string(),
       fc.webUrl(),
-      fc.tuple(fc.constantFrom(...prefixes), fc.oneof(fc.string(), fc.domain(), fc.webPath())).map(([prefix, rest]) => prefix + rest),
+      fc
+        .tuple(fc.constantFrom(...prefixes), fc.oneof(fc.string(), fc.domain(), fc.webPath()))
+        .map(([prefix, rest]) => prefix + rest),
     );
     fc.assert(
       fc.property(raw, (text) => {
@@ -87,7 +108,12 @@ describe('notification navigation', () => {
   it.each<[string, string | undefined, (string | undefined)[], string[]]>([
     ['the payload display builds', '{"url":"/notes/7","noteId":"7"}', ['/notes/7'], [`${origin}/notes/7`]],
     ['an empty "url", without a fallback', '{"url":"","noteId":"7"}', [''], []],
-    ['an unacceptable "url", without a fallback', '{"url":"https://evil.example/","noteId":""}', ['https://evil.example/'], []],
+    [
+      'an unacceptable "url", without a fallback',
+      '{"url":"https://evil.example/","noteId":""}',
+      ['https://evil.example/'],
+      [],
+    ],
     ['a number "url", falling back to the text', json, [json], []],
     ['a null "url", falling back to the text', '{"url":null}', ['{"url":null}'], []],
     ['an object "url", falling back to the text', '{"url":{"path":"/n"}}', ['{"url":{"path":"/n"}}'], []],
@@ -120,7 +146,9 @@ describe('notification navigation', () => {
 
 describe('notification navigation in the running shell', () => {
   it('opens the page of the notification that started the app as the first page', async () => {
-    const app = await bootShell({ setup: (sim) => sim.messaging.initialMessageStub.set(answer({ data: { url: '/notes/7' } })) });
+    const app = await bootShell({
+      setup: (sim) => sim.messaging.initialMessageStub.set(answer({ data: { url: '/notes/7' } })),
+    });
     await app.clock.advance(1000);
     expect(app.shell.navigation.pendingUrl).toBe(`${origin}/notes/7`);
     const screen = await app.toWebViewScreen();
@@ -152,7 +180,11 @@ describe('notification navigation in the running shell', () => {
     localNotifications.tap();
     messaging.opened.emit({ data: { url: 'https://evil.example/' } });
 
-    expect(app.webView.controller.loads).toEqual([app.shell.settings.introUrl, `${origin}/notes/1`, `${origin}/notes/3`]);
+    expect(app.webView.controller.loads).toEqual([
+      app.shell.settings.introUrl,
+      `${origin}/notes/1`,
+      `${origin}/notes/3`,
+    ]);
     expect(screen.currentUrl).toBe(`${origin}/notes/3`);
     expect(app.shell.navigation.pendingUrl).toBeUndefined();
   });

@@ -69,13 +69,13 @@ describe('page handler "notificationPermission"', () => {
     expect(await app.webView.call('notificationPermission')).toBe('denied');
   });
 
-  it('gives the page the user\'s answer to its own request', async () => {
+  it("gives the page the user's answer to its own request", async () => {
     const app = await bootShell({ setup: (sim) => sim.permissions.requestStub.queue(hang()) });
     await app.toWebViewScreen();
     expect(await app.webView.call('notificationPermission', ['request'])).toBe('granted');
   });
 
-  it('fails the page\'s call when the request fails', async () => {
+  it("fails the page's call when the request fails", async () => {
     const app = await bootShell();
     await app.toWebViewScreen();
     app.sim.permissions.requestStub.queue(fail(new Error('no activity')));

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { after, answer, bootShell, fail, hang, type Behaviour, type SimPlatform, type SimShell } from '../../hosts/sim/boot.ts';
+import {
+  after,
+  answer,
+  bootShell,
+  fail,
+  hang,
+  type Behaviour,
+  type SimPlatform,
+  type SimShell,
+} from '../../hosts/sim/boot.ts';
 import type { JsonValue } from '../../src/shared/json.ts';
 import type { Page } from '../../src/platform/framework.ts';
 
@@ -85,7 +94,9 @@ describe('page handler "getFcmToken"', () => {
     const answer = askForToken(app);
     await app.clock.advance(120_000);
     expect(await answer).toEqual({ value: null, tookMs });
-    expect(attemptLines(app)).toEqual([1, 2, 3, 4, 5].map((n) => `[FCM] getFcmToken attempt ${n} failed: ${errorText}`));
+    expect(attemptLines(app)).toEqual(
+      [1, 2, 3, 4, 5].map((n) => `[FCM] getFcmToken attempt ${n} failed: ${errorText}`),
+    );
   });
 
   it('ignores an answer that comes after its 10 s limit', async () => {
@@ -95,7 +106,9 @@ describe('page handler "getFcmToken"', () => {
     const answer = askForToken(app);
     await app.clock.advance(60_000);
     expect(await answer).toEqual({ value: token, tookMs: 17_000 });
-    expect(attemptLines(app)).toEqual(['[FCM] getFcmToken attempt 1 failed: TimeoutError: no push token within 10000 ms']);
+    expect(attemptLines(app)).toEqual([
+      '[FCM] getFcmToken attempt 1 failed: TimeoutError: no push token within 10000 ms',
+    ]);
     expectNoTokenLogged(app, late);
   });
 
@@ -108,7 +121,10 @@ describe('page handler "getFcmToken"', () => {
       { value: 'sim-push-token-0001', tookMs: 2_000 },
       { value: 'sim-push-token-0001', tookMs: 2_000 },
     ]);
-    expect(attemptLines(app)).toEqual(['[FCM] getFcmToken attempt 1 failed: Error: first', '[FCM] getFcmToken attempt 1 failed: Error: second']);
+    expect(attemptLines(app)).toEqual([
+      '[FCM] getFcmToken attempt 1 failed: Error: first',
+      '[FCM] getFcmToken attempt 1 failed: Error: second',
+    ]);
   });
 });
 

@@ -77,15 +77,31 @@ export async function signIn(demo: RunningDemo, name: string): Promise<SignedIn>
 }
 
 /** Registers a device the way the shell does after sign-in. */
-export function registerDevice(demo: RunningDemo, token: string, gcm: string, deviceInfo: Record<string, unknown> = { model: 'Pixel' }): Promise<Response> {
-  return postJson(`${demo.backendApiOrigin}/web/user/updatedeviceinfo`, { GCM: gcm, deviceInfo }, { 'x-access-token': token });
+export function registerDevice(
+  demo: RunningDemo,
+  token: string,
+  gcm: string,
+  deviceInfo: Record<string, unknown> = { model: 'Pixel' },
+): Promise<Response> {
+  return postJson(
+    `${demo.backendApiOrigin}/web/user/updatedeviceinfo`,
+    { GCM: gcm, deviceInfo },
+    { 'x-access-token': token },
+  );
 }
 
-export function addNote(demo: RunningDemo, user: SignedIn, note: { title: string; body?: string; reminderSeconds?: number | null }): Promise<Response> {
+export function addNote(
+  demo: RunningDemo,
+  user: SignedIn,
+  note: { title: string; body?: string; reminderSeconds?: number | null },
+): Promise<Response> {
   return postJson(`${demo.webAppOrigin}/api/notes`, note, { cookie: user.cookie });
 }
 
-export async function page(url: string, cookie?: string): Promise<{ status: number; html: string; location: string | null }> {
+export async function page(
+  url: string,
+  cookie?: string,
+): Promise<{ status: number; html: string; location: string | null }> {
   const response = await fetch(url, { headers: cookie === undefined ? {} : { cookie }, redirect: 'manual' });
   return { status: response.status, html: await response.text(), location: response.headers.get('location') };
 }

@@ -73,7 +73,9 @@ describe('page bridge: callers outside the web application', () => {
     const before = effects(app);
     const logBefore = app.log.lines.length;
     for (const name of allHandlers) {
-      await expect(app.webView.call(name, [secret, { title: secret, text: secret }], { origin, isMainFrame })).resolves.toBeNull();
+      await expect(
+        app.webView.call(name, [secret, { title: secret, text: secret }], { origin, isMainFrame }),
+      ).resolves.toBeNull();
     }
     await app.clock.advance(0);
     expect(effects(app)).toEqual(before);
@@ -132,15 +134,18 @@ describe('page bridge: "exitapp" and "logout"', () => {
   it.each([
     { leave: 'is done at once', behaviour: answer(undefined) },
     { leave: 'is still under way', behaviour: hang() },
-  ])('"exitapp" leaves the app, ends the process with code 0 and never answers, while the leave action $leave', async ({ behaviour }) => {
-    const app = await afterFirstLoad((a) => a.sim.framework.leave.set(behaviour));
-    const call = watch(app.webView.call('exitapp'));
-    await app.clock.advance(10_000);
-    const { entries } = app.sim.journal;
-    expect(entries.slice(entries.indexOf('framework.leaveApp'))).toEqual(['framework.leaveApp', 'framework.exit(0)']);
-    expect(app.sim.framework.exitCode).toBe(0);
-    expect(call.settled).toBe(false);
-  });
+  ])(
+    '"exitapp" leaves the app, ends the process with code 0 and never answers, while the leave action $leave',
+    async ({ behaviour }) => {
+      const app = await afterFirstLoad((a) => a.sim.framework.leave.set(behaviour));
+      const call = watch(app.webView.call('exitapp'));
+      await app.clock.advance(10_000);
+      const { entries } = app.sim.journal;
+      expect(entries.slice(entries.indexOf('framework.leaveApp'))).toEqual(['framework.leaveApp', 'framework.exit(0)']);
+      expect(app.sim.framework.exitCode).toBe(0);
+      expect(call.settled).toBe(false);
+    },
+  );
 
   it('"logout" clears the store, then deletes the temporary directory, then ends with code 0 and never answers', async () => {
     const app = await afterFirstLoad((a) => {
@@ -183,23 +188,34 @@ describe('page bridge: "exitapp" and "logout"', () => {
 
   const failure = new Error('storage unavailable');
   it.each([
-    { step: 'clearing the store', breakIt: (app: SimShell) => app.sim.secureStore.deleteAllStub.set(fail(failure)), ran: ['secureStore.deleteAll'] },
-    { step: 'finding the temporary directory', breakIt: (app: SimShell) => app.sim.tempDirectory.pathStub.set(fail(failure)), ran: ['secureStore.deleteAll', 'tempDirectory.path'] },
+    {
+      step: 'clearing the store',
+      breakIt: (app: SimShell) => app.sim.secureStore.deleteAllStub.set(fail(failure)),
+      ran: ['secureStore.deleteAll'],
+    },
+    {
+      step: 'finding the temporary directory',
+      breakIt: (app: SimShell) => app.sim.tempDirectory.pathStub.set(fail(failure)),
+      ran: ['secureStore.deleteAll', 'tempDirectory.path'],
+    },
     {
       step: 'deleting the temporary directory',
       breakIt: (app: SimShell) => app.sim.tempDirectory.deleteStub.set(fail(failure)),
       ran: ['secureStore.deleteAll', 'tempDirectory.path', 'tempDirectory.delete'],
     },
-  ])('"logout" that fails at $step stops there, fails the call and keeps the process running', async ({ breakIt, ran }) => {
-    const app = await afterFirstLoad();
-    breakIt(app);
-    await expect(app.webView.call('logout')).rejects.toThrow('storage unavailable');
-    await app.clock.advance(1000);
-    const { entries } = app.sim.journal;
-    expect(entries.slice(entries.indexOf('secureStore.deleteAll'))).toEqual(ran);
-    expect(app.sim.framework.exitCode).toBeUndefined();
-    await expect(app.webView.call('logedin')).resolves.toBe('ok');
-  });
+  ])(
+    '"logout" that fails at $step stops there, fails the call and keeps the process running',
+    async ({ breakIt, ran }) => {
+      const app = await afterFirstLoad();
+      breakIt(app);
+      await expect(app.webView.call('logout')).rejects.toThrow('storage unavailable');
+      await app.clock.advance(1000);
+      const { entries } = app.sim.journal;
+      expect(entries.slice(entries.indexOf('secureStore.deleteAll'))).toEqual(ran);
+      expect(app.sim.framework.exitCode).toBeUndefined();
+      await expect(app.webView.call('logedin')).resolves.toBe('ok');
+    },
+  );
 });
 
 describe('page bridge: "share"', () => {
@@ -210,8 +226,16 @@ describe('page bridge: "share"', () => {
     { name: 'null as the argument', args: [null], shared: undefined },
     { name: 'an empty object', args: [{}], shared: undefined },
     { name: 'only a title', args: [{ title: 'Shopping list' }], shared: ['Shopping list', 'Shopping list'] },
-    { name: 'text and url, no title', args: [{ text: 'My note', url: 'https://app.qebvita.example/n/1' }], shared: ['My note\nhttps://app.qebvita.example/n/1', undefined] },
-    { name: 'title, text and url', args: [{ title: 'T', text: 'body', url: 'https://u.example' }], shared: ['body\nhttps://u.example', 'T'] },
+    {
+      name: 'text and url, no title',
+      args: [{ text: 'My note', url: 'https://app.qebvita.example/n/1' }],
+      shared: ['My note\nhttps://app.qebvita.example/n/1', undefined],
+    },
+    {
+      name: 'title, text and url',
+      args: [{ title: 'T', text: 'body', url: 'https://u.example' }],
+      shared: ['body\nhttps://u.example', 'T'],
+    },
     { name: 'title and url', args: [{ title: 'T', url: 'https://u.example' }], shared: ['https://u.example', 'T'] },
     { name: 'members of white space only', args: [{ title: '  ', text: '\n\t', url: ' ' }], shared: undefined },
     { name: 'members padded with white space', args: [{ title: ' T ', text: '\u00a0body\n' }], shared: ['body', 'T'] },
@@ -219,7 +243,11 @@ describe('page bridge: "share"', () => {
     { name: 'a number as url', args: [{ text: 'see', url: 42 }], shared: ['see\n42', undefined] },
     { name: 'a boolean as text', args: [{ text: false }], shared: ['false', undefined] },
     { name: 'a nested object as text', args: [{ text: { a: [1, 'b'] } }], shared: ['{"a":[1,"b"]}', undefined] },
-    { name: 'other members and further arguments', args: [{ body: 'no', text: 'yes' }, { text: 'ignored' }], shared: ['yes', undefined] },
+    {
+      name: 'other members and further arguments',
+      args: [{ body: 'no', text: 'yes' }, { text: 'ignored' }],
+      shared: ['yes', undefined],
+    },
     { name: 'Persian text', args: [{ title: 'یادداشت', text: 'خرید نان' }], shared: ['خرید نان', 'یادداشت'] },
   ])('answers "ok" for $name', async ({ args, shared }) => {
     const app = await afterFirstLoad();
@@ -243,11 +271,19 @@ describe('page bridge: "share"', () => {
   });
 
   it('shares trimmed text that holds every non-empty member, or nothing when all are empty', () => {
-    const member = fc.oneof(fc.string(), fc.constantFrom(' ', '\n', ' a ', '\t\u00a0'), fc.integer(), fc.boolean(), fc.constant(null));
+    const member = fc.oneof(
+      fc.string(),
+      fc.constantFrom(' ', '\n', ' a ', '\t\u00a0'),
+      fc.integer(),
+      fc.boolean(),
+      fc.constant(null),
+    );
     const payload = fc.record({ title: member, text: member, url: member }, { requiredKeys: [] });
     fc.assert(
       fc.property(payload, (p) => {
-        const parts = (['title', 'text', 'url'] as const).map((k) => (p[k] === undefined || p[k] === null ? '' : String(p[k]).trim()));
+        const parts = (['title', 'text', 'url'] as const).map((k) =>
+          p[k] === undefined || p[k] === null ? '' : String(p[k]).trim(),
+        );
         const [title, text, url] = parts;
         const request = shareRequestFor(p as JsonObject);
         if (parts.every((part) => part === '')) return request === undefined;

@@ -14,7 +14,10 @@ describe('deep-link acceptance', () => {
     ['qebvita://app.qebvita.example/notes/5', 'https://app.qebvita.example/notes/5'],
     ['https://app.qebvita.example/notes/5?tab=reminders#top', 'https://app.qebvita.example/notes/5?tab=reminders#top'],
     ['http://app.qebvita.example/notes/5', 'http://app.qebvita.example/notes/5'],
-    ['qebvita://app.qebvita.example/open?next=qebvita://app.qebvita.example/notes/5', 'https://app.qebvita.example/open?next=https://app.qebvita.example/notes/5'],
+    [
+      'qebvita://app.qebvita.example/open?next=qebvita://app.qebvita.example/notes/5',
+      'https://app.qebvita.example/open?next=https://app.qebvita.example/notes/5',
+    ],
     ['https://APP.QebVita.Example/notes', 'https://APP.QebVita.Example/notes'],
     ['https://app%2Eqebvita.example/notes', 'https://app%2Eqebvita.example/notes'],
     ['https:\\\\app.qebvita.example\\notes', 'https:\\\\app.qebvita.example\\notes'],
@@ -53,20 +56,49 @@ describe('deep-link acceptance', () => {
       piece('qebvita:', 'https:', 'http:', 'HTTPS:', 'ftp:', 'javascript:', ''),
       piece('//', '/', '\\\\', '/\\', ''),
       piece('', 'user@', 'a:b@', 'app.qebvita.example@', 'app.qebvita.example%2F@', 'evil.example\\@'),
-      piece('app.qebvita.example', 'APP.qebvita.example', 'app%2Eqebvita.example', 'app.qebvita.example.', 'evil.example', 'app.qebvita.example.evil.example', 'xn--80ak6aa92e.com', '127.0.0.1'),
+      piece(
+        'app.qebvita.example',
+        'APP.qebvita.example',
+        'app%2Eqebvita.example',
+        'app.qebvita.example.',
+        'evil.example',
+        'app.qebvita.example.evil.example',
+        'xn--80ak6aa92e.com',
+        '127.0.0.1',
+      ),
       piece('', ':443', ':80', ':8443'),
-      fc.array(piece('/', '\\', '?', '#', '@', ':', '.', '%2F', '%40', 'notes', 'qebvita:', 'app.qebvita.example', '//evil.example'), { maxLength: 6 }),
+      fc.array(
+        piece(
+          '/',
+          '\\',
+          '?',
+          '#',
+          '@',
+          ':',
+          '.',
+          '%2F',
+          '%40',
+          'notes',
+          'qebvita:',
+          'app.qebvita.example',
+          '//evil.example',
+        ),
+        { maxLength: 6 },
+      ),
     )
     .map(([scheme, slashes, userInfo, host, port, rest]) => scheme + slashes + userInfo + host + port + rest.join(''));
 
   it('accepts no link whose host is not that of the web app', () => {
     fc.assert(
-      fc.property(fc.oneof(linkText, fc.webUrl({ withQueryParameters: true, withFragments: true }), fc.string()), (link) => {
-        const opened = acceptedDeepLink(link, rules);
-        if (opened === undefined) return;
-        expect(new URL(opened).hostname).toBe('app.qebvita.example');
-        expect(opened).toBe(link.replaceAll('qebvita:', 'https:'));
-      }),
+      fc.property(
+        fc.oneof(linkText, fc.webUrl({ withQueryParameters: true, withFragments: true }), fc.string()),
+        (link) => {
+          const opened = acceptedDeepLink(link, rules);
+          if (opened === undefined) return;
+          expect(new URL(opened).hostname).toBe('app.qebvita.example');
+          expect(opened).toBe(link.replaceAll('qebvita:', 'https:'));
+        },
+      ),
       { seed: 20260305, numRuns: 2000 },
     );
   });
@@ -83,7 +115,11 @@ describe('deep links on the running screen', () => {
   it.each([
     ['the app’s scheme', 'qebvita://app.qebvita.example/notes/5', 'https://app.qebvita.example/notes/5'],
     ['https', 'https://app.qebvita.example/notes/5', 'https://app.qebvita.example/notes/5'],
-    ['the app’s scheme, also in its query', 'qebvita://app.qebvita.example/open?next=qebvita://app.qebvita.example/notes/5', 'https://app.qebvita.example/open?next=https://app.qebvita.example/notes/5'],
+    [
+      'the app’s scheme, also in its query',
+      'qebvita://app.qebvita.example/open?next=qebvita://app.qebvita.example/notes/5',
+      'https://app.qebvita.example/open?next=https://app.qebvita.example/notes/5',
+    ],
   ])('opens a link written with %s two seconds after it arrives', async (_name, link, opened) => {
     const app = await webAppShown();
     const { controller } = app.webView;
@@ -127,7 +163,11 @@ describe('deep links on the running screen', () => {
     await app.clock.advance(1000);
     expect(controller.loads).toEqual([intro, 'https://app.qebvita.example/notes/1']);
     await app.clock.advance(1000);
-    expect(controller.loads).toEqual([intro, 'https://app.qebvita.example/notes/1', 'https://app.qebvita.example/notes/2']);
+    expect(controller.loads).toEqual([
+      intro,
+      'https://app.qebvita.example/notes/1',
+      'https://app.qebvita.example/notes/2',
+    ]);
     expect(app.screen.currentUrl).toBe('https://app.qebvita.example/notes/2');
   });
 

@@ -41,11 +41,16 @@ describe('page-side entry point', () => {
       const registry = new PageHandlerRegistry();
       registry.add('echo', (args, from) => ({ args: [...args], origin: from.origin }));
       const page = pageWith(registry, { replyAsText });
-      await expect(page.run(`window.qebShell.callHandler('echo', 'یادداشت', 2, true, null, {a: [1]}, undefined)`)).resolves.toEqual({
+      await expect(
+        page.run(`window.qebShell.callHandler('echo', 'یادداشت', 2, true, null, {a: [1]}, undefined)`),
+      ).resolves.toEqual({
         args: ['یادداشت', 2, true, null, { a: [1] }, null],
         origin: caller.origin,
       });
-      expect(JSON.parse(page.posted[0]!)).toMatchObject({ name: 'echo', args: ['یادداشت', 2, true, null, { a: [1] }, null] });
+      expect(JSON.parse(page.posted[0]!)).toMatchObject({
+        name: 'echo',
+        args: ['یادداشت', 2, true, null, { a: [1] }, null],
+      });
     },
   );
 
@@ -71,7 +76,9 @@ describe('page-side entry point', () => {
     registry.add('broken', handler);
     const page = pageWith(registry);
     await expect(
-      page.run(`window.qebShell.callHandler('broken').then(() => 'resolved', (e) => ({ isError: e instanceof Error, message: e.message }))`),
+      page.run(
+        `window.qebShell.callHandler('broken').then(() => 'resolved', (e) => ({ isError: e instanceof Error, message: e.message }))`,
+      ),
     ).resolves.toEqual({ isError: true, message: 'Error: store locked' });
   });
 
@@ -90,9 +97,9 @@ describe('page-side entry point', () => {
 
   it('rejects arguments that cannot travel as JSON without posting anything', async () => {
     const page = pageWith(new PageHandlerRegistry());
-    await expect(page.run(`var o = {}; o.self = o; window.qebShell.callHandler('x', o).then(() => 'resolved', () => 'rejected')`)).resolves.toBe(
-      'rejected',
-    );
+    await expect(
+      page.run(`var o = {}; o.self = o; window.qebShell.callHandler('x', o).then(() => 'resolved', () => 'rejected')`),
+    ).resolves.toBe('rejected');
     expect(page.posted).toEqual([]);
   });
 
@@ -100,7 +107,10 @@ describe('page-side entry point', () => {
     const registry = new PageHandlerRegistry();
     registry.add('who', () => 'shell');
     const page = pageWith(registry);
-    vm.runInContext(`window.qebShell = { callHandler: function () { return Promise.resolve('page'); } };`, page.context);
+    vm.runInContext(
+      `window.qebShell = { callHandler: function () { return Promise.resolve('page'); } };`,
+      page.context,
+    );
     vm.runInContext(pageEntryScript('function () { throw new Error("second transport"); }'), page.context);
     await expect(page.run(`window.qebShell.callHandler('who')`)).resolves.toBe('shell');
   });

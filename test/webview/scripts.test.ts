@@ -9,7 +9,12 @@ const flush = 'window.qebFlushPresence && window.qebFlushPresence();';
 const token = 'window.qebSaveFcmToken && window.qebSaveFcmToken("tok-1");';
 const otp = "window.dispatchEvent(new CustomEvent('otpcode', {detail: {status:482913 }}));";
 
-const injections: readonly { name: string; inject: (scripts: PageScripts) => void; script: string; carriesData: boolean }[] = [
+const injections: readonly {
+  name: string;
+  inject: (scripts: PageScripts) => void;
+  script: string;
+  carriesData: boolean;
+}[] = [
   { name: 'the back event', inject: (s) => s.dispatchBack(), script: back, carriesData: false },
   { name: 'the presence flush', inject: (s) => s.flushPresence(), script: flush, carriesData: false },
   { name: 'the push token', inject: (s) => s.saveFcmToken('tok-1'), script: token, carriesData: true },

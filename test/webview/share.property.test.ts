@@ -9,8 +9,25 @@ const json = (maxDepth: number) => fc.jsonValue({ maxDepth }) as fc.Arbitrary<un
 /** Members of any JSON type, with white space where trimming matters. */
 const member = fc.oneof(
   json(2),
-  fc.constantFrom<JsonValue>('', ' ', '\n\t', '\u00a0\u2028', ' note ', 'https://app.qebvita.example/n/1', 0, -0, 1e21, true, false, null, [], {}),
-  fc.tuple(fc.constantFrom(' ', '\n', '\u3000', ''), fc.string(), fc.constantFrom(' ', '\r\n', '\ufeff', '')).map(([a, b, c]) => a + b + c),
+  fc.constantFrom<JsonValue>(
+    '',
+    ' ',
+    '\n\t',
+    '\u00a0\u2028',
+    ' note ',
+    'https://app.qebvita.example/n/1',
+    0,
+    -0,
+    1e21,
+    true,
+    false,
+    null,
+    [],
+    {},
+  ),
+  fc
+    .tuple(fc.constantFrom(' ', '\n', '\u3000', ''), fc.string(), fc.constantFrom(' ', '\r\n', '\ufeff', ''))
+    .map(([a, b, c]) => a + b + c),
 );
 
 const payload = fc.record(

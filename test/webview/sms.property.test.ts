@@ -7,14 +7,15 @@ import { unhandledRejections, watch, webAppShown } from '../support/sim.ts';
 
 const marker = 'Qeb:';
 
-
 const digit = fc.constantFrom('0', '1', '2', '5', '9');
 /** Characters that look like digits to a person and are not ASCII digits. */
 const lookalike = fc.constantFrom('٤', '۴', '４', '𝟒', '½', '²', ' ', '-', '.', 'e', 'x', '\n', '\u0000', '😀');
-const codeChars = fc.oneof(
-  fc.array(digit, { minLength: 6, maxLength: 6 }),
-  fc.array(fc.oneof({ weight: 6, arbitrary: digit }, { weight: 1, arbitrary: lookalike }), { maxLength: 8 }),
-).map((cs) => cs.join(''));
+const codeChars = fc
+  .oneof(
+    fc.array(digit, { minLength: 6, maxLength: 6 }),
+    fc.array(fc.oneof({ weight: 6, arbitrary: digit }, { weight: 1, arbitrary: lookalike }), { maxLength: 8 }),
+  )
+  .map((cs) => cs.join(''));
 
 /** The marker and what follows it, near the length that the code needs. */
 const aroundMarker = fc
@@ -28,7 +29,10 @@ const aroundMarker = fc
   .map((parts) => parts.join(''));
 
 /** SMS texts: anything at all, and texts built around the marker. */
-const smsText = fc.oneof(fc.string({ unit: 'binary' }), fc.string({ unit: 'grapheme' }), { weight: 4, arbitrary: aroundMarker });
+const smsText = fc.oneof(fc.string({ unit: 'binary' }), fc.string({ unit: 'grapheme' }), {
+  weight: 4,
+  arbitrary: aroundMarker,
+});
 
 /** Whether the text holds the first marker, one further character and then six ASCII digits. */
 function sixDigitsAfterMarker(text: string, digits: string): boolean {

@@ -12,7 +12,6 @@ function otpStatuses(scripts: readonly string[]): unknown[] {
   return statusesOf(scripts);
 }
 
-
 /** Keeps the web view from being created until the returned function is called. */
 function holdWebView(sim: SimPlatform): () => void {
   const held: View[] = [];
@@ -39,9 +38,12 @@ describe('one-time code extraction', () => {
     expect(otpCodeIn(message, 'Qeb:')).toBe(code);
   });
 
-  it.each(['Qeb: 48291', 'Qeb:', 'a Qeb: 4', 'Qeb:482913'])('throws a range error when "%s" ends before the code does', (message) => {
-    expect(() => otpCodeIn(message, 'Qeb:')).toThrow(RangeError);
-  });
+  it.each(['Qeb: 48291', 'Qeb:', 'a Qeb: 4', 'Qeb:482913'])(
+    'throws a range error when "%s" ends before the code does',
+    (message) => {
+      expect(() => otpCodeIn(message, 'Qeb:')).toThrow(RangeError);
+    },
+  );
 
   it('counts positions in UTF-16 code units', () => {
     expect(otpCodeIn('😀 Qeb: 482913', 'Qeb:')).toBe('482913');
@@ -62,7 +64,11 @@ const relayCases = [
 
 // Ways a wait can fail, and the error each one gives.
 const failureCases = [
-  { name: 'a message one character short', fault: (sim: SimPlatform) => sim.smsRetriever.deliver('Qeb: 48291'), error: /^RangeError: / },
+  {
+    name: 'a message one character short',
+    fault: (sim: SimPlatform) => sim.smsRetriever.deliver('Qeb: 48291'),
+    error: /^RangeError: /,
+  },
   {
     name: 'a failing SMS retriever',
     fault: (sim: SimPlatform) => sim.smsRetriever.failAll(new PlatformError('TIMEOUT', 'No SMS within five minutes')),

@@ -41,7 +41,14 @@ const webViewSettingsTable = {
   loadsImagesAutomatically: true,
   blockNetworkImage: false,
   blockNetworkLoads: false,
-  fonts: { standard: 'sans-serif', serif: 'sans-serif', sansSerif: 'sans-serif', fixed: 'monospace', cursive: 'cursive', fantasy: 'fantasy' },
+  fonts: {
+    standard: 'sans-serif',
+    serif: 'sans-serif',
+    sansSerif: 'sans-serif',
+    fixed: 'monospace',
+    cursive: 'cursive',
+    fantasy: 'fantasy',
+  },
   defaultFontSize: 16,
   defaultFixedFontSize: 16,
   minimumFontSize: 8,
@@ -131,7 +138,13 @@ describe('web view screen: creation and layout', () => {
         kind: 'stack',
         children: [
           { kind: 'progress', strokeWidth: 4 },
-          { kind: 'webView', key: screen.webViewKey, initialUrl: introUrl, settings: webViewSettingsTable, callbacks: expect.anything() },
+          {
+            kind: 'webView',
+            key: screen.webViewKey,
+            initialUrl: introUrl,
+            settings: webViewSettingsTable,
+            callbacks: expect.anything(),
+          },
         ],
       },
     });
@@ -146,13 +159,20 @@ describe('web view screen: creation and layout', () => {
     app.sim.framework.systemInsetTop = 40;
     screen.openUrl(notePage);
     await app.clock.advance(0);
-    expect(app.sim.framework.currentView).toMatchObject({ insetTop: 40, body: { children: [{ kind: 'empty' }, { kind: 'webView' }] } });
+    expect(app.sim.framework.currentView).toMatchObject({
+      insetTop: 40,
+      body: { children: [{ kind: 'empty' }, { kind: 'webView' }] },
+    });
     expect(app.sim.webView.webViews).toHaveLength(1);
     expect(app.webView.controller.loads).toEqual([introUrl, notePage]);
   });
 
   it.each([
-    { name: 'navigation to another host is allowed', answer: (app: SimShell) => app.webView.callbacks.shouldOverrideUrlLoading('https://elsewhere.example/x'), expected: 'allow' },
+    {
+      name: 'navigation to another host is allowed',
+      answer: (app: SimShell) => app.webView.callbacks.shouldOverrideUrlLoading('https://elsewhere.example/x'),
+      expected: 'allow',
+    },
     ...[
       'https://app.qebvita.example/notes/42',
       'http://app.qebvita.example/',
@@ -164,8 +184,16 @@ describe('web view screen: creation and layout', () => {
       'javascript:void(0)',
       'file:///android_asset/error.html',
       '',
-    ].map((url) => ({ name: `navigation to ${JSON.stringify(url)} is allowed`, answer: (app: SimShell) => app.webView.callbacks.shouldOverrideUrlLoading(url), expected: 'allow' })),
-    { name: 'a server-trust challenge is cancelled', answer: (app: SimShell) => app.webView.callbacks.onReceivedServerTrustAuthRequest('app.qebvita.example'), expected: 'cancel' },
+    ].map((url) => ({
+      name: `navigation to ${JSON.stringify(url)} is allowed`,
+      answer: (app: SimShell) => app.webView.callbacks.shouldOverrideUrlLoading(url),
+      expected: 'allow',
+    })),
+    {
+      name: 'a server-trust challenge is cancelled',
+      answer: (app: SimShell) => app.webView.callbacks.onReceivedServerTrustAuthRequest('app.qebvita.example'),
+      expected: 'cancel',
+    },
   ])('web view callback: $name', async ({ answer, expected }) => {
     const app = await onScreen();
     await expect(answer(app)).resolves.toBe(expected);
@@ -203,7 +231,10 @@ describe('web view screen: page loads', () => {
 
     fault(app);
     await app.clock.advance(0);
-    expect(app.webView.controller.loads).toEqual([introUrl, `asset:assets/error.html?url=${encodeURIComponent(introUrl)}`]);
+    expect(app.webView.controller.loads).toEqual([
+      introUrl,
+      `asset:assets/error.html?url=${encodeURIComponent(introUrl)}`,
+    ]);
     expect(screen.currentUrl).toBe(introUrl);
     expect(screen.isFirstLoad).toBe(true);
     expect(screen.isLoading).toBe(true);
@@ -216,7 +247,10 @@ describe('web view screen: page loads', () => {
   });
 
   it.each([
-    { failed: 'https://app.qebvita.example/notes?id=1&x=a b', page: 'assets/error.html?url=https%3A%2F%2Fapp.qebvita.example%2Fnotes%3Fid%3D1%26x%3Da%20b' },
+    {
+      failed: 'https://app.qebvita.example/notes?id=1&x=a b',
+      page: 'assets/error.html?url=https%3A%2F%2Fapp.qebvita.example%2Fnotes%3Fid%3D1%26x%3Da%20b',
+    },
     { failed: 'http://localhost:8080/', page: 'assets/error.html?url=http%3A%2F%2Flocalhost%3A8080%2F' },
     { failed: 'javascript:alert(1)', page: 'assets/error.html' },
     { failed: 'file:///data/secret', page: 'assets/error.html' },
@@ -230,28 +264,96 @@ describe('web view screen: page loads', () => {
 describe('web view screen: page permission requests', () => {
   const camera = 'android.webkit.resource.VIDEO_CAPTURE';
   const audio = 'android.webkit.resource.AUDIO_CAPTURE';
-  it.each<{ name: string; origin: string; resources: string[]; user: PermissionStatus; action: 'grant' | 'deny'; asked: boolean }>([
-    { name: 'camera alone, without a prompt', origin: 'https://app.qebvita.example', resources: [camera], user: 'denied', action: 'grant', asked: false },
-    { name: 'camera and a refused microphone', origin: 'https://app.qebvita.example', resources: [camera, audio], user: 'denied', action: 'deny', asked: true },
-    { name: 'camera and a permanently refused microphone', origin: 'https://app.qebvita.example', resources: [camera, 'MICROPHONE'], user: 'permanentlyDenied', action: 'deny', asked: true },
-    { name: 'camera and a granted microphone', origin: 'https://app.qebvita.example', resources: [camera, audio], user: 'granted', action: 'grant', asked: true },
-    { name: 'a foreign origin asking for the camera', origin: 'https://elsewhere.example', resources: [camera], user: 'granted', action: 'deny', asked: false },
-    { name: 'a foreign origin asking for the microphone', origin: 'https://elsewhere.example', resources: [audio], user: 'granted', action: 'deny', asked: false },
-    { name: 'the web app host on another port', origin: 'https://app.qebvita.example:8443', resources: [camera], user: 'granted', action: 'deny', asked: false },
-    { name: 'the web app host over plain http', origin: 'http://app.qebvita.example', resources: [camera], user: 'granted', action: 'deny', asked: false },
+  it.each<{
+    name: string;
+    origin: string;
+    resources: string[];
+    user: PermissionStatus;
+    action: 'grant' | 'deny';
+    asked: boolean;
+  }>([
+    {
+      name: 'camera alone, without a prompt',
+      origin: 'https://app.qebvita.example',
+      resources: [camera],
+      user: 'denied',
+      action: 'grant',
+      asked: false,
+    },
+    {
+      name: 'camera and a refused microphone',
+      origin: 'https://app.qebvita.example',
+      resources: [camera, audio],
+      user: 'denied',
+      action: 'deny',
+      asked: true,
+    },
+    {
+      name: 'camera and a permanently refused microphone',
+      origin: 'https://app.qebvita.example',
+      resources: [camera, 'MICROPHONE'],
+      user: 'permanentlyDenied',
+      action: 'deny',
+      asked: true,
+    },
+    {
+      name: 'camera and a granted microphone',
+      origin: 'https://app.qebvita.example',
+      resources: [camera, audio],
+      user: 'granted',
+      action: 'grant',
+      asked: true,
+    },
+    {
+      name: 'a foreign origin asking for the camera',
+      origin: 'https://elsewhere.example',
+      resources: [camera],
+      user: 'granted',
+      action: 'deny',
+      asked: false,
+    },
+    {
+      name: 'a foreign origin asking for the microphone',
+      origin: 'https://elsewhere.example',
+      resources: [audio],
+      user: 'granted',
+      action: 'deny',
+      asked: false,
+    },
+    {
+      name: 'the web app host on another port',
+      origin: 'https://app.qebvita.example:8443',
+      resources: [camera],
+      user: 'granted',
+      action: 'deny',
+      asked: false,
+    },
+    {
+      name: 'the web app host over plain http',
+      origin: 'http://app.qebvita.example',
+      resources: [camera],
+      user: 'granted',
+      action: 'deny',
+      asked: false,
+    },
   ])('answers $name: $action', async ({ origin, resources, user, action, asked }) => {
     const app = await onScreen();
     app.sim.permissions.userAnswers.set('microphone', user);
     const response = await app.webView.requestPermission(origin, resources);
     expect(response).toEqual({ action, resources });
-    const microphoneRequests = app.sim.permissions.requestStub.calls.filter(([permission]) => permission === 'microphone');
+    const microphoneRequests = app.sim.permissions.requestStub.calls.filter(
+      ([permission]) => permission === 'microphone',
+    );
     expect(microphoneRequests).toHaveLength(asked ? 1 : 0);
   });
 
   it('denies the microphone when the permission service fails', async () => {
     const app = await onScreen();
     app.sim.permissions.requestStub.set(fail(new Error('no activity')));
-    await expect(app.webView.requestPermission('https://app.qebvita.example', [audio])).resolves.toEqual({ action: 'deny', resources: [audio] });
+    await expect(app.webView.requestPermission('https://app.qebvita.example', [audio])).resolves.toEqual({
+      action: 'deny',
+      resources: [audio],
+    });
   });
 });
 
@@ -294,17 +396,20 @@ describe('web view screen: full screen, back key, open-URL callback, disposal', 
   it.each([
     { engine: 'before the next layout', creationDelayMs: 0 },
     { engine: '50 ms later, after the screen was laid out again', creationDelayMs: 50 },
-  ])('opens an address given before the web view reported its creation once it does: creation reported $engine', async ({ creationDelayMs }) => {
-    const app = await bootShell({ setup: (sim) => void (sim.webView.creationDelayMs = creationDelayMs) });
-    const screen = mountScreen(app);
-    app.shell.navigation.onOpenUrl!(notePage);
-    expect(screen.currentUrl).toBe(notePage);
-    expect(app.webView.controller.loads).toEqual([introUrl]);
-    await app.clock.advance(creationDelayMs);
-    expect(screen.controller).toBe(app.webView.controller);
-    expect(app.sim.webView.webViews).toHaveLength(1);
-    expect(app.webView.controller.loads).toEqual([introUrl, notePage]);
-  });
+  ])(
+    'opens an address given before the web view reported its creation once it does: creation reported $engine',
+    async ({ creationDelayMs }) => {
+      const app = await bootShell({ setup: (sim) => void (sim.webView.creationDelayMs = creationDelayMs) });
+      const screen = mountScreen(app);
+      app.shell.navigation.onOpenUrl!(notePage);
+      expect(screen.currentUrl).toBe(notePage);
+      expect(app.webView.controller.loads).toEqual([introUrl]);
+      await app.clock.advance(creationDelayMs);
+      expect(screen.controller).toBe(app.webView.controller);
+      expect(app.sim.webView.webViews).toHaveLength(1);
+      expect(app.webView.controller.loads).toEqual([introUrl, notePage]);
+    },
+  );
 
   it('loads an address given while mounted and asks for a layout', async () => {
     const app = await onScreen();

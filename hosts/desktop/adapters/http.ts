@@ -50,7 +50,12 @@ export class FetchHttpClient implements HttpClient {
 }
 
 /** Reads chunk by chunk, so a body over the limit is never held whole: past it the exchange is aborted. */
-async function readBody(response: Response, maxBytes: number | undefined, where: string, abort: AbortController): Promise<Uint8Array> {
+async function readBody(
+  response: Response,
+  maxBytes: number | undefined,
+  where: string,
+  abort: AbortController,
+): Promise<Uint8Array> {
   if (response.body === null) return new Uint8Array(0);
   const declared = Number(response.headers.get('content-length') ?? NaN);
   if (maxBytes !== undefined && declared > maxBytes) {

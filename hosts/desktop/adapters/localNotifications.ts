@@ -29,7 +29,10 @@ export class DesktopLocalNotifications implements LocalNotifications {
     private readonly log: HostLog,
   ) {}
 
-  async initialize(_settings: { readonly androidDefaultIcon: string }, onTap: (payload: string | undefined) => void): Promise<boolean> {
+  async initialize(
+    _settings: { readonly androidDefaultIcon: string },
+    onTap: (payload: string | undefined) => void,
+  ): Promise<boolean> {
     this.onTap = onTap;
     return true;
   }

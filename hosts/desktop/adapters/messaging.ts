@@ -3,7 +3,12 @@ import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ConsoleLog } from '../../../src/platform/consoleLog.ts';
 import { PlatformError } from '../../../src/platform/errors.ts';
-import type { BackgroundMessageHandler, MessagingOptions, PushMessage, PushMessagingClient } from '../../../src/platform/messaging.ts';
+import type {
+  BackgroundMessageHandler,
+  MessagingOptions,
+  PushMessage,
+  PushMessagingClient,
+} from '../../../src/platform/messaging.ts';
 import type { Subscription } from '../../../src/platform/subscription.ts';
 import { Feed } from '../../../src/shared/feed.ts';
 import type { HostLog } from '../cli/hostLog.ts';
@@ -65,7 +70,8 @@ export class DesktopMessaging implements PushMessagingClient {
   }
 
   async getToken(): Promise<string | undefined> {
-    if (!this.appInitialized) throw new PlatformError('no-app', 'No messaging app has been created: initializeApp first');
+    if (!this.appInitialized)
+      throw new PlatformError('no-app', 'No messaging app has been created: initializeApp first');
     return this.tokens.current();
   }
 
@@ -77,7 +83,9 @@ export class DesktopMessaging implements PushMessagingClient {
   deliver(message: PushMessage): string {
     if (this.host.isForeground()) {
       const listeners = this.foreground.emit(message);
-      return listeners > 0 ? 'handed to the app in front' : 'the app has no foreground listener yet; the message is dropped';
+      return listeners > 0
+        ? 'handed to the app in front'
+        : 'the app has no foreground listener yet; the message is dropped';
     }
     if (message.notification !== undefined) {
       this.host.tray.add({ kind: 'client', message });
@@ -86,7 +94,8 @@ export class DesktopMessaging implements PushMessagingClient {
       );
       return 'the app is not in front: the messaging client shows its notification';
     }
-    if (!this.hasBackgroundHandler()) return 'the app is not in front and has no background handler yet; the data message is dropped';
+    if (!this.hasBackgroundHandler())
+      return 'the app is not in front and has no background handler yet; the data message is dropped';
     void this.runBackgroundHandler(message);
     return 'the app is not in front: a data message goes to the background handler';
   }
@@ -94,7 +103,9 @@ export class DesktopMessaging implements PushMessagingClient {
   /** The user tapped the client's notification of `message`. */
   open(message: PushMessage): string {
     const listeners = this.opened.emit(message);
-    return listeners > 0 ? 'handed to the opened-app feed' : 'nobody listens on the opened-app feed yet; the tap is lost';
+    return listeners > 0
+      ? 'handed to the opened-app feed'
+      : 'nobody listens on the opened-app feed yet; the tap is lost';
   }
 
   /** Runs the background handler in a context of its own: a fresh client that shares nothing with this one. */

@@ -17,7 +17,11 @@ export interface StoreFiles {
   readonly name: string;
 }
 
-export const credentialFiles: StoreFiles = { store: 'credentials.enc', key: 'credentials.key', name: 'credential store' };
+export const credentialFiles: StoreFiles = {
+  store: 'credentials.enc',
+  key: 'credentials.key',
+  name: 'credential store',
+};
 
 interface Envelope {
   readonly format: string;
@@ -101,7 +105,9 @@ export class EncryptedFileStore implements SecureStore {
       envelopeText = await readFile(this.path, 'utf8');
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
-        this.log.say(`${this.files.name}: ${this.path} cannot be read (${(error as Error).message}); the store starts empty`);
+        this.log.say(
+          `${this.files.name}: ${this.path} cannot be read (${(error as Error).message}); the store starts empty`,
+        );
       } else if (existingKey !== undefined) {
         this.log.say(`${this.files.name}: ${this.path} is missing; the store starts empty`);
       } else {
@@ -114,7 +120,9 @@ export class EncryptedFileStore implements SecureStore {
         values = decrypt(envelopeText, existingKey);
       } catch (error) {
         const aside = `${this.path}.unreadable-${Date.now()}`;
-        this.log.say(`${this.files.name}: ${this.path} is unreadable (${(error as Error).message}); kept as ${aside}, the store starts empty`);
+        this.log.say(
+          `${this.files.name}: ${this.path} is unreadable (${(error as Error).message}); kept as ${aside}, the store starts empty`,
+        );
         await rename(this.path, aside).catch(() => undefined);
       }
     }
@@ -159,7 +167,12 @@ export class EncryptedFileStore implements SecureStore {
     cipher.setAAD(Buffer.from(format));
     const plain = Buffer.from(JSON.stringify(Object.fromEntries(values)), 'utf8');
     const data = Buffer.concat([cipher.update(plain), cipher.final()]);
-    const envelope: Envelope = { format, iv: iv.toString('base64'), tag: cipher.getAuthTag().toString('base64'), data: data.toString('base64') };
+    const envelope: Envelope = {
+      format,
+      iv: iv.toString('base64'),
+      tag: cipher.getAuthTag().toString('base64'),
+      data: data.toString('base64'),
+    };
     await writeAtomically(this.path, Buffer.from(`${JSON.stringify(envelope)}\n`));
   }
 }
@@ -171,9 +184,12 @@ function decrypt(text: string, key: Buffer): Map<string, string> {
   } catch {
     throw new Error('not a store file');
   }
-  if (envelope === null || typeof envelope !== 'object' || envelope.format !== format) throw new Error('not a store file of this format');
+  if (envelope === null || typeof envelope !== 'object' || envelope.format !== format)
+    throw new Error('not a store file of this format');
   // The tag's full length is required: GCM would otherwise accept a tag cut to a few bytes.
-  const decipher = createDecipheriv('aes-256-gcm', key, Buffer.from(envelope.iv, 'base64'), { authTagLength: tagBytes });
+  const decipher = createDecipheriv('aes-256-gcm', key, Buffer.from(envelope.iv, 'base64'), {
+    authTagLength: tagBytes,
+  });
   decipher.setAAD(Buffer.from(format));
   decipher.setAuthTag(Buffer.from(envelope.tag, 'base64'));
   let plain: Buffer;
@@ -183,7 +199,8 @@ function decrypt(text: string, key: Buffer): Map<string, string> {
     throw new Error('it does not decrypt with the key: altered, or written under another key');
   }
   const parsed: unknown = JSON.parse(plain.toString('utf8'));
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('its content is not a map');
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
+    throw new Error('its content is not a map');
   const values = new Map<string, string>();
   for (const [key, value] of Object.entries(parsed)) if (typeof value === 'string') values.set(key, value);
   return values;

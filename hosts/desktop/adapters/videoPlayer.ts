@@ -35,9 +35,13 @@ export class ElementVideoPlayer implements VideoPlayer {
   ) {}
 
   async initialize(): Promise<void> {
-    const meta = decodeVideoMetadata(await this.screen.call(`window.__qebScreen.video.load(${this.id}, ${JSON.stringify(this.src)})`));
+    const meta = decodeVideoMetadata(
+      await this.screen.call(`window.__qebScreen.video.load(${this.id}, ${JSON.stringify(this.src)})`),
+    );
     this.update({ isInitialized: true, durationMicros: micros(meta.duration), width: meta.width, height: meta.height });
-    this.log.say(`video: ${this.asset} is ready (${(this.value.durationMicros / 1e6).toFixed(2)} s, ${meta.width}x${meta.height})`);
+    this.log.say(
+      `video: ${this.asset} is ready (${(this.value.durationMicros / 1e6).toFixed(2)} s, ${meta.width}x${meta.height})`,
+    );
   }
 
   setVolume(volume: number): Promise<void> {
@@ -89,7 +93,9 @@ export class ElementVideoPlayer implements VideoPlayer {
   private async set(property: 'volume' | 'loop', value: number | boolean): Promise<void> {
     // A released player ignores settings.
     if (this.disposed) return;
-    await this.screen.call(`window.__qebScreen.video.set(${this.id}, ${JSON.stringify(property)}, ${JSON.stringify(value)})`);
+    await this.screen.call(
+      `window.__qebScreen.video.set(${this.id}, ${JSON.stringify(property)}, ${JSON.stringify(value)})`,
+    );
   }
 
   private update(change: Partial<VideoPlayerValue>): void {

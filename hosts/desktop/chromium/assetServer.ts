@@ -84,7 +84,9 @@ export async function startAssetServer(): Promise<AssetServer> {
         response.end();
         return;
       }
-      createReadStream(file, { start, end }).on('error', () => response.destroy()).pipe(response);
+      createReadStream(file, { start, end })
+        .on('error', () => response.destroy())
+        .pipe(response);
     })();
   });
   await new Promise<void>((resolveListen, reject) => {

@@ -69,7 +69,8 @@ export function decodeHostMessage(payload: string): HostMessage | undefined {
       if (typeof id !== 'number' || !Number.isSafeInteger(id) || typeof type !== 'string') return undefined;
       if (typeof paused !== 'boolean' || typeof ended !== 'boolean') return undefined;
       if (error !== null && typeof error !== 'string') return undefined;
-      if (currentTime === undefined || duration === undefined || width === undefined || height === undefined) return undefined;
+      if (currentTime === undefined || duration === undefined || width === undefined || height === undefined)
+        return undefined;
       return { kind, id, type, currentTime, duration, paused, ended, width, height, error };
     }
     default:
@@ -94,7 +95,8 @@ export function decodeVideoMetadata(value: unknown): VideoMetadata {
   const duration = numberOrNaN(member(value, 'duration'));
   const width = numberOrNaN(member(value, 'width'));
   const height = numberOrNaN(member(value, 'height'));
-  if (duration === undefined || width === undefined || height === undefined) throw new Error('the screen page gave malformed video metadata');
+  if (duration === undefined || width === undefined || height === undefined)
+    throw new Error('the screen page gave malformed video metadata');
   return { duration, width, height };
 }
 

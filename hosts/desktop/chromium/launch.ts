@@ -14,7 +14,10 @@ export class SetupError extends Error {}
 const browserNames = ['chromium', 'chromium-browser', 'google-chrome'];
 
 /** The browser to drive: the flag, else $QEB_CHROMIUM, else the first known name on PATH. */
-export function findChromium(flag: string | undefined, env: Readonly<Record<string, string | undefined>> = process.env): string {
+export function findChromium(
+  flag: string | undefined,
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): string {
   if (flag !== undefined) {
     if (!isExecutable(flag)) throw new SetupError(`--chromium ${flag}: no executable file there`);
     return flag;
@@ -127,6 +130,7 @@ export function chromiumArgs(options: LaunchOptions): string[] {
     `--window-size=${screenSize.width},${screenSize.height}`,
   ];
   if (!settings.mediaPlaybackRequiresUserGesture) args.push('--autoplay-policy=no-user-gesture-required');
-  if (options.trustedSpki.length > 0) args.push(`--ignore-certificate-errors-spki-list=${options.trustedSpki.join(',')}`);
+  if (options.trustedSpki.length > 0)
+    args.push(`--ignore-certificate-errors-spki-list=${options.trustedSpki.join(',')}`);
   return args;
 }

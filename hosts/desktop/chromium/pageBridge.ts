@@ -11,7 +11,8 @@ export function carryPageCalls(tab: BrowserTab, registry: PageHandlerRegistry): 
   tab.onBridgeCall((payload, context) => {
     registry.handle(payload, tab.callerOf(context)).then(
       (reply) => {
-        if (reply !== undefined && context !== undefined) tab.evaluateIn(context, `window.${replyFunctionName}(${reply})`);
+        if (reply !== undefined && context !== undefined)
+          tab.evaluateIn(context, `window.${replyFunctionName}(${reply})`);
       },
       () => undefined,
     );

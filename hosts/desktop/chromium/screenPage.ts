@@ -30,7 +30,8 @@ export class ScreenPage {
     await this.tab.navigate(this.assets.screenUrl);
     await loaded;
     const context = this.tab.mainContext();
-    if (context === undefined || context.origin !== this.assets.origin) throw new Error('the host screen page did not load');
+    if (context === undefined || context.origin !== this.assets.origin)
+      throw new Error('the host screen page did not load');
     this.context = context;
   }
 
@@ -46,7 +47,8 @@ export class ScreenPage {
 
   show(view: View): void {
     const context = this.current;
-    if (context !== undefined) this.tab.evaluateIn(context, `window.__qebScreen.show(${JSON.stringify(this.describe(view))})`);
+    if (context !== undefined)
+      this.tab.evaluateIn(context, `window.__qebScreen.show(${JSON.stringify(this.describe(view))})`);
   }
 
   /** Calls the screen page and waits for the value; fails once the screen page is gone. */
@@ -59,7 +61,12 @@ export class ScreenPage {
   private describe(view: View): ScreenView {
     switch (view.kind) {
       case 'scaffold':
-        return { kind: 'scaffold', background: view.background, insetTop: view.insetTop, body: this.describe(view.body) };
+        return {
+          kind: 'scaffold',
+          background: view.background,
+          insetTop: view.insetTop,
+          body: this.describe(view.body),
+        };
       case 'stack':
         return { kind: 'stack', children: view.children.map((child) => this.describe(child)) };
       case 'progress':
@@ -67,7 +74,13 @@ export class ScreenPage {
       case 'icon':
         return { kind: 'icon', icon: view.icon, color: view.color, size: view.size };
       case 'video':
-        return { kind: 'video', playerId: this.playerIdOf(view.player) ?? -1, width: view.width, height: view.height, fit: view.fit };
+        return {
+          kind: 'video',
+          playerId: this.playerIdOf(view.player) ?? -1,
+          width: view.width,
+          height: view.height,
+          fit: view.fit,
+        };
       default:
         return { kind: 'empty' };
     }

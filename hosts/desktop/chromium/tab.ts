@@ -53,13 +53,18 @@ export class Tab implements BrowserTab {
     });
     session.on('Runtime.executionContextDestroyed', ({ executionContextId, executionContextUniqueId }) => {
       const known = tab.contexts.get(executionContextId);
-      if (known !== undefined && (executionContextUniqueId === undefined || known.uniqueId === executionContextUniqueId)) {
+      if (
+        known !== undefined &&
+        (executionContextUniqueId === undefined || known.uniqueId === executionContextUniqueId)
+      ) {
         tab.contexts.delete(executionContextId);
       }
     });
     // "Cleared" can arrive after the next document's contexts were created (the old document is
     // unloaded after the new one commits), so contexts end only one by one, or when replaced.
-    session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => tab.onBindingCalled(name, payload, tab.contexts.get(executionContextId)));
+    session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) =>
+      tab.onBindingCalled(name, payload, tab.contexts.get(executionContextId)),
+    );
     await session.send('Page.enable');
     await session.send('Runtime.enable');
     const { frameTree } = await session.send('Page.getFrameTree');
@@ -139,7 +144,9 @@ export class Tab implements BrowserTab {
   }
 
   clearDefaultBackground(): void {
-    this.session.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } }).catch(() => undefined);
+    this.session
+      .send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } })
+      .catch(() => undefined);
   }
 
   onMainFrameNavigated(listener: (url: string) => void): void {
@@ -154,7 +161,8 @@ export class Tab implements BrowserTab {
 
   onMainDocumentFailed(listener: (url: string, errorText: string) => void): void {
     this.page.on('requestfailed', (request) => {
-      if (request.isNavigationRequest() && request.frame() === this.page.mainFrame()) listener(request.url(), request.failure()?.errorText ?? 'net::ERR_FAILED');
+      if (request.isNavigationRequest() && request.frame() === this.page.mainFrame())
+        listener(request.url(), request.failure()?.errorText ?? 'net::ERR_FAILED');
     });
   }
 

@@ -17,7 +17,14 @@ export type Command =
   | { readonly kind: 'help' }
   | { readonly kind: 'quit' };
 
-export const permissionStatuses: readonly PermissionStatus[] = ['granted', 'limited', 'provisional', 'denied', 'permanentlyDenied', 'restricted'];
+export const permissionStatuses: readonly PermissionStatus[] = [
+  'granted',
+  'limited',
+  'provisional',
+  'denied',
+  'permanentlyDenied',
+  'restricted',
+];
 const permissions: readonly RuntimePermission[] = ['notification', 'microphone'];
 
 /** A phone reports these on its way to the background and back. */
@@ -116,7 +123,10 @@ const controlCharacter = /[\u0000-\u0008\u000a-\u001f\u007f-\u009f]/;
 
 /** An error message as one line of bounded length with no control characters, whatever it held. */
 export function errorLine(message: string, max = 300): string {
-  const flat = message.replace(/[\u0000-\u001f\u007f-\u009f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  const flat = message.replace(
+    /[\u0000-\u001f\u007f-\u009f]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
   return `error: ${flat.length > max ? `${flat.slice(0, max)}\u2026` : flat}`;
 }
 
@@ -155,7 +165,8 @@ export function parseCommand(line: string): Command | undefined {
       return none({ kind: 'lifecycle', states: toForeground });
     case 'lifecycle': {
       const state = needed(`a state (${lifecycleStates.join(', ')})`).trim();
-      if (!(lifecycleStates as readonly string[]).includes(state)) throw new Error(`unknown lifecycle state ${quoted(state)} (${lifecycleStates.join(', ')})`);
+      if (!(lifecycleStates as readonly string[]).includes(state))
+        throw new Error(`unknown lifecycle state ${quoted(state)} (${lifecycleStates.join(', ')})`);
       return { kind: 'lifecycle', states: [state as LifecycleState] };
     }
     case 'push':
@@ -183,10 +194,13 @@ export function parseCommand(line: string): Command | undefined {
     }
     case 'answer': {
       const parts = needed('a permission and a status').trim().split(/\s+/);
-      if (parts.length !== 2) throw new Error('answer takes a permission and a status, e.g. "answer notification granted"');
+      if (parts.length !== 2)
+        throw new Error('answer takes a permission and a status, e.g. "answer notification granted"');
       const [permission, status] = parts as [string, string];
-      if (!(permissions as readonly string[]).includes(permission)) throw new Error(`unknown permission ${quoted(permission)} (${permissions.join(', ')})`);
-      if (!(permissionStatuses as readonly string[]).includes(status)) throw new Error(`unknown status ${quoted(status)} (${permissionStatuses.join(', ')})`);
+      if (!(permissions as readonly string[]).includes(permission))
+        throw new Error(`unknown permission ${quoted(permission)} (${permissions.join(', ')})`);
+      if (!(permissionStatuses as readonly string[]).includes(status))
+        throw new Error(`unknown status ${quoted(status)} (${permissionStatuses.join(', ')})`);
       return { kind: 'answer', permission: permission as RuntimePermission, status: status as PermissionStatus };
     }
     default:

@@ -13,7 +13,11 @@ export interface RunningDemo {
 interface DemoModule {
   startDemo(options: {
     host?: string;
-    pushToShell: (message: { messageId?: string; data: Record<string, string>; notification?: { title?: string; body?: string } }) => void;
+    pushToShell: (message: {
+      messageId?: string;
+      data: Record<string, string>;
+      notification?: { title?: string; body?: string };
+    }) => void;
     log?: (line: string) => void;
   }): Promise<RunningDemo>;
 }
@@ -35,5 +39,9 @@ export async function startDemo(log: HostLog, pushToShell: (message: PushMessage
     );
   }
   if (typeof module.startDemo !== 'function') throw new SetupError('demo/server.ts does not export startDemo');
-  return module.startDemo({ host: '127.0.0.1', pushToShell: (message) => pushToShell(message), log: (line) => log.say(line.startsWith('[demo]') ? line : `[demo] ${line}`) });
+  return module.startDemo({
+    host: '127.0.0.1',
+    pushToShell: (message) => pushToShell(message),
+    log: (line) => log.say(line.startsWith('[demo]') ? line : `[demo] ${line}`),
+  });
 }

@@ -38,11 +38,22 @@ and backend on loopback and points the shell at them.
 stdout carries the shell's console log, one line per entry; everything else goes to stderr.
 Type "help" on stdin for the commands that stand for what a phone does.`;
 
-const valued = ['--web-app-origin', '--backend-api-origin', '--data-dir', '--chromium', '--trust-cert', '--initial-link', '--initial-message'] as const;
+const valued = [
+  '--web-app-origin',
+  '--backend-api-origin',
+  '--data-dir',
+  '--chromium',
+  '--trust-cert',
+  '--initial-link',
+  '--initial-message',
+] as const;
 type ValuedFlag = (typeof valued)[number];
 
 /** Parses the command line; `env` gives the defaults that depend on the user's environment. */
-export function parseFlags(argv: readonly string[], env: Readonly<Record<string, string | undefined>> = process.env): ShellFlags {
+export function parseFlags(
+  argv: readonly string[],
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): ShellFlags {
   const values = new Map<ValuedFlag, string>();
   let headless = false;
   let help = false;
@@ -76,7 +87,10 @@ export function parseFlags(argv: readonly string[], env: Readonly<Record<string,
   }
   const origins =
     webApp !== undefined && backend !== undefined
-      ? { webAppOrigin: originFlag('--web-app-origin', webApp), backendApiOrigin: originFlag('--backend-api-origin', backend) }
+      ? {
+          webAppOrigin: originFlag('--web-app-origin', webApp),
+          backendApiOrigin: originFlag('--backend-api-origin', backend),
+        }
       : undefined;
 
   let initialMessage: PushMessage | undefined;
@@ -110,7 +124,8 @@ function originFlag(flag: string, text: string): string {
   } catch {
     throw new UsageError(`${flag}: ${JSON.stringify(text)} is not a URL`);
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new UsageError(`${flag}: an origin is http or https`);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new UsageError(`${flag}: an origin is http or https`);
   if (url.username !== '' || url.password !== '' || url.pathname !== '/' || url.search !== '' || url.hash !== '') {
     throw new UsageError(`${flag}: an origin is a scheme, a host and a port only (no path, query or credentials)`);
   }

@@ -3,7 +3,10 @@ import type { DesktopPlatform } from '../platform.ts';
 import { commandHelp, toBackground, toForeground, type Command } from './commands.ts';
 
 /** The stand-ins the commands drive, and how the system ends the app. */
-export interface PhoneParts extends Pick<DesktopPlatform, 'framework' | 'messaging' | 'localNotifications' | 'tray' | 'appLinks' | 'permissions'> {
+export interface PhoneParts extends Pick<
+  DesktopPlatform,
+  'framework' | 'messaging' | 'localNotifications' | 'tray' | 'appLinks' | 'permissions'
+> {
   readonly sms: DesktopPlatform['smsRetriever'];
   readonly quit: () => void;
 }
@@ -47,7 +50,9 @@ export class PhoneControls {
       }
       case 'link': {
         const listeners = appLinks.send(command.url);
-        return listeners > 0 ? 'the link reached the app' : 'the app does not listen for links yet; the link is dropped';
+        return listeners > 0
+          ? 'the link reached the app'
+          : 'the app does not listen for links yet; the link is dropped';
       }
       case 'token': {
         const listeners = await messaging.refreshToken(command.token);

@@ -18,7 +18,8 @@ export function parsePushMessage(text: string): PushMessage {
   }
   if (!isJsonObject(value)) throw new Error('a message is a JSON object');
   for (const key of Object.keys(value)) {
-    if (key !== 'messageId' && key !== 'data' && key !== 'notification') throw new Error(`unknown member ${quoted(key)} (messageId, data, notification)`);
+    if (key !== 'messageId' && key !== 'data' && key !== 'notification')
+      throw new Error(`unknown member ${quoted(key)} (messageId, data, notification)`);
   }
   const { messageId, data, notification } = value;
   if (messageId !== undefined && typeof messageId !== 'string') throw new Error('"messageId" must be a text');
@@ -26,7 +27,8 @@ export function parsePushMessage(text: string): PushMessage {
   if (data !== undefined) {
     if (!isJsonObject(data)) throw new Error('"data" must be an object of texts');
     for (const [key, member] of Object.entries(data)) {
-      if (typeof member !== 'string') throw new Error(`data value ${quoted(key)} must be a text, as the push service delivers it`);
+      if (typeof member !== 'string')
+        throw new Error(`data value ${quoted(key)} must be a text, as the push service delivers it`);
       dataMap[key] = member;
     }
   }
@@ -35,7 +37,8 @@ export function parsePushMessage(text: string): PushMessage {
     if (!isJsonObject(notification)) throw new Error('"notification" must be an object with "title" and "body"');
     shown = {};
     for (const [key, member] of Object.entries(notification)) {
-      if (key !== 'title' && key !== 'body') throw new Error(`unknown notification member ${quoted(key)} (title, body)`);
+      if (key !== 'title' && key !== 'body')
+        throw new Error(`unknown notification member ${quoted(key)} (title, body)`);
       if (typeof member !== 'string') throw new Error(`notification ${quoted(key)} must be a text`);
       shown[key] = member;
     }

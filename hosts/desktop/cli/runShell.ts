@@ -54,24 +54,38 @@ export async function runShell(argv: readonly string[], options: ShellOptions = 
   }
 }
 
-async function runWithFlags(flags: ShellFlags, log: HostLog, options: ShellOptions, cleanup: (() => Promise<void>)[]): Promise<number> {
+async function runWithFlags(
+  flags: ShellFlags,
+  log: HostLog,
+  options: ShellOptions,
+  cleanup: (() => Promise<void>)[],
+): Promise<number> {
   const executablePath = findChromium(flags.chromium);
   const trustedSpki = flags.trustCert === undefined ? [] : [readTrustedCertificate(flags.trustCert)];
   await mkdir(flags.dataDir, { recursive: true, mode: 0o700 });
 
   // Pushes of the demo backend wait here until the messaging client exists.
-  let deliverPush = (_message: PushMessage): void => log.say('push from the demo: the shell is not running yet; dropped');
+  let deliverPush = (_message: PushMessage): void =>
+    log.say('push from the demo: the shell is not running yet; dropped');
   const settings = settingsFor(flags.origins ?? (await runDemo(log, (message) => deliverPush(message), cleanup)));
 
   const assets = await startAssetServer();
   cleanup.push(() => assets.close());
   const webViewSettings = webViewSettingsFor(settings.userAgentName);
   const browser = await launchBrowser(
-    { executablePath, headless: flags.headless, profileDir: join(flags.dataDir, 'web-view'), settings: webViewSettings, trustedSpki },
+    {
+      executablePath,
+      headless: flags.headless,
+      profileDir: join(flags.dataDir, 'web-view'),
+      settings: webViewSettings,
+      trustedSpki,
+    },
     assets.origin,
   );
   cleanup.push(() => browser.close());
-  log.say(`qeb-shell: ${flags.headless ? 'headless ' : ''}Chromium ${browser.version} from ${executablePath}, data in ${flags.dataDir}`);
+  log.say(
+    `qeb-shell: ${flags.headless ? 'headless ' : ''}Chromium ${browser.version} from ${executablePath}, data in ${flags.dataDir}`,
+  );
   options.onBrowser?.(browser);
 
   const end = new Ending();
@@ -114,7 +128,11 @@ function endWithBrowser(browser: ShellBrowser, end: Ending, log: HostLog): void 
 
 /** Stdin's lines are the phone's commands, run one after another in the order typed; signals end the shell. */
 function processHandlers(platform: DesktopPlatform, end: Ending, log: HostLog): ProcessHandlers {
-  const controls = new PhoneControls({ ...platform, sms: platform.smsRetriever, quit: () => setImmediate(() => end.finish(0)) });
+  const controls = new PhoneControls({
+    ...platform,
+    sms: platform.smsRetriever,
+    quit: () => setImmediate(() => end.finish(0)),
+  });
   let commands = Promise.resolve();
   return {
     line: (line) => {
@@ -148,7 +166,11 @@ class Ending {
 }
 
 /** Starts the demo for a shell given no origins, and gives its origins. */
-async function runDemo(log: HostLog, pushToShell: (message: PushMessage) => void, cleanup: (() => Promise<void>)[]): Promise<{ webAppOrigin: string; backendApiOrigin: string }> {
+async function runDemo(
+  log: HostLog,
+  pushToShell: (message: PushMessage) => void,
+  cleanup: (() => Promise<void>)[],
+): Promise<{ webAppOrigin: string; backendApiOrigin: string }> {
   const demo = await startDemo(log, pushToShell);
   cleanup.push(() => demo.close());
   log.say(`qeb-shell: the demo web app is at ${demo.webAppOrigin}, its backend at ${demo.backendApiOrigin}`);

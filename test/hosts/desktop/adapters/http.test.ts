@@ -21,7 +21,9 @@ interface Received {
 }
 
 /** A loopback server that records every request and answers as `route` says. */
-async function server(route: (path: string) => { status: number; location?: string }): Promise<{ origin: string; port: number; seen: Received[]; server: Server }> {
+async function server(
+  route: (path: string) => { status: number; location?: string },
+): Promise<{ origin: string; port: number; seen: Received[]; server: Server }> {
   const seen: Received[] = [];
   const http = createServer((request: IncomingMessage, response) => {
     const chunks: Buffer[] = [];
@@ -29,9 +31,17 @@ async function server(route: (path: string) => { status: number; location?: stri
     request.on('end', () => {
       const path = request.url ?? '/';
       const header = request.headers['x-access-token'];
-      seen.push({ host: request.headers.host ?? '', method: request.method ?? '', path, token: typeof header === 'string' ? header : undefined, body: Buffer.concat(chunks).toString('utf8') });
+      seen.push({
+        host: request.headers.host ?? '',
+        method: request.method ?? '',
+        path,
+        token: typeof header === 'string' ? header : undefined,
+        body: Buffer.concat(chunks).toString('utf8'),
+      });
       const { status, location } = route(path);
-      response.writeHead(status, location === undefined ? { 'content-type': 'application/json' } : { location }).end(status === 200 ? '{"success":true}' : '');
+      response
+        .writeHead(status, location === undefined ? { 'content-type': 'application/json' } : { location })
+        .end(status === 200 ? '{"success":true}' : '');
     });
   });
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', () => resolve()));
@@ -59,7 +69,13 @@ describe('backend requests over the desktop HTTP client', () => {
     }
   });
 
-  const backendOf = (): Backend => ({ http: new FetchHttpClient(), origin: backend.origin, clock: new RealClock((error) => { throw error; }) });
+  const backendOf = (): Backend => ({
+    http: new FetchHttpClient(),
+    origin: backend.origin,
+    clock: new RealClock((error) => {
+      throw error;
+    }),
+  });
 
   it.each([
     ['another port of the same host', () => `${other.origin}/collect`],
@@ -71,9 +87,13 @@ describe('backend requests over the desktop HTTP client', () => {
     target = { '/web/user/updatedeviceinfo': to() };
     const sent = postDeviceInfo(backendOf(), token, 'push-canary-Hd2Wq7', new Map([['model', 'desktop']]));
     await expect(sent).rejects.toBeInstanceOf(RedirectError);
-    await expect(sent).rejects.toThrow(/^Redirect to [a-z]+:\/\/[^/ ]+ refused: only http:\/\/127\.0\.0\.1:\d+ is followed$/);
+    await expect(sent).rejects.toThrow(
+      /^Redirect to [a-z]+:\/\/[^/ ]+ refused: only http:\/\/127\.0\.0\.1:\d+ is followed$/,
+    );
     expect(other.seen).toEqual([]);
-    expect(backend.seen.map((r) => [r.host, r.path])).toEqual([[`127.0.0.1:${backend.port}`, '/web/user/updatedeviceinfo']]);
+    expect(backend.seen.map((r) => [r.host, r.path])).toEqual([
+      [`127.0.0.1:${backend.port}`, '/web/user/updatedeviceinfo'],
+    ]);
   });
 
   it('follows a redirect of the usage report within the backend origin, with its token, method and body', async () => {
@@ -135,8 +155,8 @@ describe('the HTTP client', () => {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
     const { port } = server.address() as AddressInfo;
     await new Promise<void>((resolve) => server.close(() => resolve()));
-    await expect(new FetchHttpClient().send({ method: 'POST', url: `http://127.0.0.1:${port}/x`, headers: [], body: undefined })).rejects.toThrow(
-      `POST http://127.0.0.1:${port}/x failed: ECONNREFUSED`,
-    );
+    await expect(
+      new FetchHttpClient().send({ method: 'POST', url: `http://127.0.0.1:${port}/x`, headers: [], body: undefined }),
+    ).rejects.toThrow(`POST http://127.0.0.1:${port}/x failed: ECONNREFUSED`);
   });
 });

@@ -27,7 +27,9 @@ describe('the push token of the desktop messaging stand-in', () => {
     const log = recordingLog();
     expect(await new PushTokenFile(folder.dir(), log).current()).toBe('desktop:earlier-token');
     expect(readdirSync(folder.dir())).not.toContain('push-token');
-    expect(log.lines).toContain(`messaging: the push token moved from ${join(folder.dir(), 'push-token')} into ${join(folder.dir(), 'push-token.enc')}`);
+    expect(log.lines).toContain(
+      `messaging: the push token moved from ${join(folder.dir(), 'push-token')} into ${join(folder.dir(), 'push-token.enc')}`,
+    );
     expect(await new PushTokenFile(folder.dir(), recordingLog()).current()).toBe('desktop:earlier-token');
   });
 });

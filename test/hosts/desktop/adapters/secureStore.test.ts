@@ -29,7 +29,10 @@ type Kill = { readonly afterSteps: number; readonly wait: 'none' | 'immediate' |
  */
 function writeUntilKilled(from: number, kill: Kill): Promise<number> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', writer, folder.dir(), String(from)], { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', writer, folder.dir(), String(from)], {
+      cwd: repoRoot,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let finished = from - 1;
     let killing = false;
     const stop = (): void => {
@@ -49,7 +52,9 @@ function writeUntilKilled(from: number, kill: Kill): Promise<number> {
     child.stderr.resume();
     child.on('error', reject);
     // 'close' comes once the writer is gone and its output is read to the end.
-    child.on('close', (code, signal) => (signal === 'SIGKILL' ? resolve(finished) : reject(new Error(`the writer ended by itself (${code})`))));
+    child.on('close', (code, signal) =>
+      signal === 'SIGKILL' ? resolve(finished) : reject(new Error(`the writer ended by itself (${code})`)),
+    );
   });
 }
 describe('the encrypted credential file', () => {
@@ -114,27 +119,34 @@ describe('the encrypted credential file', () => {
 });
 
 describe('the desktop credential store killed while writing', () => {
-  it('opens after every kill with the entries of the last finished step or of the one after it', { timeout: 60_000 }, async () => {
-    const killArb = fc.record({
-      afterSteps: fc.integer({ min: 0, max: 40 }),
-      wait: fc.oneof(fc.constantFrom<'none' | 'immediate'>('none', 'immediate'), fc.integer({ min: 0, max: 4 })),
-    });
-    const kills = fc.sample(killArb, { seed, numRuns: 14 });
-    let done = 0;
-    for (const kill of kills) {
-      const reported = await writeUntilKilled(done + 1, kill);
-      const log = recordingLog();
-      const entries = Object.fromEntries(await new EncryptedFileStore(folder.dir(), log).entries());
-      // Old or new: the steps are whole-store rewrites, so the file holds the state of one of them.
-      const candidates = [reported, reported + 1].filter((m) => m >= done);
-      const match = candidates.find((m) => isDeepStrictEqual(entries, Object.fromEntries(stateAfter(m))));
-      expect(match, `after a kill at ${JSON.stringify(kill)}, ${reported} steps reported: ${JSON.stringify(entries).slice(0, 200)}`).toBeDefined();
-      expect(log.lines.filter((line) => /unreadable|cannot be read|not a \d+-byte key/.test(line))).toEqual([]);
-      done = match!;
-    }
-    expect(done).toBeGreaterThan(20);
-    expect(readdirSync(folder.dir()).filter((name) => name.includes('.unreadable-'))).toEqual([]);
-  });
+  it(
+    'opens after every kill with the entries of the last finished step or of the one after it',
+    { timeout: 60_000 },
+    async () => {
+      const killArb = fc.record({
+        afterSteps: fc.integer({ min: 0, max: 40 }),
+        wait: fc.oneof(fc.constantFrom<'none' | 'immediate'>('none', 'immediate'), fc.integer({ min: 0, max: 4 })),
+      });
+      const kills = fc.sample(killArb, { seed, numRuns: 14 });
+      let done = 0;
+      for (const kill of kills) {
+        const reported = await writeUntilKilled(done + 1, kill);
+        const log = recordingLog();
+        const entries = Object.fromEntries(await new EncryptedFileStore(folder.dir(), log).entries());
+        // Old or new: the steps are whole-store rewrites, so the file holds the state of one of them.
+        const candidates = [reported, reported + 1].filter((m) => m >= done);
+        const match = candidates.find((m) => isDeepStrictEqual(entries, Object.fromEntries(stateAfter(m))));
+        expect(
+          match,
+          `after a kill at ${JSON.stringify(kill)}, ${reported} steps reported: ${JSON.stringify(entries).slice(0, 200)}`,
+        ).toBeDefined();
+        expect(log.lines.filter((line) => /unreadable|cannot be read|not a \d+-byte key/.test(line))).toEqual([]);
+        done = match!;
+      }
+      expect(done).toBeGreaterThan(20);
+      expect(readdirSync(folder.dir()).filter((name) => name.includes('.unreadable-'))).toEqual([]);
+    },
+  );
 });
 
 describe('the desktop credential store with damaged files', () => {
@@ -148,17 +160,44 @@ describe('the desktop credential store with damaged files', () => {
 
   it.each([
     ['an empty store file', truncate(() => 0), /credentials\.enc is unreadable \(not a store file\)/],
-    ['a store file cut in half', truncate((length) => Math.floor(length / 2)), /credentials\.enc is unreadable \(not a store file\)/],
-    ['a store file missing its last characters', truncate((length) => length - 3), /credentials\.enc is unreadable \(not a store file\)/],
-    ['a store file of another format', () => writeFileSync(storePath(), JSON.stringify({ ...envelope(), format: 'other 2' })), /not a store file of this format/],
-    ['a store file whose members are of the wrong type', () => writeFileSync(storePath(), JSON.stringify({ ...envelope(), iv: 12 })), /credentials\.enc is unreadable/],
+    [
+      'a store file cut in half',
+      truncate((length) => Math.floor(length / 2)),
+      /credentials\.enc is unreadable \(not a store file\)/,
+    ],
+    [
+      'a store file missing its last characters',
+      truncate((length) => length - 3),
+      /credentials\.enc is unreadable \(not a store file\)/,
+    ],
+    [
+      'a store file of another format',
+      () => writeFileSync(storePath(), JSON.stringify({ ...envelope(), format: 'other 2' })),
+      /not a store file of this format/,
+    ],
+    [
+      'a store file whose members are of the wrong type',
+      () => writeFileSync(storePath(), JSON.stringify({ ...envelope(), iv: 12 })),
+      /credentials\.enc is unreadable/,
+    ],
     [
       'a store file whose tag was cut to four bytes',
-      () => writeFileSync(storePath(), JSON.stringify({ ...envelope(), tag: Buffer.from(envelope()['tag']!, 'base64').subarray(0, 4).toString('base64') })),
+      () =>
+        writeFileSync(
+          storePath(),
+          JSON.stringify({
+            ...envelope(),
+            tag: Buffer.from(envelope()['tag']!, 'base64').subarray(0, 4).toString('base64'),
+          }),
+        ),
       /credentials\.enc is unreadable/,
     ],
     ['a missing key file', () => rm(keyPath()), /its key file .*credentials\.key is missing/],
-    ['a key file cut short', () => writeFileSync(keyPath(), readFileSync(keyPath()).subarray(0, 31)), /credentials\.key is not a 32-byte key/],
+    [
+      'a key file cut short',
+      () => writeFileSync(keyPath(), readFileSync(keyPath()).subarray(0, 31)),
+      /credentials\.key is not a 32-byte key/,
+    ],
     [
       'a key file that cannot be read',
       async () => {

@@ -2,7 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { decodeHostMessage, decodeVideoMetadata } from '../../../../hosts/desktop/chromium/hostChannel.ts';
 
 // The screen page writes its video events with JSON.stringify, as here: a duration not known yet is NaN.
-const videoEvent = { kind: 'video', id: 3, type: 'timeupdate', currentTime: 1.5, duration: Number.NaN, paused: false, ended: false, width: 720, height: 1480, error: null };
+const videoEvent = {
+  kind: 'video',
+  id: 3,
+  type: 'timeupdate',
+  currentTime: 1.5,
+  duration: Number.NaN,
+  paused: false,
+  ended: false,
+  width: 720,
+  height: 1480,
+  error: null,
+};
 
 describe('the host channel decoder', () => {
   it('reads a video event as the screen page writes it, a number JSON lost as NaN', () => {
@@ -36,7 +47,11 @@ describe('the host channel decoder', () => {
   });
 
   it('reads video metadata with an unknown duration, and refuses what is none', () => {
-    expect(decodeVideoMetadata({ duration: null, width: 720, height: 1480 })).toEqual({ duration: Number.NaN, width: 720, height: 1480 });
+    expect(decodeVideoMetadata({ duration: null, width: 720, height: 1480 })).toEqual({
+      duration: Number.NaN,
+      width: 720,
+      height: 1480,
+    });
     expect(() => decodeVideoMetadata(undefined)).toThrow(/no video metadata/);
     expect(() => decodeVideoMetadata({ duration: 3, width: '720', height: 1480 })).toThrow(/malformed/);
   });

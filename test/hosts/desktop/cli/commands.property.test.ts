@@ -9,7 +9,8 @@ import { seed } from '../../../support/property.ts';
 /** What a terminal could take as an instruction, or as the end of a line. */
 const terminalControl = /[\u0000-\u001f\u007f-\u009f]/;
 
-const bytes = (...parts: (string | number[])[]): Uint8Array => Buffer.concat(parts.map((part) => (typeof part === 'string' ? Buffer.from(part) : Buffer.from(part))));
+const bytes = (...parts: (string | number[])[]): Uint8Array =>
+  Buffer.concat(parts.map((part) => (typeof part === 'string' ? Buffer.from(part) : Buffer.from(part))));
 
 function readAll(chunks: readonly Uint8Array[], maxBytes?: number): InputLine[] {
   const reader = new CommandLineReader(maxBytes);
@@ -17,12 +18,36 @@ function readAll(chunks: readonly Uint8Array[], maxBytes?: number): InputLine[] 
 }
 describe('stdin lines', () => {
   it.each([
-    ['lines cut anywhere', [bytes('ba'), bytes('ck\npa'), bytes('use\r\n\nta'), bytes('p')], [{ text: 'back' }, { text: 'pause\r' }, { text: '' }, { text: 'tap' }]],
-    ['a character cut between chunks', [bytes('sms Qeb: ', [0xd9]), bytes([0xa1], ' 123456\n')], [{ text: 'sms Qeb: \u0661 123456' }]],
-    ['bytes that are not UTF-8', [bytes('sms ', [0xff, 0xfe], '\n'), bytes('back\n')], [{ error: 'the line is not valid UTF-8; it is ignored' }, { text: 'back' }]],
-    ['an overlong encoding', [bytes('link /', [0xc0, 0xaf], 'etc\n')], [{ error: 'the line is not valid UTF-8; it is ignored' }]],
-    ['an encoded surrogate', [bytes('token ', [0xed, 0xa0, 0x80], '\n')], [{ error: 'the line is not valid UTF-8; it is ignored' }]],
-    ['a character cut by the end of input', [bytes('back\nsms ', [0xe2, 0x82])], [{ text: 'back' }, { error: 'the line is not valid UTF-8; it is ignored' }]],
+    [
+      'lines cut anywhere',
+      [bytes('ba'), bytes('ck\npa'), bytes('use\r\n\nta'), bytes('p')],
+      [{ text: 'back' }, { text: 'pause\r' }, { text: '' }, { text: 'tap' }],
+    ],
+    [
+      'a character cut between chunks',
+      [bytes('sms Qeb: ', [0xd9]), bytes([0xa1], ' 123456\n')],
+      [{ text: 'sms Qeb: \u0661 123456' }],
+    ],
+    [
+      'bytes that are not UTF-8',
+      [bytes('sms ', [0xff, 0xfe], '\n'), bytes('back\n')],
+      [{ error: 'the line is not valid UTF-8; it is ignored' }, { text: 'back' }],
+    ],
+    [
+      'an overlong encoding',
+      [bytes('link /', [0xc0, 0xaf], 'etc\n')],
+      [{ error: 'the line is not valid UTF-8; it is ignored' }],
+    ],
+    [
+      'an encoded surrogate',
+      [bytes('token ', [0xed, 0xa0, 0x80], '\n')],
+      [{ error: 'the line is not valid UTF-8; it is ignored' }],
+    ],
+    [
+      'a character cut by the end of input',
+      [bytes('back\nsms ', [0xe2, 0x82])],
+      [{ text: 'back' }, { error: 'the line is not valid UTF-8; it is ignored' }],
+    ],
     [
       'a line longer than the limit, over several chunks',
       [bytes('x'.repeat(40)), bytes('y'.repeat(40)), bytes('z\nback\n')],
@@ -36,12 +61,16 @@ describe('stdin lines', () => {
   it('give back every line as sent, however the bytes are cut', () => {
     const lineArb = fc.string({ unit: 'grapheme', maxLength: 30 }).filter((line) => !line.includes('\n'));
     fc.assert(
-      fc.property(fc.array(lineArb, { minLength: 1, maxLength: 8 }), fc.array(fc.nat(), { maxLength: 6 }), (lines, cuts) => {
-        const all = Buffer.from(`${lines.join('\n')}\n`);
-        const points = [...new Set(cuts.map((cut) => cut % (all.length + 1)))].sort((a, b) => a - b);
-        const chunks = [0, ...points].map((start, i) => all.subarray(start, [...points, all.length][i]));
-        expect(readAll(chunks)).toEqual(lines.map((text) => ({ text })));
-      }),
+      fc.property(
+        fc.array(lineArb, { minLength: 1, maxLength: 8 }),
+        fc.array(fc.nat(), { maxLength: 6 }),
+        (lines, cuts) => {
+          const all = Buffer.from(`${lines.join('\n')}\n`);
+          const points = [...new Set(cuts.map((cut) => cut % (all.length + 1)))].sort((a, b) => a - b);
+          const chunks = [0, ...points].map((start, i) => all.subarray(start, [...points, all.length][i]));
+          expect(readAll(chunks)).toEqual(lines.map((text) => ({ text })));
+        },
+      ),
       { seed, numRuns: 200 },
     );
   });
@@ -64,8 +93,16 @@ describe('hostile commands', () => {
   it.each([
     ['a long unknown word', `${'w'.repeat(5000)} now`, `unknown command "${'w'.repeat(40)}\u2026"; type help`],
     ['a long lifecycle state', `lifecycle ${'z'.repeat(3000)}`, `unknown lifecycle state "${'z'.repeat(40)}\u2026" (`],
-    ['an escape in a JSON member name', 'push {"\\u001b[2J":"x"}', 'push: unknown member "\\u001b[2J" (messageId, data, notification)'],
-    ['a C1 control in a data name', 'push {"data":{"\\u009b1m":7}}', 'push: data value "\\u009b1m" must be a text, as the push service delivers it'],
+    [
+      'an escape in a JSON member name',
+      'push {"\\u001b[2J":"x"}',
+      'push: unknown member "\\u001b[2J" (messageId, data, notification)',
+    ],
+    [
+      'a C1 control in a data name',
+      'push {"data":{"\\u009b1m":7}}',
+      'push: data value "\\u009b1m" must be a text, as the push service delivers it',
+    ],
   ])('quote %s escaped and cut short', (_what, line, message) => {
     expect(() => parseCommand(line)).toThrow(message);
   });
@@ -73,7 +110,12 @@ describe('hostile commands', () => {
   it('give one error line without controls for any line that is refused', () => {
     const lineArb = fc.oneof(
       fc.string({ unit: 'binary', maxLength: 60 }),
-      fc.tuple(fc.constantFrom('push ', 'opened ', 'background ', 'lifecycle ', 'answer ', 'link ', 'token '), fc.string({ unit: 'binary', maxLength: 60 })).map(([word, rest]) => word + rest),
+      fc
+        .tuple(
+          fc.constantFrom('push ', 'opened ', 'background ', 'lifecycle ', 'answer ', 'link ', 'token '),
+          fc.string({ unit: 'binary', maxLength: 60 }),
+        )
+        .map(([word, rest]) => word + rest),
       fc.jsonValue().map((value) => `push ${JSON.stringify(value)}`),
     );
     fc.assert(

@@ -10,9 +10,18 @@ describe('stdin commands', () => {
     ['sms Qeb:  123456 ', { kind: 'sms', text: 'Qeb:  123456 ' }],
     ['link qebvita://app.example/notes/1', { kind: 'link', url: 'qebvita://app.example/notes/1' }],
     ['token abc:DEF', { kind: 'token', token: 'abc:DEF' }],
-    ['answer notification permanentlyDenied', { kind: 'answer', permission: 'notification', status: 'permanentlyDenied' }],
-    ['opened {"messageId":"m1","data":{"url":"/notes/2"}}', { kind: 'opened', message: { messageId: 'm1', data: { url: '/notes/2' }, notification: undefined } }],
-    ['push {"messageId":"m2","notification":{"title":"T"}}', { kind: 'push', message: { messageId: 'm2', data: {}, notification: { title: 'T' } } }],
+    [
+      'answer notification permanentlyDenied',
+      { kind: 'answer', permission: 'notification', status: 'permanentlyDenied' },
+    ],
+    [
+      'opened {"messageId":"m1","data":{"url":"/notes/2"}}',
+      { kind: 'opened', message: { messageId: 'm1', data: { url: '/notes/2' }, notification: undefined } },
+    ],
+    [
+      'push {"messageId":"m2","notification":{"title":"T"}}',
+      { kind: 'push', message: { messageId: 'm2', data: {}, notification: { title: 'T' } } },
+    ],
     ['quit\r', { kind: 'quit' }],
   ])('reads %j', (line, command) => {
     expect(parseCommand(line)).toEqual(command);

@@ -5,7 +5,11 @@ describe('command-line flags', () => {
   const display = { DISPLAY: ':0', HOME: '/home/u' };
 
   it('defaults to the demo, a data folder of the user, and a window when a display exists', () => {
-    expect(parseFlags([], display)).toMatchObject({ origins: undefined, dataDir: '/home/u/.local/share/qeb-shell', headless: false });
+    expect(parseFlags([], display)).toMatchObject({
+      origins: undefined,
+      dataDir: '/home/u/.local/share/qeb-shell',
+      headless: false,
+    });
     expect(parseFlags([], { HOME: '/home/u' }).headless).toBe(true);
     expect(parseFlags(['--headless'], display).headless).toBe(true);
     expect(parseFlags([], { ...display, XDG_DATA_HOME: '/data' }).dataDir).toBe('/data/qeb-shell');
@@ -41,7 +45,10 @@ describe('command-line flags', () => {
 
   it.each([
     [['--web-app-origin', 'https://app.example'], /give both/],
-    [['--web-app-origin', 'https://app.example/app', '--backend-api-origin', 'https://api.example'], /scheme, a host and a port only/],
+    [
+      ['--web-app-origin', 'https://app.example/app', '--backend-api-origin', 'https://api.example'],
+      /scheme, a host and a port only/,
+    ],
     [['--web-app-origin', 'ftp://app.example', '--backend-api-origin', 'https://api.example'], /http or https/],
     [['--data-dir'], /needs a value/],
     [['--headless=yes'], /takes no value/],
