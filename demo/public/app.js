@@ -9,6 +9,19 @@ const $ = (id) => document.getElementById(id);
 // ---- small helpers ---------------------------------------------------------------------------
 
 let toastTimer;
+/** Runs an async event handler; a failure it left unhandled shows as a toast instead of vanishing. */
+function on(element, type, handler) {
+  element.addEventListener(type, (event) => {
+    handler(event).catch((error) => toast(String(error?.message ?? error)));
+  });
+}
+
+/** The same, for an element that only some pages have. */
+function onElement(id, type, handler) {
+  const element = $(id);
+  if (element) on(element, type, handler);
+}
+
 function toast(text) {
   const element = $('toast');
   element.textContent = text;
@@ -112,7 +125,7 @@ qebShell.setHook('qebFlushPresence', () => {
   if (element) element.textContent = new Date().toLocaleTimeString('fa-IR');
 });
 
-$('logout')?.addEventListener('click', async () => {
+onElement('logout', 'click', async () => {
   // The web app forgets the session first; then the shell clears what it keeps and closes.
   await post('/api/signout', {}).catch(() => {});
   if (qebShell.isInShell()) {
@@ -150,7 +163,7 @@ if (page === 'signin') {
     }
   }
 
-  $('start').addEventListener('submit', async (event) => {
+  on($('start'), 'submit', async (event) => {
     event.preventDefault();
     showError('');
     try {
@@ -179,7 +192,7 @@ if (page === 'signin') {
     if (challengeId !== undefined && verify.checkValidity()) verify.requestSubmit();
   });
 
-  verify.addEventListener('submit', async (event) => {
+  on(verify, 'submit', async (event) => {
     event.preventDefault();
     if (verifying) return;
     verifying = true;
@@ -208,14 +221,14 @@ function showPermission(state) {
 if (page === 'notes') {
   if (qebShell.isInShell()) qebShell.notificationPermission().then(showPermission, () => {});
 
-  $('enable-notifications').addEventListener('click', async () => {
+  on($('enable-notifications'), 'click', async () => {
     const state = await viaShell(() => qebShell.notificationPermission('request'));
     if (state === undefined) return;
     showPermission(state);
     toast(state === 'granted' ? 'اعلان‌ها فعال شد.' : 'اعلان‌ها فعال نشد؛ می‌توانید از تنظیمات گوشی اجازه بدهید.');
   });
 
-  $('check-token').addEventListener('click', async () => {
+  on($('check-token'), 'click', async () => {
     const element = $('push-token');
     element.textContent = 'در حال بررسی…';
     try {
@@ -227,7 +240,7 @@ if (page === 'notes') {
     }
   });
 
-  $('new-note').addEventListener('submit', async (event) => {
+  on($('new-note'), 'submit', async (event) => {
     event.preventDefault();
     const reminder = $('reminder').value;
     try {

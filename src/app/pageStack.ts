@@ -47,10 +47,12 @@ export class PageStack {
   private scheduleBuild(state: PageState): void {
     if (this.buildQueued.has(state)) return;
     this.buildQueued.add(state);
-    void Promise.resolve().then(() => {
-      this.buildQueued.delete(state);
-      if (this.stack.includes(state)) this.build(state);
-    });
+    Promise.resolve()
+      .then(() => {
+        this.buildQueued.delete(state);
+        if (this.stack.includes(state)) this.build(state);
+      })
+      .catch((error: unknown) => this.onBuildError(error));
   }
 
   private build(state: PageState): void {

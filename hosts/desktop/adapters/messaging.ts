@@ -96,7 +96,9 @@ export class DesktopMessaging implements PushMessagingClient {
     }
     if (!this.hasBackgroundHandler())
       return 'the app is not in front and has no background handler yet; the data message is dropped';
-    void this.runBackgroundHandler(message);
+    this.runBackgroundHandler(message).catch((error: unknown) =>
+      this.host.log.say(`messaging: the data message was not handled: ${String(error)}`),
+    );
     return 'the app is not in front: a data message goes to the background handler';
   }
 

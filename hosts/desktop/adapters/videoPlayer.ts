@@ -135,7 +135,7 @@ export class ElementVideoPlayers implements VideoPlayers {
     for (const player of this.players.values()) {
       if (state === 'background' && player.value.isPlaying) {
         player.resumeInForeground = true;
-        void player.pause();
+        player.pause().catch(() => undefined);
       } else if (state === 'foreground' && player.resumeInForeground) {
         player.resumeInForeground = false;
         void player.play().catch(() => undefined);
