@@ -39,9 +39,14 @@ export class SimWebViewController implements WebViewController {
   /** Every URL and asset loaded, the first request included, in order. */
   readonly loads: string[] = [];
   readonly scripts: string[] = [];
-  readonly registry = new PageHandlerRegistry();
+  readonly registry: PageHandlerRegistry;
   readonly handlerNames: string[] = [];
   url: string | undefined;
+
+  /** Request texts go through the registry as on a real host: the screen is asked before one is read. */
+  constructor(callbacks: Pick<WebViewCallbacks, 'onPageCall'>) {
+    this.registry = new PageHandlerRegistry((head) => callbacks.onPageCall(head));
+  }
 
   loadUrl(url: string): Promise<void> {
     this.loads.push(url);
@@ -71,7 +76,9 @@ export class SimWebViewController implements WebViewController {
 
 /** One web view instance, created when a layout first shows its key. */
 export class SimWebView {
-  readonly controller = new SimWebViewController();
+  readonly controller: SimWebViewController;
+  /** Whether its renderer is gone: it then takes no calls and shows nothing. */
+  gone = false;
 
   constructor(
     readonly key: object,
@@ -79,6 +86,7 @@ export class SimWebView {
     readonly settings: WebViewSettings,
     readonly callbacks: WebViewCallbacks,
   ) {
+    this.controller = new SimWebViewController(callbacks);
     this.controller.loads.push(initialUrl);
     this.controller.url = initialUrl;
   }
@@ -87,6 +95,13 @@ export class SimWebView {
   finishLoad(url = this.controller.url): void {
     if (url !== undefined) this.controller.url = url;
     this.callbacks.onLoadStop(this.controller, url);
+  }
+
+  /** The page's renderer dies (it crashed, or the system ended it), as the engine reports it once. */
+  renderProcessGone(didCrash = true): void {
+    if (this.gone) return;
+    this.gone = true;
+    this.callbacks.onRenderProcessGone({ didCrash });
   }
 
   failLoad(url = this.controller.url ?? '', code = -2, description = 'net::ERR_CONNECTION_REFUSED'): void {
@@ -102,8 +117,20 @@ export class SimWebView {
    * main frame of the page now shown.
    */
   call(name: string, args: readonly JsonValue[] = [], caller: Partial<PageCaller> = {}): Promise<JsonValue> {
+    if (this.gone) return Promise.reject(new Error('the renderer of this web view is gone'));
     const wireArgs = JSON.parse(JSON.stringify(args)) as JsonValue[];
     return this.controller.registry.call(name, wireArgs, {
+      origin: caller.origin ?? originOrNull(this.controller.url),
+      isMainFrame: caller.isMainFrame ?? true,
+    });
+  }
+
+  /**
+   * A request text arrives on the wire, as the page entry point (or anything else in a frame) sends
+   * it; gives the reply text, or undefined when there is none.
+   */
+  post(requestText: string, caller: Partial<PageCaller> = {}): Promise<string | undefined> {
+    return this.controller.registry.handle(requestText, {
       origin: caller.origin ?? originOrNull(this.controller.url),
       isMainFrame: caller.isMainFrame ?? true,
     });

@@ -11,6 +11,18 @@ export interface PageCaller {
 /** A page handler: JSON arguments in, a JSON result (or a failure) out. */
 export type PageHandler = (args: readonly JsonValue[], caller: PageCaller) => JsonValue | Promise<JsonValue>;
 
+/** What a host knows of a page-handler call before the call's text is read. */
+export interface PageCallHead {
+  readonly caller: PageCaller;
+  /** The request text's length in UTF-16 code units. */
+  readonly length: number;
+  /** The handler's name, when the start of the text gives it as the page entry point writes it. */
+  readonly name: string | undefined;
+}
+
+/** Read the call; answer it null unread; or fail it unread as too large. */
+export type PageCallAdmission = 'read' | 'refuse' | 'tooLarge';
+
 export interface WebViewController {
   loadUrl(url: string): Promise<void>;
   /** Loads a page packaged with the app, such as "assets/error.html". */
@@ -33,6 +45,12 @@ export interface CookieManager {
   getCookie(url: string, name: string): Promise<Cookie | undefined>;
 }
 
+/** How a web view's renderer went. */
+export interface RenderProcessGone {
+  /** True when it crashed; false when the system ended it (to reclaim memory, say). */
+  readonly didCrash: boolean;
+}
+
 export type PermissionResponse = { readonly action: 'grant' | 'deny'; readonly resources: readonly string[] };
 
 /** Callbacks the screen sets on its web view. Events without a callback get the web view's default handling. */
@@ -47,6 +65,13 @@ export interface WebViewCallbacks {
   shouldOverrideUrlLoading(url: string): Promise<'allow' | 'cancel'>;
   onReceivedServerTrustAuthRequest(host: string): Promise<'cancel' | 'proceed'>;
   onPermissionRequest(origin: string, resources: readonly string[]): Promise<PermissionResponse>;
+  /**
+   * The page's renderer process is gone (it crashed, or the system ended it): this web view shows
+   * nothing any more and takes no further calls. Reported once per web view.
+   */
+  onRenderProcessGone(detail: RenderProcessGone): void;
+  /** A page-handler call has come; asked before its text is read (hosts hand it to their registry). */
+  onPageCall(head: PageCallHead): PageCallAdmission;
   onEnterFullscreen(): void;
   onExitFullscreen(): void;
 }

@@ -1,8 +1,15 @@
 import type { ShellSettings } from '../config.ts';
 import type { Platform } from '../platform/index.ts';
-import type { PageHandler, WebViewController } from '../platform/webView.ts';
+import type {
+  PageCallAdmission,
+  PageCaller,
+  PageCallHead,
+  PageHandler,
+  WebViewController,
+} from '../platform/webView.ts';
 import type { HandlerTable, ScreenHandler } from './pageHandler.ts';
 import { isOfOrigin } from '../shared/origin.ts';
+import { maxPageCallLength } from './bridgeWire.ts';
 import { exitappHandler, logedinHandler, logoutHandler, type SessionScreen } from './handlers.ts';
 import { shareHandler, type ShareScreen } from './share.ts';
 import { getpermmisionHandler, type SmsScreen } from './sms.ts';
@@ -16,7 +23,12 @@ export interface BridgeGuardScreen {
 }
 
 /** What the handlers of the page bridge act through, all together. */
-export type BridgeScreen = BridgeGuardScreen & NotificationPermissionScreen & PushTokenScreen & ShareScreen & SessionScreen & SmsScreen;
+export type BridgeScreen = BridgeGuardScreen &
+  NotificationPermissionScreen &
+  PushTokenScreen &
+  ShareScreen &
+  SessionScreen &
+  SmsScreen;
 
 /** Registered when the web view is created, in this order. */
 export const webViewCreatedHandlers: HandlerTable<BridgeScreen> = [
@@ -33,20 +45,51 @@ export const firstLoadHandlers: HandlerTable<BridgeScreen> = [
   ['getpermmision', getpermmisionHandler],
 ];
 
-export function registerHandlers<S extends BridgeGuardScreen>(screen: S, controller: WebViewController, table: HandlerTable<S>): void {
+export function registerHandlers<S extends BridgeGuardScreen>(
+  screen: S,
+  controller: WebViewController,
+  table: HandlerTable<S>,
+): void {
   for (const [name, handler] of table) controller.addJavaScriptHandler(name, guarded(screen, name, handler));
 }
 
+/** Only the main frame of a page of the web application's origin may call the shell. */
+function mayCall(screen: BridgeGuardScreen, caller: PageCaller): boolean {
+  return caller.isMainFrame && isOfOrigin(caller.origin, screen.settings.webAppOrigin);
+}
+
+function describeCaller(caller: PageCaller): string {
+  return caller.isMainFrame ? caller.origin : `a frame of ${caller.origin}`;
+}
+
 /**
- * Only the main frame of a page of the web application's origin reaches a handler. Any other caller
- * gets null and nothing runs; the refusal is logged with the handler and origin, never an argument.
+ * A call's text is read only when its caller may call and it is within the limit; otherwise the
+ * refusal is logged with the handler's name (when the text starts with one), never an argument.
+ * The caller comes first, so a refused caller's text costs nothing whatever its size.
+ */
+export function admitPageCall(screen: BridgeGuardScreen, head: PageCallHead): PageCallAdmission {
+  const what = head.name === undefined ? 'a call' : `"${head.name}"`;
+  if (!mayCall(screen, head.caller)) {
+    screen.platform.log.print(`[Bridge] Refused ${what} from ${describeCaller(head.caller)}`);
+    return 'refuse';
+  }
+  if (head.length > maxPageCallLength) {
+    screen.platform.log.print(
+      `[Bridge] Refused ${what} from ${describeCaller(head.caller)}: ${head.length} characters, over the limit of ${maxPageCallLength}`,
+    );
+    return 'tooLarge';
+  }
+  return 'read';
+}
+
+/**
+ * The same rule again for each handler, whichever way its call came. Any other caller gets null and
+ * nothing runs; the refusal is logged with the handler and origin, never an argument.
  */
 function guarded<S extends BridgeGuardScreen>(screen: S, name: string, handler: ScreenHandler<S>): PageHandler {
-  const { settings, platform } = screen;
   return (args, caller) => {
-    if (!caller.isMainFrame || !isOfOrigin(caller.origin, settings.webAppOrigin)) {
-      const where = caller.isMainFrame ? caller.origin : `a frame of ${caller.origin}`;
-      platform.log.print(`[Bridge] Refused "${name}" from ${where}`);
+    if (!mayCall(screen, caller)) {
+      screen.platform.log.print(`[Bridge] Refused "${name}" from ${describeCaller(caller)}`);
       return null;
     }
     return handler(screen, args);

@@ -1,6 +1,16 @@
 import type { JsonValue } from '../shared/json.ts';
-import type { PageCaller, PageHandler } from '../platform/webView.ts';
+import type { PageCallAdmission, PageCaller, PageCallHead, PageHandler } from '../platform/webView.ts';
 import { describeError } from '../shared/describeError.ts';
+
+/**
+ * The longest request text that is read, in UTF-16 code units. Calls with arguments of several MB
+ * must work (the largest the page makes in the load test is about 16 Mi characters); twice that
+ * still keeps a page from making the shell parse texts of any size.
+ */
+export const maxPageCallLength = 32 * 1024 * 1024;
+
+/** Without the screen's word, a call is read when it is within the limit. */
+const withinLimit = (head: PageCallHead): PageCallAdmission => (head.length > maxPageCallLength ? 'tooLarge' : 'read');
 
 // The wire envelope between the page-side entry point and a host. Hosts only carry these texts;
 // handlers see arguments and the caller, never the envelope.
@@ -21,6 +31,9 @@ export type BridgeReply =
 export class PageHandlerRegistry {
   private readonly handlers = new Map<string, PageHandler>();
 
+  /** `admit` is asked about every request text before it is read: the web view's `onPageCall`. */
+  constructor(private readonly admit: (head: PageCallHead) => PageCallAdmission = withinLimit) {}
+
   add(name: string, handler: PageHandler): void {
     this.handlers.set(name, handler);
   }
@@ -39,9 +52,21 @@ export class PageHandlerRegistry {
 
   /**
    * Handles one request text from the page and gives the reply text, or undefined when the request
-   * is not even an envelope (nothing to answer to).
+   * is not even an envelope (nothing to answer to). The caller and the size are judged first, from
+   * the head of the text alone: a refused call is answered null and a too large one fails, unread.
    */
   async handle(requestText: string, caller: PageCaller): Promise<string | undefined> {
+    const head = readHead(requestText);
+    const admission = this.admit({ caller, length: requestText.length, name: head.name });
+    if (admission !== 'read') {
+      if (head.id === undefined) return undefined;
+      if (admission === 'refuse') return encodeReply({ id: head.id, ok: true, value: null });
+      return encodeReply({
+        id: head.id,
+        ok: false,
+        error: `The call is over the limit of ${maxPageCallLength} characters`,
+      });
+    }
     let request: unknown;
     try {
       request = JSON.parse(requestText);
@@ -62,6 +87,27 @@ export class PageHandlerRegistry {
   }
 }
 
+/** How far into a request text its head is looked for. */
+const headSpan = 512;
+
+/**
+ * The id and name at the start of a request text, as the page entry point writes them
+ * (`{"id":N,"name":"..."`), read from its first few hundred characters only.
+ */
+function readHead(text: string): { id: number | undefined; name: string | undefined } {
+  const start = text.slice(0, headSpan);
+  const match = /^\{"id":(-?\d{1,16})(?=[,}])(?:,"name":("(?:[^"\\]|\\.){0,256}"))?/.exec(start);
+  if (match === null) return { id: undefined, name: undefined };
+  const id = Number(match[1]);
+  let name: string | undefined;
+  try {
+    name = match[2] === undefined ? undefined : (JSON.parse(match[2]) as string);
+  } catch {
+    name = undefined;
+  }
+  return { id: Number.isSafeInteger(id) ? id : undefined, name };
+}
+
 function isEnvelope(value: unknown): value is { id: number; name: unknown; args: unknown } {
   return value !== null && typeof value === 'object' && Number.isSafeInteger((value as { id?: unknown }).id);
 }
@@ -70,6 +116,10 @@ function encodeReply(reply: BridgeReply): string {
   try {
     return JSON.stringify(reply);
   } catch (error) {
-    return JSON.stringify({ id: reply.id, ok: false, error: `The result could not be encoded: ${describeError(error)}` });
+    return JSON.stringify({
+      id: reply.id,
+      ok: false,
+      error: `The result could not be encoded: ${describeError(error)}`,
+    });
   }
 }

@@ -1,5 +1,5 @@
 import type { Page, LifecycleObserver, LifecycleState, View, WebViewKey } from '../platform/framework.ts';
-import type { Instant } from '../platform/clock.ts';
+import type { Instant, Timer } from '../platform/clock.ts';
 import type { Subscription } from '../platform/subscription.ts';
 import type {
   CookieManager,
@@ -19,7 +19,7 @@ import { unawaited } from '../shared/detach.ts';
 import { CredentialStore } from './credentialStore.ts';
 import { webViewSettingsFor } from './settings.ts';
 import { PageScripts } from './scripts.ts';
-import { firstLoadHandlers, registerHandlers, webViewCreatedHandlers } from './bridge.ts';
+import { admitPageCall, firstLoadHandlers, registerHandlers, webViewCreatedHandlers } from './bridge.ts';
 import { isOfOrigin, parseUrl } from '../shared/origin.ts';
 import { initUniLinks } from './deepLinks.ts';
 import { listenForOtpSms } from './sms.ts';
@@ -29,11 +29,27 @@ import { didChangeAppLifecycleState } from '../backend/usageReport.ts';
 
 export const errorPageAsset = 'assets/error.html';
 
+/**
+ * A renderer that dies again this soon after the one before gives the error page, not the page once
+ * more: long enough for a page that brings its renderer down while it loads on a slow link, short
+ * enough that a crash after half a minute of use counts as a new one and is recovered by itself.
+ */
+export const rendererRetryWindowMs = 30_000;
+
+/** The first request of a web view that is to show the error page: nothing of the page that died. */
+const blankPage = 'about:blank';
+
 /** The error page asset, told the failed address when it is one the page may load again. */
 export function errorPageFor(failedUrl: string): string {
   const protocol = parseUrl(failedUrl)?.protocol ?? '';
   if (protocol !== 'http:' && protocol !== 'https:') return errorPageAsset;
   return `${errorPageAsset}?url=${encodeURIComponent(failedUrl)}`;
+}
+
+/** Origin and path of a page for a log line: a query or fragment may carry anything. */
+function describePage(url: string): string {
+  const parsed = parseUrl(url);
+  return parsed === undefined ? 'the page' : `${parsed.origin}${parsed.pathname}`;
 }
 
 /** The screen the user works in: the web application in one web view. */
@@ -56,7 +72,8 @@ export class _WebViewContainerState extends ScreenState implements LifecycleObse
   sessionStart: Instant;
   controller: WebViewController | undefined;
   currentUrl: string;
-  readonly webViewKey: WebViewKey = { label: 'webView' };
+  /** A new one for each web view: a web view whose renderer is gone is replaced. */
+  webViewKey: WebViewKey = { label: 'webView' };
   isFirstLoad = true;
   tokenRefreshSubscription: Subscription | undefined;
   cookieManager: CookieManager;
@@ -75,6 +92,13 @@ export class _WebViewContainerState extends ScreenState implements LifecycleObse
 
   /** The web view's first request, fixed by the first layout pass. */
   private firstRequestUrl: string | undefined;
+
+  /** Web views made so far; it numbers the keys of the ones that replace a dead one. */
+  private webViewCount = 1;
+  /** Runs while a renderer died lately: another death in that time gives the error page. */
+  private rendererRetryTimer: Timer | undefined;
+  /** The error page the next web view loads as soon as it exists, instead of `currentUrl`. */
+  private errorPageFirst: string | undefined;
 
   constructor(readonly widget: WebViewContainer) {
     super();
@@ -143,12 +167,42 @@ export class _WebViewContainerState extends ScreenState implements LifecycleObse
     didChangeAppLifecycleState(this, state);
   }
 
-  private readonly callbacks: WebViewCallbacks = {
+  /**
+   * The callbacks of the web view of `key`. Once that web view has been replaced, what it still
+   * reports changes nothing: its calls are refused and its other events are dropped.
+   */
+  private callbacksFor(key: WebViewKey): WebViewCallbacks {
+    const callbacks = this.screenCallbacks;
+    const ifCurrent =
+      <A extends unknown[]>(event: (...args: A) => void) =>
+      (...args: A): void => {
+        if (key === this.webViewKey) event(...args);
+      };
+    return {
+      ...callbacks,
+      onWebViewCreated: ifCurrent(callbacks.onWebViewCreated),
+      onLoadStop: ifCurrent(callbacks.onLoadStop),
+      onReceivedError: ifCurrent(callbacks.onReceivedError),
+      onReceivedHttpError: ifCurrent(callbacks.onReceivedHttpError),
+      onRenderProcessGone: ifCurrent(callbacks.onRenderProcessGone),
+      onPageCall: (head) => (key === this.webViewKey ? callbacks.onPageCall(head) : 'refuse'),
+    };
+  }
+
+  private readonly screenCallbacks: WebViewCallbacks = {
     onWebViewCreated: (controller) => {
       this._registerNotificationHandlers(controller);
+      // A web view made after its renderer died answers everything the one before did.
+      if (!this.isFirstLoad) registerHandlers(this, controller, firstLoadHandlers);
       this.setState(() => {
         this.controller = controller;
       });
+      const errorPage = this.errorPageFirst;
+      if (errorPage !== undefined) {
+        this.errorPageFirst = undefined;
+        unawaited(this.platform.framework, controller.loadAsset(errorPage));
+        return;
+      }
       // An address opened between the first layout and now found no controller to load it.
       const first = this.firstRequestUrl;
       if (first !== undefined && this.currentUrl !== first) {
@@ -168,9 +222,14 @@ export class _WebViewContainerState extends ScreenState implements LifecycleObse
     shouldOverrideUrlLoading: async () => 'allow',
     onReceivedServerTrustAuthRequest: async () => 'cancel',
     onPermissionRequest: (origin, resources) => this.answerPermissionRequest(origin, resources),
+    onPageCall: (head) => admitPageCall(this, head),
+    onRenderProcessGone: ({ didCrash }) => this.replaceWebView(didCrash),
     onEnterFullscreen: () => {
       const { framework } = this.platform;
-      unawaited(framework, framework.setPreferredOrientations(['portraitDown', 'portraitUp', 'landscapeRight', 'landscapeLeft']));
+      unawaited(
+        framework,
+        framework.setPreferredOrientations(['portraitDown', 'portraitUp', 'landscapeRight', 'landscapeLeft']),
+      );
     },
     onExitFullscreen: () => {
       const { framework } = this.platform;
@@ -178,9 +237,39 @@ export class _WebViewContainerState extends ScreenState implements LifecycleObse
     },
   };
 
+  private callbacks: WebViewCallbacks = this.callbacksFor(this.webViewKey);
+
+  /**
+   * The renderer is gone: a new web view (a new key, so the next layout makes it) shows `currentUrl`
+   * again, or the error page when the one before died within `rendererRetryWindowMs`. Sign-in
+   * capture, the usage report and the foreground period go on as they were.
+   */
+  private replaceWebView(didCrash: boolean): void {
+    const again = this.rendererRetryTimer !== undefined;
+    this.rendererRetryTimer?.cancel();
+    this.rendererRetryTimer = this.platform.clock.after(rendererRetryWindowMs, () => {
+      this.rendererRetryTimer = undefined;
+    });
+    const how = didCrash ? 'crashed' : 'was ended by the system';
+    this.platform.log.print(
+      again
+        ? `[WebView] The page's renderer ${how} again within ${rendererRetryWindowMs / 1000} s; a new web view shows the error page`
+        : `[WebView] The page's renderer ${how}; a new web view shows ${describePage(this.currentUrl)} again`,
+    );
+    this.setState(() => {
+      // Until the new web view exists, scripts have no page to go to.
+      this.controller = undefined;
+      this.firstRequestUrl = undefined;
+      this.errorPageFirst = again ? errorPageFor(this.currentUrl) : undefined;
+      this.webViewKey = { label: `webView ${++this.webViewCount}` };
+      this.callbacks = this.callbacksFor(this.webViewKey);
+    });
+  }
+
   /** The local error page in place of the failed one; it offers to load the failed address again. */
   private showErrorPage(failedUrl: string): void {
-    if (this.controller !== undefined) unawaited(this.platform.framework, this.controller.loadAsset(errorPageFor(failedUrl)));
+    if (this.controller !== undefined)
+      unawaited(this.platform.framework, this.controller.loadAsset(errorPageFor(failedUrl)));
   }
 
   /** Capture permissions go only to the web application's pages; the microphone also needs the user's consent. */
@@ -202,7 +291,7 @@ export class _WebViewContainerState extends ScreenState implements LifecycleObse
   }
 
   build(): View {
-    this.firstRequestUrl ??= this.currentUrl;
+    this.firstRequestUrl ??= this.errorPageFirst === undefined ? this.currentUrl : blankPage;
     return {
       kind: 'scaffold',
       background: 'theme',
@@ -214,7 +303,7 @@ export class _WebViewContainerState extends ScreenState implements LifecycleObse
           {
             kind: 'webView',
             key: this.webViewKey,
-            initialUrl: this.currentUrl,
+            initialUrl: this.firstRequestUrl,
             settings: this.webViewSettings,
             callbacks: this.callbacks,
           },
@@ -224,7 +313,9 @@ export class _WebViewContainerState extends ScreenState implements LifecycleObse
   }
 
   protected dispose(): void {
-    if (this.tokenRefreshSubscription !== undefined) unawaited(this.platform.framework, this.tokenRefreshSubscription.cancel());
+    this.rendererRetryTimer?.cancel();
+    if (this.tokenRefreshSubscription !== undefined)
+      unawaited(this.platform.framework, this.tokenRefreshSubscription.cancel());
     this.navigation.onOpenUrl = undefined;
     this.platform.framework.removeLifecycleObserver(this);
   }

@@ -8,7 +8,15 @@ import type { PageCaller } from '../../src/platform/webView.ts';
 import { seed } from '../support/property.ts';
 import { changed, effects, unhandledRejections, watch, webAppOrigin, webAppShown } from '../support/sim.ts';
 
-const handlerNames = ['notificationPermission', 'getFcmToken', 'share', 'logedin', 'exitapp', 'logout', 'getpermmision'] as const;
+const handlerNames = [
+  'notificationPermission',
+  'getFcmToken',
+  'share',
+  'logedin',
+  'exitapp',
+  'logout',
+  'getpermmision',
+] as const;
 const pushToken = 'sim-push-token-0001';
 const permissionWords = ['granted', 'denied', 'default'];
 
@@ -75,7 +83,12 @@ const memberArb = fc.oneof(json(2), fc.constantFrom(' ', '', ' note\n', 'https:/
 const argArb: fc.Arbitrary<JsonValue> = fc.oneof(
   { weight: 3, arbitrary: json(3) },
   { weight: 1, arbitrary: fc.constantFrom<JsonValue>('request', 'Request', ' request') },
-  { weight: 2, arbitrary: fc.record({ title: memberArb, text: memberArb, url: memberArb }, { requiredKeys: [] }).map((o) => o as JsonValue) },
+  {
+    weight: 2,
+    arbitrary: fc
+      .record({ title: memberArb, text: memberArb, url: memberArb }, { requiredKeys: [] })
+      .map((o) => o as JsonValue),
+  },
 );
 
 const callArb = fc.record({
@@ -86,9 +99,15 @@ const callArb = fc.record({
     { weight: 2, arbitrary: fc.record({ origin: originArb, isMainFrame: fc.boolean() }) },
   ),
   /** The SMS that arrives while "getpermmision" waits. */
-  sms: fc.option(fc.oneof(fc.string(), fc.tuple(fc.string({ maxLength: 3 }), fc.string({ maxLength: 8 })).map(([a, b]) => `${a}Qeb:${b}`)), { nil: undefined }),
+  sms: fc.option(
+    fc.oneof(
+      fc.string(),
+      fc.tuple(fc.string({ maxLength: 3 }), fc.string({ maxLength: 8 })).map(([a, b]) => `${a}Qeb:${b}`),
+    ),
+    { nil: undefined },
+  ),
 });
-type Call = (typeof callArb extends fc.Arbitrary<infer T> ? T : never);
+type Call = typeof callArb extends fc.Arbitrary<infer T> ? T : never;
 
 /** Long enough for the slowest handler ("getFcmToken" with five failed attempts) to answer. */
 const longestAnswerMs = 61_000;
@@ -167,13 +186,17 @@ describe('page handlers under arbitrary calls', () => {
 
   it('answer as documented from the web application, null with nothing run from anywhere else, and fail only the call', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.constantFrom(...faults), fc.array(callArb, { minLength: 1, maxLength: 6 }), async (fault, calls) => {
-        const app = await webAppShown((sim) => breakFacility(sim, fault));
-        for (const call of calls) await callAndCheck(app, fault, call);
-        // The bridge still serves after whatever came before.
-        await expect(app.webView.call('share', [])).resolves.toBe('ok');
-        expect(app.sim.framework.uncaught).toEqual([]);
-      }),
+      fc.asyncProperty(
+        fc.constantFrom(...faults),
+        fc.array(callArb, { minLength: 1, maxLength: 6 }),
+        async (fault, calls) => {
+          const app = await webAppShown((sim) => breakFacility(sim, fault));
+          for (const call of calls) await callAndCheck(app, fault, call);
+          // The bridge still serves after whatever came before.
+          await expect(app.webView.call('share', [])).resolves.toBe('ok');
+          expect(app.sim.framework.uncaught).toEqual([]);
+        },
+      ),
       { seed, numRuns: 300 },
     );
     expect(await rejections.check()).toEqual([]);
@@ -184,47 +207,55 @@ describe('page handlers under arbitrary calls', () => {
     const concurrentCall = callArb.filter((call) => call.name !== 'exitapp' && call.name !== 'logout');
     const delays = fc.array(fc.integer({ min: 0, max: 5000 }), { minLength: 1, maxLength: 8 });
     await fc.assert(
-      fc.asyncProperty(fc.constantFrom(...faults), fc.array(concurrentCall, { minLength: 2, maxLength: 10 }), delays, async (fault, calls, waits) => {
-        // Each answer of a facility comes after the next of the drawn waits, so they return out of order.
-        let turn = 0;
-        const answerLater =
-          <T,>(broken: boolean, value: T) =>
-          (clock: SimClock) =>
-            new Promise<T>((resolve, reject) => clock.after(waits[turn++ % waits.length]!, () => (broken ? reject(outage) : resolve(value))));
-        const app = await webAppShown();
-        const { permissions, messaging, shareSheet } = app.sim;
-        // The user granted the bootstrap's request.
-        permissions.statusStub.set(answerLater(fault === 'permission', 'granted'));
-        permissions.requestStub.set(answerLater(fault === 'permission', 'granted'));
-        messaging.tokenStub.set(answerLater(fault === 'token', pushToken));
-        shareSheet.shareStub.set(answerLater(fault === 'share', undefined));
+      fc.asyncProperty(
+        fc.constantFrom(...faults),
+        fc.array(concurrentCall, { minLength: 2, maxLength: 10 }),
+        delays,
+        async (fault, calls, waits) => {
+          // Each answer of a facility comes after the next of the drawn waits, so they return out of order.
+          let turn = 0;
+          const answerLater =
+            <T>(broken: boolean, value: T) =>
+            (clock: SimClock) =>
+              new Promise<T>((resolve, reject) =>
+                clock.after(waits[turn++ % waits.length]!, () => (broken ? reject(outage) : resolve(value))),
+              );
+          const app = await webAppShown();
+          const { permissions, messaging, shareSheet } = app.sim;
+          // The user granted the bootstrap's request.
+          permissions.statusStub.set(answerLater(fault === 'permission', 'granted'));
+          permissions.requestStub.set(answerLater(fault === 'permission', 'granted'));
+          messaging.tokenStub.set(answerLater(fault === 'token', pushToken));
+          shareSheet.shareStub.set(answerLater(fault === 'share', undefined));
 
-        const seen = calls.map((call) => watch(app.webView.call(call.name, call.args, call.caller)));
-        await app.clock.advance(0);
-        if (fault === 'sms') app.sim.smsRetriever.failAll(outage);
-        else app.sim.smsRetriever.deliver('Qeb: 123456');
-        await app.clock.advance(longestAnswerMs);
+          const seen = calls.map((call) => watch(app.webView.call(call.name, call.args, call.caller)));
+          await app.clock.advance(0);
+          if (fault === 'sms') app.sim.smsRetriever.failAll(outage);
+          else app.sim.smsRetriever.deliver('Qeb: 123456');
+          await app.clock.advance(longestAnswerMs);
 
-        calls.forEach(({ name, args, caller }, i) => {
-          const outcome = seen[i]!;
-          expect(outcome.settled).toBe(true);
-          if (!isWebApp(caller) || !(handlerNames as readonly string[]).includes(name)) return expect(outcome).toEqual({ settled: true, value: null });
-          const fails =
-            (name === 'notificationPermission' && fault === 'permission') ||
-            (name === 'share' && fault === 'share' && shareRequestFor(_sharePayload(args)) !== undefined) ||
-            (name === 'getpermmision' && fault === 'sms');
-          if (fails) return expect(outcome.error).toBe(outage);
-          const expected: Record<string, JsonValue> = {
-            notificationPermission: 'granted',
-            getFcmToken: fault === 'token' ? null : pushToken,
-            share: 'ok',
-            logedin: 'ok',
-            getpermmision: 'ok',
-          };
-          return expect(outcome).toEqual({ settled: true, value: expected[name] });
-        });
-        expect(app.sim.framework.uncaught).toEqual([]);
-      }),
+          calls.forEach(({ name, args, caller }, i) => {
+            const outcome = seen[i]!;
+            expect(outcome.settled).toBe(true);
+            if (!isWebApp(caller) || !(handlerNames as readonly string[]).includes(name))
+              return expect(outcome).toEqual({ settled: true, value: null });
+            const fails =
+              (name === 'notificationPermission' && fault === 'permission') ||
+              (name === 'share' && fault === 'share' && shareRequestFor(_sharePayload(args)) !== undefined) ||
+              (name === 'getpermmision' && fault === 'sms');
+            if (fails) return expect(outcome.error).toBe(outage);
+            const expected: Record<string, JsonValue> = {
+              notificationPermission: 'granted',
+              getFcmToken: fault === 'token' ? null : pushToken,
+              share: 'ok',
+              logedin: 'ok',
+              getpermmision: 'ok',
+            };
+            return expect(outcome).toEqual({ settled: true, value: expected[name] });
+          });
+          expect(app.sim.framework.uncaught).toEqual([]);
+        },
+      ),
       { seed, numRuns: 200 },
     );
     expect(await rejections.check()).toEqual([]);
@@ -241,15 +272,27 @@ describe('page handlers under arbitrary calls', () => {
       },
       { requiredKeys: [] },
     );
-    const text = fc.oneof(fc.string(), fc.json({ maxDepth: 2 }), envelope.map((e) => JSON.stringify(e)));
+    const text = fc.oneof(
+      fc.string(),
+      fc.json({ maxDepth: 2 }),
+      envelope.map((e) => JSON.stringify(e)),
+    );
     const caller = fc.record({ origin: originArb, isMainFrame: fc.boolean() });
     await fc.assert(
       fc.asyncProperty(text, caller, async (requestText, from) => {
         const reply = await registry.handle(requestText, from);
+        if (!isWebApp(from)) {
+          // A refused caller's text is not read: null for the id it starts with, or no answer at all.
+          const head = /^\{"id":(-?\d+)[,}]/.exec(requestText);
+          if (head === null || !Number.isSafeInteger(Number(head[1]))) return reply === undefined;
+          expect(JSON.parse(reply!)).toEqual({ id: Number(head[1]), ok: true, value: null });
+          return true;
+        }
         let request: Record<string, unknown> | undefined;
         try {
           const parsed: unknown = JSON.parse(requestText);
-          if (parsed !== null && typeof parsed === 'object' && Number.isSafeInteger((parsed as { id?: unknown }).id)) request = parsed as Record<string, unknown>;
+          if (parsed !== null && typeof parsed === 'object' && Number.isSafeInteger((parsed as { id?: unknown }).id))
+            request = parsed as Record<string, unknown>;
         } catch {
           // Not JSON: no request.
         }
@@ -257,7 +300,8 @@ describe('page handlers under arbitrary calls', () => {
         const answer = JSON.parse(reply!) as { id: number; ok: boolean; value?: unknown; error?: string };
         expect(answer.id).toBe(request['id']);
         const { name, args } = request;
-        if (typeof name !== 'string' || !Array.isArray(args)) return answer.ok === false && typeof answer.error === 'string';
+        if (typeof name !== 'string' || !Array.isArray(args))
+          return answer.ok === false && typeof answer.error === 'string';
         const runs = isWebApp(from) && (name === 'share' || name === 'logedin');
         expect(answer).toEqual({ id: request['id'], ok: true, value: runs ? 'ok' : null });
         return true;

@@ -12,7 +12,14 @@ import { PageHandlerRegistry } from '../../../src/webview/bridgeWire.ts';
 import type { AssetServer } from '../chromium/assetServer.ts';
 import type { HostLog } from '../cli/hostLog.ts';
 import { carryPageCalls } from '../chromium/pageBridge.ts';
-import type { BrowserTab, CaptureDevice, ExecutionContext, MainDocumentResponse, Popup, ShellBrowser } from '../chromium/browser.ts';
+import type {
+  BrowserTab,
+  CaptureDevice,
+  ExecutionContext,
+  MainDocumentResponse,
+  Popup,
+  ShellBrowser,
+} from '../chromium/browser.ts';
 import { permissionReply, type CaptureResource } from '../chromium/hostChannel.ts';
 import { originOf } from '../../../src/shared/origin.ts';
 
@@ -37,7 +44,10 @@ export interface LaunchedSettings {
 export function loadErrorCode(errorText: string): number {
   const name = errorText.replace(/^net::/, '');
   if (/^ERR_NAME_(NOT_RESOLVED|RESOLUTION_FAILED)$/.test(name)) return -2;
-  if (/^ERR_(CONNECTION_REFUSED|CONNECTION_FAILED|ADDRESS_UNREACHABLE|ADDRESS_INVALID|INTERNET_DISCONNECTED)$/.test(name)) return -6;
+  if (
+    /^ERR_(CONNECTION_REFUSED|CONNECTION_FAILED|ADDRESS_UNREACHABLE|ADDRESS_INVALID|INTERNET_DISCONNECTED)$/.test(name)
+  )
+    return -6;
   if (/^ERR_(CONNECTION_RESET|CONNECTION_CLOSED|EMPTY_RESPONSE|CONNECTION_ABORTED)$/.test(name)) return -7;
   if (/^ERR_(TIMED_OUT|CONNECTION_TIMED_OUT)$/.test(name)) return -8;
   if (name === 'ERR_UNKNOWN_URL_SCHEME') return -10;
@@ -78,7 +88,8 @@ export class DesktopWebViewPlatform implements WebViewPlatform {
   /** Creates the web view the first time a layout shows its key; later layouts find the same one. */
   show(node: WebViewNode): void {
     if (this.webView !== undefined) {
-      if (this.webView.key !== node.key) this.log.say('web view: a second web view was asked for; this host has one tab and keeps the first');
+      if (this.webView.key !== node.key)
+        this.log.say('web view: a second web view was asked for; this host has one tab and keeps the first');
       return;
     }
     this.checkLaunchedSettings(node.settings);
@@ -99,17 +110,21 @@ export class DesktopWebViewPlatform implements WebViewPlatform {
 
   private checkLaunchedSettings(settings: WebViewSettings): void {
     if (settings.userAgent !== this.launched.userAgent) {
-      this.log.say(`web view: the browser runs with the user agent ${JSON.stringify(this.launched.userAgent)}, not ${JSON.stringify(settings.userAgent)}`);
+      this.log.say(
+        `web view: the browser runs with the user agent ${JSON.stringify(this.launched.userAgent)}, not ${JSON.stringify(settings.userAgent)}`,
+      );
     }
     if (settings.javaScriptEnabled !== this.launched.javaScriptEnabled) {
-      this.log.say(`web view: JavaScript is ${this.launched.javaScriptEnabled ? 'on' : 'off'} in the browser, as launched`);
+      this.log.say(
+        `web view: JavaScript is ${this.launched.javaScriptEnabled ? 'on' : 'off'} in the browser, as launched`,
+      );
     }
   }
 }
 
 export class DesktopWebView {
   readonly key: object;
-  readonly registry = new PageHandlerRegistry();
+  readonly registry: PageHandlerRegistry;
   readonly controller: DesktopWebViewController;
   private readonly callbacks: WebViewCallbacks;
   private fullscreen = false;
@@ -124,6 +139,8 @@ export class DesktopWebView {
   ) {
     this.key = node.key;
     this.callbacks = node.callbacks;
+    // The screen judges each call's caller and size before its text is read.
+    this.registry = new PageHandlerRegistry((head) => node.callbacks.onPageCall(head));
     this.tab = browser.tab;
     this.controller = new DesktopWebViewController(this.tab, this.registry, assets, log);
   }
@@ -162,7 +179,10 @@ export class DesktopWebView {
               ? `web view: the certificate of ${host} was refused (${errorText}); the load is cancelled`
               : `web view: the certificate of ${host} was refused (${errorText}); this host cannot proceed past it (see --trust-cert)`,
           ),
-        (error: unknown) => this.log.say(`web view: the certificate of ${host} was refused (${errorText}); the screen's answer failed: ${String(error)}`),
+        (error: unknown) =>
+          this.log.say(
+            `web view: the certificate of ${host} was refused (${errorText}); the screen's answer failed: ${String(error)}`,
+          ),
       );
       return;
     }
