@@ -1,6 +1,6 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { FetchHttpClient } from '../../hosts/desktop/adapters/http.ts';
 import { SimClock } from '../../hosts/sim/clock.ts';
 import { httpResponse, SimHttp } from '../../hosts/sim/http.ts';
@@ -40,9 +40,15 @@ httpContract(vitestApi, 'the simulated client', {
 });
 
 /** Writes `chunk` again each time the socket drains, until the client goes away. */
+/** Answers whose connection closed before they ended: the client went away. */
+let dropped = 0;
+
 function writeForever(response: ServerResponse, chunk: string): void {
   let open = true;
-  response.on('close', () => void (open = false));
+  response.on('close', () => {
+    open = false;
+    dropped++;
+  });
   const more = (): void => {
     while (open && response.write(chunk));
     if (open) response.once('drain', more);
@@ -73,10 +79,15 @@ beforeAll(async () => {
       };
       received.push(arrived);
       const { status, headers: answerHeaders, body, endless, hold } = answer(arrived);
-      if (hold === 'answer') return;
+      if (hold === 'answer') {
+        response.on('close', () => dropped++);
+        return;
+      }
       response.writeHead(status, answerHeaders);
-      if (hold === 'body') response.flushHeaders();
-      else if (endless === true) writeForever(response, body ?? 'x');
+      if (hold === 'body') {
+        response.flushHeaders();
+        response.on('close', () => dropped++);
+      } else if (endless === true) writeForever(response, body ?? 'x');
       else response.end(body ?? '');
     });
   });
@@ -99,5 +110,37 @@ httpContract(vitestApi, 'the desktop client', {
       answerWith: (next) => void (answer = next),
       received: () => received,
     };
+  },
+  hostCases: () => {
+    // Past the limit or once given up, the exchange is aborted: the socket closes, nothing waits on it.
+    const request = { method: 'POST', url: '', headers: [], body: new TextEncoder().encode('{}') } as const;
+    const closes = async (before: number) => {
+      for (let i = 0; i < 100 && dropped === before; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+      return dropped - before;
+    };
+    it('closes the connection of a body that passed the limit', async () => {
+      answer = () => ({ status: 200, body: 'x'.repeat(1024), endless: true });
+      const before = dropped;
+      const response = await new FetchHttpClient().send({ ...request, url: `${origin}/endless` });
+      await expect(response.body(4096)).rejects.toThrow(/over 4096 bytes$/);
+      expect(await closes(before)).toBe(1);
+    });
+    for (const hold of ['answer', 'body'] as const) {
+      it(`closes the connection of a request given up while its ${hold} was held`, async () => {
+        answer = () => ({ status: 200, body: 'late', hold });
+        const before = dropped;
+        let stop = (): void => {};
+        const sent = new FetchHttpClient().send(
+          { ...request, url: `${origin}/held` },
+          { onCancel: (fn) => void (stop = fn) },
+        );
+        const pending = hold === 'answer' ? sent : sent.then((response) => response.body());
+        pending.catch(() => {});
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        stop();
+        await expect(pending).rejects.toThrow(/was cancelled/);
+        expect(await closes(before)).toBe(1);
+      });
+    }
   },
 });
