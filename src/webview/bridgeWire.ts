@@ -92,20 +92,17 @@ const headSpan = 512;
 
 /**
  * The id and name at the start of a request text, as the page entry point writes them
- * (`{"id":N,"name":"..."`), read from its first few hundred characters only.
+ * (`{"id":N,"name":"..."`), read from its first few hundred characters only. The name goes into a
+ * log line unread by anything else, so only a plain one counts (printable ASCII, no escapes, as every
+ * handler's name is); any other is no name.
  */
 function readHead(text: string): { id: number | undefined; name: string | undefined } {
-  const start = text.slice(0, headSpan);
-  const match = /^\{"id":(-?\d{1,16})(?=[,}])(?:,"name":("(?:[^"\\]|\\.){0,256}"))?/.exec(start);
+  const match = /^\{"id":(-?\d{1,16})(?=[,}])(?:,"name":"([\x20\x21\x23-\x5b\x5d-\x7e]{1,128})")?/.exec(
+    text.slice(0, headSpan),
+  );
   if (match === null) return { id: undefined, name: undefined };
   const id = Number(match[1]);
-  let name: string | undefined;
-  try {
-    name = match[2] === undefined ? undefined : (JSON.parse(match[2]) as string);
-  } catch {
-    name = undefined;
-  }
-  return { id: Number.isSafeInteger(id) ? id : undefined, name };
+  return { id: Number.isSafeInteger(id) ? id : undefined, name: match[2] };
 }
 
 function isEnvelope(value: unknown): value is { id: number; name: unknown; args: unknown } {

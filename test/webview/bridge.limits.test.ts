@@ -49,6 +49,20 @@ describe('page calls judged before they are read', () => {
     expect(app.sim.messaging.tokenStub.calls.length).toBe(tokenReads);
   });
 
+  it.each([
+    ['a line break', 'getFcmToken\nok quit: forged'],
+    ['a terminal escape', '\u001b]0;owned\u0007'],
+    ['a bidi control', 'share\u202e'],
+  ])('a refused call whose name holds %s is logged without its name, on one line', async (_what, name) => {
+    const app = await webAppShown();
+    const linesBefore = app.log.lines.length;
+    const reply = await app.webView.post(JSON.stringify({ id: 3, name, args: [] }), {
+      origin: 'https://elsewhere.example',
+    });
+    expect(JSON.parse(reply!)).toEqual({ id: 3, ok: true, value: null });
+    expect(app.log.lines.slice(linesBefore)).toEqual(['[Bridge] Refused a call from https://elsewhere.example']);
+  });
+
   it('a refused caller whose text does not start as a call gets no answer and one line', async () => {
     const app = await webAppShown();
     const linesBefore = app.log.lines.length;
