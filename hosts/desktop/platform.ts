@@ -38,8 +38,8 @@ export interface DesktopParts {
   readonly initialMessage: PushMessage | undefined;
   readonly log: HostLog;
   readonly console: ConsoleLog;
-  /** Ends the process with the app's exit code. */
-  readonly exit: (code: number) => void;
+  /** Ends the process with the app's exit code, and why when the page asked for it. */
+  readonly exit: (code: number, cause: string | undefined) => void;
 }
 
 /** The desktop's platform, typed as the host's own adapters: the stdin commands drive the stand-ins. */
@@ -60,7 +60,8 @@ export interface DesktopPlatform extends Platform {
 export function desktopPlatform(parts: DesktopParts): DesktopPlatform {
   const { browser, assets, screen, log, console } = parts;
   const framework = new DesktopFramework(console, log);
-  framework.onExit = (code) => parts.exit(code);
+  const secureStore = new EncryptedFileStore(parts.dataDir, log);
+  framework.onExit = (code) => parts.exit(code, exitCause(framework, secureStore));
   const webView = new DesktopWebViewPlatform(browser, assets, parts.launched, log);
   const videoPlayers = new ElementVideoPlayers(screen, assets, log);
   framework.renderer = { render: (view) => render(view, screen, webView) };
@@ -82,7 +83,7 @@ export function desktopPlatform(parts: DesktopParts): DesktopPlatform {
     localNotifications: new DesktopLocalNotifications(tray, log),
     methodChannels: new DesktopMethodChannels(log),
     permissions: new DesktopPermissions(log),
-    secureStore: new EncryptedFileStore(parts.dataDir, log),
+    secureStore,
     deviceInfo: new DesktopDeviceInfo(),
     http: new FetchHttpClient(),
     shareSheet: new DesktopShareSheet(log),
@@ -96,6 +97,13 @@ export function desktopPlatform(parts: DesktopParts): DesktopPlatform {
   };
   browser.tab.onHostMessage((message, context) => routeHostMessage(message, context, platform, screen));
   return platform;
+}
+
+/** Why the app ends itself: the page's "exitapp" leaves the app first, its "logout" clears the store first. */
+function exitCause(framework: DesktopFramework, store: EncryptedFileStore): string | undefined {
+  if (framework.leftApp) return 'the page asked to leave the app ("exitapp")';
+  if (store.cleared) return 'the page logged the user out ("logout"); the credential store was cleared';
+  return undefined;
 }
 
 /** Each message of the tab's host channel to the adapter it concerns. */

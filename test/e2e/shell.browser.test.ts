@@ -144,7 +144,7 @@ describe('qeb-shell on Chromium against a test web app and backend', { timeout: 
   });
 
   it('sends the usage report and calls the presence hook on the way to the background', async () => {
-    expect(await shell.command('pause')).toBe('ok lifecycle: reported inactive, hidden, paused');
+    expect(await shell.command('pause')).toBe('ok pause: reported inactive, hidden, paused');
     const usage = await recorder.waitFor(
       (entry) => entry.kind === 'backend' && entry.path === '/web/user/newusagetime',
       'the usage report',
@@ -154,7 +154,7 @@ describe('qeb-shell on Chromium against a test web app and backend', { timeout: 
     expect(Number.isInteger(usage.body['useTime'])).toBe(true);
     expect(usage.body['startDate']).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);
     await recorder.report('presence', fromWebApp('/notes/7'));
-    expect(await shell.command('resume')).toBe('ok lifecycle: reported hidden, inactive, resumed');
+    expect(await shell.command('resume')).toBe('ok resume: reported hidden, inactive, resumed');
   });
 
   it('lets the messaging client show a push while in the background; its tap opens the note in front', async () => {
@@ -287,6 +287,11 @@ describe('qeb-shell on Chromium against a test web app and backend', { timeout: 
 
     await shell.command(`link ${web.origin}/logout`);
     expect(await shell.exited).toBe(0);
+    // Nothing but the page's own call ended it, and the host says so.
+    const exiting = shell.lines.stderr.indexOf('qeb-shell: exiting with code 0');
+    expect(shell.lines.stderr[exiting - 1]).toBe(
+      'qeb-shell: the page logged the user out ("logout"); the credential store was cleared',
+    );
     expect((await storeEntries()).size).toBe(0);
     expect(existsSync(join(dataDir, 'tmp'))).toBe(false);
   });

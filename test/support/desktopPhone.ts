@@ -4,16 +4,18 @@ import { DesktopLocalNotifications, NotificationTray } from '../../hosts/desktop
 import { DesktopMessaging, PushTokenFile } from '../../hosts/desktop/adapters/messaging.ts';
 import { DesktopPermissions } from '../../hosts/desktop/adapters/permissions.ts';
 import { DesktopSmsRetriever } from '../../hosts/desktop/adapters/smsRetriever.ts';
+import { answerTo } from '../../hosts/desktop/cli/answer.ts';
 import { parseCommand } from '../../hosts/desktop/cli/commands.ts';
 import { parseFlags } from '../../hosts/desktop/cli/flags.ts';
 import { PhoneControls, type PhoneParts } from '../../hosts/desktop/cli/phone.ts';
+import { defaultSettings, settingsFor } from '../../src/config.ts';
 import type { ConsoleLog } from '../../src/platform/consoleLog.ts';
 import { recordingLog } from './host.ts';
 
 /**
  * The desktop host's phone stand-ins, made from qeb-shell's command line and wired as it wires them,
  * without a browser. `type` runs a stdin command line and gives its answer; a line the host would
- * refuse throws.
+ * refuse throws. `answer` gives every line the host answers a line with, as it writes them.
  */
 export function desktopPhone(argv: readonly string[]) {
   const flags = parseFlags(argv, {});
@@ -37,9 +39,11 @@ export function desktopPhone(argv: readonly string[]) {
     quit: () => {},
   };
   const controls = new PhoneControls(parts);
+  const settings = flags.origins === undefined ? defaultSettings : settingsFor(flags.origins);
   return {
     ...parts,
     log,
+    answer: (line: string): Promise<string[]> => answerTo({ text: line }, controls, settings),
     async type(line: string): Promise<string> {
       const command = parseCommand(line);
       if (command === undefined) throw new Error(`${JSON.stringify(line)} is no command`);

@@ -32,6 +32,8 @@ export class DesktopFramework implements Framework {
   renderer: Renderer | undefined;
   /** Host parts that follow the lifecycle too (the video players). */
   onLifecycle: ((state: LifecycleState) => void) | undefined;
+  /** Whether the app has taken the system's leave-the-app action. */
+  leftApp = false;
   /** Ends the process with a code: the host closes the browser first. */
   onExit: ((code: number) => void) | undefined;
 
@@ -76,6 +78,7 @@ export class DesktopFramework implements Framework {
   }
 
   async leaveApp(): Promise<void> {
+    this.leftApp = true;
     this.log.say('the app left the screen');
   }
 

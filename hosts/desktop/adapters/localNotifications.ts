@@ -7,17 +7,38 @@ export type TrayEntry =
   | { readonly kind: 'local'; readonly notification: ShownNotification }
   | { readonly kind: 'client'; readonly message: PushMessage };
 
-/** The system's notification tray, shared by the app's own notifications and the messaging client's. */
-export class NotificationTray {
-  private readonly entries: TrayEntry[] = [];
+/** Who watches the tray (the device panel): each notification as it is posted and taken out. */
+export interface TrayWatcher {
+  posted(key: string, entry: TrayEntry): void;
+  removed(key: string): void;
+}
 
-  add(entry: TrayEntry): void {
-    this.entries.push(entry);
+/**
+ * The system's notification tray, shared by the app's own notifications and the messaging client's.
+ * Each notification has a key of the tray's own ("n1", "n2", ...), which `tap KEY` names.
+ */
+export class NotificationTray {
+  private readonly entries = new Map<string, TrayEntry>();
+  private posted = 0;
+  watcher: TrayWatcher | undefined;
+
+  /** Puts a notification in the tray; gives its key. */
+  add(entry: TrayEntry): string {
+    const key = `n${++this.posted}`;
+    this.entries.set(key, entry);
+    this.watcher?.posted(key, entry);
+    return key;
   }
 
-  /** Takes the newest notification out of the tray, as a tap on it does. */
-  takeNewest(): TrayEntry | undefined {
-    return this.entries.pop();
+  /** Takes a notification out of the tray, as a tap on it does: the one of `key`, else the newest. */
+  take(key?: string): TrayEntry | undefined {
+    const taken = key ?? [...this.entries.keys()].at(-1);
+    if (taken === undefined) return undefined;
+    const entry = this.entries.get(taken);
+    if (entry === undefined) return undefined;
+    this.entries.delete(taken);
+    this.watcher?.removed(taken);
+    return entry;
   }
 }
 

@@ -42,6 +42,8 @@ export class EncryptedFileStore implements SecureStore {
   private queue: Promise<unknown> = Promise.resolve();
   private values: Map<string, string> | undefined;
   private key: Buffer | undefined;
+  /** Whether every entry has been deleted in this run (the page's logout). */
+  cleared = false;
 
   constructor(
     private readonly dir: string,
@@ -66,7 +68,9 @@ export class EncryptedFileStore implements SecureStore {
   }
 
   deleteAll(_options?: SecureStoreOptions): Promise<void> {
-    return this.change((values) => values.clear());
+    return this.change((values) => values.clear()).then(() => {
+      this.cleared = true;
+    });
   }
 
   /** Every entry, in the order written (for inspection). */

@@ -9,7 +9,8 @@ export type Command =
   | { readonly kind: 'back' }
   | { readonly kind: 'lifecycle'; readonly states: readonly LifecycleState[] }
   | { readonly kind: 'push' | 'opened' | 'background'; readonly message: PushMessage }
-  | { readonly kind: 'tap' }
+  /** Without a key, the newest notification. */
+  | { readonly kind: 'tap'; readonly key?: string }
   | { readonly kind: 'sms'; readonly text: string }
   | { readonly kind: 'link'; readonly url: string }
   | { readonly kind: 'token'; readonly token: string }
@@ -41,7 +42,7 @@ export const commandHelp = `Commands (one per line; each is answered on stderr):
                              "noteId":"7"},"notification":{"title":"...","body":"..."}}
   opened JSON                the user tapped the messaging client's notification of this message
   background JSON            the message reaches the background handler
-  tap                        the user taps the newest notification
+  tap [KEY]                  the user taps the newest notification, or the one of KEY (n1, n2, ...)
   sms TEXT                   an SMS arrives, e.g. "sms Qeb: 123456"
   link URL                   a link opens the app
   token TEXT                 the push service refreshes the push token
@@ -153,8 +154,13 @@ export function parseCommand(line: string): Command | undefined {
   switch (word) {
     case 'back':
       return none({ kind: 'back' });
-    case 'tap':
-      return none({ kind: 'tap' });
+    case 'tap': {
+      const key = rest.trim();
+      if (key === '') return { kind: 'tap' };
+      if (!/^n[1-9][0-9]{0,15}$/.test(key))
+        throw new Error(`tap takes a notification's key, such as n1, not ${quoted(key)}`);
+      return { kind: 'tap', key };
+    }
     case 'help':
       return none({ kind: 'help' });
     case 'quit':

@@ -36,8 +36,14 @@ export class PhoneControls {
         await messaging.runBackgroundHandler(command.message);
         return 'the background handler ran';
       case 'tap': {
-        const entry = tray.takeNewest();
-        if (entry === undefined) throw new Error('there is no notification to tap');
+        const entry = tray.take(command.key);
+        if (entry === undefined) {
+          throw new Error(
+            command.key === undefined
+              ? 'there is no notification to tap'
+              : `no notification ${command.key} is in the tray`,
+          );
+        }
         const woke = this.toForeground();
         if (entry.kind === 'client') return `${woke}${messaging.open(entry.message)}`;
         if (localNotifications.onTap === undefined) return `${woke}the app has no tap handler yet; the tap is lost`;

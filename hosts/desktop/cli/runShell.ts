@@ -1,22 +1,24 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { main } from '../../../src/app/main.ts';
-import { settingsFor } from '../../../src/config.ts';
+import { defaultSettings, settingsFor } from '../../../src/config.ts';
 import type { PushMessage } from '../../../src/platform/messaging.ts';
 import { webViewSettingsFor } from '../../../src/webview/settings.ts';
 import { stdoutConsole } from '../adapters/consoleLog.ts';
 import { videoPlayerId } from '../adapters/videoPlayer.ts';
 import { startAssetServer } from '../chromium/assetServer.ts';
 import type { ShellBrowser } from '../chromium/browser.ts';
-import { launchBrowser, type LaunchedBrowser } from '../chromium/driver.ts';
+import { startBrowser, type LaunchedBrowser } from '../chromium/driver.ts';
 import { findChromium, readTrustedCertificate, SetupError } from '../chromium/launch.ts';
 import { ScreenPage } from '../chromium/screenPage.ts';
 import { desktopPlatform, type DesktopPlatform } from '../platform.ts';
-import { errorLine, parseCommand, type InputLine } from './commands.ts';
+import { answerTo, type AnswerRules } from './answer.ts';
+import type { InputLine } from './commands.ts';
 import { startDemo } from './demo.ts';
 import { parseFlags, usage, UsageError, type ShellFlags } from './flags.ts';
 import { stderrLog, type HostLog } from './hostLog.ts';
 import { PhoneControls } from './phone.ts';
+import { linkWarning } from './warnings.ts';
 import { listenToProcess, type ProcessHandlers } from './process.ts';
 
 export interface ShellOptions {
@@ -24,6 +26,8 @@ export interface ShellOptions {
   readonly log?: HostLog;
   /** Told once the browser is launched, for whoever acts in its window beside the shell (the bench, tests). */
   readonly onBrowser?: (browser: LaunchedBrowser) => void;
+  /** Also opens a debugging port on loopback, for a client of the watcher's own (the bench's bare one); the shell alone never does. */
+  readonly browserDebuggingPort?: boolean;
 }
 
 /** Runs `qeb-shell` to its end and gives the process's exit code. */
@@ -39,7 +43,8 @@ export async function runShell(argv: readonly string[], options: ShellOptions = 
     return 2;
   }
   if (flags.help) {
-    log.say(usage);
+    // Asked for, the usage is the command's output, not a remark beside it.
+    process.stdout.write(`${usage}\n`);
     return 0;
   }
 
@@ -64,24 +69,29 @@ async function runWithFlags(
   const trustedSpki = flags.trustCert === undefined ? [] : [readTrustedCertificate(flags.trustCert)];
   await mkdir(flags.dataDir, { recursive: true, mode: 0o700 });
 
+  // The browser boots while the rest gets ready: the web view's settings are the build's, whatever
+  // the origins, so nothing waits for the demo or the asset server.
+  const webViewSettings = webViewSettingsFor(defaultSettings.userAgentName);
+  const started = await startBrowser({
+    executablePath,
+    headless: flags.headless,
+    profileDir: join(flags.dataDir, 'web-view'),
+    settings: webViewSettings,
+    trustedSpki,
+    debuggingPort: options.browserDebuggingPort === true,
+  });
+  cleanup.push(() => started.close());
+
   // Pushes of the demo backend wait here until the messaging client exists.
   let deliverPush = (_message: PushMessage): void =>
     log.say('push from the demo: the shell is not running yet; dropped');
   const settings = settingsFor(flags.origins ?? (await runDemo(log, (message) => deliverPush(message), cleanup)));
+  const initialLinkWarning = flags.initialLink === undefined ? undefined : linkWarning(flags.initialLink, settings);
+  if (initialLinkWarning !== undefined) log.say(`qeb-shell: warning: --initial-link: ${initialLinkWarning}`);
 
   const assets = await startAssetServer();
   cleanup.push(() => assets.close());
-  const webViewSettings = webViewSettingsFor(settings.userAgentName);
-  const browser = await launchBrowser(
-    {
-      executablePath,
-      headless: flags.headless,
-      profileDir: join(flags.dataDir, 'web-view'),
-      settings: webViewSettings,
-      trustedSpki,
-    },
-    assets.origin,
-  );
+  const browser = await started.open(assets.origin);
   cleanup.push(() => browser.close());
   log.say(
     `qeb-shell: ${flags.headless ? 'headless ' : ''}Chromium ${browser.version} from ${executablePath}, data in ${flags.dataDir}`,
@@ -103,11 +113,14 @@ async function runWithFlags(
     initialMessage: flags.initialMessage,
     log,
     console: stdoutConsole,
-    exit: (code) => end.finish(code),
+    exit: (code, cause) => {
+      if (cause !== undefined && !end.started) log.say(`qeb-shell: ${cause}`);
+      end.finish(code);
+    },
   });
   deliverPush = (message) => log.say(`push from the demo: ${platform.messaging.deliver(message)}`);
 
-  const stopListening = listenToProcess(processHandlers(platform, end, log));
+  const stopListening = listenToProcess(processHandlers(platform, settings, end, log));
   cleanup.push(async () => stopListening());
 
   main(platform, settings);
@@ -126,17 +139,12 @@ function endWithBrowser(browser: ShellBrowser, end: Ending, log: HostLog): void 
   browser.tab.onCrash(() => log.say('qeb-shell: the page crashed'));
 }
 
-/** Stdin's lines are the phone's commands, run one after another in the order typed; signals end the shell. */
-function processHandlers(platform: DesktopPlatform, end: Ending, log: HostLog): ProcessHandlers {
-  const controls = new PhoneControls({
-    ...platform,
-    sms: platform.smsRetriever,
-    quit: () => setImmediate(() => end.finish(0)),
-  });
-  let commands = Promise.resolve();
+/** Stdin's lines are the phone's commands; signals end the shell. */
+function processHandlers(platform: DesktopPlatform, rules: AnswerRules, end: Ending, log: HostLog): ProcessHandlers {
+  const run = commandRunner(platform, rules, end, log);
   return {
     line: (line) => {
-      commands = commands.then(() => runCommand(line, controls, log));
+      run(line).catch(() => undefined);
     },
     inputEnded: () => {
       if (!end.started) log.say('qeb-shell: stdin is closed; no more commands');
@@ -177,22 +185,28 @@ async function runDemo(
   return { webAppOrigin: demo.webAppOrigin, backendApiOrigin: demo.backendApiOrigin };
 }
 
-async function runCommand(line: InputLine, controls: PhoneControls, log: HostLog): Promise<void> {
-  if ('error' in line) {
-    log.say(errorLine(line.error));
-    return;
-  }
-  let command;
-  try {
-    command = parseCommand(line.text);
-  } catch (error) {
-    log.say(errorLine((error as Error).message));
-    return;
-  }
-  if (command === undefined) return;
-  try {
-    log.say(`ok ${command.kind}: ${await controls.run(command)}`);
-  } catch (error) {
-    log.say(errorLine(`${command.kind}: ${(error as Error).message}`));
-  }
+/**
+ * Carries out command lines, stdin's and the device panel's alike, one after another in the order they
+ * arrive; every answer goes to the host log, and back to whoever sent the line.
+ */
+function commandRunner(
+  platform: DesktopPlatform,
+  rules: AnswerRules,
+  end: Ending,
+  log: HostLog,
+): (line: InputLine) => Promise<string[]> {
+  const controls = new PhoneControls({
+    ...platform,
+    sms: platform.smsRetriever,
+    quit: () => setImmediate(() => end.finish(0)),
+  });
+  let queue = Promise.resolve();
+  return (line) => {
+    const answered = queue.then(() => answerTo(line, controls, rules));
+    queue = answered.then(
+      (lines) => lines.forEach((answer) => log.say(answer)),
+      (error: unknown) => log.say(`qeb-shell: host error: ${(error as Error)?.stack ?? String(error)}`),
+    );
+    return answered;
+  };
 }

@@ -1,0 +1,60 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ShellProcess } from './fixtures/shellProcess.ts';
+import { Recorder, startBackend, startWebApp, type FixtureServer } from './fixtures/testApp.ts';
+
+// The splash clip follows the app's lifecycle as a phone's player does: sent to the background it
+// stops where it is, and back in front it plays on from there, so the intro page comes that much later.
+
+describe('the splash clip while the app goes to the background and back', { timeout: 60_000 }, () => {
+  const recorder = new Recorder();
+  let servers: FixtureServer[] = [];
+  let dataDir: string;
+  let shell: ShellProcess;
+
+  beforeAll(async () => {
+    const web = await startWebApp(recorder);
+    const backend = await startBackend(recorder);
+    servers = [web, backend];
+    dataDir = await mkdtemp(join(tmpdir(), 'qeb-shell-splash-'));
+    shell = new ShellProcess([
+      '--web-app-origin',
+      web.origin,
+      '--backend-api-origin',
+      backend.origin,
+      '--data-dir',
+      dataDir,
+    ]);
+  });
+
+  afterAll(async () => {
+    await shell?.stop();
+    await Promise.all(servers.map((server) => server.close()));
+    if (dataDir !== undefined) await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it('pauses with "pause" and plays on with "resume"', async () => {
+    const clip = Number(
+      /\((\d+\.\d+) s/.exec(await shell.waitForLine('stderr', /^video: assets\/motion\.mp4 is ready/))![1],
+    );
+    await shell.waitForLine('stderr', 'video: assets/motion.mp4 plays');
+    const intro = /^web view: shows .*\/intro$/;
+    // Part of the clip plays, then the app goes to the background for longer than the whole clip.
+    const played = clip / 2;
+    await new Promise((resolve) => setTimeout(resolve, played * 1000));
+    expect(await shell.command('pause')).toMatch(/^ok pause: /);
+    const pausedAt = shell.lines.stderr.length;
+    await new Promise((resolve) => setTimeout(resolve, (clip + 1) * 1000));
+    expect(shell.lines.stderr.slice(pausedAt).filter((line) => intro.test(line))).toEqual([]);
+
+    const resumed = Date.now();
+    expect(await shell.command('resume')).toMatch(/^ok resume: /);
+    await shell.waitForLine('stderr', intro, { from: pausedAt, timeoutMs: (clip + 5) * 1000 });
+    const rest = (Date.now() - resumed) / 1000;
+    // The rest of the clip and the splash's 300 ms: a clip played from its start again would take longer.
+    expect(rest).toBeLessThan(clip + 0.3 - 0.25);
+    expect(rest).toBeGreaterThan(clip - played - 0.5);
+  });
+});

@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import type { TrayEntry } from '../../../../hosts/desktop/adapters/localNotifications.ts';
+import { desktopPhone } from '../../../support/desktopPhone.ts';
+
+// What the shell answers a command line with, stdin's and the device panel's alike: the user's own
+// word in the answer, and a warning first where the command will not do what it looks like.
+
+const plainApp = ['--web-app-origin', 'http://127.0.0.1:8123', '--backend-api-origin', 'http://127.0.0.1:8124'];
+
+describe('answers to command lines', () => {
+  it.each([
+    ['pause', ['ok pause: reported inactive, hidden, paused']],
+    ['resume', ['ok resume: reported hidden, inactive, resumed']],
+    ['lifecycle hidden', ['ok lifecycle: reported hidden']],
+    ['  back', ['ok back: the screen let the back key close the app: it went to the background']],
+    ['tap', ['error: tap: there is no notification to tap']],
+    ['tap n7', ['error: tap: no notification n7 is in the tray']],
+    ['tap 7', [expect.stringMatching(/^error: tap takes a notification's key, such as n1, not "7"$/)]],
+    ['pause now', ['error: pause takes no argument']],
+    ['', []],
+  ])('%j', async (line, answer) => {
+    expect(await desktopPhone(plainApp).answer(line)).toEqual(answer);
+  });
+
+  it.each([
+    [
+      'an SMS without the marker',
+      'sms Your code is 123456',
+      /^warning: sms: the SMS holds no "Qeb:", so the shell relays no code from it/,
+    ],
+    ['an SMS cut short', 'sms Qeb: 12', /^warning: sms: the SMS ends before its code does/],
+    [
+      'a link to another host',
+      'link https://other.example/notes/1',
+      /^warning: link: "https:\/\/other\.example\/notes\/1" is not a link into the web app/,
+    ],
+    [
+      'an app-scheme link to the plain-http app',
+      'link qebvita://127.0.0.1:8123/notes/1',
+      /^warning: link: qebvita: links always open as https:.*"http:\/\/127\.0\.0\.1:8123\/notes\/1" instead$/,
+    ],
+  ])('warns before it answers %s', async (_what, line, warning) => {
+    const answer = await desktopPhone(plainApp).answer(line);
+    expect(answer).toHaveLength(2);
+    expect(answer[0]).toMatch(warning);
+    expect(answer[1]).toMatch(new RegExp(`^ok ${line.split(' ')[0]}: `));
+  });
+
+  it.each(['sms Qeb: 123456', 'link http://127.0.0.1:8123/notes/1'])('answers %j with no warning', async (line) => {
+    expect(await desktopPhone(plainApp).answer(line)).toEqual([expect.stringMatching(/^ok (sms|link): /)]);
+  });
+
+  it('taps the notification a key names, or the newest, and the tray says which left it', async () => {
+    const phone = desktopPhone(plainApp);
+    const tapped: (string | undefined)[] = [];
+    await phone.localNotifications.initialize({ androidDefaultIcon: 'icon' }, (payload) => tapped.push(payload));
+    const shown: string[] = [];
+    const removed: string[] = [];
+    phone.tray.watcher = {
+      posted: (key: string, entry: TrayEntry) => shown.push(`${key} ${entry.kind}`),
+      removed: (key: string) => removed.push(key),
+    };
+    const details = { channelId: 'qeb_notes', channelName: 'Notes', importance: 'max', priority: 'high', icon: 'icon' };
+    for (const id of [1, 2, 3]) {
+      await phone.localNotifications.show({ id, title: `T${id}`, body: 'B', details, payload: `p${id}` } as never);
+    }
+    expect(shown).toEqual(['n1 local', 'n2 local', 'n3 local']);
+
+    expect(await phone.answer('tap n1')).toEqual(['ok tap: notification #1 was tapped']);
+    expect(await phone.answer('tap')).toEqual(['ok tap: notification #3 was tapped']);
+    expect(await phone.answer('tap n1')).toEqual(['error: tap: no notification n1 is in the tray']);
+    expect(tapped).toEqual(['p1', 'p3']);
+    expect(removed).toEqual(['n1', 'n3']);
+  });
+});
