@@ -52,6 +52,7 @@ export interface DesktopPlatform extends Platform {
   readonly permissions: DesktopPermissions;
   readonly appLinks: DesktopAppLinks;
   readonly smsRetriever: DesktopSmsRetriever;
+  readonly shareSheet: DesktopShareSheet;
   /** The notification tray the app's notifications and the messaging client's share. */
   readonly tray: NotificationTray;
 }

@@ -15,6 +15,7 @@ import { desktopPlatform, type DesktopPlatform } from '../platform.ts';
 import { answerTo, type AnswerRules } from './answer.ts';
 import type { InputLine } from './commands.ts';
 import { startDemo } from './demo.ts';
+import { startDevicePanel } from './devicePanel.ts';
 import { parseFlags, usage, UsageError, type ShellFlags } from './flags.ts';
 import { stderrLog, type HostLog } from './hostLog.ts';
 import { PhoneControls } from './phone.ts';
@@ -59,10 +60,14 @@ export async function runShell(argv: readonly string[], options: ShellOptions = 
 
 async function runWithFlags(
   flags: ShellFlags,
-  log: HostLog,
+  outerLog: HostLog,
   options: ShellOptions,
   cleanup: (() => Promise<void>)[],
 ): Promise<number> {
+  // The device panel shows every line from the start; it closes last.
+  const panel = await startDevicePanel(outerLog, stdoutConsole);
+  cleanup.push(() => panel.close());
+  const log = panel.log;
   const executablePath = findChromium(flags.chromium);
   const trustedSpki = flags.trustCert === undefined ? [] : [readTrustedCertificate(flags.trustCert)];
   await mkdir(flags.dataDir, { recursive: true, mode: 0o700 });
@@ -107,7 +112,7 @@ async function runWithFlags(
     initialLink: flags.initialLink,
     initialMessage: flags.initialMessage,
     log,
-    console: stdoutConsole,
+    console: panel.console,
     exit: (code, cause) => {
       if (cause !== undefined && !end.started) log.say(`qeb-shell: ${cause}`);
       end.finish(code);
@@ -115,8 +120,12 @@ async function runWithFlags(
   });
   deliverPush = (message) => log.say(`push from the demo: ${platform.messaging.deliver(message)}`);
 
-  const stopListening = listenToProcess(processHandlers(platform, settings, end, log));
+  const run = commandRunner(platform, settings, end, log);
+  panel.attach(platform, run);
+  const stopListening = listenToProcess(processHandlers(run, end, log));
   cleanup.push(async () => stopListening());
+  log.say(`qeb-shell: the device panel is at ${panel.url}`);
+  if (!flags.headless) await panel.openWindow({ executablePath, bounds: panelBounds });
 
   main(platform, settings);
   const code = await end.code;
@@ -134,9 +143,11 @@ function endWithBrowser(browser: ShellBrowser, end: Ending, log: HostLog): void 
   browser.tab.onCrash(() => log.say('qeb-shell: the page crashed'));
 }
 
+/** Where the panel's window goes: beside the app window, as tall. */
+const panelBounds = { x: 380, y: 0, width: 460, height: 780 };
+
 /** Stdin's lines are the phone's commands; signals end the shell. */
-function processHandlers(platform: DesktopPlatform, rules: AnswerRules, end: Ending, log: HostLog): ProcessHandlers {
-  const run = commandRunner(platform, rules, end, log);
+function processHandlers(run: (line: InputLine) => Promise<string[]>, end: Ending, log: HostLog): ProcessHandlers {
   return {
     line: (line) => {
       run(line).catch(() => undefined);
