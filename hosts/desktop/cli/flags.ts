@@ -4,7 +4,7 @@ import type { PushMessage } from '../../../src/platform/messaging.ts';
 import { parsePushMessage } from './pushMessage.ts';
 
 export interface ShellFlags {
-  /** Both origins, or neither (then the demo runs). */
+  /** The origins, or none (then the demo runs). */
   readonly origins: { readonly webAppOrigin: string; readonly backendApiOrigin: string } | undefined;
   readonly dataDir: string;
   readonly headless: boolean;
@@ -22,8 +22,9 @@ export const usage = `Usage: qeb-shell [FLAGS]
 Runs the Qeb Vita shell with Chromium as its web view. With no origins it starts the demo web app
 and backend on loopback and points the shell at them.
 
-  --web-app-origin URL       the web application's origin (give it with --backend-api-origin)
-  --backend-api-origin URL   the backend API's origin
+  --web-app-origin URL       the web application's origin
+  --backend-api-origin URL   the backend API's origin (default: the web application's origin;
+                             give it only with --web-app-origin)
   --data-dir DIR             where the credential store, push token and browser profile live
                              (default: $XDG_DATA_HOME/qeb-shell, else ~/.local/share/qeb-shell)
   --headless                 no window, also when a display exists
@@ -82,14 +83,18 @@ export function parseFlags(
 
   const webApp = values.get('--web-app-origin');
   const backend = values.get('--backend-api-origin');
-  if ((webApp === undefined) !== (backend === undefined)) {
-    throw new UsageError('give both --web-app-origin and --backend-api-origin, or neither to run the demo');
+  if (webApp === undefined && backend !== undefined) {
+    throw new UsageError('--backend-api-origin needs --web-app-origin (without either, the demo runs)');
   }
+  // A web app without a backend of its own: the shell's two backend requests go to the app's origin.
   const origins =
-    webApp !== undefined && backend !== undefined
+    webApp !== undefined
       ? {
           webAppOrigin: originFlag('--web-app-origin', webApp),
-          backendApiOrigin: originFlag('--backend-api-origin', backend),
+          backendApiOrigin: originFlag(
+            backend === undefined ? '--web-app-origin' : '--backend-api-origin',
+            backend ?? webApp,
+          ),
         }
       : undefined;
 

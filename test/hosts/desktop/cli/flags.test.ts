@@ -43,8 +43,15 @@ describe('command-line flags', () => {
     });
   });
 
+  it('takes the web app for its own backend when no backend origin is given', () => {
+    expect(parseFlags(['--web-app-origin', 'http://127.0.0.1:8000/'], display).origins).toEqual({
+      webAppOrigin: 'http://127.0.0.1:8000',
+      backendApiOrigin: 'http://127.0.0.1:8000',
+    });
+  });
+
   it.each([
-    [['--web-app-origin', 'https://app.example'], /give both/],
+    [['--backend-api-origin', 'https://api.example'], /--backend-api-origin needs --web-app-origin/],
     [
       ['--web-app-origin', 'https://app.example/app', '--backend-api-origin', 'https://api.example'],
       /scheme, a host and a port only/,
