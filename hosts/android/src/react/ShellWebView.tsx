@@ -130,6 +130,12 @@ export function ShellWebView({ initialUrl, settings, callbacks, services }: Shel
           }
           return true;
         }}
+        onRenderProcessGone={(event) => {
+          // Reported once: this web view takes nothing more, and the screen replaces it with a new key.
+          const state = live.current;
+          live.current = undefined;
+          if (state !== undefined) latest.current.onRenderProcessGone({ didCrash: event.nativeEvent.didCrash });
+        }}
         onMessage={(event) => {
           live.current?.bridge.fromLibraryChannel(event.nativeEvent.data, event.nativeEvent.url).catch(services.reportUncaught);
         }}

@@ -24,6 +24,7 @@ function callbacks(onCreated: (controller: WebViewController) => void, screen: P
     onReceivedServerTrustAuthRequest: async () => 'cancel',
     onPermissionRequest: async (_origin, resources) => ({ action: 'deny', resources }),
     onPageCall: (head) => admitPageCall(screen, head),
+    onRenderProcessGone: ignore,
     onEnterFullscreen: ignore,
     onExitFullscreen: ignore,
   };

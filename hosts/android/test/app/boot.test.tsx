@@ -1,0 +1,73 @@
+import { act, create, type ReactTestInstance, type ReactTestRenderer } from 'react-test-renderer';
+import { settingsFor } from '../../../../src/config.ts';
+import { androidConsoleLog } from '../../src/adapters/consoleLog.ts';
+import { NotificationTaps } from '../../src/adapters/localNotifications.ts';
+import { BackgroundMessages } from '../../src/adapters/messaging.ts';
+import { shellApp } from '../../src/app.tsx';
+import { natives } from '../support/fakes.ts';
+
+// The whole host on its fakes: the root component starts the shell, the splash plays the packaged
+// clip in the player layer, and the web view screen follows with the intro page.
+
+jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
+  ...jest.requireActual('react-native/Libraries/ReactNative/RendererProxy'),
+  // The test renderer has no native views; every view gets the same tag.
+  findNodeHandle: () => 4242,
+}));
+
+const { shell } = natives();
+const settings = settingsFor({ webAppOrigin: 'https://app.qebvita.example', backendApiOrigin: 'https://api.qebvita.example' });
+const turn = (ms = 0) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const nodes = (renderer: ReactTestRenderer, type: string): ReactTestInstance[] =>
+  renderer.root.findAll((node) => (node.type as unknown) === type);
+
+it('starts the shell at the first mount, plays the splash clip, then shows the intro page in the web view', async () => {
+  shell.calls.length = 0;
+  // What QebShellModule.kt answers.
+  shell.methods.set('com.example.qebvita/notification_channel#createNotificationChannel', () => undefined);
+  const lines: string[] = [];
+  const log = jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+  const App = shellApp(
+    { background: new BackgroundMessages(async () => {}, androidConsoleLog()), taps: new NotificationTaps() },
+    settings,
+  );
+  let renderer: ReactTestRenderer | undefined;
+  await act(async () => {
+    renderer = create(<App />);
+    await turn();
+  });
+  const root = renderer!;
+  const names = shell.calls.map(([name]) => name);
+  for (const name of ['startAttribution', 'setWebContentsDebuggingEnabled', 'setSystemBars', 'setPreferredOrientations']) expect(names).toContain(name);
+  expect(names.indexOf('startAttribution')).toBeLessThan(names.indexOf('setPreferredOrientations'));
+  expect(shell.callsOf('setSystemBars')).toEqual([[false, true]]);
+  expect(shell.callsOf('startAttribution')[0]).toEqual([settings.attributionAppToken, 'production', settings.attributionDefaultTracker, 'suppress']);
+
+  // The splash's player is in the layer before any view shows it.
+  const video = () => nodes(root, 'RCTVideo')[0]!;
+  expect(video().props.src?.uri ?? video().props.source?.uri).toBe('asset:///assets/motion.mp4');
+  await act(async () => {
+    video().props.onVideoLoad({ nativeEvent: { currentTime: 0, duration: 0.5, naturalSize: { width: 720, height: 1280, orientation: 'portrait' } } });
+    await turn();
+  });
+  expect(video().props.paused).toBe(false);
+  await act(async () => {
+    video().props.onVideoPlaybackStateChanged({ nativeEvent: { isPlaying: true, isSeeking: false } });
+    video().props.onVideoEnd({ nativeEvent: {} });
+    await turn(600);
+  });
+
+  // The web view screen: its web view is set up, then loads the intro page.
+  expect(nodes(root, 'RNCWebView').length).toBe(1);
+  expect(shell.callsOf('attachWebView')[0]?.[1]).toBe(settings.webAppOrigin);
+  expect(shell.callsOf('loadUrl')).toEqual([[4242, settings.introUrl]]);
+  expect(nodes(root, 'RCTVideo')).toEqual([]);
+  // Half a second after the start the messaging bootstrap has run through every adapter it uses.
+  expect(lines).toEqual(expect.arrayContaining(['[Notification] Channel created successfully', '[FCM] Token obtained']));
+  expect(lines.filter((line) => /error/i.test(line))).toEqual([]);
+  await act(async () => {
+    root.unmount();
+    await turn(700);
+  });
+  log.mockRestore();
+});
