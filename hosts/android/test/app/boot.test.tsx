@@ -17,7 +17,13 @@ jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
 
 const { shell } = natives();
 const settings = settingsFor({ webAppOrigin: 'https://app.qebvita.example', backendApiOrigin: 'https://api.qebvita.example' });
-const turn = (ms = 0) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+// Virtual time: the shell's timers (sign-in re-checks, token retries) run on and are dropped at the end.
+const turn = (ms = 0) => jest.advanceTimersByTimeAsync(ms);
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
 const nodes = (renderer: ReactTestRenderer, type: string): ReactTestInstance[] =>
   renderer.root.findAll((node) => (node.type as unknown) === type);
 
@@ -65,9 +71,6 @@ it('starts the shell at the first mount, plays the splash clip, then shows the i
   // Half a second after the start the messaging bootstrap has run through every adapter it uses.
   expect(lines).toEqual(expect.arrayContaining(['[Notification] Channel created successfully', '[FCM] Token obtained']));
   expect(lines.filter((line) => /error/i.test(line))).toEqual([]);
-  await act(async () => {
-    root.unmount();
-    await turn(700);
-  });
+  await act(async () => root.unmount());
   log.mockRestore();
 });
