@@ -1,8 +1,9 @@
 import type { ConsoleLog } from '../../../src/platform/consoleLog.ts';
+import { terminalText } from '../cli/hostLog.ts';
 
-/** The shell's console log: stdout, one line per entry, nothing else. */
+/** The shell's console log: stdout, one line per entry, nothing else; text from outside cannot end a line. */
 export const stdoutConsole: ConsoleLog = {
   print(line: string): void {
-    process.stdout.write(`${line}\n`);
+    process.stdout.write(`${terminalText(line)}\n`);
   },
 };

@@ -1,7 +1,7 @@
 import { lifecycleStates, type LifecycleState } from '../../../src/platform/framework.ts';
 import type { PushMessage } from '../../../src/platform/messaging.ts';
 import type { PermissionStatus, RuntimePermission } from '../../../src/platform/permissions.ts';
-import { quoted } from './hostLog.ts';
+import { quoted, terminalText } from './hostLog.ts';
 import { parsePushMessage } from './pushMessage.ts';
 
 /** A stdin command: what a phone's user or system does to the running app. */
@@ -122,12 +122,9 @@ export class CommandLineReader {
 /** C0 and C1 controls and DEL; a tab separates like a space. */
 const controlCharacter = /[\u0000-\u0008\u000a-\u001f\u007f-\u009f]/;
 
-/** An error message as one line of bounded length with no control characters, whatever it held. */
+/** An error message as one line of bounded length with no control or bidi characters, whatever it held. */
 export function errorLine(message: string, max = 300): string {
-  const flat = message.replace(
-    /[\u0000-\u001f\u007f-\u009f]/g,
-    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
+  const flat = terminalText(message);
   return `error: ${flat.length > max ? `${flat.slice(0, max)}\u2026` : flat}`;
 }
 

@@ -8,13 +8,32 @@ export interface HostLog {
 
 export const stderrLog: HostLog = {
   say(line: string): void {
-    process.stderr.write(`${line}\n`);
+    process.stderr.write(`${terminalText(line)}\n`);
   },
 };
+
+/**
+ * What a terminal could act on or show other than as written: the C0 controls, DEL and the C1
+ * controls (U+009B opens a control sequence as ESC [ does), the bidi controls that reorder what a
+ * line shows, and every line break (U+2028 and U+2029 too).
+ */
+const unsafeForTerminal = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
+const shortEscapes: Readonly<Record<string, string>> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+
+/**
+ * A text as one line that shows as written: each character a terminal could act on, or that would
+ * end the line, is written as its escape (`\n`, `\u001b`, `\u202e`). Both streams go through this,
+ * so a line holds exactly one entry whatever text from outside it carries.
+ */
+export function terminalText(text: string): string {
+  return text.replace(
+    unsafeForTerminal,
+    (c) => shortEscapes[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
 
 /** A piece of typed text inside a message: quoted, escaped and cut short, so it cannot act on a terminal. */
 export function quoted(text: string, max = 40): string {
   const cut = text.length > max ? `${text.slice(0, max)}\u2026` : text;
-  // JSON escapes the C0 controls; DEL and the C1 controls are escaped here.
-  return JSON.stringify(cut).replace(/[\u007f-\u009f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  return terminalText(JSON.stringify(cut));
 }
