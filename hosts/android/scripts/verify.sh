@@ -5,13 +5,13 @@
 # with Metro and compiles it to Hermes bytecode. Gradle and the device are not part of it (README.md).
 #
 # Jest's result goes to build/verify/jest.json (Jest's --json report), for the repository's test
-# summary. Steps: all (default), or any of: install typecheck jest bundle hermes.
+# summary. Steps: all (default), or any of: install typecheck native jest bundle hermes.
 set -euo pipefail
 cd "$(dirname "${BASH_SOURCE[0]}")/.."
 out=build/verify
 mkdir -p "$out"
 steps=("$@")
-[ ${#steps[@]} -eq 0 ] && steps=(install typecheck jest bundle hermes)
+[ ${#steps[@]} -eq 0 ] && steps=(install typecheck native jest bundle hermes)
 wants() { local step; for step in "${steps[@]}"; do [ "$step" = "$1" ] && return 0; done; return 1; }
 say() { echo "android: $*" >&2; }
 
@@ -19,14 +19,20 @@ failed=()
 
 if wants install; then
   if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+    # No package needs its install script here; skipping them keeps the install the same under every npm.
     say "installing the host's packages (npm ci)"
-    npm ci --no-audit --no-fund >&2
+    npm ci --ignore-scripts --no-audit --no-fund >&2
   fi
 fi
 
 if wants typecheck; then
   say "type check (tsc, the libraries' own types)"
   npx tsc -p tsconfig.json >&2 || failed+=(typecheck)
+fi
+
+if wants native; then
+  say "native half (Kotlin syntax, the module against its JavaScript side)"
+  node scripts/check-native.mjs || failed+=(native)
 fi
 
 if wants jest; then

@@ -6,6 +6,7 @@ import { ShellWebView } from '../../src/react/ShellWebView.tsx';
 import { shellNative } from '../../src/native/shellModule.ts';
 import { natives } from '../support/fakes.ts';
 import { openFrame } from '../support/pageFrames.ts';
+import { emitNative } from '../support/natives.ts';
 
 const { shell } = natives();
 const webAppOrigin = 'https://app.qebvita.example';
@@ -109,6 +110,18 @@ describe('the page bridge on the platform web-message channel', () => {
       expect(log.join('\n')).not.toContain('secret-arg');
     });
   }
+
+  it('takes a call whose main-frame flag is missing as from a frame', async () => {
+    const { tag, seen, log } = await mountedWebView();
+    const replies: string[] = [];
+    shell.replies.set(9001, (reply) => replies.push(reply));
+    await act(async () => {
+      emitNative('QebShellPageCall', { viewTag: tag, callId: 9001, text: '{"id":4,"name":"whoami","args":["x"]}', origin: webAppOrigin });
+    });
+    expect(replies).toEqual(['{"id":4,"ok":true,"value":null}']);
+    expect(seen).toEqual([]);
+    expect(log).toEqual([`[Bridge] Refused "whoami" from a frame of ${webAppOrigin}`]);
+  });
 
   it('hands each reply to the frame that called, even when two frames use the same call id', async () => {
     const { frame } = await mountedWebView();
