@@ -1,5 +1,6 @@
 import { act, create, type ReactTestRenderer } from 'react-test-renderer';
-import type { PageHost, View, WebViewCallbacks, WebViewKey } from '../../../../src/platform/framework.ts';
+import type { PageHost, View, WebViewKey } from '../../../../src/platform/framework.ts';
+import type { WebViewCallbacks } from '../../../../src/platform/webView.ts';
 import { webViewSettingsFor } from '../../../../src/webview/settings.ts';
 import { androidConsoleLog } from '../../src/adapters/consoleLog.ts';
 import { NotificationTaps } from '../../src/adapters/localNotifications.ts';
