@@ -5,6 +5,7 @@ import { NotificationTaps } from '../../src/adapters/localNotifications.ts';
 import { BackgroundMessages } from '../../src/adapters/messaging.ts';
 import { shellApp } from '../../src/app.tsx';
 import { natives } from '../support/fakes.ts';
+import { fakeBootSplash } from '../support/natives.ts';
 
 // The whole host on its fakes: the root component starts the shell, the splash plays the packaged
 // clip in the player layer, and the web view screen follows with the intro page.
@@ -32,6 +33,7 @@ it('starts the shell at the first mount, plays the splash clip, then shows the i
   // What QebShellModule.kt answers.
   shell.methods.set('com.example.qebvita/notification_channel#createNotificationChannel', () => undefined);
   const lines: string[] = [];
+  const hide = jest.spyOn(fakeBootSplash, 'hide');
   const log = jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
   const App = shellApp(
     { background: new BackgroundMessages(async () => {}, androidConsoleLog()), taps: new NotificationTaps() },
@@ -46,6 +48,8 @@ it('starts the shell at the first mount, plays the splash clip, then shows the i
   const names = shell.calls.map(([name]) => name);
   for (const name of ['startAttribution', 'setWebContentsDebuggingEnabled', 'setSystemBars', 'setPreferredOrientations']) expect(names).toContain(name);
   expect(names.indexOf('startAttribution')).toBeLessThan(names.indexOf('setPreferredOrientations'));
+  // The launch screen goes once the orientations are applied, before the splash page is shown.
+  expect(hide).toHaveBeenCalledTimes(1);
   expect(shell.callsOf('setSystemBars')).toEqual([[false, true]]);
   expect(shell.callsOf('startAttribution')[0]).toEqual([settings.attributionAppToken, 'production', settings.attributionDefaultTracker, 'suppress']);
 
@@ -73,4 +77,5 @@ it('starts the shell at the first mount, plays the splash clip, then shows the i
   expect(lines.filter((line) => /error/i.test(line))).toEqual([]);
   await act(async () => root.unmount());
   log.mockRestore();
+  hide.mockRestore();
 });

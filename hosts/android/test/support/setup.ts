@@ -16,6 +16,9 @@ import {
 // Every native module the host or its libraries reach, installed before any test file loads them.
 // One set per test file; tests that need a clean state make their own subjects from these.
 
+/** What the share sheet was handed: the message and the subject, as ACTION_SEND's extras. */
+export const shared: { content: { title?: string; message?: string }; dialogTitle?: string }[] = [];
+
 export const natives = {
   shell: new FakeShellModule(),
   keychain: new FakeKeychain(),
@@ -25,6 +28,7 @@ export const natives = {
   networking: new FakeNetworking(),
   firebase: new FakeFirebase(),
   notifee: new FakeNotifee(),
+  shared,
 };
 
 (globalThis as { __natives?: typeof natives }).__natives = natives;
@@ -42,5 +46,11 @@ Object.assign(NativeModules, {
   RNDeviceInfo: fakeDeviceInfoModule,
   RNBootSplash: fakeBootSplash,
   CookieManager: fakeCookieManager,
+  ShareModule: {
+    share: async (content: { title?: string; message?: string }, dialogTitle?: string) => {
+      shared.push({ content, ...(dialogTitle === undefined ? {} : { dialogTitle }) });
+      return { action: 'sharedAction' };
+    },
+  },
   RNCWebViewModule: { isFileUploadSupported: async () => true, shouldStartLoadWithLockIdentifier: () => {} },
 });
