@@ -2,4 +2,6 @@
 # Runs the shell. Flags go to the shell (see README).
 set -euo pipefail
 source "$(dirname "${BASH_SOURCE[0]}")/setup.sh"
-exec npm start --silent -- "$@"
+# The shell takes this process's place (no package manager in between), so SIGTERM or SIGINT sent to
+# this command's pid reach the shell itself, which closes the browser before it ends.
+exec hosts/desktop/cli/qeb-shell.mjs "$@"

@@ -53,6 +53,7 @@ export interface DesktopPlatform extends Platform {
   readonly appLinks: DesktopAppLinks;
   readonly smsRetriever: DesktopSmsRetriever;
   readonly shareSheet: DesktopShareSheet;
+  readonly clock: RealClock;
   /** The notification tray the app's notifications and the messaging client's share. */
   readonly tray: NotificationTray;
 }
@@ -98,6 +99,15 @@ export function desktopPlatform(parts: DesktopParts): DesktopPlatform {
   };
   browser.tab.onHostMessage((message, context) => routeHostMessage(message, context, platform, screen));
   return platform;
+}
+
+/**
+ * The app is ending: none of its timers fires again, and what fails from here on, as the browser
+ * closes under work still under way, is not reported as the app's unhandled error.
+ */
+export function stopPlatform(platform: DesktopPlatform): void {
+  platform.clock.stop();
+  platform.framework.stop();
 }
 
 /** Why the app ends itself: the page's "exitapp" leaves the app first, its "logout" clears the store first. */

@@ -1,7 +1,13 @@
 import type { Clock, Instant, Timer } from '../../../src/platform/clock.ts';
 
-/** Wall-clock time and Node timers; a callback that throws is reported instead of ending the process. */
+/**
+ * Wall-clock time and Node timers; a callback that throws is reported instead of ending the process.
+ * Once stopped (the app is ending), no timer fires again and new ones never start.
+ */
 export class RealClock implements Clock {
+  private readonly live = new Set<NodeJS.Timeout>();
+  private stopped = false;
+
   constructor(private readonly reportUncaught: (error: unknown) => void) {}
 
   now(): Instant {
@@ -12,13 +18,34 @@ export class RealClock implements Clock {
   }
 
   after(ms: number, callback: () => void): Timer {
-    const handle = setTimeout(() => this.run(callback), ms);
-    return { cancel: () => clearTimeout(handle) };
+    if (this.stopped) return { cancel: () => undefined };
+    const handle = setTimeout(() => {
+      this.live.delete(handle);
+      this.run(callback);
+    }, ms);
+    return this.track(handle);
   }
 
   every(ms: number, callback: () => void): Timer {
-    const handle = setInterval(() => this.run(callback), ms);
-    return { cancel: () => clearInterval(handle) };
+    if (this.stopped) return { cancel: () => undefined };
+    return this.track(setInterval(() => this.run(callback), ms));
+  }
+
+  /** Cancels every timer still waiting, for good. */
+  stop(): void {
+    this.stopped = true;
+    for (const handle of this.live) clearTimeout(handle);
+    this.live.clear();
+  }
+
+  private track(handle: NodeJS.Timeout): Timer {
+    this.live.add(handle);
+    return {
+      cancel: () => {
+        clearTimeout(handle);
+        this.live.delete(handle);
+      },
+    };
   }
 
   private run(callback: () => void): void {

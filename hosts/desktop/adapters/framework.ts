@@ -34,6 +34,8 @@ export class DesktopFramework implements Framework {
   onLifecycle: ((state: LifecycleState) => void) | undefined;
   /** Whether the app has taken the system's leave-the-app action. */
   leftApp = false;
+  /** Set once the process is ending: the browser is closing under whatever still runs. */
+  private ending = false;
   /** Ends the process with a code: the host closes the browser first. */
   onExit: ((code: number) => void) | undefined;
 
@@ -88,8 +90,18 @@ export class DesktopFramework implements Framework {
 
   /** An error nobody handled shows in the console log, as the framework reports it. */
   reportUncaught(error: unknown): void {
+    if (this.ending) {
+      // The work was cut off by the end itself; the console log is the app's, and the app is done.
+      this.log.say(`qeb-shell: while ending: ${describeError(error)}`);
+      return;
+    }
     this.console.print(`Unhandled error: ${describeError(error)}`);
     if (error instanceof Error && error.stack !== undefined) this.log.say(`uncaught: ${error.stack}`);
+  }
+
+  /** The process is ending: failures of work still under way are no longer the app's unhandled errors. */
+  stop(): void {
+    this.ending = true;
   }
 
   /** The system reports a lifecycle state. */

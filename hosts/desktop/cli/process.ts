@@ -7,6 +7,8 @@ export interface ProcessHandlers {
   /** Stdin ended; no more lines come. */
   inputEnded(): void;
   signal(signal: 'SIGINT' | 'SIGTERM'): void;
+  /** Nobody reads stdout or stderr any more (the pipe closed): nothing the shell says arrives. */
+  outputClosed(): void;
   /** A fault of the host itself: a promise rejected or an exception thrown that nobody caught. */
   fault(error: unknown): void;
 }
@@ -25,13 +27,22 @@ export function listenToProcess(handlers: ProcessHandlers): () => void {
   };
   const onSignal = (signal: NodeJS.Signals): void => handlers.signal(signal === 'SIGINT' ? 'SIGINT' : 'SIGTERM');
   const onFault = (error: unknown): void => handlers.fault(error);
+  // A write to a closed pipe fails on every later write too; reported as a fault, it would loop.
+  // It stays listened to after the shell stops listening, so a late failed write ends nothing.
+  let listening = true;
+  const onOutputError = (): void => {
+    if (listening) handlers.outputClosed();
+  };
   process.stdin.on('data', onInput);
   process.stdin.on('end', onInputEnd);
   process.on('SIGINT', onSignal);
   process.on('SIGTERM', onSignal);
   process.on('unhandledRejection', onFault);
   process.on('uncaughtException', onFault);
+  process.stdout.on('error', onOutputError);
+  process.stderr.on('error', onOutputError);
   return () => {
+    listening = false;
     process.off('SIGINT', onSignal);
     process.off('SIGTERM', onSignal);
     process.off('unhandledRejection', onFault);

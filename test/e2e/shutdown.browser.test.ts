@@ -1,0 +1,186 @@
+import { spawn } from 'node:child_process';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ShellProcess } from './fixtures/shellProcess.ts';
+
+// Ways out of the shell: the README's run command ends with the shell and its browser on a signal
+// to its own pid, and a quit while the core's timers are due leaves stdout with nothing but the
+// shell's log lines.
+
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+
+/** A web app that sets no sign-in cookies, so the shell checks for them again every 30 s. Each load is reported. */
+async function startCookielessApp(onLoad: () => void): Promise<{ origin: string; server: Server }> {
+  const server = createServer((request, response) => {
+    if (request.url === '/loaded') {
+      onLoad();
+      response.writeHead(204).end();
+      return;
+    }
+    response
+      .writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
+      .end(
+        `<!DOCTYPE html><title>App</title><p>App</p><script>addEventListener('load', () => fetch('/loaded'));</script>`,
+      );
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+}
+
+/** Every process whose command line names `needle`, with the pids given that still run. */
+async function processesOf(needle: string, pids: readonly number[]): Promise<string[]> {
+  const found: string[] = [];
+  for (const entry of await readdir('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const [commandLine, stat] = await Promise.all([
+      readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => ''),
+      readFile(`/proc/${entry}/stat`, 'utf8').catch(() => ''),
+    ]);
+    // A zombie has ended; only its parent has not looked yet.
+    if (commandLine === '' || / Z /.test(stat)) continue;
+    if (commandLine.includes(needle) || pids.includes(Number(entry)))
+      found.push(`${entry}: ${commandLine.replaceAll('\0', ' ')}`);
+  }
+  return found;
+}
+
+/** The pids of `root` and all its descendants now. */
+async function processTree(root: number): Promise<number[]> {
+  const parents = new Map<number, number>();
+  for (const entry of await readdir('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const stat = await readFile(`/proc/${entry}/stat`, 'utf8').catch(() => '');
+    const parent = /\) \S (\d+)/.exec(stat)?.[1];
+    if (parent !== undefined) parents.set(Number(entry), Number(parent));
+  }
+  const tree = [root];
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const [pid, parent] of parents) {
+      if (tree.includes(parent) && !tree.includes(pid)) {
+        tree.push(pid);
+        grew = true;
+      }
+    }
+  }
+  return tree;
+}
+
+describe('the run command and a signal to its own pid', { timeout: 90_000 }, () => {
+  let app: { origin: string; server: Server };
+  const dataDirs: string[] = [];
+
+  beforeAll(async () => {
+    app = await startCookielessApp(() => undefined);
+  });
+  afterAll(async () => {
+    await new Promise((resolve) => app.server.close(resolve));
+    await Promise.all(dataDirs.map((dir) => rm(dir, { recursive: true, force: true })));
+  });
+
+  it.each([
+    ['SIGTERM', 143],
+    ['SIGINT', 130],
+  ] as const)('%s ends the shell and its browser', async (signal, code) => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'qeb-shell-signal-'));
+    dataDirs.push(dataDir);
+    const env = { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' };
+    const child = spawn('bash', ['scripts/run-shell.sh', '--web-app-origin', app.origin, '--data-dir', dataDir], {
+      cwd: repoRoot,
+      env,
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    const stderr: string[] = [];
+    const exited = new Promise<number | null>((resolve) => child.once('exit', (status) => resolve(status)));
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`the shell never showed its first page:\n${stderr.join('\n')}`)),
+        60_000,
+      );
+      createInterface({ input: child.stderr }).on('line', (line) => {
+        stderr.push(line);
+        if (line === `web view: shows ${app.origin}/intro`) {
+          clearTimeout(timer);
+          resolve();
+        }
+      });
+    });
+    const tree = await processTree(child.pid!);
+    expect((await processesOf(dataDir, [])).length).toBeGreaterThan(1);
+
+    child.kill(signal);
+    expect(await exited).toBe(code);
+    // The browser's processes may take a moment to go once the shell has closed it.
+    await expect.poll(() => processesOf(dataDir, tree.slice(1)), { timeout: 10_000 }).toEqual([]);
+  });
+});
+
+describe('a shell whose output nobody reads any more', { timeout: 90_000 }, () => {
+  it('ends, with its browser, rather than run on unheard', async () => {
+    const app = await startCookielessApp(() => undefined);
+    const dataDir = await mkdtemp(join(tmpdir(), 'qeb-shell-unread-'));
+    try {
+      const env = { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' };
+      const child = spawn(
+        process.execPath,
+        ['hosts/desktop/cli/qeb-shell.mjs', '--web-app-origin', app.origin, '--data-dir', dataDir],
+        {
+          cwd: repoRoot,
+          env,
+          stdio: ['pipe', 'pipe', 'pipe'],
+        },
+      );
+      const exited = new Promise<number | null>((resolve) => child.once('exit', (status) => resolve(status)));
+      await new Promise<void>((resolve) => {
+        createInterface({ input: child.stderr }).on('line', (line) => {
+          if (line === `web view: shows ${app.origin}/intro`) resolve();
+        });
+      });
+      const tree = await processTree(child.pid!);
+      // The reader went away, as a terminal that was closed or a pipeline whose end quit.
+      child.stdout.destroy();
+      child.stderr.destroy();
+      child.stdin.write('back\n');
+      expect(await exited).toBe(1);
+      await expect.poll(() => processesOf(dataDir, tree.slice(1)), { timeout: 10_000 }).toEqual([]);
+    } finally {
+      await new Promise((resolve) => app.server.close(resolve));
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a quit at the moment the sign-in re-check fires', { timeout: 90_000 }, () => {
+  let app: { origin: string; server: Server };
+  let loaded: () => void = () => undefined;
+  let dataDir: string;
+
+  beforeAll(async () => {
+    app = await startCookielessApp(() => loaded());
+    dataDir = await mkdtemp(join(tmpdir(), 'qeb-shell-recheck-'));
+  });
+  afterAll(async () => {
+    await new Promise((resolve) => app.server.close(resolve));
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it('leaves stdout with only the shell log lines', async () => {
+    const firstLoad = new Promise<number>((resolve) => {
+      loaded = () => resolve(Date.now());
+    });
+    const shell = new ShellProcess(['--web-app-origin', app.origin, '--data-dir', dataDir]);
+    const loadedAt = await firstLoad;
+    // The re-check's cookie read comes 30 s after the first load; the browser is closing by then.
+    await new Promise((resolve) => setTimeout(resolve, loadedAt + 30_000 - 40 - Date.now()));
+    await shell.command('quit');
+    expect(await shell.exited).toBe(0);
+    expect(shell.lines.stdout.length).toBeGreaterThan(0);
+    for (const line of shell.lines.stdout) expect(line).toMatch(/^\[[A-Za-z]+\] |^-{55}$/);
+  });
+});
