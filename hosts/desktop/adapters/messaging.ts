@@ -1,6 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { readFile, rm } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { ConsoleLog } from '../../../src/platform/consoleLog.ts';
 import { PlatformError } from '../../../src/platform/errors.ts';
 import type {
@@ -144,14 +142,9 @@ export class PushTokenFile {
 
   constructor(
     readonly dataDir: string,
-    private readonly log: HostLog,
+    log: HostLog,
   ) {
     this.store = new EncryptedFileStore(dataDir, log, pushTokenFiles);
-  }
-
-  /** Where earlier versions kept the token in the clear. */
-  get legacyPath(): string {
-    return join(this.dataDir, 'push-token');
   }
 
   current(): Promise<string> {
@@ -176,16 +169,9 @@ export class PushTokenFile {
   private async load(): Promise<string> {
     const stored = await this.store.read(tokenKey);
     if (stored !== undefined && stored !== '') return stored;
-    const legacy = await readFile(this.legacyPath, 'utf8').then(
-      (text) => text.trim(),
-      () => '',
-    );
-    const token = legacy !== '' ? legacy : `desktop:${randomBytes(48).toString('base64url')}`;
+    // Only a token this installation made is ever used: nothing from another file is taken in.
+    const token = `desktop:${randomBytes(48).toString('base64url')}`;
     await this.store.write(tokenKey, token);
-    if (legacy !== '') {
-      await rm(this.legacyPath, { force: true });
-      this.log.say(`messaging: the push token moved from ${this.legacyPath} into ${this.store.path}`);
-    }
     return token;
   }
 }

@@ -1,4 +1,3 @@
-import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { main } from '../../../src/app/main.ts';
 import { settingsFor } from '../../../src/config.ts';
@@ -9,13 +8,14 @@ import { videoPlayerId } from '../adapters/videoPlayer.ts';
 import { startAssetServer } from '../chromium/assetServer.ts';
 import type { ShellBrowser } from '../chromium/browser.ts';
 import { launchBrowser, type LaunchedBrowser } from '../chromium/driver.ts';
-import { findChromium, readTrustedCertificate, SetupError } from '../chromium/launch.ts';
+import { findChromium, SetupError } from '../chromium/launch.ts';
 import { ScreenPage } from '../chromium/screenPage.ts';
-import { desktopPlatform, stopPlatform, type DesktopPlatform } from '../platform.ts';
+import { desktopPlatform, type DesktopPlatform } from '../platform.ts';
 import { answerTo, type AnswerRules } from './answer.ts';
 import type { InputLine } from './commands.ts';
 import { startDemo } from './demo.ts';
 import { startDevicePanel } from './devicePanel.ts';
+import { prepareDataDir, trustedCertificate, UnusablePathError } from './flagPaths.ts';
 import { parseFlags, usage, UsageError, type ShellFlags } from './flags.ts';
 import { stderrLog, type HostLog } from './hostLog.ts';
 import { PhoneControls } from './phone.ts';
@@ -51,6 +51,10 @@ export async function runShell(argv: readonly string[], options: ShellOptions = 
   try {
     return await runWithFlags(flags, log, options, cleanup);
   } catch (error) {
+    if (error instanceof UnusablePathError) {
+      log.say(`qeb-shell: ${error.message}`);
+      return 2;
+    }
     log.say(`qeb-shell: ${error instanceof SetupError ? error.message : ((error as Error)?.stack ?? String(error))}`);
     return 1;
   } finally {
@@ -64,13 +68,14 @@ async function runWithFlags(
   options: ShellOptions,
   cleanup: (() => Promise<void>)[],
 ): Promise<number> {
+  // What the flags name is checked before anything starts.
+  await prepareDataDir(flags.dataDir);
+  const trustedSpki = flags.trustCert === undefined ? [] : [await trustedCertificate(flags.trustCert)];
   // The device panel shows every line from the start; it closes last.
   const panel = await startDevicePanel(outerLog, stdoutConsole);
   cleanup.push(() => panel.close());
   const log = panel.log;
   const executablePath = findChromium(flags.chromium);
-  const trustedSpki = flags.trustCert === undefined ? [] : [readTrustedCertificate(flags.trustCert)];
-  await mkdir(flags.dataDir, { recursive: true, mode: 0o700 });
 
   // Pushes of the demo backend wait here until the messaging client exists.
   let deliverPush = (_message: PushMessage): void =>
@@ -118,9 +123,7 @@ async function runWithFlags(
       end.finish(code);
     },
   });
-  deliverPush = (message) => {
-    if (!end.started) log.say(`push from the demo: ${platform.messaging.deliver(message)}`);
-  };
+  deliverPush = (message) => log.say(`push from the demo: ${platform.messaging.deliver(message)}`);
 
   const run = commandRunner(platform, settings, end, log);
   panel.attach(platform, run);
@@ -131,8 +134,6 @@ async function runWithFlags(
 
   main(platform, settings);
   const code = await end.code;
-  // Before the browser closes: the core's timers stop, and nothing new reaches the app.
-  stopPlatform(platform);
   log.say(`qeb-shell: exiting with code ${code}`);
   return code;
 }
@@ -163,7 +164,6 @@ function processHandlers(run: (line: InputLine) => Promise<string[]>, end: Endin
       log.say(`qeb-shell: ${signal}`);
       end.finish(signal === 'SIGINT' ? 130 : 143);
     },
-    outputClosed: () => end.finish(1),
     // A fault of the host itself is reported and the shell runs on, as the phone's app would.
     fault: (error) => log.say(`qeb-shell: host error: ${(error as Error)?.stack ?? String(error)}`),
   };
@@ -213,9 +213,7 @@ function commandRunner(
   });
   let queue = Promise.resolve();
   return (line) => {
-    const answered = queue.then(() =>
-      end.started ? ['error: the shell is ending; the command is not carried out'] : answerTo(line, controls, rules),
-    );
+    const answered = queue.then(() => answerTo(line, controls, rules));
     queue = answered.then(
       (lines) => lines.forEach((answer) => log.say(answer)),
       (error: unknown) => log.say(`qeb-shell: host error: ${(error as Error)?.stack ?? String(error)}`),

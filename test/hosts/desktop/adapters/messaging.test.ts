@@ -22,14 +22,12 @@ describe('the push token of the desktop messaging stand-in', () => {
     }
   });
 
-  it('moves a token kept in the clear by an earlier version into the encrypted store', async () => {
-    writeFileSync(join(folder.dir(), 'push-token'), 'desktop:earlier-token\n');
-    const log = recordingLog();
-    expect(await new PushTokenFile(folder.dir(), log).current()).toBe('desktop:earlier-token');
-    expect(readdirSync(folder.dir())).not.toContain('push-token');
-    expect(log.lines).toContain(
-      `messaging: the push token moved from ${join(folder.dir(), 'push-token')} into ${join(folder.dir(), 'push-token.enc')}`,
-    );
-    expect(await new PushTokenFile(folder.dir(), recordingLog()).current()).toBe('desktop:earlier-token');
+  it('takes in no token from a file in the clear: a planted one is neither used nor touched', async () => {
+    writeFileSync(join(folder.dir(), 'push-token'), 'desktop:planted-token\n');
+    const token = await new PushTokenFile(folder.dir(), recordingLog()).current();
+    expect(token).not.toContain('planted');
+    expect(token).toMatch(/^desktop:[\w-]{64}$/);
+    expect(readFileSync(join(folder.dir(), 'push-token'), 'utf8')).toBe('desktop:planted-token\n');
+    expect(await new PushTokenFile(folder.dir(), recordingLog()).current()).toBe(token);
   });
 });

@@ -1,0 +1,104 @@
+import { mkdir, readFile, stat } from 'node:fs/promises';
+import type { Stats } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { pushTokenFiles } from '../adapters/messaging.ts';
+import { credentialFiles } from '../adapters/secureStore.ts';
+import { spkiHashOf } from '../chromium/launch.ts';
+
+/** A path given by flag that the shell cannot use; its message is one line, and the shell exits with 2. */
+export class UnusablePathError extends Error {}
+
+/** The files of the data directory that hold secrets, or the keys to them. */
+const storeFiles = [credentialFiles.store, credentialFiles.key, pushTokenFiles.store, pushTokenFiles.key];
+
+/**
+ * Makes the data directory when it is missing (mode 0700), and refuses one that another user owns or
+ * that group or others may write to, and a store file of the same kind, as ssh refuses its keys:
+ * whoever can write there can plant a store, a key or a browser profile of their own.
+ */
+export async function prepareDataDir(dir: string, uid: number | undefined = process.getuid?.()): Promise<void> {
+  const unusable = (why: string): UnusablePathError => new UnusablePathError(`--data-dir ${dir}: ${why}`);
+  let info = await statOf(dir);
+  if (info === undefined) {
+    try {
+      await mkdir(dir, { recursive: true, mode: 0o700 });
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'ENOTDIR' || code === 'EEXIST') {
+        const file = await fileOnTheWay(dir);
+        throw unusable(`${file ?? 'a part of the path'} is a file, so no directory can be made under it`);
+      }
+      if (code === 'EACCES' || code === 'EPERM' || code === 'EROFS')
+        throw unusable('the directory cannot be made there (permission denied)');
+      throw unusable(`the directory cannot be made there (${code ?? (error as Error).message})`);
+    }
+    info = await stat(dir);
+  }
+  if (!info.isDirectory()) throw unusable('a file is there, not a directory');
+  const dirFault = ownershipFault(info, uid);
+  if (dirFault !== undefined) throw unusable(`the directory ${dirFault}; ${remedy(dirFault, dir)}`);
+  for (const name of storeFiles) {
+    const path = join(dir, name);
+    const file = await statOf(path);
+    if (file === undefined) continue;
+    const fault = ownershipFault(file, uid);
+    if (fault !== undefined) throw unusable(`${name} ${fault}; ${remedy(fault, path)}`);
+  }
+}
+
+/** The base64 SHA-256 of the public key of the PEM certificate `file`, for Chromium's allow-list. */
+export async function trustedCertificate(file: string): Promise<string> {
+  const unusable = (why: string): UnusablePathError => new UnusablePathError(`--trust-cert ${file}: ${why}`);
+  let pem: string;
+  try {
+    pem = await readFile(file, 'utf8');
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT') throw unusable('no such file');
+    if (code === 'EISDIR') throw unusable('a directory, not a certificate file');
+    if (code === 'ENOTDIR') throw unusable('a part of the path is a file, not a directory');
+    if (code === 'EACCES' || code === 'EPERM') throw unusable('the file cannot be read (permission denied)');
+    throw unusable(`the file cannot be read (${code ?? (error as Error).message})`);
+  }
+  try {
+    return spkiHashOf(pem);
+  } catch {
+    throw unusable('not a PEM certificate');
+  }
+}
+
+/** What is wrong with who may change a file or directory, or undefined when only its owner, the user, may. */
+function ownershipFault(info: Stats, uid: number | undefined): string | undefined {
+  if (uid !== undefined && info.uid !== uid) return `is owned by another user (uid ${info.uid}, not ${uid})`;
+  const writers = [info.mode & 0o020 ? 'group' : '', info.mode & 0o002 ? 'others' : ''].filter(Boolean);
+  if (writers.length > 0) {
+    return `is writable by ${writers.join(' and ')} (mode ${(info.mode & 0o7777).toString(8).padStart(4, '0')})`;
+  }
+  return undefined;
+}
+
+function remedy(fault: string, path: string): string {
+  return fault.startsWith('is owned')
+    ? 'give a directory of your own with --data-dir'
+    : `only its owner may write to it (chmod go-w ${path})`;
+}
+
+async function statOf(path: string): Promise<Stats | undefined> {
+  try {
+    return await stat(path);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT') return undefined;
+    if (code === 'ENOTDIR') return undefined;
+    throw new UnusablePathError(`${path}: cannot be looked at (${code ?? (error as Error).message})`);
+  }
+}
+
+/** The nearest part of `dir`'s path that exists and is not a directory. */
+async function fileOnTheWay(dir: string): Promise<string | undefined> {
+  for (let path = resolve(dir); ; path = dirname(path)) {
+    const info = await stat(path).catch(() => undefined);
+    if (info !== undefined) return info.isDirectory() ? undefined : path;
+    if (dirname(path) === path) return undefined;
+  }
+}

@@ -1,0 +1,163 @@
+import { execFile } from 'node:child_process';
+import { chmodSync, chownSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { prepareDataDir, trustedCertificate } from '../../../../hosts/desktop/cli/flagPaths.ts';
+import { useTempDir } from '../../../support/host.ts';
+
+// The paths qeb-shell's flags name: a data directory only its user can change, made when missing, and
+// a certificate file; anything else ends the shell with one line and code 2.
+
+const folder = useTempDir('qeb-shell-paths-');
+const repoRoot = fileURLToPath(new URL('../../../..', import.meta.url));
+const certificate = join(repoRoot, 'test/e2e/fixtures/trusted-cert.pem');
+const uid = process.getuid?.() ?? 0;
+const otherUid = uid + 4242;
+
+/** Lays out a case in the temporary folder and gives the --data-dir it names. */
+type Layout = (root: string) => string;
+
+const dataDir = (root: string, mode = 0o700): string => {
+  const dir = join(root, 'data');
+  mkdirSync(dir);
+  chmodSync(dir, mode);
+  return dir;
+};
+const withFile = (name: string, mode: number, owner = uid): Layout => {
+  return (root) => {
+    const dir = dataDir(root);
+    const file = join(dir, name);
+    writeFileSync(file, 'x');
+    chmodSync(file, mode);
+    chownSync(file, owner, -1);
+    return dir;
+  };
+};
+const file = (root: string): string => {
+  writeFileSync(join(root, 'file'), 'x');
+  return join(root, 'file');
+};
+
+describe('the data directory', () => {
+  it.each<[string, Layout, RegExp]>([
+    ['a file', (root) => file(root), /^--data-dir .*\/file: a file is there, not a directory$/],
+    [
+      'a path under a file',
+      (root) => join(file(root), 'a', 'b'),
+      /^--data-dir .*\/file\/a\/b: .*\/file is a file, so no directory can be made under it$/,
+    ],
+    [
+      'a directory the group may write to',
+      (root) => dataDir(root, 0o770),
+      /^--data-dir .*: the directory is writable by group \(mode 0770\); only its owner may write to it \(chmod go-w .*\/data\)$/,
+    ],
+    [
+      'a directory anyone may write to',
+      (root) => dataDir(root, 0o1777),
+      /^--data-dir .*: the directory is writable by group and others \(mode 1777\)/,
+    ],
+    [
+      'a directory of another user',
+      (root) => {
+        const dir = dataDir(root);
+        chownSync(dir, otherUid, -1);
+        return dir;
+      },
+      new RegExp(`^--data-dir .*: the directory is owned by another user \\(uid ${otherUid}, not ${uid}\\)`),
+    ],
+    [
+      'a store key others may write to',
+      withFile('credentials.key', 0o602),
+      /^--data-dir .*: credentials\.key is writable by others \(mode 0602\); only its owner may write to it \(chmod go-w .*\/credentials\.key\)$/,
+    ],
+    [
+      'a push token store the group may write to',
+      withFile('push-token.enc', 0o620),
+      /push-token\.enc is writable by group/,
+    ],
+    [
+      'a push token key of another user',
+      withFile('push-token.key', 0o600, otherUid),
+      /push-token\.key is owned by another user/,
+    ],
+  ])('refuses %s', async (_what, layout, message) => {
+    const dir = layout(folder.dir());
+    await expect(prepareDataDir(dir)).rejects.toThrow(message);
+  });
+
+  it.each<[string, Layout]>([
+    ['a missing directory, with the folders above it', (root) => join(root, 'a', 'b', 'data')],
+    ['a directory of the user', (root) => dataDir(root, 0o755)],
+    ['store files only the user may write', withFile('credentials.enc', 0o644)],
+  ])('takes %s', async (_what, layout) => {
+    const dir = layout(folder.dir());
+    await prepareDataDir(dir);
+    expect(statSync(dir).isDirectory()).toBe(true);
+  });
+
+  it('makes a missing one for its user alone', async () => {
+    const dir = join(folder.dir(), 'fresh');
+    await prepareDataDir(dir);
+    expect(statSync(dir).mode & 0o077).toBe(0);
+  });
+});
+
+describe('the trusted certificate', () => {
+  it.each<[string, (root: string) => string, RegExp]>([
+    ['a missing file', (root) => join(root, 'nothing.pem'), /^--trust-cert .*\/nothing\.pem: no such file$/],
+    ['a directory', (root) => root, /^--trust-cert .*: a directory, not a certificate file$/],
+    ['a file under a file', (root) => join(file(root), 'cert.pem'), /: a part of the path is a file, not a directory$/],
+    ['a file that is no certificate', (root) => file(root), /^--trust-cert .*\/file: not a PEM certificate$/],
+  ])('refuses %s', async (_what, layout, message) => {
+    await expect(trustedCertificate(layout(folder.dir()))).rejects.toThrow(message);
+  });
+
+  it("gives the hash of a certificate's public key", async () => {
+    expect(await trustedCertificate(certificate)).toMatch(/^[A-Za-z0-9+/]{43}=$/);
+  });
+});
+
+interface Run {
+  readonly code: number;
+  readonly stdout: string;
+  readonly stderr: string;
+}
+
+function qebShell(args: readonly string[]): Promise<Run> {
+  return new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      ['hosts/desktop/cli/qeb-shell.mjs', ...args],
+      { cwd: repoRoot, env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' }, timeout: 30_000 },
+      (error, stdout, stderr) => resolve({ code: error === null ? 0 : Number(error.code ?? -1), stdout, stderr }),
+    );
+  });
+}
+
+describe('qeb-shell given an unusable path', { timeout: 60_000 }, () => {
+  it.each<[string, (root: string) => string[], RegExp]>([
+    ['--data-dir on a file', (root) => ['--data-dir', file(root)], /^qeb-shell: --data-dir .*: a file is there/],
+    [
+      '--data-dir under a file',
+      (root) => ['--data-dir', join(file(root), 'data')],
+      /^qeb-shell: --data-dir .*: .* is a file, so no directory can be made under it$/,
+    ],
+    ['--data-dir others may write to', (root) => ['--data-dir', dataDir(root, 0o777)], /writable by group and others/],
+    [
+      '--trust-cert of a missing file',
+      (root) => ['--data-dir', join(root, 'data'), '--trust-cert', join(root, 'none.pem')],
+      /^qeb-shell: --trust-cert .*\/none\.pem: no such file$/,
+    ],
+    [
+      '--trust-cert of a directory',
+      (root) => ['--data-dir', join(root, 'data'), '--trust-cert', root],
+      /^qeb-shell: --trust-cert .*: a directory, not a certificate file$/,
+    ],
+  ])('ends with one line and code 2 for %s', async (_what, args, line) => {
+    const run = await qebShell(['--chromium', '/bin/false', ...args(folder.dir())]);
+    expect(run.code).toBe(2);
+    expect(run.stdout).toBe('');
+    expect(run.stderr.split('\n')).toEqual([expect.stringMatching(line), '']);
+  });
+});
