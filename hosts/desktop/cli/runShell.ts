@@ -10,7 +10,7 @@ import type { ShellBrowser } from '../chromium/browser.ts';
 import { launchBrowser, type LaunchedBrowser } from '../chromium/driver.ts';
 import { findChromium, SetupError } from '../chromium/launch.ts';
 import { ScreenPage } from '../chromium/screenPage.ts';
-import { desktopPlatform, type DesktopPlatform } from '../platform.ts';
+import { desktopPlatform, stopPlatform, type DesktopPlatform } from '../platform.ts';
 import { answerTo, type AnswerRules } from './answer.ts';
 import type { InputLine } from './commands.ts';
 import { startDemo } from './demo.ts';
@@ -123,7 +123,9 @@ async function runWithFlags(
       end.finish(code);
     },
   });
-  deliverPush = (message) => log.say(`push from the demo: ${platform.messaging.deliver(message)}`);
+  deliverPush = (message) => {
+    if (!end.started) log.say(`push from the demo: ${platform.messaging.deliver(message)}`);
+  };
 
   const run = commandRunner(platform, settings, end, log);
   panel.attach(platform, run);
@@ -134,6 +136,8 @@ async function runWithFlags(
 
   main(platform, settings);
   const code = await end.code;
+  // Before the browser closes: the core's timers stop, and nothing new reaches the app.
+  stopPlatform(platform);
   log.say(`qeb-shell: exiting with code ${code}`);
   return code;
 }
@@ -164,6 +168,7 @@ function processHandlers(run: (line: InputLine) => Promise<string[]>, end: Endin
       log.say(`qeb-shell: ${signal}`);
       end.finish(signal === 'SIGINT' ? 130 : 143);
     },
+    outputClosed: () => end.finish(1),
     // A fault of the host itself is reported and the shell runs on, as the phone's app would.
     fault: (error) => log.say(`qeb-shell: host error: ${(error as Error)?.stack ?? String(error)}`),
   };
@@ -213,7 +218,9 @@ function commandRunner(
   });
   let queue = Promise.resolve();
   return (line) => {
-    const answered = queue.then(() => answerTo(line, controls, rules));
+    const answered = queue.then(() =>
+      end.started ? ['error: the shell is ending; the command is not carried out'] : answerTo(line, controls, rules),
+    );
     queue = answered.then(
       (lines) => lines.forEach((answer) => log.say(answer)),
       (error: unknown) => log.say(`qeb-shell: host error: ${(error as Error)?.stack ?? String(error)}`),
