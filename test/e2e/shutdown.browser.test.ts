@@ -8,6 +8,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ShellProcess } from './fixtures/shellProcess.ts';
+import { Recorder, startWebApp } from './fixtures/testApp.ts';
 
 // Ways out of the shell: the README's run command ends with the shell and its browser on a signal
 // to its own pid, and a quit while the core's timers are due leaves stdout with nothing but the
@@ -182,5 +183,25 @@ describe('a quit at the moment the sign-in re-check fires', { timeout: 90_000 },
     expect(await shell.exited).toBe(0);
     expect(shell.lines.stdout.length).toBeGreaterThan(0);
     for (const line of shell.lines.stdout) expect(line).toMatch(/^\[[A-Za-z]+\] |^-{55}$/);
+  });
+});
+
+describe('the page ends the app', { timeout: 60_000 }, () => {
+  it('and the shell says the page asked to leave', async () => {
+    const web = await startWebApp(new Recorder(), undefined, {
+      pages: { '/leave': `<script>addEventListener('load', () => callOnceRegistered('exitapp'));</script>` },
+    });
+    const dataDir = await mkdtemp(join(tmpdir(), 'qeb-shell-leave-'));
+    try {
+      const shell = new ShellProcess(['--web-app-origin', web.origin, '--data-dir', dataDir]);
+      await shell.waitForLine('stderr', `web view: shows ${web.origin}/intro`);
+      await shell.command(`link ${web.origin}/leave`);
+      expect(await shell.exited).toBe(0);
+      const exiting = shell.lines.stderr.indexOf('qeb-shell: exiting with code 0');
+      expect(shell.lines.stderr[exiting - 1]).toBe('qeb-shell: the page asked to leave the app ("exitapp")');
+    } finally {
+      await web.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });
