@@ -1,44 +1,57 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 
 // A stand-in web app and backend on loopback for the bench. The intro page carries the page side of
-// both round trips: the shell's bridge (window.qebShell) and a bare binding the bench answers itself.
+// every round trip: the shell's bridge (window.qebShell) and the bindings the bench answers itself.
 
-/** The binding the bench adds for the bare round trip, and the page's function its answers call. */
-export const rawBinding = '__benchRaw';
-export const rawReplyFunction = '__benchRawReply';
+/** The references the bridge is measured against: each a binding of its own and the page's function its answers call. */
+export const referencePaths = {
+  /** A binding on a session of the bench's own over the shell's own DevTools connection. */
+  raw: { binding: '__benchRaw', reply: '__benchRawReply' },
+  /** A binding of a bare DevTools client on a WebSocket of its own. */
+  bare: { binding: '__benchBare', reply: '__benchBareReply' },
+} as const;
+export type ReferencePath = keyof typeof referencePaths;
 
 const benchScript = `<script>
 (function () {
   'use strict';
-  // The bare round trip in the same shape as the bridge's page side: a JSON request text with an id,
-  // a pending promise, and a reply evaluated into the page.
-  var pending = new Map();
-  var nextId = 1;
-  Object.defineProperty(window, ${JSON.stringify(rawReplyFunction)}, {
-    value: function (message) {
-      if (typeof message === 'string') message = JSON.parse(message);
-      var entry = pending.get(message.id);
-      if (!entry) return;
-      pending.delete(message.id);
-      if (message.ok) entry.resolve(message.value);
-      else entry.reject(new Error(message.error));
-    },
-  });
-  function rawCall(name) {
-    var args = Array.prototype.slice.call(arguments, 1);
-    return new Promise(function (resolve, reject) {
-      var id = nextId++;
-      var text = JSON.stringify({ id: id, name: String(name), args: args });
-      pending.set(id, { resolve: resolve, reject: reject });
-      window[${JSON.stringify(rawBinding)}](text);
+  // Each reference round trip in the same shape as the bridge's page side: a JSON request text with
+  // an id, a pending promise, and a reply evaluated into the page.
+  function referenceCall(binding, reply) {
+    var pending = new Map();
+    var nextId = 1;
+    Object.defineProperty(window, reply, {
+      value: function (message) {
+        if (typeof message === 'string') message = JSON.parse(message);
+        var entry = pending.get(message.id);
+        if (!entry) return;
+        pending.delete(message.id);
+        if (message.ok) entry.resolve(message.value);
+        else entry.reject(new Error(message.error));
+      },
     });
+    return function (name) {
+      var args = Array.prototype.slice.call(arguments, 1);
+      return new Promise(function (resolve, reject) {
+        var id = nextId++;
+        var text = JSON.stringify({ id: id, name: String(name), args: args });
+        pending.set(id, { resolve: resolve, reject: reject });
+        window[binding](text);
+      });
+    };
   }
+  var callers = { bridge: bridgeCall };
+  var references = ${JSON.stringify(referencePaths)};
+  Object.keys(references).forEach(function (path) {
+    callers[path] = referenceCall(references[path].binding, references[path].reply);
+  });
   function bridgeCall(name) {
     return window.qebShell.callHandler(name);
   }
   function callOf(kind) {
-    return kind === 'raw' ? rawCall : bridgeCall;
+    return callers[kind];
   }
   window.__bench = {
     /** n calls one after another; the time of each, in ms. */
@@ -137,6 +150,56 @@ export function startBackend(): Promise<BenchServer> {
   const server = createServer((request, response) => {
     request.resume();
     request.on('end', () => response.writeHead(200, { 'content-type': 'application/json' }).end('{"success":true}'));
+  });
+  return listen(server);
+}
+
+/**
+ * The splash clip on a page of its own, for bare Chromium given the page on its command line: the
+ * page plays the clip as soon as it can, as the host's screen page does (an element of its own, the
+ * metadata first), and reports when play() has resolved.
+ */
+export function startClipPage(clipFile: string, events: { onPlays: (at: number) => void }): Promise<BenchServer> {
+  const clip = readFileSync(clipFile);
+  const page = `<!DOCTYPE html><html><head><meta charset="utf-8"><title>Clip</title></head><body><script>
+var video = document.createElement('video');
+video.preload = 'auto';
+video.playsInline = true;
+document.body.appendChild(video);
+video.addEventListener('loadedmetadata', function () {
+  video.play().then(function () { fetch('/plays', { method: 'POST', keepalive: true }); });
+}, { once: true });
+video.src = '/clip.mp4';
+</script></body></html>`;
+  const server = createServer((request, response) => {
+    const at = performance.now();
+    const path = new URL(request.url ?? '/', 'http://bench.invalid').pathname;
+    if (path === '/plays') {
+      events.onPlays(at);
+      request.resume();
+      response.writeHead(204).end();
+      return;
+    }
+    if (path === '/clip') {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }).end(page);
+      return;
+    }
+    if (path === '/clip.mp4') {
+      const range = /^bytes=(\d+)-(\d*)$/.exec(request.headers.range ?? '');
+      const start = range === null ? 0 : Number(range[1]);
+      const end = range === null || range[2] === '' ? clip.length - 1 : Math.min(clip.length - 1, Number(range[2]));
+      response
+        .writeHead(range === null ? 200 : 206, {
+          'content-type': 'video/mp4',
+          'accept-ranges': 'bytes',
+          'cache-control': 'no-store',
+          'content-length': end - start + 1,
+          ...(range === null ? {} : { 'content-range': `bytes ${start}-${end}/${clip.length}` }),
+        })
+        .end(clip.subarray(start, end + 1));
+      return;
+    }
+    response.writeHead(path === '/favicon.ico' ? 204 : 404).end();
   });
   return listen(server);
 }

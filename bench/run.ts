@@ -8,12 +8,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { chromiumArgs, findChromium } from '../hosts/desktop/chromium/launch.ts';
+import { webViewSettingsFor } from '../src/webview/settings.ts';
+import { defaultSettings } from '../src/config.ts';
 import { coreEventsPerSecond } from './core.ts';
-import { startBackend, startWebApp } from './fixtures.ts';
-import type { LaunchResult } from './shellInProcess.ts';
+import { startBackend, startClipPage, startWebApp } from './fixtures.ts';
+import type { LaunchResult, Path } from './shellInProcess.ts';
 import { figure, median } from './stats.ts';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+const command = join(repoRoot, 'hosts/desktop/cli/qeb-shell.mjs');
 const splashLeaveDelayMs = 300;
 const launches = Number(process.env['BENCH_LAUNCHES'] ?? 5);
 /** Extra node flags for the shell's processes, e.g. "--cpu-prof --cpu-prof-dir=bench/profiles". */
@@ -36,6 +40,23 @@ function tail(child: ChildProcess): string[] {
     });
   }
   return lines;
+}
+
+/**
+ * The command's own start line ("#!/usr/bin/env -S NAME=VALUE ... node FLAGS"): its environment and
+ * Node flags, so the bench can run it with extra Node flags on the command line, where Node takes
+ * them all (it refuses some, --cpu-prof among them, in NODE_OPTIONS).
+ */
+function commandLineOf(file: string): { env: Record<string, string>; nodeFlags: string[] } {
+  const words = (readFileSync(file, 'utf8').split('\n')[0] ?? '').replace(/^#!\S*env\s+-S\s+/, '').split(/\s+/);
+  const env: Record<string, string> = {};
+  let at = 0;
+  for (; at < words.length && /^[A-Z_][A-Z0-9_]*=/.test(words[at]!); at++) {
+    const [name, ...value] = words[at]!.split('=');
+    env[name!] = value.join('=');
+  }
+  if (words[at] !== 'node') throw new Error(`${file} does not start with node`);
+  return { env, nodeFlags: words.slice(at + 1).filter((word) => word !== '') };
 }
 
 /** One launch of the shell in a process of its own, run through the command's entry with observers. */
@@ -82,9 +103,10 @@ interface CommandLaunch {
 }
 
 /**
- * One launch of `qeb-shell` exactly as a user runs it: from the spawn to the host's report that the
- * splash clip plays (its first frame is up), and the shell process's resident memory once the intro
- * page has loaded (the larger of then and a second later, when what the load started has run).
+ * One launch of `qeb-shell` as a user runs it, with its own environment and Node flags: from the
+ * spawn to the host's report that the splash clip plays (its first frame is up), and the shell
+ * process's resident memory once the intro page has loaded (the larger of then and a second later,
+ * when what the load started has run).
  */
 async function launchCommand(): Promise<CommandLaunch> {
   let loaded!: () => void;
@@ -92,17 +114,24 @@ async function launchCommand(): Promise<CommandLaunch> {
   const web = await startWebApp({ onLoaded: () => loaded() });
   const backend = await startBackend();
   const dataDir = await mkdtemp(join(tmpdir(), 'qeb-bench-'));
+  const own = commandLineOf(command);
   try {
     const start = performance.now();
-    // Run the command itself, so its own Node flags apply; extra flags come through NODE_OPTIONS.
     const child = spawn(
-      'hosts/desktop/cli/qeb-shell.mjs',
-      ['--web-app-origin', web.origin, '--backend-api-origin', backend.origin, '--data-dir', dataDir, '--headless'],
-      {
-        cwd: repoRoot,
-        env: { ...childEnv, NODE_OPTIONS: [process.env['NODE_OPTIONS'] ?? '', ...nodeFlags].join(' ').trim() },
-        stdio: 'pipe',
-      },
+      process.execPath,
+      [
+        ...own.nodeFlags,
+        ...nodeFlags,
+        command,
+        '--web-app-origin',
+        web.origin,
+        '--backend-api-origin',
+        backend.origin,
+        '--data-dir',
+        dataDir,
+        '--headless',
+      ],
+      { cwd: repoRoot, env: { ...childEnv, ...own.env }, stdio: 'pipe' },
     );
     const lines = tail(child);
     const exited = new Promise<number>((resolve) => child.on('exit', (code) => resolve(code ?? -1)));
@@ -129,6 +158,40 @@ async function launchCommand(): Promise<CommandLaunch> {
   }
 }
 
+/**
+ * Bare Chromium, the physical reference of start-up: the same browser with the shell's own command
+ * line and a fresh profile, given on its command line a page that plays the same clip as soon as it
+ * can; from the spawn to the page's report that play() has resolved.
+ */
+async function launchBareChromium(): Promise<number> {
+  let played!: (at: number) => void;
+  const plays = new Promise<number>((resolve) => (played = resolve));
+  const page = await startClipPage(join(repoRoot, 'assets/motion.mp4'), { onPlays: (at) => played(at) });
+  const profileDir = await mkdtemp(join(tmpdir(), 'qeb-bench-bare-'));
+  try {
+    const args = chromiumArgs({
+      executablePath: findChromium(undefined),
+      headless: true,
+      profileDir,
+      settings: webViewSettingsFor(defaultSettings.userAgentName),
+      trustedSpki: [],
+    });
+    const start = performance.now();
+    const child = spawn(findChromium(undefined), [...args, `${page.origin}/clip`], { stdio: 'ignore', env: childEnv });
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    const failed = exited.then(() => {
+      throw new Error('bare Chromium ended before the clip played');
+    });
+    const at = await Promise.race([plays, failed]);
+    child.kill('SIGTERM');
+    await exited;
+    return at - start;
+  } finally {
+    await page.close();
+    await rm(profileDir, { recursive: true, force: true, maxRetries: 5 });
+  }
+}
+
 interface Goal {
   readonly name: string;
   readonly value: number;
@@ -147,24 +210,42 @@ async function main(): Promise<void> {
     overheads.push(result.ruleToIntroRequestMs - splashLeaveDelayMs);
     bridge ??= result.bridge;
   }
+  // The shell and bare Chromium in turns, which goes first alternating, so a drift of the machine
+  // weighs on both; one launch of each first, uncounted, so both find the browser's files in memory.
   const commands: CommandLaunch[] = [];
+  const bare: number[] = [];
+  await launchCommand();
+  await launchBareChromium();
   for (let i = 0; i < launches; i++) {
-    progress(`qeb-shell launch ${i + 1} of ${launches}`);
-    commands.push(await launchCommand());
+    progress(`qeb-shell and bare Chromium, launch ${i + 1} of ${launches}`);
+    if (i % 2 === 0) {
+      commands.push(await launchCommand());
+      bare.push(await launchBareChromium());
+    } else {
+      bare.push(await launchBareChromium());
+      commands.push(await launchCommand());
+    }
   }
   progress('the core on the simulated platform');
   const coreRate = await coreEventsPerSecond();
 
-  const bridgeMs = median(bridge!.bridgeMs);
-  const rawMs = median(bridge!.rawMs);
+  const sequential = (path: Path): number => median(bridge!.sequentialMs[path]);
+  const concurrent = (path: Path): number => median(bridge!.concurrentMs[path]);
+  const startup = median(commands.map((c) => c.firstFrameMs));
+  const bareStartup = median(bare);
   figures.push(
-    ['bridge_round_trip_ms', bridgeMs],
-    ['raw_cdp_round_trip_ms', rawMs],
-    ['bridge_round_trip_ratio', bridgeMs / rawMs],
-    ['bridge_concurrent_1000_ms', median(bridge!.bridgeConcurrentMs)],
-    ['raw_cdp_concurrent_1000_ms', median(bridge!.rawConcurrentMs)],
+    ['bridge_round_trip_ms', sequential('bridge')],
+    ['raw_cdp_round_trip_ms', sequential('raw')],
+    ['bare_client_round_trip_ms', sequential('bare')],
+    ['bridge_round_trip_ratio', sequential('bridge') / sequential('raw')],
+    ['bridge_vs_bare_client_ratio', sequential('bridge') / sequential('bare')],
+    ['bridge_concurrent_1000_ms', concurrent('bridge')],
+    ['raw_cdp_concurrent_1000_ms', concurrent('raw')],
+    ['bare_client_concurrent_1000_ms', concurrent('bare')],
     ['splash_to_webview_overhead_ms', median(overheads)],
-    ['startup_to_first_frame_ms', median(commands.map((c) => c.firstFrameMs))],
+    ['startup_to_first_frame_ms', startup],
+    ['bare_chromium_first_frame_ms', bareStartup],
+    ['startup_overhead_ratio', startup / bareStartup],
     ['shell_rss_mb', median(commands.map((c) => c.rssMb))],
     ['shell_rss_anon_mb', median(commands.map((c) => c.rssAnonMb))],
     ['core_events_per_s', coreRate],
@@ -172,15 +253,18 @@ async function main(): Promise<void> {
   for (const [name, value] of figures) process.stdout.write(`${name} ${figure(value)}\n`);
 
   const value = (name: string): number => figures.find(([n]) => n === name)![1];
+  const goal = (name: string, limit: number, inclusive: boolean): Goal => ({
+    name,
+    value: value(name),
+    limit,
+    inclusive,
+  });
   const goals: Goal[] = [
-    { name: 'bridge_round_trip_ratio', value: value('bridge_round_trip_ratio'), limit: 1.15, inclusive: true },
-    {
-      name: 'splash_to_webview_overhead_ms',
-      value: value('splash_to_webview_overhead_ms'),
-      limit: 30,
-      inclusive: false,
-    },
-    { name: 'shell_rss_mb', value: value('shell_rss_mb'), limit: 90, inclusive: false },
+    goal('shell_rss_mb', 65, false),
+    goal('startup_overhead_ratio', 1.3, true),
+    goal('bridge_vs_bare_client_ratio', 1.15, true),
+    goal('bridge_round_trip_ratio', 1.0, true),
+    goal('splash_to_webview_overhead_ms', 30, false),
   ];
   const verdicts = goals.map((goal) => {
     const met = goal.inclusive ? goal.value <= goal.limit : goal.value < goal.limit;

@@ -1,15 +1,18 @@
 // One launch of qeb-shell, run in this process through the same entry the command uses (runShell with
-// its flags), with two observation points the command itself does not need: the launched browser
-// (runShell's onBrowser), so the bench can add its own bare binding to the same tab, and the moment
-// the splash's completion rule fires. Both only watch; neither changes what the shell does. Results
-// go to the parent over IPC; stdout stays the shell's console log.
+// its flags), with observation points the command itself does not need: the launched browser
+// (runShell's onBrowser, with a debugging port opened for the bench's bare client), so the bench can
+// add its own bindings to the same tab, and the moment the splash's completion rule fires. They only
+// watch; none changes what the shell does. Results go to the parent over IPC; stdout stays the shell's
+// console log.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import WebSocket from 'ws';
 import { _VideoSplashScreenState } from '../src/app/videoSplash.ts';
+import type { Cdp } from '../hosts/desktop/chromium/cdp.ts';
+import type { LaunchedBrowser } from '../hosts/desktop/chromium/driver.ts';
 import { runShell } from '../hosts/desktop/cli/runShell.ts';
-import { rawBinding, rawReplyFunction, startBackend, startWebApp } from './fixtures.ts';
+import { referencePaths, startBackend, startWebApp, type ReferencePath } from './fixtures.ts';
 import { median } from './stats.ts';
 import { watchBrowser } from '../test/support/browserContext.ts';
 
@@ -20,15 +23,17 @@ export interface LaunchResult {
   readonly bridge?: BridgeResult;
 }
 
+/** The shell's bridge and the two references, each called from the same page in the same shape. */
+export type Path = 'bridge' | ReferencePath;
+export const paths: readonly Path[] = ['bridge', 'raw', 'bare'];
+
 export interface BridgeResult {
   readonly rounds: number;
   readonly callsPerRound: number;
-  /** Per round: the median of one sequential call, in ms. */
-  readonly bridgeMs: number[];
-  readonly rawMs: number[];
-  /** Per round: 1000 calls at once until the last answer, in ms. */
-  readonly bridgeConcurrentMs: number[];
-  readonly rawConcurrentMs: number[];
+  /** Per path and round: the median of one sequential call, in ms. */
+  readonly sequentialMs: Record<Path, number[]>;
+  /** Per path and round: 1000 calls at once until the last answer, in ms. */
+  readonly concurrentMs: Record<Path, number[]>;
 }
 
 const callsPerRound = 1000;
@@ -44,77 +49,129 @@ _VideoSplashScreenState.prototype._navigateToNext = function (this: _VideoSplash
   navigateToNext.call(this);
 };
 
-/** Adds the bare binding to the tab on a session of its own and answers each call by evaluating a reply. */
-async function answerRawCalls(page: Page): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  const uniqueIds = new Map<number, string>();
-  session.on('Runtime.executionContextCreated', ({ context: described }) =>
-    uniqueIds.set(described.id, described.uniqueId),
+/** A DevTools session with the tab: commands, and the events of this session only. */
+interface Session {
+  send(method: string, params?: object): Promise<any>;
+  on(event: string, listener: (params: any) => void): void;
+}
+
+/** The driver's own session with the tab, beside the host's, over the same connection. */
+async function driverSession(launched: LaunchedBrowser): Promise<Session> {
+  const cdp: Cdp = launched.driver.cdp;
+  const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: launched.driver.targetId, flatten: true });
+  const send = cdp.send as (method: string, params: object | undefined, sessionId: string) => Promise<any>;
+  const on = cdp.on as (event: string, listener: (params: any, sessionId: string | undefined) => void) => void;
+  return {
+    send: (method, params) => send(method, params, sessionId),
+    on: (event, listener) =>
+      on(event, (params, from) => {
+        if (from === sessionId) listener(params);
+      }),
+  };
+}
+
+/** A bare DevTools client: a WebSocket of its own to the tab's target, nothing but ids and JSON. */
+async function bareSession(launched: LaunchedBrowser): Promise<Session & { close(): void }> {
+  const browserUrl = launched.driver.webSocketUrl;
+  if (browserUrl === undefined) throw new Error('the browser has no debugging port');
+  const socket = new WebSocket(
+    browserUrl.replace(/\/devtools\/browser\/.*$/, `/devtools/page/${launched.driver.targetId}`),
+    {
+      perMessageDeflate: false,
+    },
   );
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+  let nextId = 1;
+  const pending = new Map<number, (result: unknown) => void>();
+  const listeners = new Map<string, (params: any) => void>();
+  socket.on('message', (data) => {
+    const message = JSON.parse(String(data)) as { id?: number; method?: string; params?: unknown; result?: unknown };
+    if (message.id !== undefined) {
+      pending.get(message.id)?.(message.result);
+      pending.delete(message.id);
+    } else if (message.method !== undefined) listeners.get(message.method)?.(message.params);
+  });
+  return {
+    send: (method, params) =>
+      new Promise((resolve) => {
+        const id = nextId++;
+        pending.set(id, resolve);
+        socket.send(JSON.stringify({ id, method, params: params ?? {} }));
+      }),
+    on: (event, listener) => void listeners.set(event, listener),
+    close: () => socket.close(),
+  };
+}
+
+/** Adds a reference path's binding on `session` and answers each call by evaluating a reply into the caller's context. */
+async function answerCalls(session: Session, path: ReferencePath): Promise<void> {
+  const { binding, reply } = referencePaths[path];
+  const uniqueIds = new Map<number, string>();
+  session.on('Runtime.executionContextCreated', ({ context }) => uniqueIds.set(context.id, context.uniqueId));
   session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
-    if (name !== rawBinding) return;
+    if (name !== binding) return;
     const uniqueContextId = uniqueIds.get(executionContextId);
     if (uniqueContextId === undefined) return;
     const { id } = JSON.parse(payload) as { id: number };
-    const reply = JSON.stringify({ id, ok: true, value: 'default' });
+    const answer = JSON.stringify({ id, ok: true, value: 'default' });
     session
-      .send('Runtime.evaluate', { expression: `window.${rawReplyFunction}(${reply})`, uniqueContextId })
+      .send('Runtime.evaluate', { expression: `window.${reply}(${answer})`, uniqueContextId })
       .catch(() => undefined);
   });
   await session.send('Runtime.enable');
-  await session.send('Runtime.addBinding', { name: rawBinding });
+  await session.send('Runtime.addBinding', { name: binding });
 }
 
-type Kind = 'bridge' | 'raw';
-const sequential = (page: Page, kind: Kind, n: number) =>
-  page.evaluate(([k, count]) => (window as any).__bench.sequential(k, count) as Promise<number[]>, [kind, n] as const);
-const concurrent = (page: Page, kind: Kind, n: number) =>
-  page.evaluate(([k, count]) => (window as any).__bench.concurrent(k, count) as Promise<number>, [kind, n] as const);
+/** Evaluates in the tab's page and gives the value. */
+async function evaluate(session: Session, expression: string): Promise<unknown> {
+  const { result, exceptionDetails } = await session.send('Runtime.evaluate', {
+    expression,
+    awaitPromise: true,
+    returnByValue: true,
+  });
+  if (exceptionDetails !== undefined) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+  return result.value;
+}
 
-async function measureBridge(page: Page): Promise<BridgeResult> {
-  await answerRawCalls(page);
-  // Warm-up: both paths compiled and their caches filled before anything counts.
-  for (const kind of ['bridge', 'raw'] as const) {
-    await sequential(page, kind, callsPerRound);
-    await concurrent(page, kind, callsPerRound);
-  }
-  const result: BridgeResult = {
-    rounds,
-    callsPerRound,
-    bridgeMs: [],
-    rawMs: [],
-    bridgeConcurrentMs: [],
-    rawConcurrentMs: [],
-  };
-  for (let round = 0; round < rounds; round++) {
-    // Alternate which path goes first, so a drift of the machine does not favour one.
-    const order: Kind[] = round % 2 === 0 ? ['bridge', 'raw'] : ['raw', 'bridge'];
-    for (const kind of order) {
-      const times = await sequential(page, kind, callsPerRound);
-      (kind === 'bridge' ? result.bridgeMs : result.rawMs).push(median(times));
+async function measureBridge(launched: LaunchedBrowser, session: Session): Promise<BridgeResult> {
+  const bare = await bareSession(launched);
+  try {
+    await answerCalls(session, 'raw');
+    await answerCalls(bare, 'bare');
+    const sequential = (path: Path) =>
+      evaluate(session, `window.__bench.sequential(${JSON.stringify(path)}, ${callsPerRound})`) as Promise<number[]>;
+    const concurrent = (path: Path) =>
+      evaluate(session, `window.__bench.concurrent(${JSON.stringify(path)}, ${callsPerRound})`) as Promise<number>;
+    // Warm-up: every path compiled and its caches filled before anything counts.
+    for (const path of paths) {
+      await sequential(path);
+      await concurrent(path);
     }
-    for (const kind of order) {
-      const elapsed = await concurrent(page, kind, callsPerRound);
-      (kind === 'bridge' ? result.bridgeConcurrentMs : result.rawConcurrentMs).push(elapsed);
+    const empty = (): Record<Path, number[]> => ({ bridge: [], raw: [], bare: [] });
+    const result: BridgeResult = { rounds, callsPerRound, sequentialMs: empty(), concurrentMs: empty() };
+    for (let round = 0; round < rounds; round++) {
+      // Rotate which path goes first, so a drift of the machine favours none.
+      const order = paths.map((_, i) => paths[(round + i) % paths.length]!);
+      for (const path of order) result.sequentialMs[path].push(median(await sequential(path)));
+      for (const path of order) result.concurrentMs[path].push(await concurrent(path));
     }
+    return result;
+  } finally {
+    bare.close();
   }
-  return result;
 }
 
 /** Ends the shell as the page would: "exitapp", once the first load has registered it. */
-async function exitFromPage(page: Page): Promise<void> {
+async function exitFromPage(session: Session): Promise<void> {
   for (let i = 0; i < 200; i++) {
-    const answer = await page.evaluate(() => window.qebShell.callHandler('logedin')).catch(() => null);
+    const answer = await evaluate(session, "window.qebShell.callHandler('logedin')").catch(() => null);
     if (answer !== null) break;
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
-  await page.evaluate(() => void window.qebShell.callHandler('exitapp')).catch(() => undefined);
-}
-
-declare global {
-  interface Window {
-    qebShell: { callHandler(name: string, ...args: unknown[]): Promise<unknown> };
-  }
+  await evaluate(session, "void window.qebShell.callHandler('exitapp')").catch(() => undefined);
 }
 
 async function run(withBridge: boolean): Promise<LaunchResult> {
@@ -130,16 +187,17 @@ async function run(withBridge: boolean): Promise<LaunchResult> {
   try {
     const running = runShell(
       ['--web-app-origin', web.origin, '--backend-api-origin', backend.origin, '--data-dir', dataDir, '--headless'],
-      { onBrowser: browser.onBrowser },
+      { onBrowser: browser.onBrowser, browserDebuggingPort: withBridge },
     );
     const ended = running.then((code) => {
       throw new Error(`the shell ended (${code}) before the intro page loaded`);
     });
     await Promise.race([introLoaded, ended]);
-    const page = browser.launched()?.driver.page;
-    if (page === undefined) throw new Error('no browser tab was seen');
-    const bridge = withBridge ? await measureBridge(page) : undefined;
-    void exitFromPage(page);
+    const launched = browser.launched();
+    if (launched === undefined) throw new Error('no browser tab was seen');
+    const session = await driverSession(launched);
+    const bridge = withBridge ? await measureBridge(launched, session) : undefined;
+    void exitFromPage(session);
     const exitCode = await running;
     if (ruleFiredAt === undefined || introRequestAt === undefined)
       throw new Error('the splash rule or the intro request was not seen');

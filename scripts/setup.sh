@@ -9,6 +9,9 @@ if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modu
   npm ci --no-audit --no-fund >&2
 fi
 
+# qeb-shell runs compiled ahead of time (dist/qeb-shell, git-ignored): no TypeScript loader at run time.
+node hosts/desktop/cli/build.mjs
+
 find_chromium() {
   if [ -n "${QEB_CHROMIUM:-}" ] && [ -x "$QEB_CHROMIUM" ]; then echo "$QEB_CHROMIUM"; return 0; fi
   for name in chromium chromium-browser google-chrome; do

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { runShell } from '../../hosts/desktop/cli/runShell.ts';
-import { watchBrowser } from '../support/browserContext.ts';
+import { shownPage, watchBrowser } from '../support/browserContext.ts';
 
 // The demo's whole road inside qeb-shell, as a person walks it: sign-in with the code from the SMS,
 // the device registered with its push token, a reminder, its notification, the tap, the note's page.
@@ -43,21 +43,21 @@ describe('the demo in qeb-shell', { timeout: 120_000 }, () => {
     dataDir = await mkdtemp(join(tmpdir(), 'qeb-shell-demo-'));
     exited = runShell(['--headless', '--data-dir', dataDir], { log: hostLog, onBrowser: browser.onBrowser });
     await hostLine(/^web view: shows http:\/\/127\.0\.0\.1:\d+\/intro$/);
-    const page = browser.launched()!.driver.page;
-    await page.waitForLoadState('load');
+    const page = shownPage(browser.launched()!);
+    await page.waitFor("document.readyState === 'complete'");
 
     await page.click('a[href="/signin"]');
     await page.fill('#name', 'Sara');
     await page.click('#start button[type=submit]');
     const code = /Qeb: (\d{6})/.exec(await hostLine(/Simulated SMS/))![1]!;
     // As a person would: the SMS box shows, then the message comes.
-    await page.waitForSelector('#sms:not([hidden])');
+    await page.waitFor("document.querySelector('#sms:not([hidden])')");
     type(`sms Qeb: ${code} is your Qeb Vita sign-in code.`);
     // The page fills the code from the otpcode event and signs in by itself.
-    await page.waitForURL(/\/notes$/);
+    await page.waitForUrl(/\/notes$/);
 
     await page.fill('#title', 'Buy bread');
-    await page.selectOption('#reminder', '10');
+    await page.select('#reminder', '10');
     await page.click('#new-note button[type=submit]');
     // Capture re-checks the cookies every 30 s, so registration may take that long; the reminder waits for it.
     await hostLine(/^\[demo\] Device registered for user \S+ with a push token$/, 60_000);
@@ -65,7 +65,7 @@ describe('the demo in qeb-shell', { timeout: 120_000 }, () => {
     expect(notification).toContain('(type tap to open it)');
 
     type('tap');
-    await page.waitForURL(/\/notes\/\d+$/);
-    expect(await page.textContent('#note-title')).toBe('Buy bread');
+    await page.waitForUrl(/\/notes\/\d+$/);
+    expect(await page.text('#note-title')).toBe('Buy bread');
   });
 });

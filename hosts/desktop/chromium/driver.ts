@@ -1,91 +1,188 @@
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { spawn } from 'node:child_process';
+import type { Readable, Writable } from 'node:stream';
 import type { CaptureDevice, ShellBrowser } from './browser.ts';
-import { chromiumArgs, screenSize, writeProfilePreferences, type LaunchOptions } from './launch.ts';
+import { connectPipe, type Cdp } from './cdp.ts';
+import { chromiumArgs, SetupError, writeProfilePreferences, type LaunchOptions } from './launch.ts';
 import { Tab } from './tab.ts';
 
 /**
  * The launched browser, as handed to whoever watches the launch (the bench, tests that act in the
- * window as a user would). `driver` is the driver's own handle: its type is the driver's.
+ * window as a user would): the host's protocol connection and its tab's target, to open sessions of
+ * their own beside the host's.
  */
 export interface LaunchedBrowser extends ShellBrowser {
-  readonly driver: { readonly context: BrowserContext; readonly page: Page };
+  readonly driver: {
+    readonly cdp: Cdp;
+    readonly targetId: string;
+    /** The browser's debugging port's address, only when the launch asked for one. */
+    readonly webSocketUrl: string | undefined;
+  };
+  /** What the tab shows now, as a PNG. */
+  screenshot(): Promise<Buffer>;
+}
+
+export interface StartOptions extends LaunchOptions {
+  /** Also open a debugging port on loopback (the bench's bare client needs one); the shell never does. */
+  readonly debuggingPort?: boolean;
+}
+
+/** A browser that has been started and boots while the rest of the shell gets ready. */
+export interface StartedBrowser {
+  /** Sets up the host's session with the tab once the browser answers, the host channel's script for `assetOrigin` in it. */
+  open(assetOrigin: string): Promise<LaunchedBrowser>;
+  /** Ends it, opened or not, waiting a few seconds at most. */
+  close(): Promise<void>;
 }
 
 /**
- * Launches the browser with a persistent profile in the data directory, mapped from the web view
- * settings, and opens the host's session with its one tab.
+ * Starts Chromium at once with a persistent profile in the data directory, mapped from the web view
+ * settings. Every page it opens waits until the host has set it up.
  */
-export async function launchBrowser(options: LaunchOptions, assetOrigin: string): Promise<LaunchedBrowser> {
-  const { settings } = options;
-  await writeProfilePreferences(options.profileDir, settings);
-  const context = await chromium.launchPersistentContext(options.profileDir, {
-    executablePath: options.executablePath,
-    headless: options.headless,
-    args: chromiumArgs(options),
-    // Scripts may not open windows by themselves: Chromium's own blocker decides, as it does for a user.
-    ignoreDefaultArgs: settings.javaScriptCanOpenWindowsAutomatically ? [] : ['--disable-popup-blocking'],
-    userAgent: settings.userAgent,
-    javaScriptEnabled: settings.javaScriptEnabled,
-    viewport: { width: screenSize.width, height: screenSize.height },
-    deviceScaleFactor: screenSize.deviceScaleFactor,
-    isMobile: settings.preferredContentMode === 'MOBILE',
-    hasTouch: true,
-    locale: 'en-US',
-    acceptDownloads: false,
-    bypassCSP: false,
-    colorScheme: 'light',
+export async function startBrowser(options: StartOptions): Promise<StartedBrowser> {
+  await writeProfilePreferences(options.profileDir, options.settings);
+  const args = [
+    ...chromiumArgs(options),
+    '--remote-debugging-pipe',
+    ...(options.debuggingPort === true ? ['--remote-debugging-port=0'] : []),
+    'about:blank',
+  ];
+  const child = spawn(options.executablePath, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+  const stderr: string[] = [];
+  let webSocketUrl: string | undefined;
+  const portAnnounced = new Promise<void>((resolve) => {
+    if (options.debuggingPort !== true) resolve();
+    child.stderr!.setEncoding('utf8').on('data', (chunk: string) => {
+      stderr.push(chunk);
+      if (stderr.length > 20) stderr.shift();
+      const found = /DevTools listening on (ws:\/\/\S+)/.exec(stderr.join(''));
+      if (found !== null && webSocketUrl === undefined) {
+        webSocketUrl = found[1];
+        resolve();
+      }
+    });
   });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    return new DriverBrowser(context, page, await Tab.open(page, assetOrigin));
-  } catch (error) {
-    await closeWithin(context, 5000);
-    throw error;
-  }
+  const exited = new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    child.once('error', () => resolve());
+  });
+  const failedToStart = new Promise<never>((_, reject) => {
+    child.once('error', (error) =>
+      reject(new SetupError(`${options.executablePath} could not be started: ${error.message}`)),
+    );
+  });
+  const cdp = await connectPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
+  const stop = async (): Promise<void> => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    cdp.send('Browser.close').catch(() => undefined);
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), 5000);
+    });
+    if ((await Promise.race([exited, late])) === 'late') {
+      child.kill('SIGKILL');
+      await exited;
+    }
+    clearTimeout(timer);
+  };
+  // The first page is the tab; any later one is a window a page opened.
+  const tabAttached = new Promise<{ sessionId: string; targetId: string }>((resolve) => {
+    cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+      if (targetInfo.type === 'page') resolve({ sessionId, targetId: targetInfo.targetId });
+    });
+  });
+  const ready = Promise.all([
+    cdp.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: true,
+      filter: [{ type: 'page' }, { exclude: true }],
+    }),
+    cdp.send('Browser.getVersion'),
+    cdp.send('Browser.setDownloadBehavior', { behavior: 'deny' }),
+  ]);
+  const gone = cdp.closed.then(() => {
+    throw new SetupError(
+      `Chromium ended before it was ready: ${stderr.join('').trim().split('\n').slice(-5).join(' | ')}`,
+    );
+  });
+  // Raced against the steps below; only a race that loses to them reports them.
+  gone.catch(() => undefined);
+  failedToStart.catch(() => undefined);
+  return {
+    async open(assetOrigin) {
+      try {
+        const [[, version], target] = await Promise.race([
+          Promise.all([ready, tabAttached, portAnnounced]),
+          gone,
+          failedToStart,
+        ]);
+        const tab = await Promise.race([
+          Tab.open(cdp, target.sessionId, target.targetId, assetOrigin, emulationOf(options)),
+          gone,
+        ]);
+        return new CdpBrowser(cdp, tab, target.targetId, version.product.replace(/^[^/]*\//, ''), webSocketUrl, stop);
+      } catch (error) {
+        await stop();
+        throw error;
+      }
+    },
+    close: stop,
+  };
 }
 
-class DriverBrowser implements LaunchedBrowser {
-  readonly version: string;
-  readonly driver: { readonly context: BrowserContext; readonly page: Page };
-  private windowClosed = false;
+export interface Emulation {
+  readonly mobile: boolean;
+  readonly javaScriptEnabled: boolean;
+}
+
+function emulationOf(options: LaunchOptions): Emulation {
+  return {
+    mobile: options.settings.preferredContentMode === 'MOBILE',
+    javaScriptEnabled: options.settings.javaScriptEnabled,
+  };
+}
+
+const permissionNames: Record<CaptureDevice, 'videoCapture' | 'audioCapture'> = {
+  camera: 'videoCapture',
+  microphone: 'audioCapture',
+};
+
+class CdpBrowser implements LaunchedBrowser {
+  readonly driver: LaunchedBrowser['driver'];
 
   constructor(
-    private readonly context: BrowserContext,
-    page: Page,
+    private readonly cdp: Cdp,
     readonly tab: Tab,
+    targetId: string,
+    readonly version: string,
+    webSocketUrl: string | undefined,
+    readonly close: () => Promise<void>,
   ) {
-    this.version = context.browser()?.version() ?? '';
-    this.driver = { context, page };
-    page.on('close', () => {
-      this.windowClosed = true;
-    });
+    this.driver = { cdp, targetId, webSocketUrl };
   }
 
   async cookie(url: string, name: string): Promise<{ readonly name: string; readonly value: string } | undefined> {
-    const found = (await this.context.cookies(url)).find((cookie) => cookie.name === name);
+    const { cookies } = await this.tab.send('Network.getCookies', { urls: [url] });
+    const found = cookies.find((cookie) => cookie.name === name);
     return found === undefined ? undefined : { name: found.name, value: found.value };
   }
 
   async grantCapture(devices: readonly CaptureDevice[], origin: string): Promise<void> {
-    await this.context.grantPermissions([...devices], { origin });
+    await this.cdp.send('Browser.grantPermissions', {
+      permissions: devices.map((device) => permissionNames[device]),
+      origin,
+    });
+  }
+
+  async screenshot(): Promise<Buffer> {
+    const { data } = await this.tab.send('Page.captureScreenshot', { format: 'png' });
+    return Buffer.from(data, 'base64');
   }
 
   onEnd(listener: (cause: 'window closed' | 'browser gone') => void): void {
-    this.context.on('close', () => listener(this.windowClosed ? 'window closed' : 'browser gone'));
+    this.cdp.closed.then(
+      () => listener(this.tab.closed ? 'window closed' : 'browser gone'),
+      () => undefined,
+    );
   }
-
-  close(): Promise<void> {
-    return closeWithin(this.context, 5000);
-  }
-}
-
-async function closeWithin(context: BrowserContext, ms: number): Promise<void> {
-  let timer: NodeJS.Timeout | undefined;
-  await Promise.race([
-    context.close().catch(() => undefined),
-    new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, ms);
-    }),
-  ]);
-  clearTimeout(timer);
 }

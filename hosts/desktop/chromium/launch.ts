@@ -89,7 +89,9 @@ export async function writeProfilePreferences(profileDir: string, settings: WebV
     parent[name] = created;
     return created;
   };
-  section(prefs, 'intl')['charset_default'] = settings.defaultTextEncodingName;
+  const intl = section(prefs, 'intl');
+  intl['charset_default'] = settings.defaultTextEncodingName;
+  intl['accept_languages'] = 'en-US';
   const webprefs = section(section(prefs, 'webkit'), 'webprefs');
   webprefs['default_font_size'] = settings.defaultFontSize;
   webprefs['default_fixed_font_size'] = settings.defaultFixedFontSize;
@@ -117,18 +119,55 @@ export interface LaunchOptions {
   readonly trustedSpki: readonly string[];
 }
 
-/** Chromium's command line for the web view settings (what the driver does not set itself). */
+/** Chromium's command line: the web view settings it takes from there, and a browser that does nothing unasked. */
 export function chromiumArgs(options: LaunchOptions): string[] {
   const { settings } = options;
   const args = [
+    `--user-data-dir=${options.profileDir}`,
+    `--user-agent=${settings.userAgent}`,
+    '--lang=en-US',
+    `--window-size=${screenSize.width},${screenSize.height}`,
+    '--no-first-run',
+    '--no-default-browser-check',
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
-    '--no-first-run',
-    '--no-default-browser-check',
-    '--disable-features=Translate,MediaRouter,OptimizationHints',
-    `--window-size=${screenSize.width},${screenSize.height}`,
+    '--disable-extensions',
+    '--disable-default-apps',
+    '--disable-component-extensions-with-background-pages',
+    '--disable-field-trial-config',
+    '--disable-breakpad',
+    '--disable-dev-shm-usage',
+    '--disable-search-engine-choice-screen',
+    '--no-service-autorun',
+    '--password-store=basic',
+    '--use-mock-keychain',
+    '--metrics-recording-only',
+    '--force-color-profile=srgb',
+    '--disable-features=Translate,MediaRouter,OptimizationHints,NetworkTimeServiceQuerying,PreconnectToSearch',
+    // The app runs as the one in front even when its window is covered or headless.
+    '--disable-background-timer-throttling',
+    '--disable-backgrounding-occluded-windows',
+    '--disable-renderer-backgrounding',
+    // A page left and come back to loads anew, so its scripts and contexts start again as the host expects.
+    '--disable-back-forward-cache',
+    '--disable-hang-monitor',
+    '--disable-prompt-on-repost',
   ];
+  if (options.headless) {
+    // Hover and pointer media queries as on a touch screen.
+    args.push(
+      '--headless',
+      '--hide-scrollbars',
+      '--mute-audio',
+      '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
+    );
+  }
+  // Chromium refuses its sandbox to root; without it, --test-type keeps the warning bar away.
+  if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
+  // Scripts may not open windows by themselves unless the settings say so; otherwise Chromium's own
+  // blocker decides, as it does for a user.
+  if (settings.javaScriptCanOpenWindowsAutomatically) args.push('--disable-popup-blocking');
   if (!settings.mediaPlaybackRequiresUserGesture) args.push('--autoplay-policy=no-user-gesture-required');
   if (options.trustedSpki.length > 0)
     args.push(`--ignore-certificate-errors-spki-list=${options.trustedSpki.join(',')}`);

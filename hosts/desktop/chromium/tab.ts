@@ -1,8 +1,10 @@
-import type { CDPSession, Page } from 'playwright-core';
 import type { PageCaller } from '../../../src/platform/webView.ts';
 import { pageEntryScript } from '../../../src/webview/pageEntryScript.ts';
 import type { BrowserTab, ExecutionContext, MainDocumentResponse, Popup } from './browser.ts';
+import type { Cdp, CommandName, CommandParams, CommandResult, EventName, EventParams } from './cdp.ts';
+import type { Emulation } from './driver.ts';
 import { decodeHostMessage, hostBinding, hostScript, type HostMessage } from './hostChannel.ts';
+import { screenSize } from './launch.ts';
 
 /** The DevTools-protocol binding that carries page-handler calls. */
 export const bridgeBinding = '__qebShellBridge';
@@ -15,26 +17,89 @@ export function injectedScript(assetOrigin: string): string {
   return `${hostScript(assetOrigin)}\n${pageEntryScript(`window.${bridgeBinding}`)}`;
 }
 
+type Listener<T extends unknown[]> = (...args: T) => void;
+
 /**
- * The one tab, through the driver's page and a DevTools-protocol session of the host's own: the
- * session knows every execution context (so a binding call is attributed to the document and frame it
- * came from, never to what the page says), and evaluates in a given context without waiting for a result.
+ * The one tab, through the host's DevTools-protocol session with it: the session knows every
+ * execution context (so a binding call is attributed to the document and frame it came from, never to
+ * what the page says), and evaluates in a given context without waiting for a result.
  */
 export class Tab implements BrowserTab {
   private readonly contexts = new Map<number, ExecutionContext>();
-  private bridgeListener: ((payload: string, context: ExecutionContext | undefined) => void) | undefined;
-  private hostListener: ((message: HostMessage, context: ExecutionContext) => void) | undefined;
-  private mainFrameId = '';
+  private bridgeListener: Listener<[string, ExecutionContext | undefined]> | undefined;
+  private hostListener: Listener<[HostMessage, ExecutionContext]> | undefined;
+  private readonly mainDocuments = new Map<string, string>();
+  private readonly windowsOpened: { url: string; wanted?: (url: string) => void }[] = [];
+  private readonly listeners = {
+    navigated: [] as Listener<[string]>[],
+    load: [] as Listener<[]>[],
+    failed: [] as Listener<[string, string]>[],
+    response: [] as Listener<[MainDocumentResponse]>[],
+    console: [] as Listener<[string, string]>[],
+    pageError: [] as Listener<[string]>[],
+    popup: [] as Listener<[Popup]>[],
+    crash: [] as Listener<[]>[],
+  };
+  private currentUrl = 'about:blank';
+  /** The tab's target went away: its window was closed. */
+  closed = false;
 
   private constructor(
-    private readonly page: Page,
-    private readonly session: CDPSession,
+    private readonly cdp: Cdp,
+    private readonly sessionId: string,
+    private readonly mainFrameId: string,
   ) {}
 
-  static async open(page: Page, assetOrigin: string): Promise<Tab> {
-    const session = await page.context().newCDPSession(page);
-    const tab = new Tab(page, session);
-    session.on('Runtime.executionContextCreated', ({ context: described }) => {
+  /** Sets the tab up (every step sent at once, the page held until they are all in) and lets it run. */
+  static async open(
+    cdp: Cdp,
+    sessionId: string,
+    targetId: string,
+    assetOrigin: string,
+    emulation: Emulation,
+  ): Promise<Tab> {
+    // A page target's main frame has the target's id.
+    const tab = new Tab(cdp, sessionId, targetId);
+    tab.listen();
+    const steps: Promise<unknown>[] = [
+      tab.send('Page.enable'),
+      tab.send('Runtime.enable'),
+      tab.send('Inspector.enable'),
+      // Only the main document's request and answer are read; nothing of any body is kept.
+      tab.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }),
+      tab.send('Runtime.addBinding', { name: bridgeBinding }),
+      tab.send('Runtime.addBinding', { name: hostBinding }),
+      tab.send('Page.addScriptToEvaluateOnNewDocument', { source: injectedScript(assetOrigin) }),
+      tab.send('Emulation.setDeviceMetricsOverride', {
+        width: screenSize.width,
+        height: screenSize.height,
+        deviceScaleFactor: screenSize.deviceScaleFactor,
+        mobile: emulation.mobile,
+      }),
+      tab.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 }),
+      tab.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'light' }] }),
+      // A headless or unfocused window still runs its page as the one in front.
+      tab.send('Emulation.setFocusEmulationEnabled', { enabled: true }),
+    ];
+    if (!emulation.javaScriptEnabled) steps.push(tab.send('Emulation.setScriptExecutionDisabled', { value: true }));
+    steps.push(tab.send('Runtime.runIfWaitingForDebugger'));
+    await Promise.all(steps);
+    return tab;
+  }
+
+  /** A command on the tab's session. */
+  send<M extends CommandName>(method: M, params?: CommandParams<M>): Promise<CommandResult<M>> {
+    return this.cdp.send(method, params, this.sessionId);
+  }
+
+  private on<E extends EventName>(event: E, listener: (params: EventParams<E>) => void): void {
+    this.cdp.on(event, (params, sessionId) => {
+      if (sessionId === this.sessionId) listener(params);
+    });
+  }
+
+  private listen(): void {
+    this.on('Runtime.executionContextCreated', ({ context: described }) => {
       const aux: { frameId?: unknown; isDefault?: unknown } = described.auxData ?? {};
       const frameId = typeof aux.frameId === 'string' ? aux.frameId : '';
       const isDefault = aux.isDefault === true;
@@ -47,32 +112,108 @@ export class Tab implements BrowserTab {
         world: `${frameId} ${isDefault ? '' : described.name}`,
       };
       // The previous document's context of this frame and world is gone, whenever its end is reported.
-      for (const [id, known] of tab.contexts) if (known.world === created.world) tab.contexts.delete(id);
-      tab.contexts.delete(created.id);
-      tab.contexts.set(created.id, created);
+      for (const [id, known] of this.contexts) if (known.world === created.world) this.contexts.delete(id);
+      this.contexts.delete(created.id);
+      this.contexts.set(created.id, created);
     });
-    session.on('Runtime.executionContextDestroyed', ({ executionContextId, executionContextUniqueId }) => {
-      const known = tab.contexts.get(executionContextId);
+    this.on('Runtime.executionContextDestroyed', ({ executionContextId, executionContextUniqueId }) => {
+      const known = this.contexts.get(executionContextId);
       if (
         known !== undefined &&
         (executionContextUniqueId === undefined || known.uniqueId === executionContextUniqueId)
       ) {
-        tab.contexts.delete(executionContextId);
+        this.contexts.delete(executionContextId);
       }
     });
     // "Cleared" can arrive after the next document's contexts were created (the old document is
     // unloaded after the new one commits), so contexts end only one by one, or when replaced.
-    session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) =>
-      tab.onBindingCalled(name, payload, tab.contexts.get(executionContextId)),
+    this.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) =>
+      this.onBindingCalled(name, payload, this.contexts.get(executionContextId)),
     );
-    await session.send('Page.enable');
-    await session.send('Runtime.enable');
-    const { frameTree } = await session.send('Page.getFrameTree');
-    tab.mainFrameId = frameTree.frame.id;
-    await session.send('Runtime.addBinding', { name: bridgeBinding });
-    await session.send('Runtime.addBinding', { name: hostBinding });
-    await session.send('Page.addScriptToEvaluateOnNewDocument', { source: injectedScript(assetOrigin) });
-    return tab;
+
+    this.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId !== undefined || frame.id !== this.mainFrameId) return;
+      this.navigated(frame.url + (frame.urlFragment ?? ''));
+    });
+    this.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+      if (frameId === this.mainFrameId) this.navigated(url);
+    });
+    this.on('Page.loadEventFired', () => this.listeners.load.forEach((listener) => listener()));
+    this.on('Network.requestWillBeSent', ({ requestId, loaderId, type, frameId, request }) => {
+      // A navigation's request has its loader's id; a redirect comes again under the same id.
+      if (type === 'Document' && requestId === loaderId && frameId === this.mainFrameId)
+        this.mainDocuments.set(requestId, request.url);
+    });
+    this.on('Network.responseReceived', ({ requestId, response }) => {
+      if (!this.mainDocuments.has(requestId)) return;
+      const answer = { url: response.url, status: response.status, statusText: response.statusText };
+      this.listeners.response.forEach((listener) => listener(answer));
+    });
+    this.on('Network.loadingFinished', ({ requestId }) => void this.mainDocuments.delete(requestId));
+    this.on('Network.loadingFailed', ({ requestId, errorText }) => {
+      const url = this.mainDocuments.get(requestId);
+      if (url === undefined) return;
+      this.mainDocuments.delete(requestId);
+      this.listeners.failed.forEach((listener) => listener(url, errorText));
+    });
+    this.on('Runtime.consoleAPICalled', ({ type, args }) => {
+      const text = args.map(textOf).join(' ');
+      this.listeners.console.forEach((listener) => listener(type, text));
+    });
+    this.on('Runtime.exceptionThrown', ({ exceptionDetails }) => {
+      const message = errorMessageOf(exceptionDetails);
+      this.listeners.pageError.forEach((listener) => listener(message));
+    });
+    this.on('Inspector.targetCrashed', () => this.listeners.crash.forEach((listener) => listener()));
+    this.on('Page.windowOpen', ({ url }) => {
+      const waiting = this.windowsOpened.find((opened) => opened.url === '' && opened.wanted !== undefined);
+      if (waiting !== undefined) waiting.wanted!(url);
+      else this.windowsOpened.push({ url });
+    });
+    this.cdp.on('Target.detachedFromTarget', ({ sessionId }) => {
+      if (sessionId === this.sessionId) this.closed = true;
+    });
+    this.cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo, waitingForDebugger }) => {
+      // Another session with this tab (a watcher's) is not a new window.
+      if (targetInfo.type !== 'page' || targetInfo.targetId === this.mainFrameId) return;
+      this.popupOpened(sessionId, targetInfo.targetId, targetInfo.url, waitingForDebugger);
+    });
+  }
+
+  private navigated(url: string): void {
+    this.currentUrl = url;
+    this.listeners.navigated.forEach((listener) => listener(url));
+  }
+
+  private popupOpened(sessionId: string, targetId: string, initialUrl: string, waiting: boolean): void {
+    // It never runs a script of the host's, nor gets a binding.
+    if (waiting) this.cdp.send('Runtime.runIfWaitingForDebugger', undefined, sessionId).catch(() => undefined);
+    const popup: Popup = {
+      destination: (timeoutMs) => {
+        if (initialUrl !== '' && initialUrl !== 'about:blank') return Promise.resolve(initialUrl);
+        const known = this.windowsOpened.shift();
+        if (known !== undefined) return Promise.resolve(known.url);
+        return new Promise((resolve) => {
+          const entry: { url: string; wanted?: (url: string) => void } = { url: '' };
+          const timer = setTimeout(() => {
+            this.windowsOpened.splice(this.windowsOpened.indexOf(entry), 1);
+            resolve(initialUrl);
+          }, timeoutMs);
+          entry.wanted = (url) => {
+            clearTimeout(timer);
+            this.windowsOpened.splice(this.windowsOpened.indexOf(entry), 1);
+            resolve(url);
+          };
+          this.windowsOpened.push(entry);
+        });
+      },
+      close: () =>
+        this.cdp.send('Target.closeTarget', { targetId }).then(
+          () => undefined,
+          () => undefined,
+        ),
+    };
+    this.listeners.popup.forEach((listener) => listener(popup));
   }
 
   private onBindingCalled(name: string, payload: string, context: ExecutionContext | undefined): void {
@@ -109,16 +250,16 @@ export class Tab implements BrowserTab {
   }
 
   evaluateIn(context: ExecutionContext, expression: string): void {
-    this.session.send('Runtime.evaluate', { expression, uniqueContextId: context.uniqueId }).catch(() => undefined);
+    this.send('Runtime.evaluate', { expression, uniqueContextId: context.uniqueId }).catch(() => undefined);
   }
 
   /** (The host's record of contexts can lag behind a navigation; the renderer's own idea of its main world cannot.) */
   evaluateInMainFrame(expression: string): void {
-    this.session.send('Runtime.evaluate', { expression }).catch(() => undefined);
+    this.send('Runtime.evaluate', { expression }).catch(() => undefined);
   }
 
   async evaluateValue(context: ExecutionContext, expression: string): Promise<unknown> {
-    const { result, exceptionDetails } = await this.session.send('Runtime.evaluate', {
+    const { result, exceptionDetails } = await this.send('Runtime.evaluate', {
       expression,
       uniqueContextId: context.uniqueId,
       awaitPromise: true,
@@ -132,77 +273,90 @@ export class Tab implements BrowserTab {
   }
 
   async navigate(url: string): Promise<void> {
-    await this.session.send('Page.navigate', { url });
+    const { errorText } = await this.send('Page.navigate', { url });
+    // A failed load is reported as the main document's failure; the navigation itself was sent.
+    void errorText;
   }
 
   url(): string {
-    return this.page.url();
+    return this.currentUrl;
   }
 
-  async nextLoad(timeoutMs: number): Promise<void> {
-    await this.page.waitForEvent('load', { timeout: timeoutMs });
+  nextLoad(timeoutMs: number): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.listeners.load.splice(this.listeners.load.indexOf(loaded), 1);
+        reject(new Error(`no page load within ${timeoutMs} ms`));
+      }, timeoutMs);
+      const loaded = (): void => {
+        clearTimeout(timer);
+        this.listeners.load.splice(this.listeners.load.indexOf(loaded), 1);
+        resolve();
+      };
+      this.listeners.load.push(loaded);
+    });
   }
 
   clearDefaultBackground(): void {
-    this.session
-      .send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } })
-      .catch(() => undefined);
+    this.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } }).catch(
+      () => undefined,
+    );
   }
 
   onMainFrameNavigated(listener: (url: string) => void): void {
-    this.page.on('framenavigated', (frame) => {
-      if (frame === this.page.mainFrame()) listener(frame.url());
-    });
+    this.listeners.navigated.push(listener);
   }
 
   onLoad(listener: () => void): void {
-    this.page.on('load', () => listener());
+    this.listeners.load.push(listener);
   }
 
   onMainDocumentFailed(listener: (url: string, errorText: string) => void): void {
-    this.page.on('requestfailed', (request) => {
-      if (request.isNavigationRequest() && request.frame() === this.page.mainFrame())
-        listener(request.url(), request.failure()?.errorText ?? 'net::ERR_FAILED');
-    });
+    this.listeners.failed.push(listener);
   }
 
   onMainDocumentResponse(listener: (response: MainDocumentResponse) => void): void {
-    this.page.on('response', (response) => {
-      const request = response.request();
-      if (request.isNavigationRequest() && request.frame() === this.page.mainFrame()) {
-        listener({ url: response.url(), status: response.status(), statusText: response.statusText() });
-      }
-    });
+    this.listeners.response.push(listener);
   }
 
   onConsole(listener: (type: string, text: string) => void): void {
-    this.page.on('console', (message) => listener(message.type(), message.text()));
+    this.listeners.console.push(listener);
   }
 
   onPageError(listener: (message: string) => void): void {
-    this.page.on('pageerror', (error) => listener(error.message));
+    this.listeners.pageError.push(listener);
   }
 
   onPopup(listener: (popup: Popup) => void): void {
-    this.page.context().on('page', (opened) => {
-      if (opened === this.page) return;
-      listener({
-        destination: async (timeoutMs) => {
-          const url = opened.url();
-          if (url !== 'about:blank' && url !== '') return url;
-          return opened
-            .waitForEvent('request', { predicate: (request) => request.isNavigationRequest(), timeout: timeoutMs })
-            .then((request) => request.url())
-            .catch(() => opened.url());
-        },
-        close: () => opened.close().catch(() => undefined),
-      });
-    });
+    this.listeners.popup.push(listener);
   }
 
   onCrash(listener: () => void): void {
-    this.page.on('crash', () => listener());
+    this.listeners.crash.push(listener);
   }
+}
+
+type RemoteObject = EventParams<'Runtime.consoleAPICalled'>['args'][number];
+type ExceptionDetails = EventParams<'Runtime.exceptionThrown'>['exceptionDetails'];
+
+/** A console argument as text: a primitive's value, else the browser's short description of the object. */
+function textOf(arg: RemoteObject): string {
+  if (arg.type === 'undefined') return 'undefined';
+  if (arg.unserializableValue !== undefined) return arg.unserializableValue;
+  if (arg.type !== 'object' && arg.type !== 'function' && 'value' in arg) return String(arg.value);
+  if (arg.subtype === 'null') return 'null';
+  return arg.description ?? arg.type;
+}
+
+/** An uncaught error's message, without its name or stack. */
+function errorMessageOf(details: ExceptionDetails): string {
+  const exception = details.exception;
+  if (exception === undefined) return details.text;
+  if (exception.subtype !== 'error') return exception.description ?? textOf(exception);
+  const description = exception.description ?? '';
+  const withoutStack = description.split(/\n\s+at /)[0] ?? description;
+  const name = exception.className ?? 'Error';
+  return withoutStack.startsWith(`${name}: `) ? withoutStack.slice(name.length + 2) : withoutStack;
 }
 
 /** Origins as the URL parser writes them; opaque ones (about:blank in a sandbox, error pages) are "null". */

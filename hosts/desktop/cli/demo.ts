@@ -24,14 +24,10 @@ interface DemoModule {
 
 /** Starts the demo; its backend's pushes go to `pushToShell`, its log lines to the host log. */
 export async function startDemo(log: HostLog, pushToShell: (message: PushMessage) => void): Promise<RunningDemo> {
-  const specifier = new URL('../../../demo/server.ts', import.meta.url).href;
   let module: Partial<DemoModule>;
   try {
-    // The demo is loaded as a module by URL, through loader hooks that run on a thread of their own:
-    // they start only here, so a shell pointed at a real web app does not carry them.
-    const { register } = await import('tsx/esm/api');
-    register();
-    module = (await import(specifier)) as Partial<DemoModule>;
+    // Loaded only here, so a shell pointed at a real web app never evaluates the demo's code.
+    module = (await import('../../../demo/server.ts')) as Partial<DemoModule>;
   } catch (error) {
     throw new SetupError(
       `the demo could not be loaded from demo/server.ts (${(error as Error).message.split('\n')[0]}). ` +

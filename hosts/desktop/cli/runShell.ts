@@ -1,13 +1,13 @@
 import { join } from 'node:path';
 import { main } from '../../../src/app/main.ts';
-import { settingsFor } from '../../../src/config.ts';
+import { defaultSettings, settingsFor } from '../../../src/config.ts';
 import type { PushMessage } from '../../../src/platform/messaging.ts';
 import { webViewSettingsFor } from '../../../src/webview/settings.ts';
 import { stdoutConsole } from '../adapters/consoleLog.ts';
 import { videoPlayerId } from '../adapters/videoPlayer.ts';
 import { startAssetServer } from '../chromium/assetServer.ts';
 import type { ShellBrowser } from '../chromium/browser.ts';
-import { launchBrowser, type LaunchedBrowser } from '../chromium/driver.ts';
+import { startBrowser, type LaunchedBrowser } from '../chromium/driver.ts';
 import { findChromium, SetupError } from '../chromium/launch.ts';
 import { ScreenPage } from '../chromium/screenPage.ts';
 import { desktopPlatform, stopPlatform, type DesktopPlatform } from '../platform.ts';
@@ -27,6 +27,8 @@ export interface ShellOptions {
   readonly log?: HostLog;
   /** Told once the browser is launched, for whoever acts in its window beside the shell (the bench, tests). */
   readonly onBrowser?: (browser: LaunchedBrowser) => void;
+  /** Also opens a debugging port on loopback, for a client of the watcher's own (the bench's bare one); the shell alone never does. */
+  readonly browserDebuggingPort?: boolean;
 }
 
 /** Runs `qeb-shell` to its end and gives the process's exit code. */
@@ -77,6 +79,19 @@ async function runWithFlags(
   const log = panel.log;
   const executablePath = findChromium(flags.chromium);
 
+  // The browser boots while the rest gets ready: the web view's settings are the build's, whatever
+  // the origins, so nothing waits for the demo or the asset server.
+  const webViewSettings = webViewSettingsFor(defaultSettings.userAgentName);
+  const started = await startBrowser({
+    executablePath,
+    headless: flags.headless,
+    profileDir: join(flags.dataDir, 'web-view'),
+    settings: webViewSettings,
+    trustedSpki,
+    debuggingPort: options.browserDebuggingPort === true,
+  });
+  cleanup.push(() => started.close());
+
   // Pushes of the demo backend wait here until the messaging client exists.
   let deliverPush = (_message: PushMessage): void =>
     log.say('push from the demo: the shell is not running yet; dropped');
@@ -86,17 +101,7 @@ async function runWithFlags(
 
   const assets = await startAssetServer();
   cleanup.push(() => assets.close());
-  const webViewSettings = webViewSettingsFor(settings.userAgentName);
-  const browser = await launchBrowser(
-    {
-      executablePath,
-      headless: flags.headless,
-      profileDir: join(flags.dataDir, 'web-view'),
-      settings: webViewSettings,
-      trustedSpki,
-    },
-    assets.origin,
-  );
+  const browser = await started.open(assets.origin);
   cleanup.push(() => browser.close());
   log.say(
     `qeb-shell: ${flags.headless ? 'headless ' : ''}Chromium ${browser.version} from ${executablePath}, data in ${flags.dataDir}`,
