@@ -1,5 +1,6 @@
 import { hasStrictDecoder, StrictUtf8Decoder } from '../../src/polyfills/strictUtf8Decoder.ts';
 import { installPolyfills } from '../../src/polyfills/install.ts';
+import { Utf8Encoder } from '../../src/polyfills/utf8Encoder.ts';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 
@@ -37,11 +38,21 @@ describe('the strict UTF-8 decoder', () => {
   }
 });
 
+describe('the UTF-8 encoder for runtimes without one', () => {
+  const texts = ['', 'ASCII', 'é یادداشت ✓', '😀 and 𐍈', 'lone \ud800 surrogate', 'trailing \udc00'];
+  for (const text of texts) {
+    it(`encodes ${JSON.stringify(text)} as the runtime's own encoder does`, () => {
+      expect([...new Utf8Encoder().encode(text)]).toEqual([...new TextEncoder().encode(text)]);
+    });
+  }
+});
+
 describe('the polyfills the entry installs', () => {
   it('put a strict decoder where the runtime has none, and a standard URL', () => {
     const scope = { URL: class {} } as unknown as typeof globalThis;
     installPolyfills(scope);
     expect(hasStrictDecoder(scope)).toBe(true);
+    expect([...new scope.TextEncoder().encode('✓')]).toEqual([0xe2, 0x9c, 0x93]);
     expect(() => new scope.TextDecoder('utf-8', { fatal: true }).decode(bytes(0x7b, 0xc3))).toThrow(TypeError);
     expect(new scope.URL('HTTPS://App.QebVita.Example:443/a/../notes').href).toBe('https://app.qebvita.example/notes');
     expect(new scope.URL('//other.host/x', 'https://app.qebvita.example/notes').origin).toBe('https://other.host');
