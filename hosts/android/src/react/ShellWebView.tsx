@@ -102,7 +102,9 @@ export function ShellWebView({ initialUrl, settings, callbacks, services }: Shel
         {...webViewPropsOf(settings)}
         style={styles.transparent}
         containerStyle={styles.transparent}
+        // The screen draws its own progress and error pages; the library's own stay hidden.
         renderError={() => <View style={styles.none} />}
+        renderLoading={() => <View style={styles.none} />}
         onLoadStart={(event) => current(event.nativeEvent.url)?.controller.shows(event.nativeEvent.url)}
         onLoad={(event) => {
           const state = current(event.nativeEvent.url);
