@@ -205,3 +205,27 @@ describe('the page ends the app', { timeout: 60_000 }, () => {
     }
   });
 });
+
+describe('a browser that dies by itself', { timeout: 60_000 }, () => {
+  it('ends the shell with a code that is not 0, and one line that says so', async () => {
+    const app = await startCookielessApp(() => undefined);
+    const dataDir = await mkdtemp(join(tmpdir(), 'qeb-shell-crash-'));
+    try {
+      const shell = new ShellProcess(['--web-app-origin', app.origin, '--data-dir', dataDir]);
+      await shell.waitForLine('stderr', `web view: shows ${app.origin}/intro`);
+      const browser = (await processesOf(`--user-data-dir=${join(dataDir, 'web-view')}`, [])).find(
+        (line) => !line.includes('--type='),
+      );
+      expect(browser).toBeDefined();
+      const from = shell.lines.stderr.length;
+      process.kill(Number(browser!.split(':')[0]), 'SIGKILL');
+      expect(await shell.exited).not.toBe(0);
+      const said = shell.lines.stderr.slice(from).filter((line) => /browser/i.test(line));
+      expect(said).toEqual(['qeb-shell: the browser went away']);
+      for (const line of shell.lines.stdout) expect(line).toMatch(/^\[[A-Za-z]+\] |^-{55}$/);
+    } finally {
+      await new Promise((resolve) => app.server.close(resolve));
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});
