@@ -92,8 +92,10 @@ export async function buildShell(format = 'cjs') {
   });
   mkdirSync(outDir, { recursive: true });
   if (format === 'cjs') {
-    const inputs = Object.keys(result.metafile.inputs).filter((input) => !input.includes('node_modules/'));
-    // package-lock.json stands for the packages bundled with it.
+    // Files of the repository only: packages are stood for by the lock file, stand-ins by nothing.
+    const inputs = Object.keys(result.metafile.inputs).filter(
+      (input) => !input.includes('node_modules/') && !input.includes(':'),
+    );
     writeWhole(inputsFile, JSON.stringify([...inputs, 'package-lock.json']));
   }
   writeWhole(outfile, result.outputFiles[0].contents);
