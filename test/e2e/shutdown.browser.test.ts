@@ -138,9 +138,18 @@ describe('a shell whose output nobody reads any more', { timeout: 90_000 }, () =
         },
       );
       const exited = new Promise<number | null>((resolve) => child.once('exit', (status) => resolve(status)));
-      await new Promise<void>((resolve) => {
+      const stderr: string[] = [];
+      await new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(
+          () => reject(new Error(`the shell never showed its first page:\n${stderr.join('\n')}`)),
+          60_000,
+        );
         createInterface({ input: child.stderr }).on('line', (line) => {
-          if (line === `web view: shows ${app.origin}/intro`) resolve();
+          stderr.push(line);
+          if (line === `web view: shows ${app.origin}/intro`) {
+            clearTimeout(timer);
+            resolve();
+          }
         });
       });
       const tree = await processTree(child.pid!);
