@@ -59,8 +59,11 @@ export interface BrowserTab {
   navigate(url: string): Promise<void>;
   /** The top-level document's URL now. */
   url(): string;
-  /** Resolves at the next load of the top-level document; fails after `timeoutMs`. */
-  nextLoad(timeoutMs: number): Promise<void>;
+  /**
+   * Resolves once the top-level document is `url` and has loaded, navigating there unless that load
+   * is already on its way (the first page, sent with the tab's set-up); fails after `timeoutMs`.
+   */
+  shown(url: string, timeoutMs: number): Promise<void>;
   /** Pages paint over nothing: what is under the web view shows through where they are transparent. */
   clearDefaultBackground(): void;
 

@@ -28,8 +28,11 @@ export interface StartOptions extends LaunchOptions {
 
 /** A browser that has been started and boots while the rest of the shell gets ready. */
 export interface StartedBrowser {
-  /** Sets up the host's session with the tab once the browser answers, the host channel's script for `assetOrigin` in it. */
-  open(assetOrigin: string): Promise<LaunchedBrowser>;
+  /**
+   * Sets up the host's session with the tab once the browser answers, the host channel's script for
+   * `assetOrigin` in it; the tab is made with `firstUrl`, which loads as soon as the set-up is in.
+   */
+  open(assetOrigin: string, firstUrl?: string): Promise<LaunchedBrowser>;
   /** Ends it, opened or not, waiting a few seconds at most. */
   close(): Promise<void>;
 }
@@ -44,7 +47,8 @@ export async function startBrowser(options: StartOptions): Promise<StartedBrowse
     ...chromiumArgs(options),
     '--remote-debugging-pipe',
     ...(options.debuggingPort === true ? ['--remote-debugging-port=0'] : []),
-    'about:blank',
+    // The tab is made by the host, so it starts held like every later page, never before the host is there.
+    '--no-startup-window',
   ];
   const child = spawn(options.executablePath, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
   const stderr: string[] = [];
@@ -84,7 +88,7 @@ export async function startBrowser(options: StartOptions): Promise<StartedBrowse
     }
     clearTimeout(timer);
   };
-  // The first page is the tab; any later one is a window a page opened.
+  // The first page is the tab (the browser opens none by itself); any later one is a window a page opened.
   const tabAttached = new Promise<{ sessionId: string; targetId: string }>((resolve) => {
     cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
       if (targetInfo.type === 'page') resolve({ sessionId, targetId: targetInfo.targetId });
@@ -109,15 +113,18 @@ export async function startBrowser(options: StartOptions): Promise<StartedBrowse
   gone.catch(() => undefined);
   failedToStart.catch(() => undefined);
   return {
-    async open(assetOrigin) {
+    async open(assetOrigin, firstUrl) {
       try {
-        const [[, version], target] = await Promise.race([
-          Promise.all([ready, tabAttached, portAnnounced]),
-          gone,
-          failedToStart,
-        ]);
-        const tab = await Promise.race([
-          Tab.open(cdp, target.sessionId, target.targetId, assetOrigin, emulationOf(options)),
+        const url = firstUrl ?? 'about:blank';
+        // Told by its answer only when it failed; the tab itself is reported a moment earlier, held.
+        const creation = cdp.send('Target.createTarget', { url }).then(() => new Promise<never>(() => undefined));
+        const target = await Promise.race([tabAttached, creation, gone, failedToStart]);
+        const [tab, [, version]] = await Promise.race([
+          Promise.all([
+            Tab.open(cdp, target.sessionId, target.targetId, assetOrigin, emulationOf(options), url),
+            ready,
+            portAnnounced,
+          ]),
           gone,
         ]);
         return new CdpBrowser(cdp, tab, target.targetId, version.product.replace(/^[^/]*\//, ''), webSocketUrl, stop);

@@ -26,9 +26,7 @@ export class ScreenPage {
 
   /** Shows the screen page and waits until it can draw. */
   async open(): Promise<void> {
-    const loaded = this.tab.nextLoad(30_000);
-    await this.tab.navigate(this.assets.screenUrl);
-    await loaded;
+    await this.tab.shown(this.assets.screenUrl, 30_000);
     const context = this.tab.mainContext();
     if (context === undefined || context.origin !== this.assets.origin)
       throw new Error('the host screen page did not load');

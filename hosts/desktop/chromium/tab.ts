@@ -41,6 +41,10 @@ export class Tab implements BrowserTab {
     crash: [] as Listener<[]>[],
   };
   private currentUrl = 'about:blank';
+  /** The address last asked for, until it has loaded. */
+  private arriving: string | undefined;
+  /** The top-level document's address once its load event fired, until the next one commits. */
+  private loadedUrl: string | undefined;
   /** The tab's target went away: its window was closed. */
   closed = false;
 
@@ -50,13 +54,17 @@ export class Tab implements BrowserTab {
     private readonly mainFrameId: string,
   ) {}
 
-  /** Sets the tab up (every step sent at once, the page held until they are all in) and lets it run. */
+  /**
+   * Sets the tab up and lets it run: every step is sent at once, the page held until they are in.
+   * `loading` is the address the tab was made with, which goes on loading once it runs.
+   */
   static async open(
     cdp: Cdp,
     sessionId: string,
     targetId: string,
     assetOrigin: string,
     emulation: Emulation,
+    loading: string,
   ): Promise<Tab> {
     // A page target's main frame has the target's id.
     const tab = new Tab(cdp, sessionId, targetId);
@@ -82,6 +90,7 @@ export class Tab implements BrowserTab {
       tab.send('Emulation.setFocusEmulationEnabled', { enabled: true }),
     ];
     if (!emulation.javaScriptEnabled) steps.push(tab.send('Emulation.setScriptExecutionDisabled', { value: true }));
+    tab.arriving = loading;
     steps.push(tab.send('Runtime.runIfWaitingForDebugger'));
     await Promise.all(steps);
     return tab;
@@ -133,12 +142,20 @@ export class Tab implements BrowserTab {
 
     this.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId !== undefined || frame.id !== this.mainFrameId) return;
+      this.loadedUrl = undefined;
       this.navigated(frame.url + (frame.urlFragment ?? ''));
     });
     this.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
-      if (frameId === this.mainFrameId) this.navigated(url);
+      if (frameId !== this.mainFrameId) return;
+      // The same document, still loaded, under a new address.
+      if (this.loadedUrl === this.currentUrl) this.loadedUrl = url;
+      this.navigated(url);
     });
-    this.on('Page.loadEventFired', () => this.listeners.load.forEach((listener) => listener()));
+    this.on('Page.loadEventFired', () => {
+      this.loadedUrl = this.currentUrl;
+      if (this.arriving === this.currentUrl) this.arriving = undefined;
+      [...this.listeners.load].forEach((listener) => listener());
+    });
     this.on('Network.requestWillBeSent', ({ requestId, loaderId, type, frameId, request }) => {
       // A navigation's request has its loader's id; a redirect comes again under the same id.
       if (type === 'Document' && requestId === loaderId && frameId === this.mainFrameId)
@@ -273,28 +290,33 @@ export class Tab implements BrowserTab {
   }
 
   async navigate(url: string): Promise<void> {
-    const { errorText } = await this.send('Page.navigate', { url });
-    // A failed load is reported as the main document's failure; the navigation itself was sent.
-    void errorText;
+    this.arriving = url;
+    // A load that fails is reported as the main document's failure, not here.
+    await this.send('Page.navigate', { url });
   }
 
   url(): string {
     return this.currentUrl;
   }
 
-  nextLoad(timeoutMs: number): Promise<void> {
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.listeners.load.splice(this.listeners.load.indexOf(loaded), 1);
-        reject(new Error(`no page load within ${timeoutMs} ms`));
-      }, timeoutMs);
-      const loaded = (): void => {
-        clearTimeout(timer);
-        this.listeners.load.splice(this.listeners.load.indexOf(loaded), 1);
-        resolve();
+  async shown(url: string, timeoutMs: number): Promise<void> {
+    if (this.loadedUrl === url) return;
+    let timer: NodeJS.Timeout | undefined;
+    let loaded!: () => void;
+    const arrived = new Promise<void>((resolve, reject) => {
+      timer = setTimeout(() => reject(new Error(`${url} did not load within ${timeoutMs} ms`)), timeoutMs);
+      loaded = () => {
+        if (this.loadedUrl === url) resolve();
       };
       this.listeners.load.push(loaded);
     });
+    try {
+      if (this.arriving !== url) await this.navigate(url);
+      await arrived;
+    } finally {
+      clearTimeout(timer);
+      this.listeners.load.splice(this.listeners.load.indexOf(loaded), 1);
+    }
   }
 
   clearDefaultBackground(): void {

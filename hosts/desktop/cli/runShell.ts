@@ -101,7 +101,7 @@ async function runWithFlags(
 
   const assets = await startAssetServer();
   cleanup.push(() => assets.close());
-  const browser = await started.open(assets.origin);
+  const browser = await started.open(assets.origin, assets.screenUrl);
   cleanup.push(() => browser.close());
   log.say(
     `qeb-shell: ${flags.headless ? 'headless ' : ''}Chromium ${browser.version} from ${executablePath}, data in ${flags.dataDir}`,
