@@ -1,13 +1,24 @@
 #!/usr/bin/env bash
 # Runs the tests. With no arguments, every check and every test: the type checks, the format check, the
 # lint, the architecture check, then the core tests on the simulated platform and the desktop host's tests,
-# browser tests included. With arguments, only the tests they select, as vitest reads them
-# (`bash scripts/run-tests.sh test/webview`). Either way the last line is "Tests: N passed, N failed".
+# browser tests included, and the Android host's checks (hosts/android/scripts/verify.sh: its own install,
+# type check, native check, Jest, release bundle, Hermes bytecode). With arguments, only the tests they
+# select, as vitest reads them (`bash scripts/run-tests.sh test/webview`), or only the Android host's
+# checks (`bash scripts/run-tests.sh hosts/android`). Either way the last line is "Tests: N passed, N failed".
 set -euo pipefail
 QEB_SETUP_XVFB=1
 source "$(dirname "${BASH_SOURCE[0]}")/setup.sh"
 
 failed=()
+android_report=hosts/android/build/verify/jest.json
+if [ "$*" = hosts/android ]; then
+  rm -f "$android_report"
+  status=0
+  bash hosts/android/scripts/verify.sh || status=1
+  node scripts/test-summary.mjs "$android_report" || status=1
+  exit "$status"
+fi
+
 if [ $# -eq 0 ]; then
   # Each check runs even when one before it failed, so one run shows everything to fix.
   for check in typecheck format:check lint arch; do
@@ -21,9 +32,17 @@ rm -f "$report"
 status=0
 npx vitest run --reporter=default --reporter=json --outputFile.json="$report" "$@" || status=$?
 
+reports=("$report")
+if [ $# -eq 0 ]; then
+  echo "> android" >&2
+  rm -f "$android_report"
+  bash hosts/android/scripts/verify.sh || failed+=(android)
+  reports+=("$android_report")
+fi
+
 if [ ${#failed[@]} -gt 0 ]; then
   echo "Failed checks: ${failed[*]}"
   status=1
 fi
-node scripts/test-summary.mjs "$report" || status=1
+node scripts/test-summary.mjs "${reports[@]}" || status=1
 exit "$status"

@@ -1,15 +1,24 @@
-// Prints the closing line of a test run from vitest's JSON report: "Tests: N passed, N failed".
+// Prints the closing line of a test run from its runners' JSON reports: vitest's, and Jest's for the
+// Android host (both write the same counts). "Tests: N passed, N failed".
 import { existsSync, readFileSync } from 'node:fs';
 
-const path = process.argv[2];
-if (!existsSync(path)) {
-  // vitest stopped before it ran anything (a broken config or a file that does not load).
-  console.log('Tests: 0 passed, 0 failed');
-  process.exit(1);
+let passed = 0;
+let failed = 0;
+let skipped = 0;
+let total = 0;
+let missing = false;
+for (const path of process.argv.slice(2)) {
+  if (!existsSync(path)) {
+    // The runner stopped before it ran anything (a broken config or a file that does not load).
+    console.error(`No test report at ${path}: its runner ran nothing`);
+    missing = true;
+    continue;
+  }
+  const report = JSON.parse(readFileSync(path, 'utf8'));
+  passed += report.numPassedTests;
+  failed += report.numFailedTests;
+  skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
+  total += report.numTotalTests;
 }
-const report = JSON.parse(readFileSync(path, 'utf8'));
-const skipped = report.numPendingTests + report.numTodoTests;
-console.log(
-  `Tests: ${report.numPassedTests} passed, ${report.numFailedTests} failed${skipped ? `, ${skipped} skipped` : ''}`,
-);
-process.exit(report.numFailedTests > 0 || report.numTotalTests === 0 ? 1 : 0);
+console.log(`Tests: ${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
+process.exit(failed > 0 || total === 0 || missing ? 1 : 0);
