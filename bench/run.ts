@@ -1,7 +1,7 @@
 // npm run bench: the shell's costs on the desktop host, headless, one figure a line ("name value"),
 // then a summary line with each goal and whether it was met. Compared figures come from the same run
 // and the same browser; every figure is the median of repeated rounds.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -48,7 +48,7 @@ function tail(child: ChildProcess): string[] {
  * them all (it refuses some, --cpu-prof among them, in NODE_OPTIONS).
  */
 function commandLineOf(file: string): { env: Record<string, string>; nodeFlags: string[] } {
-  const words = (readFileSync(file, 'utf8').split('\n')[0] ?? '').replace(/^#!\S*env\s+-S\s+/, '').split(/\s+/);
+  const words = (readFileSync(file, 'utf8').split('\n')[0] ?? '').replace(/^#!\S*env\s+(-S\s+)?/, '').split(/\s+/);
   const env: Record<string, string> = {};
   let at = 0;
   for (; at < words.length && /^[A-Z_][A-Z0-9_]*=/.test(words[at]!); at++) {
@@ -200,6 +200,9 @@ interface Goal {
 }
 
 async function main(): Promise<void> {
+  // Compiled once up front, so no launch rebuilds it.
+  if (spawnSync(process.execPath, [join(repoRoot, 'hosts/desktop/cli/build.mjs')], { stdio: 'inherit' }).status !== 0)
+    throw new Error('the shell could not be compiled');
   const figures: [string, number][] = [];
   const overheads: number[] = [];
   let bridge: LaunchResult['bridge'];

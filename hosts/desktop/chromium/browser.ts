@@ -28,6 +28,8 @@ export interface MainDocumentResponse {
 
 /** A second window a page opened; the host shows its address in the one tab instead. */
 export interface Popup {
+  /** The top-level document of the tab opened it, not a frame inside it. */
+  readonly openedByMainFrame: boolean;
   /** Where it is going: its address, or that of its first navigation if one starts within `timeoutMs`. */
   destination(timeoutMs: number): Promise<string>;
   close(): Promise<void>;
@@ -75,7 +77,11 @@ export interface BrowserTab {
   onConsole(listener: (type: string, text: string) => void): void;
   onPageError(listener: (message: string) => void): void;
   onPopup(listener: (popup: Popup) => void): void;
-  onCrash(listener: () => void): void;
+  /**
+   * The tab's renderer went away under its page, with the browser's word for how: "crashed" for a
+   * fault of its own, "killed" or "oom" when the system ended it, and so on.
+   */
+  onCrash(listener: (status: string) => void): void;
 }
 
 export type CaptureDevice = 'camera' | 'microphone';

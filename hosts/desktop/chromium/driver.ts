@@ -102,6 +102,8 @@ export async function startBrowser(options: StartOptions): Promise<StartedBrowse
       filter: [{ type: 'page' }, { exclude: true }],
     }),
     cdp.send('Browser.getVersion'),
+    // For the way a page's renderer went, should it go.
+    cdp.send('Target.setDiscoverTargets', { discover: true, filter: [{ type: 'page' }, { exclude: true }] }),
     cdp.send('Browser.setDownloadBehavior', { behavior: 'deny' }),
   ]);
   const gone = cdp.closed.then(() => {

@@ -38,7 +38,7 @@ export class Tab implements BrowserTab {
     console: [] as Listener<[string, string]>[],
     pageError: [] as Listener<[string]>[],
     popup: [] as Listener<[Popup]>[],
-    crash: [] as Listener<[]>[],
+    crash: [] as Listener<[string]>[],
   };
   private currentUrl = 'about:blank';
   /** The address last asked for, until it has loaded. */
@@ -72,7 +72,6 @@ export class Tab implements BrowserTab {
     const steps: Promise<unknown>[] = [
       tab.send('Page.enable'),
       tab.send('Runtime.enable'),
-      tab.send('Inspector.enable'),
       // Only the main document's request and answer are read; nothing of any body is kept.
       tab.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }),
       tab.send('Runtime.addBinding', { name: bridgeBinding }),
@@ -181,7 +180,9 @@ export class Tab implements BrowserTab {
       const message = errorMessageOf(exceptionDetails);
       this.listeners.pageError.forEach((listener) => listener(message));
     });
-    this.on('Inspector.targetCrashed', () => this.listeners.crash.forEach((listener) => listener()));
+    this.cdp.on('Target.targetCrashed', ({ targetId, status }) => {
+      if (targetId === this.mainFrameId) this.listeners.crash.forEach((listener) => listener(status));
+    });
     this.on('Page.windowOpen', ({ url }) => {
       const waiting = this.windowsOpened.find((opened) => opened.url === '' && opened.wanted !== undefined);
       if (waiting !== undefined) waiting.wanted!(url);
@@ -193,7 +194,8 @@ export class Tab implements BrowserTab {
     this.cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo, waitingForDebugger }) => {
       // Another session with this tab (a watcher's) is not a new window.
       if (targetInfo.type !== 'page' || targetInfo.targetId === this.mainFrameId) return;
-      this.popupOpened(sessionId, targetInfo.targetId, targetInfo.url, waitingForDebugger);
+      const byMainFrame = targetInfo.openerFrameId === undefined || targetInfo.openerFrameId === this.mainFrameId;
+      this.popupOpened(sessionId, targetInfo.targetId, targetInfo.url, waitingForDebugger, byMainFrame);
     });
   }
 
@@ -202,10 +204,17 @@ export class Tab implements BrowserTab {
     this.listeners.navigated.forEach((listener) => listener(url));
   }
 
-  private popupOpened(sessionId: string, targetId: string, initialUrl: string, waiting: boolean): void {
+  private popupOpened(
+    sessionId: string,
+    targetId: string,
+    initialUrl: string,
+    waiting: boolean,
+    openedByMainFrame: boolean,
+  ): void {
     // It never runs a script of the host's, nor gets a binding.
     if (waiting) this.cdp.send('Runtime.runIfWaitingForDebugger', undefined, sessionId).catch(() => undefined);
     const popup: Popup = {
+      openedByMainFrame,
       destination: (timeoutMs) => {
         if (initialUrl !== '' && initialUrl !== 'about:blank') return Promise.resolve(initialUrl);
         const known = this.windowsOpened.shift();
@@ -353,7 +362,7 @@ export class Tab implements BrowserTab {
     this.listeners.popup.push(listener);
   }
 
-  onCrash(listener: () => void): void {
+  onCrash(listener: (status: string) => void): void {
     this.listeners.crash.push(listener);
   }
 }
