@@ -54,3 +54,11 @@ Object.assign(NativeModules, {
   },
   RNCWebViewModule: { isFileUploadSupported: async () => true, shouldStartLoadWithLockIdentifier: () => {} },
 });
+
+// react-native-webview warns about its own deep import of React Native's EventEmitter each time it
+// loads; the warning says nothing about the host.
+const warn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith("Deep imports from the 'react-native' package are deprecated")) return;
+  warn(...args);
+};
