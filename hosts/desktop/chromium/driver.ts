@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
 import type { CaptureDevice, ShellBrowser } from './browser.ts';
-import { connectPipe, type Cdp } from './cdp.ts';
+import type { Cdp } from './cdp.ts';
 import { chromiumArgs, SetupError, writeProfilePreferences, type LaunchOptions } from './launch.ts';
 import { Tab } from './tab.ts';
 
@@ -74,6 +74,8 @@ export async function startBrowser(options: StartOptions): Promise<StartedBrowse
       reject(new SetupError(`${options.executablePath} could not be started: ${error.message}`)),
     );
   });
+  // The client and its socket library load while the browser boots; the pipe keeps what it says meanwhile.
+  const { connectPipe } = await import('./cdp.ts');
   const cdp = await connectPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
   const stop = async (): Promise<void> => {
     if (child.exitCode !== null || child.signalCode !== null) return;
