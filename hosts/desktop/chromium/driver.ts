@@ -2,7 +2,9 @@ import { spawn } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
 import type { CaptureDevice, ShellBrowser } from './browser.ts';
 import type { Cdp } from './cdp.ts';
-import { chromiumArgs, SetupError, writeProfilePreferences, type LaunchOptions } from './launch.ts';
+import { chromiumArgs, screenSize, SetupError, writeProfilePreferences, type LaunchOptions } from './launch.ts';
+import type { PagePicture } from '../panel/events.ts';
+import { TabPicture } from './pagePicture.ts';
 import { Tab } from './tab.ts';
 
 /**
@@ -19,6 +21,8 @@ export interface LaunchedBrowser extends ShellBrowser {
   };
   /** What the tab shows now, as a PNG. */
   screenshot(): Promise<Buffer>;
+  /** The tab as a live picture that takes input (the device panel's, headless). */
+  readonly picture: PagePicture;
 }
 
 export interface StartOptions extends LaunchOptions {
@@ -47,8 +51,11 @@ export async function startBrowser(options: StartOptions): Promise<StartedBrowse
     ...chromiumArgs(options),
     '--remote-debugging-pipe',
     ...(options.debuggingPort === true ? ['--remote-debugging-port=0'] : []),
-    // The tab is made by the host, so it starts held like every later page, never before the host is there.
-    '--no-startup-window',
+    // Headless, the tab is made by the host, so it starts held like every later page, never before the
+    // host is there. Headed, the one window is an app window (no tabs, address bar or menus, the page
+    // and nothing else), which only the command line makes: it opens on an empty page, and the tab is
+    // that window's, set up before it is sent to the first address.
+    options.headless ? '--no-startup-window' : `--app=${appWindowStart}`,
   ];
   const child = spawn(options.executablePath, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
   const stderr: string[] = [];
@@ -121,7 +128,9 @@ export async function startBrowser(options: StartOptions): Promise<StartedBrowse
       try {
         const url = firstUrl ?? 'about:blank';
         // Told by its answer only when it failed; the tab itself is reported a moment earlier, held.
-        const creation = cdp.send('Target.createTarget', { url }).then(() => new Promise<never>(() => undefined));
+        const creation = options.headless
+          ? cdp.send('Target.createTarget', { url }).then(() => new Promise<never>(() => undefined))
+          : new Promise<never>(() => undefined);
         const target = await Promise.race([tabAttached, creation, gone, failedToStart]);
         const [tab, [, version]] = await Promise.race([
           Promise.all([
@@ -131,6 +140,10 @@ export async function startBrowser(options: StartOptions): Promise<StartedBrowse
           ]),
           gone,
         ]);
+        if (!options.headless) {
+          await fitWindow(cdp, target.targetId);
+          await tab.navigate(url);
+        }
         return new CdpBrowser(cdp, tab, target.targetId, version.product.replace(/^[^/]*\//, ''), webSocketUrl, stop);
       } catch (error) {
         await stop();
@@ -139,6 +152,23 @@ export async function startBrowser(options: StartOptions): Promise<StartedBrowse
     },
     close: stop,
   };
+}
+
+/** What the app window shows before the host's screen page: nothing, on white, under the app's name. */
+const appWindowStart = `data:text/html,${encodeURIComponent('<!DOCTYPE html><title>Qeb Vita</title><body style="background:#fff">')}`;
+
+/**
+ * Gives the app window a page area of exactly the phone's size, whatever frame the window system
+ * draws around it, at the screen's top left (the device panel goes beside it).
+ */
+async function fitWindow(cdp: Cdp, targetId: string): Promise<void> {
+  const { windowId } = await cdp.send('Browser.getWindowForTarget', { targetId });
+  await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: 0, top: 0 } }).catch(() => undefined);
+  await cdp
+    .send('Browser.setContentsSize', { windowId, width: screenSize.width, height: screenSize.height })
+    .catch(() =>
+      cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: screenSize.width, height: screenSize.height } }),
+    );
 }
 
 export interface Emulation {
@@ -160,6 +190,7 @@ const permissionNames: Record<CaptureDevice, 'videoCapture' | 'audioCapture'> = 
 
 class CdpBrowser implements LaunchedBrowser {
   readonly driver: LaunchedBrowser['driver'];
+  readonly picture: PagePicture;
 
   constructor(
     private readonly cdp: Cdp,
@@ -170,6 +201,7 @@ class CdpBrowser implements LaunchedBrowser {
     readonly close: () => Promise<void>,
   ) {
     this.driver = { cdp, targetId, webSocketUrl };
+    this.picture = new TabPicture(tab);
   }
 
   async cookie(url: string, name: string): Promise<{ readonly name: string; readonly value: string } | undefined> {

@@ -92,6 +92,15 @@ export async function writeProfilePreferences(profileDir: string, settings: WebV
   const intl = section(prefs, 'intl');
   intl['charset_default'] = settings.defaultTextEncodingName;
   intl['accept_languages'] = 'en-US';
+  // A phone's web view offers no translation, saves no passwords and asks nothing of its own: no
+  // prompt of the browser's may cover the app (the feature switch alone does not keep the bar away).
+  section(prefs, 'translate')['enabled'] = false;
+  prefs['credentials_enable_service'] = false;
+  const profile = section(prefs, 'profile');
+  profile['password_manager_enabled'] = false;
+  // A run that ended without closing the browser (a kill) offers no "restore pages" the next time.
+  profile['exit_type'] = 'Normal';
+  profile['exited_cleanly'] = true;
   const webprefs = section(section(prefs, 'webkit'), 'webprefs');
   webprefs['default_font_size'] = settings.defaultFontSize;
   webprefs['default_fixed_font_size'] = settings.defaultFixedFontSize;

@@ -362,6 +362,20 @@ export class Tab implements BrowserTab {
     this.listeners.popup.push(listener);
   }
 
+  /**
+   * Each picture of the tab's screencast, with the page's size in CSS pixels; each is acknowledged at
+   * once, so the next one comes. Gives the function that stops listening.
+   */
+  onScreencastFrame(listener: (frame: { jpegBase64: string; width: number; height: number }) => void): () => void {
+    const handler = (params: EventParams<'Page.screencastFrame'>, sessionId: string | undefined): void => {
+      if (sessionId !== this.sessionId) return;
+      this.send('Page.screencastFrameAck', { sessionId: params.sessionId }).catch(() => undefined);
+      listener({ jpegBase64: params.data, width: params.metadata.deviceWidth, height: params.metadata.deviceHeight });
+    };
+    this.cdp.on('Page.screencastFrame', handler);
+    return () => this.cdp.off('Page.screencastFrame', handler);
+  }
+
   onCrash(listener: (status: string) => void): void {
     this.listeners.crash.push(listener);
   }

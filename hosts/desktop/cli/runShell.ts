@@ -136,6 +136,8 @@ async function runWithFlags(
   panel.attach(platform, run);
   const stopListening = listenToProcess(processHandlers(run, end, log));
   cleanup.push(async () => stopListening());
+  // Headless, the panel stands in for the window: it shows the page and passes input to it.
+  if (flags.headless) panel.showPage(browser.picture);
   log.say(`qeb-shell: the device panel is at ${panel.url}`);
   if (!flags.headless) await panel.openWindow({ executablePath, bounds: panelBounds });
 

@@ -1,0 +1,83 @@
+import type { PageFrame, PageInput, PageKey, PagePicture } from '../panel/events.ts';
+import type { Tab } from './tab.ts';
+
+/** Windows key codes of the named keys the panel passes on, as the protocol's key events take them. */
+const keyCodes: Record<PageKey, number> = {
+  Enter: 13,
+  Backspace: 8,
+  Delete: 46,
+  Tab: 9,
+  Escape: 27,
+  ArrowLeft: 37,
+  ArrowUp: 38,
+  ArrowRight: 39,
+  ArrowDown: 40,
+  Home: 36,
+  End: 35,
+};
+
+/**
+ * The tab as a live picture that takes input, for the device panel of a headless shell: pictures
+ * come from the browser's screencast, one per change of the page; taps, scrolling and keys go in as
+ * the browser's own input events, so the page sees them as a user's.
+ */
+export class TabPicture implements PagePicture {
+  constructor(private readonly tab: Tab) {}
+
+  async watch(onFrame: (frame: PageFrame) => void): Promise<() => Promise<void>> {
+    const stop = this.tab.onScreencastFrame((frame) => onFrame(frame));
+    await this.tab.send('Page.startScreencast', { format: 'jpeg', quality: 75, maxWidth: 720, maxHeight: 1480 });
+    return async () => {
+      stop();
+      await this.tab.send('Page.stopScreencast').catch(() => undefined);
+    };
+  }
+
+  async input(event: PageInput): Promise<void> {
+    switch (event.kind) {
+      case 'tap': {
+        const at = { x: event.x, y: event.y };
+        await this.tab.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...at });
+        await this.tab.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at, button: 'left', clickCount: 1 });
+        await this.tab.send('Input.dispatchMouseEvent', {
+          type: 'mouseReleased',
+          ...at,
+          button: 'left',
+          clickCount: 1,
+        });
+        return;
+      }
+      case 'scroll':
+        await this.tab.send('Input.dispatchMouseEvent', {
+          type: 'mouseWheel',
+          x: event.x,
+          y: event.y,
+          deltaX: event.dx,
+          deltaY: event.dy,
+        });
+        return;
+      case 'key': {
+        const code = keyCodes[event.key];
+        // Enter types a carriage return, as a keyboard does, so a form submits.
+        const text = event.key === 'Enter' ? '\r' : undefined;
+        await this.tab.send('Input.dispatchKeyEvent', {
+          type: text === undefined ? 'rawKeyDown' : 'keyDown',
+          key: event.key,
+          code: event.key,
+          windowsVirtualKeyCode: code,
+          ...(text === undefined ? {} : { text, unmodifiedText: text }),
+        });
+        await this.tab.send('Input.dispatchKeyEvent', {
+          type: 'keyUp',
+          key: event.key,
+          code: event.key,
+          windowsVirtualKeyCode: code,
+        });
+        return;
+      }
+      case 'text':
+        await this.tab.send('Input.insertText', { text: event.text });
+        return;
+    }
+  }
+}

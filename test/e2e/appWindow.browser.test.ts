@@ -1,0 +1,185 @@
+import { execFile, spawn, spawnSync, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startVirtualDisplay, virtualDisplayMissing, type VirtualDisplay } from '../support/xvfb.ts';
+import { Recorder, startBackend, startWebApp, type FixtureServer, type Seen } from './fixtures/testApp.ts';
+
+// The shell headed, on a virtual display, as a user sees it: one app window with nothing of a
+// browser around the page, whose page area is the phone's size, no prompt of the browser's over a
+// Persian page, and the device panel's window beside it.
+
+const run = promisify(execFile);
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+const missing =
+  virtualDisplayMissing() ??
+  (spawnSync('sh', ['-c', 'command -v ffmpeg && command -v xwininfo'], { encoding: 'utf8' }).status === 0
+    ? undefined
+    : 'ffmpeg or xwininfo is not installed (Debian: apt-get install ffmpeg x11-utils)');
+
+/** The page's own colour, edge to edge: anything else in the window is the browser's. */
+const pageColour = [0x2f, 0x7d, 0x6d] as const;
+const pages = {
+  '/size': `<meta name="viewport" content="width=device-width, initial-scale=1"><script>addEventListener('load', () => report('size', {
+      inner: [innerWidth, innerHeight], outer: [outerWidth, outerHeight], bars: [locationbar.visible, toolbar.visible] }));</script>`,
+  // A page in another language than the browser's, as the demo is: what a browser offers to translate.
+  '/persian': `<meta name="viewport" content="width=device-width, initial-scale=1"><style>html, body { margin: 0; height: 100%; background: rgb(${pageColour.join(',')}); color: #fff; }</style>
+    <p lang="fa" dir="rtl">یادداشت بنویسید، برایش یادآور بگذارید و سر وقت با یک اعلان باخبر شوید. این صفحه به زبان فارسی است و مرورگر ترجمه‌اش را پیشنهاد نمی‌دهد.</p>
+    <script>document.documentElement.lang = 'fa';</script>`,
+};
+
+interface Window {
+  readonly title: string;
+  readonly width: number;
+  readonly height: number;
+  readonly x: number;
+  readonly y: number;
+}
+
+/** The top-level windows on the display that a person could see (the browser's 10 × 10 helpers left out). */
+async function windowsOn(display: string): Promise<Window[]> {
+  const { stdout } = await run('xwininfo', ['-root', '-children'], { env: { ...process.env, DISPLAY: display } });
+  const windows: Window[] = [];
+  for (const line of stdout.split('\n')) {
+    const found = /^\s+0x[0-9a-f]+ "(.*)": \(.*\)\s+(\d+)x(\d+)\+(-?\d+)\+(-?\d+)/.exec(line);
+    if (found === null) continue;
+    const [, title, width, height, x, y] = found;
+    if (Number(width) <= 10 || Number(x) < 0) continue;
+    windows.push({ title: title!, width: Number(width), height: Number(height), x: Number(x), y: Number(y) });
+  }
+  return windows;
+}
+
+/** The window's pixels as RGB triples, row after row, taken from the screen. */
+async function pixelsOf(display: string, window: Window): Promise<Buffer> {
+  const { stdout } = await run(
+    'ffmpeg',
+    [
+      '-loglevel',
+      'error',
+      '-f',
+      'x11grab',
+      '-video_size',
+      `${window.width}x${window.height}`,
+      '-i',
+      `${display}.0+${window.x},${window.y}`,
+      '-frames:v',
+      '1',
+      '-f',
+      'rawvideo',
+      '-pix_fmt',
+      'rgb24',
+      '-',
+    ],
+    { encoding: 'buffer', maxBuffer: 64 * 1024 * 1024 },
+  );
+  return stdout;
+}
+
+describe.skipIf(missing !== undefined)(
+  `the headed shell's app window${missing === undefined ? '' : ` (skipped: ${missing})`}`,
+  { timeout: 90_000 },
+  () => {
+    const recorder = new Recorder();
+    let servers: FixtureServer[] = [];
+    let web: FixtureServer;
+    let display: VirtualDisplay;
+    let dataDir: string;
+    let shell: ChildProcessWithoutNullStreams;
+    const stderr: string[] = [];
+    const fromWebApp = (path: string) => (entry: Seen) => entry.origin === web.origin && entry.body['page'] === path;
+
+    const command = (line: string): void => void shell.stdin.write(`${line}\n`);
+    const hostLine = (wanted: string | RegExp, timeoutMs = 30_000): Promise<string> =>
+      new Promise((resolve, reject) => {
+        const deadline = Date.now() + timeoutMs;
+        const check = (): void => {
+          const line = stderr.find((l) => (typeof wanted === 'string' ? l === wanted : wanted.test(l)));
+          if (line !== undefined) resolve(line);
+          else if (Date.now() > deadline) reject(new Error(`no host line ${String(wanted)}:\n${stderr.join('\n')}`));
+          else setTimeout(check, 50);
+        };
+        check();
+      });
+
+    beforeAll(async () => {
+      web = await startWebApp(recorder, undefined, { pages });
+      const backend = await startBackend(recorder);
+      servers = [web, backend];
+      display = await startVirtualDisplay({ width: 1000, height: 900 });
+      dataDir = await mkdtemp(join(tmpdir(), 'qeb-shell-window-'));
+      shell = spawn(
+        process.execPath,
+        [
+          'hosts/desktop/cli/qeb-shell.mjs',
+          '--web-app-origin',
+          web.origin,
+          '--backend-api-origin',
+          backend.origin,
+          '--data-dir',
+          dataDir,
+        ],
+        { cwd: repoRoot, env: { ...process.env, DISPLAY: display.display, WAYLAND_DISPLAY: '' }, stdio: 'pipe' },
+      );
+      createInterface({ input: shell.stderr }).on('line', (line) => stderr.push(line));
+      shell.stdout.resume();
+      await hostLine(`web view: shows ${web.origin}/intro`, 60_000);
+    });
+
+    afterAll(async () => {
+      if (shell !== undefined && shell.exitCode === null) {
+        const exited = new Promise((resolve) => shell.once('exit', resolve));
+        command('quit');
+        await exited;
+      }
+      await display?.stop();
+      await Promise.all(servers.map((server) => server.close()));
+      if (dataDir !== undefined) await rm(dataDir, { recursive: true, force: true });
+    });
+
+    it('shows one app window of the page alone, at the phone size, and the panel beside it', async () => {
+      command(`link ${web.origin}/size`);
+      const size = await recorder.report('size', fromWebApp('/size'));
+      // No tab strip, address bar or menu: the window is the page, 360 × 740 CSS pixels.
+      expect(size.body['inner']).toEqual([360, 740]);
+      expect(size.body['outer']).toEqual([360, 740]);
+
+      await expect
+        .poll(async () => (await windowsOn(display.display)).map((w) => w.title).sort(), { timeout: 10_000 })
+        .toEqual(['Device panel · Qeb Vita shell', '/size'].sort());
+      const windows = await windowsOn(display.display);
+      const app = windows.find((w) => w.title === '/size')!;
+      const panel = windows.find((w) => w.title.startsWith('Device panel'))!;
+      expect([app.width, app.height]).toEqual([360, 740]);
+      // Beside the app window, not over it.
+      expect(panel.x).toBeGreaterThanOrEqual(app.x + app.width);
+    });
+
+    it('lets no prompt of the browser cover a page in another language', async () => {
+      command(`link ${web.origin}/persian`);
+      await recorder.report('shown', fromWebApp('/persian'));
+      // Long enough for a translate bar to come.
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      const app = (await windowsOn(display.display)).find((w) => w.width === 360 && w.height === 740)!;
+      const pixels = await pixelsOf(display.display, app);
+      // The window's top rows, above the page's first line of text, where a bar would be: the page's
+      // colour and nothing else.
+      let foreign = 0;
+      for (let y = 0; y < 12; y++) {
+        for (let x = 0; x < app.width; x++) {
+          const at = (y * app.width + x) * 3;
+          const distance =
+            Math.abs(pixels[at]! - pageColour[0]) +
+            Math.abs(pixels[at + 1]! - pageColour[1]) +
+            Math.abs(pixels[at + 2]! - pageColour[2]);
+          if (distance > 12) foreign++;
+        }
+      }
+      expect(foreign).toBe(0);
+    });
+  },
+);
