@@ -50,7 +50,7 @@ window_of() {
 grab() {
   local geometry=$1 out=$2
   local size=${geometry%%+*} offset=${geometry#*+}
-  ffmpeg -hide_banner -loglevel error -y -f x11grab -video_size "$size" -i "$display.0+${offset/+/,}" -frames:v 1 "$work/grab.png"
+  ffmpeg -hide_banner -loglevel error -y -f x11grab -draw_mouse 0 -video_size "$size" -i "$display.0+${offset/+/,}" -frames:v 1 "$work/grab.png"
   # A palette of its own colours keeps the file small.
   ffmpeg -hide_banner -loglevel error -y -i "$work/grab.png" \
     -vf 'split[a][b];[a]palettegen=max_colors=128[p];[b][p]paletteuse=dither=none' "$out"
