@@ -26,6 +26,11 @@ const pageColour = [0x2f, 0x7d, 0x6d] as const;
 const pages = {
   '/size': `<meta name="viewport" content="width=device-width, initial-scale=1"><script>addEventListener('load', () => report('size', {
       inner: [innerWidth, innerHeight], outer: [outerWidth, outerHeight], bars: [locationbar.visible, toolbar.visible] }));</script>`,
+  // What a browser would ask the user about, in a prompt over the page.
+  '/ask': `<script>addEventListener('load', () => {
+      const position = new Promise((resolve) => navigator.geolocation.getCurrentPosition(() => resolve('granted'), (error) => resolve(error.code === 1 ? 'denied' : 'failed')));
+      Promise.all([position, Notification.requestPermission()]).then(([where, notify]) => report('asked', { where, notify }));
+    });</script>`,
   // A page in another language than the browser's, as the demo is: what a browser offers to translate.
   '/persian': `<meta name="viewport" content="width=device-width, initial-scale=1"><style>html, body { margin: 0; height: 100%; background: rgb(${pageColour.join(',')}); color: #fff; }</style>
     <p lang="fa" dir="rtl">یادداشت بنویسید، برایش یادآور بگذارید و سر وقت با یک اعلان باخبر شوید. این صفحه به زبان فارسی است و مرورگر ترجمه‌اش را پیشنهاد نمی‌دهد.</p>
@@ -157,6 +162,12 @@ describe.skipIf(missing !== undefined)(
       expect([app.width, app.height]).toEqual([360, 740]);
       // Beside the app window, not over it.
       expect(panel.x).toBeGreaterThanOrEqual(app.x + app.width);
+    });
+
+    it('refuses the position and web notifications without a prompt', async () => {
+      command(`link ${web.origin}/ask`);
+      const asked = await recorder.report('asked', fromWebApp('/ask'), 10_000);
+      expect(asked.body).toMatchObject({ where: 'denied', notify: 'denied' });
     });
 
     it('lets no prompt of the browser cover a page in another language', async () => {

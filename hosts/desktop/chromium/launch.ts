@@ -101,6 +101,11 @@ export async function writeProfilePreferences(profileDir: string, settings: WebV
   // A run that ended without closing the browser (a kill) offers no "restore pages" the next time.
   profile['exit_type'] = 'Normal';
   profile['exited_cleanly'] = true;
+  // A page asking for the position or for web notifications is refused without a prompt, as a web
+  // view without a callback for them refuses (the app's notifications are the shell's own).
+  const blocked = section(profile, 'default_content_setting_values');
+  blocked['geolocation'] = 2;
+  blocked['notifications'] = 2;
   const webprefs = section(section(prefs, 'webkit'), 'webprefs');
   webprefs['default_font_size'] = settings.defaultFontSize;
   webprefs['default_fixed_font_size'] = settings.defaultFixedFontSize;
