@@ -56,6 +56,14 @@ export function loadErrorCode(errorText: string): number {
   return -1;
 }
 
+/**
+ * Whether a renderer that went away with the browser's termination status crashed, rather than being
+ * ended from outside (killed, or for memory), as a phone's web view tells the two apart.
+ */
+export function rendererCrashed(status: string): boolean {
+  return !['killed', 'oom', 'oom killed', 'normal'].includes(status);
+}
+
 export function isCertificateError(errorText: string): boolean {
   return /^(net::)?ERR_CERT_/.test(errorText);
 }
@@ -63,7 +71,9 @@ export function isCertificateError(errorText: string): boolean {
 /**
  * The web view on the one browser tab. It exists from the first layout that shows a web view: the tab
  * then leaves the host's screen page for the first request, and every main-document event of the tab
- * goes to the screen's callbacks.
+ * goes to the screen's callbacks. A layout with a web view of another key (the screen's answer to a
+ * renderer that died) replaces it: the tab is the same, the web view's events and calls go to the new
+ * node's callbacks and registry from then on, and the tab loads the new node's first address.
  */
 export class DesktopWebViewPlatform implements WebViewPlatform {
   readonly cookieManager: BrowserCookieManager;
@@ -85,14 +95,12 @@ export class DesktopWebViewPlatform implements WebViewPlatform {
     return this.webView !== undefined;
   }
 
-  /** Creates the web view the first time a layout shows its key; later layouts find the same one. */
+  /** Creates the web view the first time a layout shows its key, and anew for a new key; a known key finds the same one. */
   show(node: WebViewNode): void {
-    if (this.webView !== undefined) {
-      if (this.webView.key !== node.key)
-        this.log.say('web view: a second web view was asked for; this host has one tab and keeps the first');
-      return;
-    }
-    this.checkLaunchedSettings(node.settings);
+    const shown = this.webView;
+    if (shown !== undefined && shown.key === node.key) return;
+    if (shown === undefined) this.checkLaunchedSettings(node.settings);
+    shown?.retire();
     const webView = new DesktopWebView(node, this.browser, this.assets, this.log);
     this.webView = webView;
     webView.start();
@@ -100,7 +108,9 @@ export class DesktopWebViewPlatform implements WebViewPlatform {
 
   /** A document of the tab asks to capture (before the web view exists, nobody answers). */
   permissionRequest(id: number, resources: readonly CaptureResource[], context: ExecutionContext): void {
-    void this.webView?.onPermissionRequest(id, resources, context);
+    this.webView?.onPermissionRequest(id, resources, context).catch((error: unknown) => {
+      this.log.say(`web view: the capture request of ${context.origin} was not answered: ${String(error)}`);
+    });
   }
 
   /** A document of the tab entered or left full screen; only the top-level one counts. */
@@ -128,6 +138,10 @@ export class DesktopWebView {
   readonly controller: DesktopWebViewController;
   private readonly callbacks: WebViewCallbacks;
   private fullscreen = false;
+  /** A web view of a newer key took the tab over: nothing the tab reports reaches this one any more. */
+  private retired = false;
+  /** Its renderer is gone; the screen is told once. */
+  private gone = false;
 
   private readonly tab: BrowserTab;
 
@@ -147,24 +161,53 @@ export class DesktopWebView {
 
   start(): void {
     const { tab, callbacks, controller } = this;
+    // The tab outlives its web views: what it reports goes to the web view that now has it.
+    const live =
+      <A extends unknown[]>(listener: (...args: A) => void) =>
+      (...args: A): void => {
+        if (!this.retired) listener(...args);
+      };
     carryPageCalls(tab, this.registry);
-    tab.onMainFrameNavigated((url) => {
-      controller.committed = true;
-      this.log.say(`web view: shows ${url}`);
-    });
-    tab.onLoad(() => callbacks.onLoadStop(controller, controller.getUrl()));
-    tab.onMainDocumentFailed((url, errorText) => this.onMainDocumentFailed(url, errorText));
-    tab.onMainDocumentResponse((response) => this.onResponse(response));
-    tab.onConsole((type, text) => {
-      callbacks.onConsoleMessage(text);
-      this.log.say(`page console ${type}: ${text}`);
-    });
-    tab.onPageError((message) => this.log.say(`page error: ${message.split('\n')[0]}`));
-    // One tab, no other windows: a window a page opens with a user gesture shows its address here.
-    tab.onPopup((popup) => void this.foldPopup(popup));
+    tab.onMainFrameNavigated(
+      live((url) => {
+        controller.committed = true;
+        this.log.say(`web view: shows ${url}`);
+      }),
+    );
+    tab.onLoad(live(() => callbacks.onLoadStop(controller, controller.getUrl())));
+    tab.onMainDocumentFailed(live((url, errorText) => this.onMainDocumentFailed(url, errorText)));
+    tab.onMainDocumentResponse(live((response) => this.onResponse(response)));
+    tab.onConsole(
+      live((type, text) => {
+        callbacks.onConsoleMessage(text);
+        this.log.say(`page console ${type}: ${text}`);
+      }),
+    );
+    tab.onPageError(live((message) => this.log.say(`page error: ${message.split('\n')[0]}`)));
+    // One tab, no other windows: a window the page opens with a user gesture shows its address here.
+    tab.onPopup(
+      live((popup) => {
+        this.foldPopup(popup).catch((error: unknown) =>
+          this.log.say(`web view: a new window could not be shown in the web view: ${String(error)}`),
+        );
+      }),
+    );
+    tab.onCrash(live((status) => this.onRendererGone(rendererCrashed(status))));
     if (this.node.settings.transparentBackground) tab.clearDefaultBackground();
-    void this.controller.loadUrl(this.node.initialUrl);
-    queueMicrotask(() => callbacks.onWebViewCreated(controller));
+    controller.loadUrl(this.node.initialUrl).catch(() => undefined);
+    queueMicrotask(live(() => callbacks.onWebViewCreated(controller)));
+  }
+
+  /** From now on the tab belongs to a web view of a newer key. */
+  retire(): void {
+    this.retired = true;
+  }
+
+  private onRendererGone(didCrash: boolean): void {
+    if (this.gone) return;
+    this.gone = true;
+    this.log.say(`web view: the page's renderer ${didCrash ? 'crashed' : 'was ended'}`);
+    this.callbacks.onRenderProcessGone({ didCrash });
   }
 
   private onMainDocumentFailed(url: string, errorText: string): void {
@@ -196,7 +239,17 @@ export class DesktopWebView {
     this.callbacks.onReceivedHttpError(response.url, response.status, response.statusText);
   }
 
+  /**
+   * Folds a new window into the web view, as a web view without multiple windows does, when the page
+   * itself opened it. One that an embedded frame opened (a sandboxed frame allowed popups, say) is
+   * closed and not shown: the frame may not navigate the page, so its window may not either.
+   */
   private async foldPopup(popup: Popup): Promise<void> {
+    if (!popup.openedByMainFrame) {
+      await popup.close();
+      this.log.say('web view: a window an embedded frame opened was closed; only the page itself opens one here');
+      return;
+    }
     const url = await popup.destination(2000);
     await popup.close();
     if (/^https?:/.test(url)) {
@@ -205,16 +258,17 @@ export class DesktopWebView {
     }
   }
 
-  /** Asks the screen, grants the browser's permission when it allows, and answers the waiting page. */
+  /**
+   * Asks the screen about a capture request of one document, by that document's own origin, and has
+   * the browser allow or refuse that origin the devices as the screen answered; then answers the page.
+   */
   async onPermissionRequest(id: number, names: readonly CaptureResource[], context: ExecutionContext): Promise<void> {
+    const devices = names.map((name): CaptureDevice => (name === 'AUDIO_CAPTURE' ? 'microphone' : 'camera'));
     let granted = false;
     try {
       const response = await this.callbacks.onPermissionRequest(context.origin, names);
-      granted = response.action === 'grant';
-      if (granted && context.origin !== 'null') {
-        const devices = names.map((name): CaptureDevice => (name === 'AUDIO_CAPTURE' ? 'microphone' : 'camera'));
-        await this.browser.grantCapture(devices, context.origin);
-      } else granted = false;
+      granted = response.action === 'grant' && context.origin !== 'null';
+      if (granted) await this.browser.grantCapture(devices, context.origin);
     } catch (error) {
       this.log.say(`web view: the capture request failed: ${(error as Error).message}`);
       granted = false;

@@ -1,0 +1,126 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ShellProcess } from './fixtures/shellProcess.ts';
+import { Recorder, startBackend, startWebApp, type FixtureServer, type Seen } from './fixtures/testApp.ts';
+
+// The web view's renderer dies under the web app: the shell shows the same address in a new web view
+// whose bridge answers at once, without starting sign-in capture again; a second death soon after
+// shows the error page instead of a loop.
+
+/** The renderer processes of the browser a process started (the web view's among them). */
+function renderersOf(pid: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    let stat: string;
+    try {
+      stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+    } catch {
+      continue;
+    }
+    // The parent's id follows the command name, which is in parentheses and may hold spaces.
+    const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    children.set(parent, [...(children.get(parent) ?? []), Number(name)]);
+  }
+  const found: number[] = [];
+  const queue = [pid];
+  while (queue.length > 0) {
+    const next = queue.shift()!;
+    for (const child of children.get(next) ?? []) {
+      queue.push(child);
+      // A renderer rewrites its command line, whose words then need not be split by NULs.
+      let args = '';
+      try {
+        args = readFileSync(`/proc/${child}/cmdline`, 'utf8');
+      } catch {
+        continue;
+      }
+      if (/(^|[\s\0])--type=renderer([\s\0]|$)/.test(args)) found.push(child);
+    }
+  }
+  return found;
+}
+
+function killRenderers(shell: ShellProcess, signal: NodeJS.Signals): void {
+  const renderers = renderersOf(shell.pid);
+  expect(renderers.length).toBeGreaterThan(0);
+  for (const pid of renderers) process.kill(pid, signal);
+}
+
+const alivePage = `<script>
+  call('logedin').then(function (value) { report('alive', { logedin: value }); });
+</script>`;
+
+describe("qeb-shell when the web view's renderer dies", { timeout: 90_000 }, () => {
+  const recorder = new Recorder();
+  let servers: FixtureServer[] = [];
+  let web: FixtureServer;
+  let dataDir: string;
+  let shell: ShellProcess;
+  const alive = (entry: Seen): boolean => entry.origin === web.origin && entry.body['page'] === '/alive';
+  const aliveReports = (): Seen[] =>
+    recorder.seen.filter((entry) => entry.kind === 'report' && entry.body['event'] === 'alive' && alive(entry));
+
+  beforeAll(async () => {
+    web = await startWebApp(recorder, undefined, { pages: { '/alive': alivePage } });
+    const backend = await startBackend(recorder);
+    servers = [web, backend];
+    dataDir = await mkdtemp(join(tmpdir(), 'qeb-shell-renderer-'));
+    shell = new ShellProcess([
+      '--web-app-origin',
+      web.origin,
+      '--backend-api-origin',
+      backend.origin,
+      '--data-dir',
+      dataDir,
+    ]);
+    await shell.waitForLine('stdout', '[DeviceInfo] Successfully saved with FCM token');
+    expect(await shell.command(`link ${web.origin}/alive`)).toBe('ok link: the link reached the app');
+    await recorder.report('alive', alive);
+  });
+
+  afterAll(async () => {
+    await shell?.stop();
+    await Promise.all(servers.map((server) => server.close()));
+    if (dataDir !== undefined) await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it('shows the same address again after a crash, with a bridge that answers, and no second sign-in capture', async () => {
+    const stdoutFrom = shell.lines.stdout.length;
+    const stderrFrom = shell.lines.stderr.length;
+    const registrations = recorder.seen.filter((entry) => entry.kind === 'backend').length;
+    killRenderers(shell, 'SIGSEGV');
+    await shell.waitForLine(
+      'stdout',
+      `[WebView] The page's renderer crashed; a new web view shows ${web.origin}/alive again`,
+      { from: stdoutFrom },
+    );
+    await shell.waitForLine('stderr', `web view: shows ${web.origin}/alive`, { from: stderrFrom });
+    await recorder.waitFor(() => aliveReports().length === 2, 'the page reporting from the new web view');
+    // "logedin" is a handler of the first load: the new web view answers it from the start.
+    expect(aliveReports()[1]!.body['logedin']).toBe('ok');
+    expect(shell.lines.stdout.slice(stdoutFrom).filter((line) => /^\[(DeviceInfo|FCM)\]/.test(line))).toEqual([]);
+    expect(recorder.seen.filter((entry) => entry.kind === 'backend')).toHaveLength(registrations);
+    // The new web view takes commands as the first did.
+    expect(await shell.command('back')).toBe('ok back: the back key went to the screen, which stays');
+    await recorder.report('back', alive);
+  });
+
+  it('shows the error page when the renderer dies again soon after', async () => {
+    const stdoutFrom = shell.lines.stdout.length;
+    const stderrFrom = shell.lines.stderr.length;
+    killRenderers(shell, 'SIGKILL');
+    await shell.waitForLine(
+      'stdout',
+      "[WebView] The page's renderer was ended by the system again within 30 s; a new web view shows the error page",
+      { from: stdoutFrom },
+    );
+    await shell.waitForLine('stderr', /^web view: shows http:\/\/127\.0\.0\.1:\d+\/assets\/error\.html\?url=/, {
+      from: stderrFrom,
+    });
+    expect(aliveReports()).toHaveLength(2);
+  });
+});
