@@ -268,7 +268,7 @@ export class DesktopWebView {
     try {
       const response = await this.callbacks.onPermissionRequest(context.origin, names);
       granted = response.action === 'grant' && context.origin !== 'null';
-      if (granted) await this.browser.grantCapture(devices, context.origin);
+      if (context.origin !== 'null') await this.browser.allowCapture(devices, context.origin, granted);
     } catch (error) {
       this.log.say(`web view: the capture request failed: ${(error as Error).message}`);
       granted = false;

@@ -91,8 +91,11 @@ export interface ShellBrowser {
   readonly version: string;
   readonly tab: BrowserTab;
   cookie(url: string, name: string): Promise<{ readonly name: string; readonly value: string } | undefined>;
-  /** Lets `origin` capture from these devices without the browser asking again. */
-  grantCapture(devices: readonly CaptureDevice[], origin: string): Promise<void>;
+  /**
+   * Lets `origin` capture from these devices without the browser asking again, or takes that back.
+   * An origin never allowed is refused without a prompt.
+   */
+  allowCapture(devices: readonly CaptureDevice[], origin: string, allowed: boolean): Promise<void>;
   /** The browser ended: its window was closed, or it went away (told also after `close()`). */
   onEnd(listener: (cause: 'window closed' | 'browser gone') => void): void;
   /** Closes the browser, waiting a few seconds at most. */

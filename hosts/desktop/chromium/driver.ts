@@ -114,6 +114,10 @@ export async function startBrowser(options: StartOptions): Promise<StartedBrowse
     // For the way a page's renderer went, should it go.
     cdp.send('Target.setDiscoverTargets', { discover: true, filter: [{ type: 'page' }, { exclude: true }] }),
     cdp.send('Browser.setDownloadBehavior', { behavior: 'deny' }),
+    // Capture is the screen's to allow, origin by origin; the browser never asks the user itself.
+    ...(['camera', 'microphone'] as const).map((name) =>
+      cdp.send('Browser.setPermission', { permission: { name }, setting: 'denied' }),
+    ),
   ]);
   const gone = cdp.closed.then(() => {
     throw new SetupError(
@@ -183,11 +187,6 @@ function emulationOf(options: LaunchOptions): Emulation {
   };
 }
 
-const permissionNames: Record<CaptureDevice, 'videoCapture' | 'audioCapture'> = {
-  camera: 'videoCapture',
-  microphone: 'audioCapture',
-};
-
 class CdpBrowser implements LaunchedBrowser {
   readonly driver: LaunchedBrowser['driver'];
   readonly picture: PagePicture;
@@ -210,11 +209,13 @@ class CdpBrowser implements LaunchedBrowser {
     return found === undefined ? undefined : { name: found.name, value: found.value };
   }
 
-  async grantCapture(devices: readonly CaptureDevice[], origin: string): Promise<void> {
-    await this.cdp.send('Browser.grantPermissions', {
-      permissions: devices.map((device) => permissionNames[device]),
-      origin,
-    });
+  async allowCapture(devices: readonly CaptureDevice[], origin: string, allowed: boolean): Promise<void> {
+    const setting = allowed ? 'granted' : 'denied';
+    await Promise.all(
+      devices.map((device) =>
+        this.cdp.send('Browser.setPermission', { permission: { name: device }, setting, origin }),
+      ),
+    );
   }
 
   async screenshot(): Promise<Buffer> {

@@ -123,47 +123,68 @@ export function hostScript(assetOrigin: string): string {
   var post = window.${hostBinding};
   if (typeof post !== 'function') return;
   if (location.origin === ${JSON.stringify(assetOrigin)}) Object.defineProperty(window, '__qebScreenPost', { value: post });
-  // Capture requests go to the shell's screen before the browser's own permission check.
+  // Capture requests go to the shell's screen before the browser's own permission check. Everything
+  // the wrapper uses is taken now, before any page script runs: a page that replaces a built-in later
+  // (Function.prototype.call, Promise.prototype.then, JSON, ...) neither reaches the browser's own
+  // function through it nor answers in the screen's place.
   if (typeof MediaDevices === 'function' && MediaDevices.prototype.getUserMedia) {
     var real = MediaDevices.prototype.getUserMedia;
-    var pending = new Map();
-    var nextId = 1;
-    Object.defineProperty(window, '${permissionReplyFunction}', {
+    var apply = Reflect.apply;
+    var defineProperty = Object.defineProperty;
+    var create = Object.create;
+    var then = Promise.prototype.then;
+    var NativePromise = Promise;
+    var NativeDOMException = DOMException;
+    var NativeUint32Array = Uint32Array;
+    var getRandomValues = crypto.getRandomValues;
+    var randomSource = crypto;
+    var pending = create(null);
+    // Ids no page can guess, so none can answer a request of another's.
+    var newId = function () {
+      var words = new NativeUint32Array(2);
+      apply(getRandomValues, randomSource, [words]);
+      return words[0] * 2097152 + (words[1] >>> 11);
+    };
+    defineProperty(window, '${permissionReplyFunction}', {
       value: function (id, granted) {
-        var resolve = pending.get(id);
-        if (!resolve) return;
-        pending.delete(id);
+        var resolve = pending[id];
+        if (resolve === undefined) return;
+        delete pending[id];
         resolve(granted === true);
       },
     });
     var getUserMedia = function getUserMedia(constraints) {
       var devices = this;
-      var wanted = constraints || {};
-      var resources = [];
-      if (wanted.audio) resources.push('AUDIO_CAPTURE');
-      if (wanted.video) resources.push('VIDEO_CAPTURE');
-      if (resources.length === 0) return real.call(devices, constraints);
-      return new Promise(function (resolve) {
-        var id = nextId++;
-        pending.set(id, resolve);
-        post(JSON.stringify({ kind: 'permission', id: id, resources: resources }));
-      }).then(function (granted) {
-        if (!granted) throw new DOMException('Permission denied', 'NotAllowedError');
-        return real.call(devices, constraints);
+      // Read once: what is asked of the screen is what the browser is asked for.
+      var wanted = constraints === undefined || constraints === null ? {} : constraints;
+      var audio = wanted.audio;
+      var video = wanted.video;
+      var asked = { audio: audio, video: video };
+      if (!audio && !video) return apply(real, devices, [asked]);
+      var resources = audio && video ? '"AUDIO_CAPTURE","VIDEO_CAPTURE"' : audio ? '"AUDIO_CAPTURE"' : '"VIDEO_CAPTURE"';
+      var id = newId();
+      var answered = new NativePromise(function (resolve) {
+        pending[id] = resolve;
+        post('{"kind":"permission","id":' + id + ',"resources":[' + resources + ']}');
       });
+      return apply(then, answered, [function (granted) {
+        if (!granted) throw new NativeDOMException('Permission denied', 'NotAllowedError');
+        return apply(real, devices, [asked]);
+      }]);
     };
     // The page can replace it (polyfills do), but never reach the browser's own function past it.
-    Object.defineProperty(MediaDevices.prototype, 'getUserMedia', { value: getUserMedia, writable: true, configurable: true });
-    ['getUserMedia', 'webkitGetUserMedia'].forEach(function (legacy) {
-      if (typeof Navigator.prototype[legacy] !== 'function') return;
-      Object.defineProperty(Navigator.prototype, legacy, {
+    defineProperty(MediaDevices.prototype, 'getUserMedia', { value: getUserMedia, writable: true, configurable: true });
+    var legacyNames = ['getUserMedia', 'webkitGetUserMedia'];
+    for (var i = 0; i < legacyNames.length; i++) {
+      if (typeof Navigator.prototype[legacyNames[i]] !== 'function') continue;
+      defineProperty(Navigator.prototype, legacyNames[i], {
         value: function (constraints, onSuccess, onError) {
-          getUserMedia.call(navigator.mediaDevices, constraints).then(onSuccess, onError);
+          apply(then, apply(getUserMedia, navigator.mediaDevices, [constraints]), [onSuccess, onError]);
         },
         writable: true,
         configurable: true,
       });
-    });
+    }
   }
   if (window === window.top) {
     document.addEventListener('fullscreenchange', function () {

@@ -3,6 +3,7 @@ import { pageEntryScript } from '../../../src/webview/pageEntryScript.ts';
 import type { BrowserTab, ExecutionContext, MainDocumentResponse, Popup } from './browser.ts';
 import type { Cdp, CommandName, CommandParams, CommandResult, EventName, EventParams } from './cdp.ts';
 import type { Emulation } from './driver.ts';
+import { withCapturePolicy } from './capturePolicy.ts';
 import { decodeHostMessage, hostBinding, hostScript, type HostMessage } from './hostChannel.ts';
 import { screenSize } from './launch.ts';
 
@@ -74,6 +75,8 @@ export class Tab implements BrowserTab {
       tab.send('Runtime.enable'),
       // Only the main document's request and answer are read; nothing of any body is kept.
       tab.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }),
+      // Every document's answer passes the host once, for the capture policy it adds.
+      tab.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Response' }] }),
       tab.send('Runtime.addBinding', { name: bridgeBinding }),
       tab.send('Runtime.addBinding', { name: hostBinding }),
       tab.send('Page.addScriptToEvaluateOnNewDocument', { source: injectedScript(assetOrigin) }),
@@ -183,6 +186,17 @@ export class Tab implements BrowserTab {
     this.cdp.on('Target.targetCrashed', ({ targetId, status }) => {
       if (targetId === this.mainFrameId) this.listeners.crash.forEach((listener) => listener(status));
     });
+    this.on('Fetch.requestPaused', ({ requestId, responseStatusCode, responseHeaders }) => {
+      const passed =
+        responseStatusCode === undefined
+          ? this.send('Fetch.continueRequest', { requestId })
+          : this.send('Fetch.continueResponse', {
+              requestId,
+              responseCode: responseStatusCode,
+              responseHeaders: withCapturePolicy(responseHeaders ?? []),
+            });
+      passed.catch(() => undefined);
+    });
     this.on('Page.windowOpen', ({ url }) => {
       const waiting = this.windowsOpened.find((opened) => opened.url === '' && opened.wanted !== undefined);
       if (waiting !== undefined) waiting.wanted!(url);
@@ -211,8 +225,9 @@ export class Tab implements BrowserTab {
     waiting: boolean,
     openedByMainFrame: boolean,
   ): void {
-    // It never runs a script of the host's, nor gets a binding.
-    if (waiting) this.cdp.send('Runtime.runIfWaitingForDebugger', undefined, sessionId).catch(() => undefined);
+    // It never runs a script of the host's, nor gets a binding; one a frame opened is closed before it runs one of its own.
+    if (waiting && openedByMainFrame)
+      this.cdp.send('Runtime.runIfWaitingForDebugger', undefined, sessionId).catch(() => undefined);
     const popup: Popup = {
       openedByMainFrame,
       destination: (timeoutMs) => {

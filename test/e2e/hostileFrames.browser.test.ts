@@ -1,0 +1,203 @@
+import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findChromium } from '../../hosts/desktop/chromium/launch.ts';
+import { runShell } from '../../hosts/desktop/cli/runShell.ts';
+import { watchBrowser } from '../support/browserContext.ts';
+import { Recorder, startBackend, startWebApp, type FixtureServer, type Seen } from './fixtures/testApp.ts';
+
+// What frames and scripts of a page the web app shows can do around the bridge: a window opened by an
+// embedded frame is not folded into the web view, a frame of another origin gets no camera after the
+// web app's origin was granted it, and a page that replaces the built-ins the capture wrapper could use
+// learns nothing of it. The shell runs in this process so the test can click in its window.
+
+const browser = watchBrowser();
+const hostLines: string[] = [];
+const hostLog = { say: (line: string) => void hostLines.push(line) };
+const type = (command: string): boolean => process.stdin.emit('data', Buffer.from(`${command}\n`));
+
+async function hostLine(pattern: RegExp | string, from = 0, timeoutMs = 30_000): Promise<string> {
+  const end = Date.now() + timeoutMs;
+  const matches = (line: string): boolean => (typeof pattern === 'string' ? line === pattern : pattern.test(line));
+  for (;;) {
+    const line = hostLines.slice(from).find(matches);
+    if (line !== undefined) return line;
+    if (Date.now() > end)
+      throw new Error(`no host line matched ${String(pattern)}; the last ones:\n${hostLines.slice(-15).join('\n')}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** A command typed on stdin, and its answer. */
+async function command(line: string): Promise<string> {
+  const from = hostLines.length;
+  type(line);
+  return hostLine(/^(ok |error:)/, from);
+}
+
+/** A user's click at a point of the window. */
+async function click(x: number, y: number): Promise<void> {
+  const { cdp, targetId } = browser.launched()!.driver;
+  const { sessionId } = await cdp.send('Target.attachToTarget', { targetId, flatten: true });
+  for (const type of ['mousePressed', 'mouseReleased'] as const)
+    await cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1 }, sessionId);
+  await cdp.send('Target.detachFromTarget', { sessionId });
+}
+
+const capture = (what: string): string =>
+  `navigator.mediaDevices.getUserMedia(${what}).then(
+     function () { return 'granted'; }, function (error) { return error.name; })`;
+
+/** Buttons at fixed places of the screen: the page's own at the top, a sandboxed frame's below it. */
+const popupsPage = (foreign: string): string => `
+  <meta name="viewport" content="width=device-width, initial-scale=1">
+  <style>
+    #own { position: fixed; left: 0; top: 0; width: 300px; height: 60px }
+    iframe { position: fixed; left: 0; top: 100px; width: 300px; height: 200px; border: 0 }
+  </style>
+  <button id="own" onclick="window.open(location.origin + '/notes/21')">own</button>
+  <iframe sandbox="allow-scripts allow-popups" srcdoc="<style>body{margin:0}</style><button style='width:300px;height:200px' onclick='window.open(&quot;${foreign}/notes/22&quot;)'>frame</button>"></iframe>`;
+
+const framePage = `<script>
+  ${capture('{ video: true }')}.then(function (outcome) { report('frame-capture', { outcome: outcome }); });
+</script>`;
+
+const cameraFramesPage = (frames: readonly string[]): string => `<script>
+  ${capture('{ video: true }')}.then(function (outcome) {
+    report('top-capture', { outcome: outcome });
+    ${JSON.stringify(frames)}.forEach(function (src) {
+      var frame = document.createElement('iframe');
+      frame.allow = 'camera; microphone';
+      frame.src = src;
+      document.body.appendChild(frame);
+    });
+  });
+</script>`;
+
+/** Replaces what a wrapper could lean on, and notes whatever of the wrapper reaches the replacements. */
+const tamperingPage = `<script>
+  var leaked = [];
+  var apply = Reflect.apply;
+  function watch(owner, key, check) {
+    var original = owner[key];
+    owner[key] = function () {
+      if (check(this, arguments)) leaked.push(key);
+      return apply(original, this, arguments);
+    };
+  }
+  var isCapture = function (self) { return typeof self === 'function' && /getUserMedia/.test(self.name); };
+  watch(Function.prototype, 'call', isCapture);
+  watch(Function.prototype, 'apply', isCapture);
+  watch(Function.prototype, 'bind', isCapture);
+  var ours = new WeakSet();
+  var stolen = [];
+  watch(Promise.prototype, 'then', function (self, args) {
+    if (typeof args[0] === 'function' && !ours.has(args[0])) { stolen.push(args[0]); return true; }
+    return false;
+  });
+  watch(JSON, 'stringify', function () { return true; });
+  watch(Map.prototype, 'set', function () { return true; });
+  watch(Map.prototype, 'get', function () { return true; });
+  watch(Array.prototype, 'push', function (self) { return self !== leaked && self !== stolen; });
+  var done = function (outcome) {
+    // A callback of the wrapper's, called as if the screen had said yes, would open the device.
+    stolen.forEach(function (callback) { try { callback(true); } catch (error) {} });
+    report('tampered', { outcome: outcome, leaked: leaked.filter(function (key, i) { return leaked.indexOf(key) === i; }) });
+  };
+  var named = function (fn) { ours.add(fn); return fn; };
+  navigator.mediaDevices.getUserMedia({ audio: true }).then(
+    named(function () { done('granted'); }), named(function (error) { done(error.name); }));
+</script>`;
+
+describe('frames and scripts of a shown page around the capture and window rules', { timeout: 120_000 }, () => {
+  const recorder = new Recorder();
+  let servers: FixtureServer[] = [];
+  let web: FixtureServer;
+  let foreign: FixtureServer;
+  let sameSite: FixtureServer;
+  let dataDir: string | undefined;
+  let exited: Promise<number> | undefined;
+  const of = (server: FixtureServer, path: string) => (entry: Seen) =>
+    entry.origin === server.origin && entry.body['page'] === path;
+
+  beforeAll(async () => {
+    foreign = await startWebApp(recorder, undefined, { pages: { '/frame-capture': framePage } });
+    sameSite = await startWebApp(recorder, undefined, { pages: { '/frame-capture': framePage } });
+    // "localhost" is another site than 127.0.0.1: its frame runs in a renderer of its own.
+    const crossSite = `http://localhost:${foreign.port}/frame-capture`;
+    web = await startWebApp(recorder, undefined, {
+      pages: {
+        '/popups': popupsPage(foreign.origin),
+        '/camera-frames': cameraFramesPage([crossSite, `${sameSite.origin}/frame-capture`]),
+        '/tampering': tamperingPage,
+      },
+    });
+    const backend = await startBackend(recorder);
+    servers = [web, backend, foreign, sameSite];
+    dataDir = await mkdtemp(join(tmpdir(), 'qeb-shell-frames-'));
+    // A camera and a microphone on any machine: Chromium's stand-ins, so a capture allowed is a stream.
+    const chromium = join(dataDir, 'chromium-with-devices');
+    await writeFile(chromium, `#!/bin/sh\nexec '${findChromium(undefined)}' --use-fake-device-for-media-stream "$@"\n`);
+    await chmod(chromium, 0o755);
+    exited = runShell(
+      [
+        '--headless',
+        '--chromium',
+        chromium,
+        '--web-app-origin',
+        web.origin,
+        '--backend-api-origin',
+        backend.origin,
+        '--data-dir',
+        join(dataDir, 'data'),
+      ],
+      { log: hostLog, onBrowser: browser.onBrowser },
+    );
+    await hostLine(`web view: shows ${web.origin}/intro`);
+  });
+
+  afterAll(async () => {
+    if (exited !== undefined) {
+      type('quit');
+      await exited;
+    }
+    await Promise.all(servers.map((server) => server.close()));
+    if (dataDir !== undefined) await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it('closes a window a sandboxed frame opened, and folds in one the page itself opened', async () => {
+    await command(`link ${web.origin}/popups`);
+    await recorder.report('shown', of(web, '/popups'));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const from = hostLines.length;
+    await click(150, 200);
+    await hostLine('web view: a window an embedded frame opened was closed; only the page itself opens one here', from);
+    await click(150, 30);
+    await recorder.report('shown', of(web, '/notes/21'));
+    expect(hostLines.slice(from).filter((line) => line.startsWith('web view: shows '))).toEqual([
+      `web view: shows ${web.origin}/notes/21`,
+    ]);
+  });
+
+  it("denies the camera to frames of other origins after the web app's origin was granted it", async () => {
+    const from = hostLines.length;
+    await command(`link ${web.origin}/camera-frames`);
+    await hostLine(`web view: ${web.origin} asked for VIDEO_CAPTURE; granted`, from);
+    expect((await recorder.report('top-capture', of(web, '/camera-frames'))).body['outcome']).toBe('granted');
+    const crossSite = await recorder.report('frame-capture', of(foreign, '/frame-capture'));
+    const sameSiteFrame = await recorder.report('frame-capture', of(sameSite, '/frame-capture'));
+    expect(crossSite.body['outcome']).toBe('NotAllowedError');
+    expect(sameSiteFrame.body['outcome']).toBe('NotAllowedError');
+    await hostLine(`web view: ${sameSite.origin} asked for VIDEO_CAPTURE; denied`, from);
+  });
+
+  it('keeps the capture wrapper out of reach of a page that replaces the built-ins', async () => {
+    expect(await command('answer microphone denied')).toBe('ok answer: the next microphone request is answered denied');
+    const from = hostLines.length;
+    await command(`link ${web.origin}/tampering`);
+    const tampered = await recorder.report('tampered', of(web, '/tampering'));
+    expect(tampered.body).toMatchObject({ outcome: 'NotAllowedError', leaked: [] });
+    await hostLine(`web view: ${web.origin} asked for AUDIO_CAPTURE; denied`, from);
+  });
+});
