@@ -1,5 +1,5 @@
 import { createHash, X509Certificate } from 'node:crypto';
-import { accessSync, constants, readFileSync, statSync } from 'node:fs';
+import { accessSync, constants, statSync } from 'node:fs';
 import { mkdir, readFile } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 import type { WebViewSettings } from '../../../src/platform/webView.ts';
@@ -51,20 +51,6 @@ export function spkiHashOf(pem: string): string {
   const certificate = new X509Certificate(pem);
   const spki = certificate.publicKey.export({ type: 'spki', format: 'der' });
   return createHash('sha256').update(spki).digest('base64');
-}
-
-export function readTrustedCertificate(file: string): string {
-  let pem: string;
-  try {
-    pem = readFileSync(file, 'utf8');
-  } catch (error) {
-    throw new SetupError(`--trust-cert ${file}: ${(error as Error).message}`);
-  }
-  try {
-    return spkiHashOf(pem);
-  } catch (error) {
-    throw new SetupError(`--trust-cert ${file}: not a PEM certificate (${(error as Error).message})`);
-  }
 }
 
 /**
