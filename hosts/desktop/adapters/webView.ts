@@ -194,7 +194,9 @@ export class DesktopWebView {
     );
     tab.onCrash(live((status) => this.onRendererGone(rendererCrashed(status))));
     if (this.node.settings.transparentBackground) tab.clearDefaultBackground();
-    controller.loadUrl(this.node.initialUrl).catch(() => undefined);
+    // A blank first page is a placeholder the screen replaces at once (the error page after a renderer
+    // died twice): loading it too would race that load, and could be the one that commits last.
+    if (this.node.initialUrl !== 'about:blank') controller.loadUrl(this.node.initialUrl).catch(() => undefined);
     queueMicrotask(live(() => callbacks.onWebViewCreated(controller)));
   }
 
