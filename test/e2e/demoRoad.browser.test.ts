@@ -55,6 +55,8 @@ describe('the demo in qeb-shell', { timeout: 120_000 }, () => {
     type(`sms Qeb: ${code} is your Qeb Vita sign-in code.`);
     // The page fills the code from the otpcode event and signs in by itself.
     await page.waitForUrl(/\/notes$/);
+    // The page's module script runs before the document completes; a submit before it would be the form's own.
+    await page.waitFor("document.readyState === 'complete'");
 
     await page.fill('#title', 'Buy bread');
     await page.select('#reminder', '10');
