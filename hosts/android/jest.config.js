@@ -12,5 +12,7 @@ module.exports = {
   ],
   moduleDirectories: ['node_modules', path.join(__dirname, 'node_modules')],
   setupFiles: ['<rootDir>/test/support/setup.ts'],
+  // The entry's test loads the whole app, which a fresh checkout (no transform cache) takes seconds to transform.
+  testTimeout: 60_000,
   haste: { defaultPlatform: 'android', platforms: ['android', 'ios', 'native'] },
 };
