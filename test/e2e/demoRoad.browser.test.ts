@@ -47,6 +47,8 @@ describe('the demo in qeb-shell', { timeout: 120_000 }, () => {
     await page.waitFor("document.readyState === 'complete'");
 
     await page.click('a[href="/signin"]');
+    await page.waitForUrl(/\/signin$/);
+    await page.waitFor("document.readyState === 'complete'");
     await page.fill('#name', 'Sara');
     await page.click('#start button[type=submit]');
     const code = /Qeb: (\d{6})/.exec(await hostLine(/Simulated SMS/))![1]!;

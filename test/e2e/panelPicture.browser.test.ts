@@ -69,6 +69,7 @@ describe("the demo's sign-in through the panel's picture of a headless shell", {
 
     await tapOn('a[href="/signin"]');
     await page.waitForUrl(/\/signin/);
+    await page.waitFor("document.readyState === 'complete'");
     await tapOn('#name');
     await page.waitFor("document.activeElement?.id === 'name'");
     await shown.type('Sara');
