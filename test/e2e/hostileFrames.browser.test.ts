@@ -175,6 +175,8 @@ describe('frames and scripts of a shown page around the capture and window rules
     await hostLine('web view: a window an embedded frame opened was closed; only the page itself opens one here', from);
     await click(150, 30);
     await recorder.report('shown', of(web, '/notes/21'));
+    // The page reports itself before the host has written its line for the load.
+    await hostLine(`web view: shows ${web.origin}/notes/21`, from);
     expect(hostLines.slice(from).filter((line) => line.startsWith('web view: shows '))).toEqual([
       `web view: shows ${web.origin}/notes/21`,
     ]);
