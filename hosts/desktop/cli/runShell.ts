@@ -156,7 +156,6 @@ function endWithBrowser(browser: ShellBrowser, end: Ending, log: HostLog): void 
     log.say(`qeb-shell: ${cause === 'window closed' ? 'the window was closed' : 'the browser went away'}`);
     end.finish(cause === 'window closed' ? 0 : 1);
   });
-  browser.tab.onCrash(() => log.say('qeb-shell: the page crashed'));
 }
 
 /** Where the panel's window goes: beside the app window, as tall. */
