@@ -1,20 +1,15 @@
-import { execFile, spawn, spawnSync, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
+import { execFile, spawnSync } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startVirtualDisplay, virtualDisplayMissing, type VirtualDisplay } from '../support/xvfb.ts';
-import { Recorder, startBackend, startWebApp, type FixtureServer, type Seen } from './fixtures/testApp.ts';
+import { ShellProcess } from './fixtures/shellProcess.ts';
+import { startTestApp, type TestApp } from './fixtures/testSession.ts';
 
 // The shell headed, on a virtual display, as a user sees it: one app window with nothing of a
 // browser around the page, whose page area is the phone's size, no prompt of the browser's over a
 // Persian page, and the device panel's window beside it.
 
 const run = promisify(execFile);
-const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 const missing =
   virtualDisplayMissing() ??
   (spawnSync('sh', ['-c', 'command -v ffmpeg && command -v xwininfo'], { encoding: 'utf8' }).status === 0
@@ -89,65 +84,27 @@ describe.skipIf(missing !== undefined)(
   `the headed shell's app window${missing === undefined ? '' : ` (skipped: ${missing})`}`,
   { timeout: 90_000 },
   () => {
-    const recorder = new Recorder();
-    let servers: FixtureServer[] = [];
-    let web: FixtureServer;
+    let testApp: TestApp;
     let display: VirtualDisplay;
-    let dataDir: string;
-    let shell: ChildProcessWithoutNullStreams;
-    const stderr: string[] = [];
-    const fromWebApp = (path: string) => (entry: Seen) => entry.origin === web.origin && entry.body['page'] === path;
-
-    const command = (line: string): void => void shell.stdin.write(`${line}\n`);
-    const hostLine = (wanted: string | RegExp, timeoutMs = 30_000): Promise<string> =>
-      new Promise((resolve, reject) => {
-        const deadline = Date.now() + timeoutMs;
-        const check = (): void => {
-          const line = stderr.find((l) => (typeof wanted === 'string' ? l === wanted : wanted.test(l)));
-          if (line !== undefined) resolve(line);
-          else if (Date.now() > deadline) reject(new Error(`no host line ${String(wanted)}:\n${stderr.join('\n')}`));
-          else setTimeout(check, 50);
-        };
-        check();
-      });
+    let shell: ShellProcess;
 
     beforeAll(async () => {
-      web = await startWebApp(recorder, undefined, { pages });
-      const backend = await startBackend(recorder);
-      servers = [web, backend];
+      testApp = await startTestApp({ pages, dataDirPrefix: 'qeb-shell-window-' });
       display = await startVirtualDisplay({ width: 1000, height: 900 });
-      dataDir = await mkdtemp(join(tmpdir(), 'qeb-shell-window-'));
-      shell = spawn(
-        process.execPath,
-        [
-          'hosts/desktop/cli/qeb-shell.mjs',
-          '--web-app-origin',
-          web.origin,
-          '--backend-api-origin',
-          backend.origin,
-          '--data-dir',
-          dataDir,
-        ],
-        { cwd: repoRoot, env: { ...process.env, DISPLAY: display.display, WAYLAND_DISPLAY: '' }, stdio: 'pipe' },
-      );
-      createInterface({ input: shell.stderr }).on('line', (line) => stderr.push(line));
-      shell.stdout.resume();
-      await hostLine(`web view: shows ${web.origin}/intro`, 60_000);
+      shell = new ShellProcess(testApp.flags, { display: display.display });
+      const intro = `web view: shows ${testApp.web.origin}/intro`;
+      await shell.waitForLine('stderr', (line) => line === intro, { timeoutMs: 60_000 });
     });
 
     afterAll(async () => {
-      if (shell !== undefined && shell.exitCode === null) {
-        const exited = new Promise((resolve) => shell.once('exit', resolve));
-        command('quit');
-        await exited;
-      }
+      await shell?.stop();
       await display?.stop();
-      await Promise.all(servers.map((server) => server.close()));
-      if (dataDir !== undefined) await rm(dataDir, { recursive: true, force: true });
+      await testApp?.close();
     });
 
     it('shows one app window of the page alone, at the phone size, and the panel beside it', async () => {
-      command(`link ${web.origin}/size`);
+      const { recorder, fromWebApp, web } = testApp;
+      await shell.command(`link ${web.origin}/size`);
       const size = await recorder.report('size', fromWebApp('/size'));
       // No tab strip, address bar or menu: the window is the page, 360 × 740 CSS pixels.
       expect(size.body['inner']).toEqual([360, 740]);
@@ -165,13 +122,15 @@ describe.skipIf(missing !== undefined)(
     });
 
     it('refuses the position and web notifications without a prompt', async () => {
-      command(`link ${web.origin}/ask`);
+      const { recorder, fromWebApp, web } = testApp;
+      await shell.command(`link ${web.origin}/ask`);
       const asked = await recorder.report('asked', fromWebApp('/ask'), 10_000);
       expect(asked.body).toMatchObject({ where: 'denied', notify: 'denied' });
     });
 
     it('lets no prompt of the browser cover a page in another language', async () => {
-      command(`link ${web.origin}/persian`);
+      const { recorder, fromWebApp, web } = testApp;
+      await shell.command(`link ${web.origin}/persian`);
       await recorder.report('shown', fromWebApp('/persian'));
       // Long enough for a translate bar to come.
       await new Promise((resolve) => setTimeout(resolve, 3000));

@@ -1,9 +1,5 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ShellProcess } from './fixtures/shellProcess.ts';
-import { Recorder, startBackend, startWebApp, type FixtureServer, type Seen } from './fixtures/testApp.ts';
+import { startShellSession, type ShellSession } from './fixtures/testSession.ts';
 
 // The page bridge of qeb-shell in Chromium under many calls at once and under very large arguments.
 
@@ -51,38 +47,23 @@ const largePage = `<script>
 </script>`;
 
 describe('the page bridge of qeb-shell under load', { timeout: 60_000 }, () => {
-  const recorder = new Recorder();
-  let servers: FixtureServer[] = [];
-  let web: FixtureServer;
-  let dataDir: string;
-  let shell: ShellProcess;
+  let app: ShellSession;
   let pushToken: string;
-  const fromWebApp = (path: string) => (entry: Seen) => entry.origin === web.origin && entry.body['page'] === path;
 
   beforeAll(async () => {
-    web = await startWebApp(recorder, undefined, { pages: { '/load': loadPage, '/large': largePage } });
-    const backend = await startBackend(recorder);
-    servers = [web, backend];
-    dataDir = await mkdtemp(join(tmpdir(), 'qeb-shell-load-'));
-    shell = new ShellProcess([
-      '--web-app-origin',
-      web.origin,
-      '--backend-api-origin',
-      backend.origin,
-      '--data-dir',
-      dataDir,
-    ]);
+    app = await startShellSession({
+      pages: { '/load': loadPage, '/large': largePage },
+      dataDirPrefix: 'qeb-shell-load-',
+    });
     // The intro page has called every handler once the shell has read the push token for it.
-    pushToken = (await recorder.report('fcm-token', fromWebApp('/intro'))).body['token'] as string;
+    pushToken = (await app.recorder.report('fcm-token', app.fromWebApp('/intro'))).body['token'] as string;
   });
 
-  afterAll(async () => {
-    await shell?.stop();
-    await Promise.all(servers.map((server) => server.close()));
-    if (dataDir !== undefined) await rm(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => app?.close());
 
   it(`answers ${calls} calls made at once, each with its own result`, async () => {
+    const { shell, recorder, fromWebApp, web } = app;
+    const from = shell.lines.stderr.length;
     const sharesBefore = shell.lines.stderr.filter((line) => line.startsWith('share sheet: ')).length;
     await shell.command(`link ${web.origin}/load`);
     const outcomes = (await recorder.report('load', fromWebApp('/load'))).body['outcomes'] as {
@@ -104,15 +85,18 @@ describe('the page bridge of qeb-shell under load', { timeout: 60_000 }, () => {
     );
 
     // Each share call's own text reached the share sheet once.
-    const shared = shell.lines.stderr.filter((line) => line.startsWith('share sheet: ')).slice(sharesBefore);
     const wanted = Array.from(
       { length: calls / kinds.length },
       (_, n) => `share sheet: {"text":"item-${n * kinds.length + kinds.indexOf('share')}"}`,
     );
+    // A call's answer can reach the page before the host's line for it is read here.
+    for (const line of wanted) await shell.waitForLine('stderr', (text) => text === line, { from });
+    const shared = shell.lines.stderr.filter((line) => line.startsWith('share sheet: ')).slice(sharesBefore);
     expect([...shared].sort()).toEqual([...wanted].sort());
   });
 
   it('answers calls with arguments of several MB, and serves on', async () => {
+    const { shell, recorder, fromWebApp, web } = app;
     await shell.command(`link ${web.origin}/large`);
     const large = (await recorder.report('large', fromWebApp('/large'))).body;
     expect(large['permission']).toEqual({ value: expect.stringMatching(/^(granted|denied|default)$/) });

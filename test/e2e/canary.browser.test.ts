@@ -1,10 +1,8 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ShellProcess } from './fixtures/shellProcess.ts';
-import { Recorder, startBackend, startWebApp, type FixtureServer, type Seen } from './fixtures/testApp.ts';
+import { Recorder, startWebApp } from './fixtures/testApp.ts';
+import { startShellSession } from './fixtures/testSession.ts';
 
 // Distinctive values for a whole run of qeb-shell: none of them, nor any eight characters of one, may
 // show on stdout, on stderr or in a file of the data directory in the clear.
@@ -45,26 +43,16 @@ describe('secret canaries over a run of qeb-shell', { timeout: 60_000 }, () => {
   });
 
   it('no stdout line, no stderr line and no data file in the clear holds the session token or a push token', async () => {
-    const web = await startWebApp(recorder, undefined, {
+    const other = await startWebApp(recorder, undefined, { pages: { '/canary': canaryPage } });
+    cleanup.push(() => other.close());
+    const app = await startShellSession({
+      recorder,
       cookies: { userId, token: sessionToken },
       pages: { '/canary': canaryPage },
+      dataDirPrefix: 'qeb-shell-canary-',
     });
-    const backend = await startBackend(recorder);
-    const other = await startWebApp(recorder, undefined, { pages: { '/canary': canaryPage } });
-    const servers: FixtureServer[] = [web, backend, other];
-    cleanup.push(() => Promise.all(servers.map((server) => server.close())));
-    const dataDir = await mkdtemp(join(tmpdir(), 'qeb-shell-canary-'));
-    cleanup.push(() => rm(dataDir, { recursive: true, force: true }));
-    const shell = new ShellProcess([
-      '--web-app-origin',
-      web.origin,
-      '--backend-api-origin',
-      backend.origin,
-      '--data-dir',
-      dataDir,
-    ]);
-    cleanup.push(() => shell.stop());
-    const fromWebApp = (path: string) => (entry: Seen) => entry.origin === web.origin && entry.body['page'] === path;
+    cleanup.push(() => app.close());
+    const { web, dataDir, shell, fromWebApp } = app;
 
     // Sign-in, registration and the push token for the page.
     const pushToken = (await recorder.report('fcm-token', fromWebApp('/intro'))).body['token'] as string;

@@ -3,40 +3,27 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ShellProcess } from './fixtures/shellProcess.ts';
-import { Recorder, startBackend, startWebApp, type FixtureServer } from './fixtures/testApp.ts';
+import { startShellSession, type ShellSession } from './fixtures/testSession.ts';
 
 describe('qeb-shell started by a notification tap and a link', { timeout: 60_000 }, () => {
-  const recorder = new Recorder();
-  const cleanup: (() => Promise<unknown>)[] = [];
+  let app: ShellSession | undefined;
 
-  afterAll(async () => {
-    for (const step of cleanup.reverse()) await step();
-  });
+  afterAll(() => app?.close());
 
   it("opens the tapped message's note first, then the launching link", async () => {
-    const [web, backend]: FixtureServer[] = await Promise.all([startWebApp(recorder), startBackend(recorder)]);
-    const dataDir = await mkdtemp(join(tmpdir(), 'qeb-shell-cold-'));
-    cleanup.push(
-      () => web!.close(),
-      () => backend!.close(),
-      () => rm(dataDir, { recursive: true, force: true }),
-    );
-    const shell = new ShellProcess([
-      '--web-app-origin',
-      web!.origin,
-      '--backend-api-origin',
-      backend!.origin,
-      '--data-dir',
-      dataDir,
-      '--initial-message',
-      '{"data":{"url":"/notes/5","noteId":"5"},"notification":{"title":"Reminder"}}',
-      '--initial-link',
-      `${web!.origin}/notes/6`,
-    ]);
-    cleanup.push(() => shell.stop());
-    await shell.waitForLine('stderr', `web view: shows ${web!.origin}/notes/6`);
+    app = await startShellSession({
+      dataDirPrefix: 'qeb-shell-cold-',
+      flags: ({ web }) => [
+        '--initial-message',
+        '{"data":{"url":"/notes/5","noteId":"5"},"notification":{"title":"Reminder"}}',
+        '--initial-link',
+        `${web.origin}/notes/6`,
+      ],
+    });
+    const { shell, web, recorder } = app;
+    await shell.waitForLine('stderr', `web view: shows ${web.origin}/notes/6`);
     const shown = shell.lines.stderr.filter((line) => line.startsWith('web view: shows '));
-    expect(shown).toEqual([`web view: shows ${web!.origin}/notes/5`, `web view: shows ${web!.origin}/notes/6`]);
+    expect(shown).toEqual([`web view: shows ${web.origin}/notes/5`, `web view: shows ${web.origin}/notes/6`]);
     expect(recorder.find((entry) => entry.kind === 'document' && entry.path === '/intro')).toBeUndefined();
   });
 });

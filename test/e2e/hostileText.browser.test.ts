@@ -1,9 +1,5 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ShellProcess } from './fixtures/shellProcess.ts';
-import { Recorder, startBackend, startWebApp, type FixtureServer } from './fixtures/testApp.ts';
+import { startShellSession, type ShellSession } from './fixtures/testSession.ts';
 
 // Text from outside the shell (a page's console and errors, a push message's id, title and body) in
 // the lines of stdout and stderr: each line is one entry, and nothing in it reaches the terminal as a
@@ -27,39 +23,27 @@ const noisyPage = `
   setTimeout(function () { report('noisy'); }, 100);`;
 
 describe('qeb-shell given hostile text from a page and a push sender', { timeout: 60_000 }, () => {
-  const recorder = new Recorder();
-  let servers: FixtureServer[] = [];
-  let web: FixtureServer;
-  let dataDir: string;
-  let shell: ShellProcess;
+  let app: ShellSession;
 
   beforeAll(async () => {
-    web = await startWebApp(recorder, undefined, { pages: { '/noisy': `<script>${noisyPage}</script>` } });
-    const backend = await startBackend(recorder);
-    servers = [web, backend];
-    dataDir = await mkdtemp(join(tmpdir(), 'qeb-shell-text-'));
-    shell = new ShellProcess([
-      '--web-app-origin',
-      web.origin,
-      '--backend-api-origin',
-      backend.origin,
-      '--data-dir',
-      dataDir,
-    ]);
-    await shell.waitForLine('stdout', '[DeviceInfo] Successfully saved with FCM token');
+    app = await startShellSession({
+      pages: { '/noisy': `<script>${noisyPage}</script>` },
+      dataDirPrefix: 'qeb-shell-text-',
+    });
+    await app.shell.waitForLine('stdout', '[DeviceInfo] Successfully saved with FCM token');
   });
 
-  afterAll(async () => {
-    await shell?.stop();
-    await Promise.all(servers.map((server) => server.close()));
-    if (dataDir !== undefined) await rm(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => app?.close());
 
   it("writes the page's console and errors as one escaped line each", async () => {
+    const { shell, recorder, web } = app;
     const from = shell.lines.stderr.length;
     await shell.command(`link ${web.origin}/noisy`);
     await recorder.report('noisy', (entry) => entry.origin === web.origin);
     const pageError = await shell.waitForLine('stderr', /^page error: /, { from });
+    // The page's report goes its own way to the server: the host's lines for its console can come after it.
+    await shell.waitForLine('stderr', /^page console log: /, { from });
+    await shell.waitForLine('stderr', /^page console error: /, { from });
     const lines = shell.lines.stderr.slice(from);
     const consoleLines = lines.filter((line) => line.startsWith('page console '));
     expect(consoleLines).toEqual([
@@ -75,6 +59,7 @@ describe('qeb-shell given hostile text from a page and a push sender', { timeout
   });
 
   it('writes the notification lines of a push with hostile title and body escaped', async () => {
+    const { shell } = app;
     const push = (where: string): string =>
       `push ${asciiJson({ data: { url: '/notes/1' }, notification: { title: `${where} ${forging}`, body: forging } })}`;
     const from = shell.lines.stderr.length;
@@ -90,6 +75,7 @@ describe('qeb-shell given hostile text from a page and a push sender', { timeout
   });
 
   it("writes the background handler's lines of a hostile message as three lines of stdout", async () => {
+    const { shell } = app;
     const from = shell.lines.stdout.length;
     const message = { messageId: `m-1${forging}`, data: {}, notification: { title: forging, body: forging } };
     expect(await shell.command(`background ${asciiJson(message)}`)).toBe('ok background: the background handler ran');

@@ -1,39 +1,20 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openBrowserPage, type BrowserPage } from '../support/browserPage.ts';
-import { ShellProcess } from './fixtures/shellProcess.ts';
-import { Recorder, startBackend, startWebApp, type FixtureServer, type Seen } from './fixtures/testApp.ts';
+import { startShellSession, type ShellSession } from './fixtures/testSession.ts';
 
 // The device panel as a web developer uses it, in a browser beside the shell: what the phone would
 // show appears there, and what the user does there reaches the app as stdin's commands do.
 
 describe('the device panel of a running shell', { timeout: 90_000 }, () => {
-  const recorder = new Recorder();
-  let servers: FixtureServer[] = [];
-  let web: FixtureServer;
-  let dataDir: string;
-  let shell: ShellProcess;
+  let app: ShellSession;
   let panel: BrowserPage;
-  const fromWebApp = (path: string) => (entry: Seen) => entry.origin === web.origin && entry.body['page'] === path;
   /** Whether the panel shows an element the selector finds, visible. */
   const shows = (selector: string) =>
     `(() => { const e = document.querySelector(${JSON.stringify(selector)}); return e !== null && e.checkVisibility(); })()`;
 
   beforeAll(async () => {
-    web = await startWebApp(recorder);
-    const backend = await startBackend(recorder);
-    servers = [web, backend];
-    dataDir = await mkdtemp(join(tmpdir(), 'qeb-shell-panel-ui-'));
-    shell = new ShellProcess([
-      '--web-app-origin',
-      web.origin,
-      '--backend-api-origin',
-      backend.origin,
-      '--data-dir',
-      dataDir,
-    ]);
+    app = await startShellSession({ dataDirPrefix: 'qeb-shell-panel-ui-' });
+    const { shell, recorder, fromWebApp } = app;
     const address = (await shell.waitForLine('stderr', /^qeb-shell: the device panel is at /)).split(' ').at(-1)!;
     // The intro page has made its calls and waits for an SMS.
     await recorder.report('fcm-token', fromWebApp('/intro'));
@@ -43,12 +24,11 @@ describe('the device panel of a running shell', { timeout: 90_000 }, () => {
 
   afterAll(async () => {
     await panel?.close();
-    await shell?.stop();
-    await Promise.all(servers.map((server) => server.close()));
-    if (dataDir !== undefined) await rm(dataDir, { recursive: true, force: true });
+    await app?.close();
   });
 
   it('relays an SMS typed in the panel to the page waiting for its code', async () => {
+    const { recorder, fromWebApp } = app;
     await panel.evaluate("document.querySelector('#sms-text').value = ''");
     await panel.clickOn('#sms-text');
     await panel.type('Qeb: 246801 is your code');
@@ -60,6 +40,7 @@ describe('the device panel of a running shell', { timeout: 90_000 }, () => {
   });
 
   it('shows a reminder in the tray, and a click on it opens the note in the web view', async () => {
+    const { shell, web } = app;
     await panel.evaluate(
       "document.querySelector('#push-title').value = 'Reminder'; document.querySelector('#push-body').value = 'Buy milk';" +
         "document.querySelector('#push-url').value = '/notes/5'; document.querySelector('#push-note').value = '5';",
@@ -76,6 +57,7 @@ describe('the device panel of a running shell', { timeout: 90_000 }, () => {
   });
 
   it('shows what the page shares on the share sheet, until a click closes it', async () => {
+    const { web } = app;
     await panel.clickOn('#link-url');
     await panel.type(`${web.origin}/share`);
     await panel.clickOn('#link-form button[type=submit]');
@@ -91,11 +73,13 @@ describe('the device panel of a running shell', { timeout: 90_000 }, () => {
   });
 
   it("keeps the shell's log as it runs, the console's lines apart from the host's", async () => {
+    const { shell, web } = app;
     const lines = await panel.evaluate<{ out: string[]; err: string[] }>(
       "({ out: [...document.querySelectorAll('#log .out')].map((e) => e.textContent), err: [...document.querySelectorAll('#log .err')].map((e) => e.textContent) })",
     );
     expect(lines.out).toContain('[FCM] Token obtained');
     expect(lines.err).toContain(`web view: shows ${web.origin}/intro`);
-    expect(lines.out.every((line) => shell.lines.stdout.includes(line))).toBe(true);
+    // The panel can have a line before it is read from the shell's output here.
+    for (const line of lines.out) await shell.waitForLine('stdout', (text) => text === line, { timeoutMs: 5_000 });
   });
 });

@@ -1,10 +1,6 @@
 import { request as httpRequest } from 'node:http';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ShellProcess } from './fixtures/shellProcess.ts';
-import { Recorder, startBackend, startWebApp, type FixtureServer, type Seen } from './fixtures/testApp.ts';
+import { startShellSession, type ShellSession } from './fixtures/testSession.ts';
 
 // The device panel is a control surface of the shell: a page of another origin that learns its whole
 // address, secret included, still cannot act through it or read it, and nothing without the secret
@@ -45,50 +41,34 @@ function status(
 }
 
 describe('the device panel refuses what does not come from itself', { timeout: 60_000 }, () => {
-  const recorder = new Recorder();
-  let servers: FixtureServer[] = [];
-  let web: FixtureServer;
-  let dataDir: string;
-  let shell: ShellProcess;
+  let app: ShellSession;
   let panel: URL;
-  const fromWebApp = (path: string) => (entry: Seen) => entry.origin === web.origin && entry.body['page'] === path;
 
   beforeAll(async () => {
-    web = await startWebApp(recorder, undefined, {
+    app = await startShellSession({
       pages: {
         '/attack': attack,
         '/attack-by-navigation': `<script>location.href = new URLSearchParams(location.search).get('panel');</script>`,
       },
+      dataDirPrefix: 'qeb-shell-panel-',
     });
-    const backend = await startBackend(recorder);
-    servers = [web, backend];
-    dataDir = await mkdtemp(join(tmpdir(), 'qeb-shell-panel-'));
-    shell = new ShellProcess([
-      '--web-app-origin',
-      web.origin,
-      '--backend-api-origin',
-      backend.origin,
-      '--data-dir',
-      dataDir,
-    ]);
+    const { shell, web } = app;
     const line = await shell.waitForLine('stderr', /^qeb-shell: the device panel is at /);
     panel = new URL(line.slice('qeb-shell: the device panel is at '.length));
     await shell.waitForLine('stderr', `web view: shows ${web.origin}/intro`);
   });
 
-  afterAll(async () => {
-    await shell?.stop();
-    await Promise.all(servers.map((server) => server.close()));
-    if (dataDir !== undefined) await rm(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => app?.close());
 
   it('listens on loopback, on a port of its own, at an address with a secret', () => {
+    const { web } = app;
     expect(panel.hostname).toBe('127.0.0.1');
     expect(panel.origin).not.toBe(web.origin);
     expect(panel.searchParams.get('k')).toMatch(/^[A-Za-z0-9_-]{43}$/);
   });
 
   it('answers nothing without the secret', async () => {
+    const { shell } = app;
     const command = JSON.stringify({ line: 'quit' });
     expect(await status(`${panel.origin}/`)).toBe(403);
     expect(await status(`${panel.origin}/events`)).toBe(403);
@@ -110,6 +90,7 @@ describe('the device panel refuses what does not come from itself', { timeout: 6
   });
 
   it('gives a page of another origin that holds the whole address nothing to read or do', async () => {
+    const { shell, recorder, fromWebApp, web } = app;
     expect(await shell.command(`link ${web.origin}/attack?panel=${encodeURIComponent(panel.href)}`)).toMatch(
       /^ok link: /,
     );
@@ -130,6 +111,7 @@ describe('the device panel refuses what does not come from itself', { timeout: 6
   });
 
   it('refuses to show itself to a page of another origin that navigates to it', async () => {
+    const { shell, web } = app;
     const from = shell.lines.stderr.length;
     await shell.command(`link ${web.origin}/attack-by-navigation?panel=${encodeURIComponent(panel.href)}`);
     await shell.waitForLine('stderr', `web view: ${panel.href} answered HTTP 403`, { from });

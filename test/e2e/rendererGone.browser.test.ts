@@ -1,10 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ShellProcess } from './fixtures/shellProcess.ts';
-import { Recorder, startBackend, startWebApp, type FixtureServer, type Seen } from './fixtures/testApp.ts';
+import type { ShellProcess } from './fixtures/shellProcess.ts';
+import type { Seen } from './fixtures/testApp.ts';
+import { startShellSession, type ShellSession } from './fixtures/testSession.ts';
 
 // The web view's renderer dies under the web app: the shell shows the same address in a new web view
 // whose bridge answers at once, without starting sign-in capture again; a second death soon after
@@ -55,40 +53,23 @@ const alivePage = `<script>
 </script>`;
 
 describe("qeb-shell when the web view's renderer dies", { timeout: 90_000 }, () => {
-  const recorder = new Recorder();
-  let servers: FixtureServer[] = [];
-  let web: FixtureServer;
-  let dataDir: string;
-  let shell: ShellProcess;
-  const alive = (entry: Seen): boolean => entry.origin === web.origin && entry.body['page'] === '/alive';
+  let app: ShellSession;
+  const alive = (entry: Seen): boolean => app.fromWebApp('/alive')(entry);
   const aliveReports = (): Seen[] =>
-    recorder.seen.filter((entry) => entry.kind === 'report' && entry.body['event'] === 'alive' && alive(entry));
+    app.recorder.seen.filter((entry) => entry.kind === 'report' && entry.body['event'] === 'alive' && alive(entry));
 
   beforeAll(async () => {
-    web = await startWebApp(recorder, undefined, { pages: { '/alive': alivePage } });
-    const backend = await startBackend(recorder);
-    servers = [web, backend];
-    dataDir = await mkdtemp(join(tmpdir(), 'qeb-shell-renderer-'));
-    shell = new ShellProcess([
-      '--web-app-origin',
-      web.origin,
-      '--backend-api-origin',
-      backend.origin,
-      '--data-dir',
-      dataDir,
-    ]);
+    app = await startShellSession({ pages: { '/alive': alivePage }, dataDirPrefix: 'qeb-shell-renderer-' });
+    const { shell, recorder, web } = app;
     await shell.waitForLine('stdout', '[DeviceInfo] Successfully saved with FCM token');
     expect(await shell.command(`link ${web.origin}/alive`)).toBe('ok link: the link reached the app');
     await recorder.report('alive', alive);
   });
 
-  afterAll(async () => {
-    await shell?.stop();
-    await Promise.all(servers.map((server) => server.close()));
-    if (dataDir !== undefined) await rm(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => app?.close());
 
   it('shows the same address again after a crash, with a bridge that answers, and no second sign-in capture', async () => {
+    const { shell, recorder, web } = app;
     const stdoutFrom = shell.lines.stdout.length;
     const stderrFrom = shell.lines.stderr.length;
     const registrations = recorder.seen.filter((entry) => entry.kind === 'backend').length;
@@ -110,6 +91,7 @@ describe("qeb-shell when the web view's renderer dies", { timeout: 90_000 }, () 
   });
 
   it('shows the error page when the renderer dies again soon after', async () => {
+    const { shell } = app;
     const stdoutFrom = shell.lines.stdout.length;
     const stderrFrom = shell.lines.stderr.length;
     killRenderers(shell, 'SIGKILL');

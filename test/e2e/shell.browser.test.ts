@@ -1,21 +1,19 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EncryptedFileStore } from '../../hosts/desktop/adapters/secureStore.ts';
 import { PushTokenFile } from '../../hosts/desktop/adapters/messaging.ts';
-import { ShellProcess } from './fixtures/shellProcess.ts';
+import type { ShellProcess } from './fixtures/shellProcess.ts';
 import {
   Recorder,
   refusedPort,
   sessionCookies,
-  startBackend,
   startWebApp,
   trustedCertFile,
   type FixtureServer,
   type Seen,
 } from './fixtures/testApp.ts';
+import { startShellSession, type ShellSession } from './fixtures/testSession.ts';
 
 // One shell process runs through the cases in order, as one user's session would: the later cases
 // build on the sign-in of the first load, and the last one ends the process.
@@ -24,45 +22,31 @@ const silentLog = { say: () => undefined };
 
 describe('qeb-shell on Chromium against a test web app and backend', { timeout: 60_000 }, () => {
   const recorder = new Recorder();
-  const servers: FixtureServer[] = [];
-  let web: FixtureServer;
-  let backend: FixtureServer;
   let trusted: FixtureServer;
   let untrusted: FixtureServer;
   let other: FixtureServer;
+  let app: ShellSession;
+  let web: FixtureServer;
   let dataDir: string;
   let shell: ShellProcess;
 
-  const fromWebApp = (path: string) => (entry: Seen) => entry.origin === web.origin && entry.body['page'] === path;
+  const fromWebApp = (path: string): ((entry: Seen) => boolean) => app.fromWebApp(path);
   const pushToken = (): Promise<string> => new PushTokenFile(dataDir, silentLog).current();
   const storeEntries = (): Promise<Map<string, string>> => new EncryptedFileStore(dataDir, silentLog).entries();
 
   beforeAll(async () => {
-    [web, backend, trusted, untrusted, other] = await Promise.all([
-      startWebApp(recorder),
-      startBackend(recorder),
+    [trusted, untrusted, other] = await Promise.all([
       startWebApp(recorder, 'trusted'),
       startWebApp(recorder, 'untrusted'),
       startWebApp(recorder),
     ]);
-    servers.push(web, backend, trusted, untrusted, other);
-    dataDir = await mkdtemp(join(tmpdir(), 'qeb-shell-e2e-'));
-    shell = new ShellProcess([
-      '--web-app-origin',
-      web.origin,
-      '--backend-api-origin',
-      backend.origin,
-      '--data-dir',
-      dataDir,
-      '--trust-cert',
-      trustedCertFile,
-    ]);
+    app = await startShellSession({ recorder, flags: ['--trust-cert', trustedCertFile] });
+    ({ web, dataDir, shell } = app);
   });
 
   afterAll(async () => {
-    await shell?.stop();
-    await Promise.all(servers.map((server) => server.close()));
-    if (dataDir !== undefined) await rm(dataDir, { recursive: true, force: true });
+    await app?.close();
+    await Promise.all([trusted, untrusted, other].map((server) => server?.close()));
   });
 
   it('plays the splash clip, then opens the intro page', async () => {
@@ -111,13 +95,15 @@ describe('qeb-shell on Chromium against a test web app and backend', { timeout: 
     expect(Object.keys(info).slice(0, 3)).toEqual(['version', 'board', 'bootloader']);
     expect(info['isPhysicalDevice']).toBe(true);
     await shell.waitForLine('stdout', '[DeviceInfo] Successfully saved with FCM token');
-    const stored = await storeEntries();
-    expect(Object.fromEntries(stored)).toMatchObject({
-      userId: sessionCookies.userId,
-      authToken: sessionCookies.token,
-      isdevicesaved: 'true',
-      logedin: 'true',
-    });
+    // "logedin" answers the page before its own write lands, which may be after the registration's.
+    await expect
+      .poll(async () => Object.fromEntries(await storeEntries()))
+      .toMatchObject({
+        userId: sessionCookies.userId,
+        authToken: sessionCookies.token,
+        isdevicesaved: 'true',
+        logedin: 'true',
+      });
     // The store on disk is ciphertext only.
     expect(readFileSync(join(dataDir, 'credentials.enc'), 'utf8')).not.toContain(sessionCookies.token);
   });

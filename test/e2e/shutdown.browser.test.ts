@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ShellProcess } from './fixtures/shellProcess.ts';
@@ -32,6 +33,24 @@ async function startCookielessApp(onLoad: () => void): Promise<{ origin: string;
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
   return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+}
+
+/** Resolves when the shell whose stderr this is shows the web app's intro page. */
+function firstPage(stderrOfShell: Readable, origin: string): Promise<void> {
+  const stderr: string[] = [];
+  return new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`the shell never showed its first page:\n${stderr.join('\n')}`)),
+      60_000,
+    );
+    createInterface({ input: stderrOfShell }).on('line', (line) => {
+      stderr.push(line);
+      if (line === `web view: shows ${origin}/intro`) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+  });
 }
 
 /** Every process whose command line names `needle`, with the pids given that still run. */
@@ -97,21 +116,8 @@ describe('the run command and a signal to its own pid', { timeout: 90_000 }, () 
       env,
       stdio: ['pipe', 'pipe', 'pipe'],
     });
-    const stderr: string[] = [];
     const exited = new Promise<number | null>((resolve) => child.once('exit', (status) => resolve(status)));
-    await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(
-        () => reject(new Error(`the shell never showed its first page:\n${stderr.join('\n')}`)),
-        60_000,
-      );
-      createInterface({ input: child.stderr }).on('line', (line) => {
-        stderr.push(line);
-        if (line === `web view: shows ${app.origin}/intro`) {
-          clearTimeout(timer);
-          resolve();
-        }
-      });
-    });
+    await firstPage(child.stderr, app.origin);
     const tree = await processTree(child.pid!);
     expect((await processesOf(dataDir, [])).length).toBeGreaterThan(1);
 
@@ -138,20 +144,7 @@ describe('a shell whose output nobody reads any more', { timeout: 90_000 }, () =
         },
       );
       const exited = new Promise<number | null>((resolve) => child.once('exit', (status) => resolve(status)));
-      const stderr: string[] = [];
-      await new Promise<void>((resolve, reject) => {
-        const timer = setTimeout(
-          () => reject(new Error(`the shell never showed its first page:\n${stderr.join('\n')}`)),
-          60_000,
-        );
-        createInterface({ input: child.stderr }).on('line', (line) => {
-          stderr.push(line);
-          if (line === `web view: shows ${app.origin}/intro`) {
-            clearTimeout(timer);
-            resolve();
-          }
-        });
-      });
+      await firstPage(child.stderr, app.origin);
       const tree = await processTree(child.pid!);
       // The reader went away, as a terminal that was closed or a pipeline whose end quit.
       child.stdout.destroy();

@@ -1,41 +1,20 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ShellProcess } from './fixtures/shellProcess.ts';
-import { Recorder, startBackend, startWebApp, type FixtureServer } from './fixtures/testApp.ts';
+import { startShellSession, type ShellSession } from './fixtures/testSession.ts';
 
 // The splash clip follows the app's lifecycle as a phone's player does: sent to the background it
 // stops where it is, and back in front it plays on from there, so the intro page comes that much later.
 
 describe('the splash clip while the app goes to the background and back', { timeout: 60_000 }, () => {
-  const recorder = new Recorder();
-  let servers: FixtureServer[] = [];
-  let dataDir: string;
-  let shell: ShellProcess;
+  let app: ShellSession;
 
   beforeAll(async () => {
-    const web = await startWebApp(recorder);
-    const backend = await startBackend(recorder);
-    servers = [web, backend];
-    dataDir = await mkdtemp(join(tmpdir(), 'qeb-shell-splash-'));
-    shell = new ShellProcess([
-      '--web-app-origin',
-      web.origin,
-      '--backend-api-origin',
-      backend.origin,
-      '--data-dir',
-      dataDir,
-    ]);
+    app = await startShellSession({ dataDirPrefix: 'qeb-shell-splash-' });
   });
 
-  afterAll(async () => {
-    await shell?.stop();
-    await Promise.all(servers.map((server) => server.close()));
-    if (dataDir !== undefined) await rm(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => app?.close());
 
   it('pauses with "pause" and plays on with "resume"', async () => {
+    const { shell } = app;
     const clip = Number(
       /\((\d+\.\d+) s/.exec(await shell.waitForLine('stderr', /^video: assets\/motion\.mp4 is ready/))![1],
     );

@@ -1,11 +1,7 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { EncryptedFileStore } from '../../hosts/desktop/adapters/secureStore.ts';
 import { PushTokenFile } from '../../hosts/desktop/adapters/messaging.ts';
-import { ShellProcess } from './fixtures/shellProcess.ts';
-import { Recorder, startBackend, startWebApp, type FixtureServer, type Seen } from './fixtures/testApp.ts';
+import { startShellSession, type ShellSession } from './fixtures/testSession.ts';
 
 // qeb-shell's stdin under malformed and hostile lines: each gets one error line that cannot act on
 // a terminal, and nothing else happens.
@@ -18,40 +14,22 @@ const bytes = (...parts: (string | number[])[]): Uint8Array =>
   Buffer.concat(parts.map((part) => (typeof part === 'string' ? Buffer.from(part) : Buffer.from(part))));
 
 describe('qeb-shell given hostile lines on stdin', { timeout: 60_000 }, () => {
-  const recorder = new Recorder();
-  let servers: FixtureServer[] = [];
-  let web: FixtureServer;
-  let dataDir: string;
-  let shell: ShellProcess;
-  const fromWebApp = (path: string) => (entry: Seen) => entry.origin === web.origin && entry.body['page'] === path;
+  let app: ShellSession;
 
   beforeAll(async () => {
-    web = await startWebApp(recorder);
-    const backend = await startBackend(recorder);
-    servers = [web, backend];
-    dataDir = await mkdtemp(join(tmpdir(), 'qeb-shell-stdin-'));
-    shell = new ShellProcess([
-      '--web-app-origin',
-      web.origin,
-      '--backend-api-origin',
-      backend.origin,
-      '--data-dir',
-      dataDir,
-    ]);
+    app = await startShellSession({ dataDirPrefix: 'qeb-shell-stdin-' });
+    const { shell, recorder, fromWebApp, dataDir } = app;
     await shell.waitForLine('stdout', '[DeviceInfo] Successfully saved with FCM token');
     // The intro page has made its calls and now waits for an SMS.
     await recorder.report('fcm-token', fromWebApp('/intro'));
     // "logedin" answers before its store write lands; the snapshot below must see that write.
-    for (let i = 0; i < 200 && !(await new EncryptedFileStore(dataDir, silentLog).entries()).has('logedin'); i++) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
+    await vi.waitFor(
+      async () => expect((await new EncryptedFileStore(dataDir, silentLog).entries()).has('logedin')).toBe(true),
+      { timeout: 10_000 },
+    );
   });
 
-  afterAll(async () => {
-    await shell?.stop();
-    await Promise.all(servers.map((server) => server.close()));
-    if (dataDir !== undefined) await rm(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => app?.close());
 
   const hostile: [string, string | Uint8Array, RegExp][] = [
     ['bad JSON', 'push {"data":', /^error: push: not JSON: /],
@@ -95,6 +73,7 @@ describe('qeb-shell given hostile lines on stdin', { timeout: 60_000 }, () => {
   ];
 
   it('answers each with one error line, and nothing changes', async () => {
+    const { shell, recorder, fromWebApp, dataDir, web } = app;
     const entriesBefore = await new EncryptedFileStore(dataDir, silentLog).entries();
     const tokenBefore = await new PushTokenFile(dataDir, silentLog).current();
     const stdoutBefore = shell.lines.stdout.length;
