@@ -8,7 +8,7 @@ import type {
   WebViewController,
 } from '../platform/webView.ts';
 import type { HandlerTable, ScreenHandler } from './pageHandler.ts';
-import { isOfOrigin } from '../shared/origin.ts';
+import { isOfOrigin, originOf } from '../shared/origin.ts';
 import { maxPageCallLength } from './bridgeWire.ts';
 import { exitappHandler, logedinHandler, logoutHandler, type SessionScreen } from './handlers.ts';
 import { shareHandler, type ShareScreen } from './share.ts';
@@ -53,9 +53,17 @@ export function registerHandlers<S extends BridgeGuardScreen>(
   for (const [name, handler] of table) controller.addJavaScriptHandler(name, guarded(screen, name, handler));
 }
 
+/** The web application's origin as last read from the settings, and the setting it was read from. */
+let webAppOrigin: { readonly setting: string; readonly origin: string | undefined } | undefined;
+
 /** Only the main frame of a page of the web application's origin may call the shell. */
 function mayCall(screen: BridgeGuardScreen, caller: PageCaller): boolean {
-  return caller.isMainFrame && isOfOrigin(caller.origin, screen.settings.webAppOrigin);
+  if (!caller.isMainFrame) return false;
+  const setting = screen.settings.webAppOrigin;
+  if (webAppOrigin?.setting !== setting) webAppOrigin = { setting, origin: originOf(setting) };
+  // Every call of the web app names its origin as the browser writes it: equal text is the same
+  // origin without parsing either again; any other spelling is parsed and compared.
+  return caller.origin === webAppOrigin.origin || isOfOrigin(caller.origin, setting);
 }
 
 function describeCaller(caller: PageCaller): string {
@@ -68,18 +76,21 @@ function describeCaller(caller: PageCaller): string {
  * The caller comes first, so a refused caller's text costs nothing whatever its size.
  */
 export function admitPageCall(screen: BridgeGuardScreen, head: PageCallHead): PageCallAdmission {
-  const what = head.name === undefined ? 'a call' : `"${head.name}"`;
   if (!mayCall(screen, head.caller)) {
-    screen.platform.log.print(`[Bridge] Refused ${what} from ${describeCaller(head.caller)}`);
+    screen.platform.log.print(`[Bridge] Refused ${describeCall(head)} from ${describeCaller(head.caller)}`);
     return 'refuse';
   }
   if (head.length > maxPageCallLength) {
     screen.platform.log.print(
-      `[Bridge] Refused ${what} from ${describeCaller(head.caller)}: ${head.length} characters, over the limit of ${maxPageCallLength}`,
+      `[Bridge] Refused ${describeCall(head)} from ${describeCaller(head.caller)}: ${head.length} characters, over the limit of ${maxPageCallLength}`,
     );
     return 'tooLarge';
   }
   return 'read';
+}
+
+function describeCall(head: PageCallHead): string {
+  return head.name === undefined ? 'a call' : `"${head.name}"`;
 }
 
 /**

@@ -52,38 +52,84 @@ export class PageHandlerRegistry {
 
   /**
    * Handles one request text from the page and gives the reply text, or undefined when the request
-   * is not even an envelope (nothing to answer to). The caller and the size are judged first, from
-   * the head of the text alone: a refused call is answered null and a too large one fails, unread.
+   * is not even an envelope (nothing to answer to). The caller and the size are judged first, before
+   * the text is read: a refused call is answered null and a too large one fails, unread.
    */
-  async handle(requestText: string, caller: PageCaller): Promise<string | undefined> {
-    const head = readHead(requestText);
-    const admission = this.admit({ caller, length: requestText.length, name: head.name });
+  handle(requestText: string, caller: PageCaller): Promise<string | undefined> {
+    return new Promise((resolve) => this.answer(requestText, caller, resolve));
+  }
+
+  /**
+   * `handle` for a host that sends the reply itself: `send` gets the reply text (or undefined) once,
+   * at once when the handler's result is at hand, else when its promise settles. A handler that
+   * never settles is never answered.
+   */
+  answer(requestText: string, caller: PageCaller, send: (reply: string | undefined) => void): void {
+    const head = new RequestHead(requestText, caller);
+    const admission = this.admit(head);
     if (admission !== 'read') {
-      if (head.id === undefined) return undefined;
-      if (admission === 'refuse') return encodeReply({ id: head.id, ok: true, value: null });
-      return encodeReply({
-        id: head.id,
-        ok: false,
-        error: `The call is over the limit of ${maxPageCallLength} characters`,
-      });
+      const { id } = head;
+      if (id === undefined) send(undefined);
+      else if (admission === 'refuse') send(success(id, null));
+      else send(encodeReply({ id, ok: false, error: `The call is over the limit of ${maxPageCallLength} characters` }));
+      return;
     }
     let request: unknown;
     try {
       request = JSON.parse(requestText);
     } catch {
-      return undefined;
+      send(undefined);
+      return;
     }
-    if (!isEnvelope(request)) return undefined;
+    if (!isEnvelope(request)) {
+      send(undefined);
+      return;
+    }
     const { id } = request;
     if (typeof request.name !== 'string' || !Array.isArray(request.args)) {
-      return encodeReply({ id, ok: false, error: 'A handler call needs a name and a list of arguments' });
+      send(encodeReply({ id, ok: false, error: 'A handler call needs a name and a list of arguments' }));
+      return;
     }
+    const handler = this.handlers.get(request.name);
+    if (handler === undefined) {
+      send(success(id, null));
+      return;
+    }
+    let result: JsonValue | Promise<JsonValue>;
     try {
-      const value = await this.call(request.name, request.args as JsonValue[], caller);
-      return encodeReply({ id, ok: true, value });
+      result = handler(request.args as JsonValue[], caller);
     } catch (error) {
-      return encodeReply({ id, ok: false, error: describeError(error) });
+      send(failure(id, error));
+      return;
     }
+    // No JSON value has a callable "then": only a promise (or another thenable) is waited for.
+    if (result instanceof Promise || typeof (result as { then?: unknown } | null)?.then === 'function')
+      settle(id, result as PromiseLike<JsonValue>, send);
+    else send(success(id, result));
+  }
+}
+
+/**
+ * What the screen is told of a request text before it is read. The head is read from the text only
+ * when asked for: an admitted call's is never needed, its text is parsed whole.
+ */
+class RequestHead implements PageCallHead {
+  readonly length: number;
+  private start: { id: number | undefined; name: string | undefined } | undefined;
+
+  constructor(
+    private readonly text: string,
+    readonly caller: PageCaller,
+  ) {
+    this.length = text.length;
+  }
+
+  get name(): string | undefined {
+    return (this.start ??= readHead(this.text)).name;
+  }
+
+  get id(): number | undefined {
+    return (this.start ??= readHead(this.text)).id;
   }
 }
 
@@ -103,6 +149,31 @@ function readHead(text: string): { id: number | undefined; name: string | undefi
   if (match === null) return { id: undefined, name: undefined };
   const id = Number(match[1]);
   return { id: Number.isSafeInteger(id) ? id : undefined, name: match[2] };
+}
+
+/** The reply once a handler's promise settles. */
+function settle(id: number, result: PromiseLike<JsonValue>, send: (reply: string) => void): void {
+  result.then(
+    (value) => send(success(id, value)),
+    (error: unknown) => send(failure(id, error)),
+  );
+}
+
+function success(id: number, value: JsonValue | undefined): string {
+  // The envelope around the value is written out; only the value goes through the encoder.
+  let encoded: string | undefined;
+  try {
+    encoded = value === undefined ? 'null' : JSON.stringify(value);
+  } catch {
+    encoded = undefined;
+  }
+  return encoded === undefined
+    ? encodeReply({ id, ok: true, value: value! })
+    : `{"id":${id},"ok":true,"value":${encoded}}`;
+}
+
+function failure(id: number, error: unknown): string {
+  return encodeReply({ id, ok: false, error: describeError(error) });
 }
 
 function isEnvelope(value: unknown): value is { id: number; name: unknown; args: unknown } {

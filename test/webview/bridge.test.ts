@@ -4,7 +4,11 @@ import { answer, bootShell, deferred, fail, hang, type SimShell } from '../../ho
 import type { JsonObject, JsonValue } from '../../src/shared/json.ts';
 import { WebViewContainer } from '../../src/webview/webViewContainer.ts';
 import { shareRequestFor } from '../../src/webview/share.ts';
-import { firstLoadHandlers as firstLoadTable, webViewCreatedHandlers } from '../../src/webview/bridge.ts';
+import {
+  admitPageCall,
+  firstLoadHandlers as firstLoadTable,
+  webViewCreatedHandlers,
+} from '../../src/webview/bridge.ts';
 import { createQebShell, type QebShellHandlers } from '../../client/qebShell.ts';
 import { watch } from '../support/sim.ts';
 
@@ -86,6 +90,30 @@ describe('page bridge: callers outside the web application', () => {
       expect(line).toContain(origin);
       expect(line).not.toContain(secret);
     });
+  });
+
+  it("admits each screen's own web application only, whichever screen was asked before", () => {
+    const screenOf = (webAppOrigin: string) => ({ platform: { log: { print: () => {} } }, settings: { webAppOrigin } });
+    const headFrom = (origin: string) => ({ caller: { origin, isMainFrame: true }, length: 30, name: 'logedin' });
+    const cases: [setting: string, callerOrigin: string, admitted: boolean][] = [
+      ['https://app.qebvita.example', 'https://app.qebvita.example', true],
+      ['https://other.qebvita.example:8443', 'https://app.qebvita.example', false],
+      ['https://other.qebvita.example:8443', 'https://other.qebvita.example:8443', true],
+      ['https://app.qebvita.example', 'https://other.qebvita.example:8443', false],
+      ['https://app.qebvita.example/', 'https://app.qebvita.example', true],
+      ['https://APP.qebvita.example:443/intro', 'https://app.qebvita.example', true],
+      ['https://app.qebvita.example', 'https://app.qebvita.example.', false],
+      ['not a url', 'not a url', false],
+    ];
+    for (let round = 0; round < 2; round++) {
+      for (const [setting, origin, admitted] of cases) {
+        expect([setting, origin, admitPageCall(screenOf(setting), headFrom(origin))]).toEqual([
+          setting,
+          origin,
+          admitted ? 'read' : 'refuse',
+        ]);
+      }
+    }
   });
 
   it('answers the web application on its default port written out', async () => {

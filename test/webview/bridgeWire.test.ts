@@ -28,3 +28,63 @@ describe('bridge wire envelope', () => {
     expect(JSON.parse(text!)).toMatchObject({ id: 9, ok: false });
   });
 });
+
+describe('bridge wire: answering a host that sends the reply itself', () => {
+  const request = '{"id":1,"name":"h","args":[]}';
+  const failure = (message: string) => ({ id: 1, ok: false, error: expect.stringContaining(message) });
+  it.each([
+    { name: 'a result at hand', handler: () => 'v', reply: { id: 1, ok: true, value: 'v' }, atOnce: true },
+    {
+      name: 'a handler that throws',
+      handler: () => {
+        throw new Error('thrown');
+      },
+      reply: failure('thrown'),
+      atOnce: true,
+    },
+    { name: 'a promised result', handler: async () => 'v', reply: { id: 1, ok: true, value: 'v' }, atOnce: false },
+    {
+      name: 'a rejected promise',
+      handler: () => Promise.reject(new Error('rejected')),
+      reply: failure('rejected'),
+      atOnce: false,
+    },
+  ])('sends the reply to $name exactly once (before returning: $atOnce)', async ({ handler, reply, atOnce }) => {
+    const registry = new PageHandlerRegistry();
+    registry.add('h', handler as () => JsonValue);
+    const sent: (string | undefined)[] = [];
+    registry.answer(request, caller, (text) => sent.push(text));
+    expect(sent).toHaveLength(atOnce ? 1 : 0);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sent.map((text) => JSON.parse(text!))).toEqual([reply]);
+  });
+
+  it('sends nothing-to-answer once for a text that is no envelope', () => {
+    const sent: (string | undefined)[] = [];
+    new PageHandlerRegistry().answer('{"id":', caller, (text) => sent.push(text));
+    expect(sent).toEqual([undefined]);
+  });
+
+  it.each<[string, JsonValue | undefined, JsonValue]>([
+    ['a plain word', 'granted', 'granted'],
+    [
+      'text with quotes, escapes and line separators',
+      'a "b" \\ \n \u2028 \u2029 \u0000 😀',
+      'a "b" \\ \n \u2028 \u2029 \u0000 😀',
+    ],
+    ['a number', -1.5e-7, -1.5e-7],
+    ['false', false, false],
+    ['null', null, null],
+    ['nothing (undefined)', undefined, null],
+    ['nested lists and objects', [1, 'a', { b: null, c: [{}] }], [1, 'a', { b: null, c: [{}] }]],
+    ['an object with an "id" and "ok" of its own', { id: 99, ok: false }, { id: 99, ok: false }],
+  ])('gives the page %s as the handler gave it', async (_what, result, value) => {
+    const registry = new PageHandlerRegistry();
+    registry.add('h', () => result as JsonValue);
+    for (const handler of [() => result as JsonValue, async () => result as JsonValue]) {
+      registry.add('h', handler);
+      const text = await registry.handle('{"id":-4,"name":"h","args":[]}', caller);
+      expect(JSON.parse(text!)).toEqual({ id: -4, ok: true, value });
+    }
+  });
+});
