@@ -1,8 +1,7 @@
-import { spawn } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
 import type { CaptureDevice, ShellBrowser } from './browser.ts';
-import type { Cdp } from './cdp.ts';
-import { chromiumArgs, screenSize, SetupError, writeProfilePreferences, type LaunchOptions } from './launch.ts';
+import { connectPipe, type Cdp } from './cdp.ts';
+import { screenSize, SetupError, type LaunchOptions, type SpawnedChromium } from './launch.ts';
 import type { PagePicture } from '../panel/events.ts';
 import { TabPicture } from './pagePicture.ts';
 import { Tab } from './tab.ts';
@@ -25,11 +24,6 @@ export interface LaunchedBrowser extends ShellBrowser {
   readonly picture: PagePicture;
 }
 
-export interface StartOptions extends LaunchOptions {
-  /** Also open a debugging port on loopback (the bench's bare client needs one); the shell never does. */
-  readonly debuggingPort?: boolean;
-}
-
 /** A browser that has been started and boots while the rest of the shell gets ready. */
 export interface StartedBrowser {
   /**
@@ -42,47 +36,18 @@ export interface StartedBrowser {
 }
 
 /**
- * Starts Chromium at once with a persistent profile in the data directory, mapped from the web view
- * settings. Every page it opens waits until the host has set it up.
+ * Takes over a spawned Chromium: the DevTools connection over its pipe, and the browser-wide set-up.
+ * Every page it opens waits until the host has set it up.
  */
-export async function startBrowser(options: StartOptions): Promise<StartedBrowser> {
-  await writeProfilePreferences(options.profileDir, options.settings);
-  const args = [
-    ...chromiumArgs(options),
-    '--remote-debugging-pipe',
-    ...(options.debuggingPort === true ? ['--remote-debugging-port=0'] : []),
-    // Headless, the tab is made by the host, so it starts held like every later page, never before the
-    // host is there. Headed, the one window is an app window (no tabs, address bar or menus, the page
-    // and nothing else), which only the command line makes: it opens on an empty page, and the tab is
-    // that window's, set up before it is sent to the first address.
-    options.headless ? '--no-startup-window' : `--app=${appWindowStart}`,
-  ];
-  const child = spawn(options.executablePath, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
-  const stderr: string[] = [];
+export async function connectBrowser(spawned: SpawnedChromium): Promise<StartedBrowser> {
+  const { options, child, exited } = spawned;
+  const failedToStart = spawned.failedToStart.then((error): never => {
+    throw new SetupError(`${options.executablePath} could not be started: ${error.message}`);
+  });
   let webSocketUrl: string | undefined;
-  const portAnnounced = new Promise<void>((resolve) => {
-    if (options.debuggingPort !== true) resolve();
-    child.stderr!.setEncoding('utf8').on('data', (chunk: string) => {
-      stderr.push(chunk);
-      if (stderr.length > 20) stderr.shift();
-      const found = /DevTools listening on (ws:\/\/\S+)/.exec(stderr.join(''));
-      if (found !== null && webSocketUrl === undefined) {
-        webSocketUrl = found[1];
-        resolve();
-      }
-    });
+  const portAnnounced = spawned.portAnnounced.then((url) => {
+    webSocketUrl = url;
   });
-  const exited = new Promise<void>((resolve) => {
-    child.once('exit', () => resolve());
-    child.once('error', () => resolve());
-  });
-  const failedToStart = new Promise<never>((_, reject) => {
-    child.once('error', (error) =>
-      reject(new SetupError(`${options.executablePath} could not be started: ${error.message}`)),
-    );
-  });
-  // The client and its socket library load while the browser boots; the pipe keeps what it says meanwhile.
-  const { connectPipe } = await import('./cdp.ts');
   const cdp = await connectPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
   const stop = async (): Promise<void> => {
     if (child.exitCode !== null || child.signalCode !== null) return;
@@ -119,14 +84,16 @@ export async function startBrowser(options: StartOptions): Promise<StartedBrowse
       cdp.send('Browser.setPermission', { permission: { name }, setting: 'denied' }),
     ),
   ]);
-  const gone = cdp.closed.then(() => {
+  // A browser that ended before the host took it over may have closed its pipe before anyone listened.
+  const gone = Promise.race([cdp.closed, exited]).then(() => {
     throw new SetupError(
-      `Chromium ended before it was ready: ${stderr.join('').trim().split('\n').slice(-5).join(' | ')}`,
+      `Chromium ended before it was ready: ${spawned.stderrTail().trim().split('\n').slice(-5).join(' | ')}`,
     );
   });
   // Raced against the steps below; only a race that loses to them reports them.
   gone.catch(() => undefined);
   failedToStart.catch(() => undefined);
+  ready.catch(() => undefined);
   return {
     async open(assetOrigin, firstUrl) {
       try {
@@ -157,9 +124,6 @@ export async function startBrowser(options: StartOptions): Promise<StartedBrowse
     close: stop,
   };
 }
-
-/** What the app window shows before the host's screen page: nothing, on white, under the app's name. */
-const appWindowStart = `data:text/html,${encodeURIComponent('<!DOCTYPE html><title>Qeb Vita</title><body style="background:#fff">')}`;
 
 /**
  * Gives the app window a page area of exactly the phone's size, whatever frame the window system

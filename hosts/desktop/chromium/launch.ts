@@ -1,10 +1,11 @@
-import { createHash, X509Certificate } from 'node:crypto';
-import { accessSync, constants, statSync } from 'node:fs';
-import { mkdir, readFile } from 'node:fs/promises';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { accessSync, constants, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import type { WebViewSettings } from '../../../src/platform/webView.ts';
 import { isJsonObject, type JsonObject } from '../../../src/shared/json.ts';
-import { writeAtomically } from '../atomicFile.ts';
+
+// Everything here runs before the browser is spawned, in the command's first stage: synchronous file
+// calls (nothing else runs yet), and the crypto module only for a certificate to trust.
 
 /** The phone-sized window the web view gets. */
 export const screenSize = { width: 360, height: 740, deviceScaleFactor: 3 } as const;
@@ -47,7 +48,8 @@ function isExecutable(path: string): boolean {
 }
 
 /** The base64 SHA-256 of a PEM certificate's public key, the form Chromium's SPKI allow-list takes. */
-export function spkiHashOf(pem: string): string {
+export async function spkiHashOf(pem: string): Promise<string> {
+  const { createHash, X509Certificate } = await import('node:crypto');
   const certificate = new X509Certificate(pem);
   const spki = certificate.publicKey.export({ type: 'spki', format: 'der' });
   return createHash('sha256').update(spki).digest('base64');
@@ -57,13 +59,13 @@ export function spkiHashOf(pem: string): string {
  * Profile preferences for what Chromium only takes from its profile: the default text encoding, the
  * font families and sizes. Existing preferences are kept.
  */
-export async function writeProfilePreferences(profileDir: string, settings: WebViewSettings): Promise<void> {
+export function writeProfilePreferences(profileDir: string, settings: WebViewSettings): void {
   const dir = join(profileDir, 'Default');
-  await mkdir(dir, { recursive: true, mode: 0o700 });
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
   const file = join(dir, 'Preferences');
   let prefs: JsonObject = {};
   try {
-    const parsed: unknown = JSON.parse(await readFile(file, 'utf8'));
+    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
     if (isJsonObject(parsed)) prefs = parsed;
   } catch {
     // A fresh profile, or one Chromium will rewrite anyway.
@@ -107,7 +109,12 @@ export async function writeProfilePreferences(profileDir: string, settings: WebV
     ['fantasy', settings.fonts.fantasy],
   ];
   for (const [generic, family] of families) section(fonts, generic)['Zyyy'] = family;
-  await writeAtomically(file, Buffer.from(JSON.stringify(prefs)));
+  // Replaced whole, so the browser reads the old file or the new one. Not synced to the disk, which
+  // costs the start more than it guards: the browser rewrites the file itself, and every start writes
+  // these keys again.
+  const temporary = `${file}.${process.pid}.tmp`;
+  writeFileSync(temporary, JSON.stringify(prefs), { mode: 0o600 });
+  renameSync(temporary, file);
 }
 
 export interface LaunchOptions {
@@ -173,3 +180,78 @@ export function chromiumArgs(options: LaunchOptions): string[] {
     args.push(`--ignore-certificate-errors-spki-list=${options.trustedSpki.join(',')}`);
   return args;
 }
+
+export interface SpawnOptions extends LaunchOptions {
+  /** Also open a debugging port on loopback (the bench's bare client needs one); the shell never does. */
+  readonly debuggingPort?: boolean;
+}
+
+/**
+ * Chromium started, before the host that drives it over the pipe is loaded: the command spawns it
+ * first thing and loads the rest while it boots. What it says meanwhile waits in the pipe.
+ */
+export interface SpawnedChromium {
+  readonly options: SpawnOptions;
+  readonly child: ChildProcess;
+  /** Its last lines on stderr, to say why it ended. */
+  stderrTail(): string;
+  /** The debugging port's address once the browser announced it; at once when none was asked for. */
+  readonly portAnnounced: Promise<string | undefined>;
+  readonly exited: Promise<void>;
+  /** Settles, with the reason, only when the executable could not be started at all. */
+  readonly failedToStart: Promise<Error>;
+  /** Ends it without a word over the pipe, for a run that ends before the host took it over. */
+  kill(): Promise<void>;
+}
+
+/**
+ * Writes the profile's preferences and spawns Chromium with a persistent profile, mapped from the web
+ * view settings, driven over its pipe (file descriptors 3 and 4).
+ */
+export function spawnChromium(options: SpawnOptions): SpawnedChromium {
+  writeProfilePreferences(options.profileDir, options.settings);
+  const args = [
+    ...chromiumArgs(options),
+    '--remote-debugging-pipe',
+    ...(options.debuggingPort === true ? ['--remote-debugging-port=0'] : []),
+    // Headless, the tab is made by the host, so it starts held like every later page, never before the
+    // host is there. Headed, the one window is an app window (no tabs, address bar or menus, the page
+    // and nothing else), which only the command line makes: it opens on an empty page, and the tab is
+    // that window's, set up before it is sent to the first address.
+    options.headless ? '--no-startup-window' : `--app=${appWindowStart}`,
+  ];
+  const child = spawn(options.executablePath, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+  const stderr: string[] = [];
+  let announced: (url: string | undefined) => void = () => undefined;
+  const portAnnounced = new Promise<string | undefined>((resolve) => (announced = resolve));
+  if (options.debuggingPort !== true) announced(undefined);
+  child.stderr!.setEncoding('utf8').on('data', (chunk: string) => {
+    stderr.push(chunk);
+    if (stderr.length > 20) stderr.shift();
+    const found = /DevTools listening on (ws:\/\/\S+)/.exec(stderr.join(''));
+    if (found !== null) announced(found[1]);
+  });
+  const exited = new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    child.once('error', () => resolve());
+  });
+  const failedToStart = new Promise<Error>((resolve) => child.once('error', resolve));
+  return {
+    options,
+    child,
+    stderrTail: () => stderr.join(''),
+    portAnnounced,
+    exited,
+    failedToStart,
+    async kill() {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await exited;
+      clearTimeout(timer);
+    },
+  };
+}
+
+/** What the app window shows before the host's screen page: nothing, on white, under the app's name. */
+const appWindowStart = `data:text/html,${encodeURIComponent('<!DOCTYPE html><title>Qeb Vita</title><body style="background:#fff">')}`;

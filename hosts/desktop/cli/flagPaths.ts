@@ -1,9 +1,10 @@
-import { mkdir, readFile, stat } from 'node:fs/promises';
-import type { Stats } from 'node:fs';
+import { mkdirSync, readFileSync, statSync, type Stats } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { pushTokenFiles } from '../adapters/messaging.ts';
 import { credentialFiles } from '../adapters/secureStore.ts';
 import { spkiHashOf } from '../chromium/launch.ts';
+
+// Checked before the browser is spawned, with synchronous file calls: nothing else runs yet.
 
 /** A path given by flag that the shell cannot use; its message is one line, and the shell exits with 2. */
 export class UnusablePathError extends Error {}
@@ -18,28 +19,28 @@ const storeFiles = [credentialFiles.store, credentialFiles.key, pushTokenFiles.s
  */
 export async function prepareDataDir(dir: string, uid: number | undefined = process.getuid?.()): Promise<void> {
   const unusable = (why: string): UnusablePathError => new UnusablePathError(`--data-dir ${dir}: ${why}`);
-  let info = await statOf(dir);
+  let info = statOf(dir);
   if (info === undefined) {
     try {
-      await mkdir(dir, { recursive: true, mode: 0o700 });
+      mkdirSync(dir, { recursive: true, mode: 0o700 });
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code;
       if (code === 'ENOTDIR' || code === 'EEXIST') {
-        const file = await fileOnTheWay(dir);
+        const file = fileOnTheWay(dir);
         throw unusable(`${file ?? 'a part of the path'} is a file, so no directory can be made under it`);
       }
       if (code === 'EACCES' || code === 'EPERM' || code === 'EROFS')
         throw unusable('the directory cannot be made there (permission denied)');
       throw unusable(`the directory cannot be made there (${code ?? (error as Error).message})`);
     }
-    info = await stat(dir);
+    info = statSync(dir);
   }
   if (!info.isDirectory()) throw unusable('a file is there, not a directory');
   const dirFault = ownershipFault(info, uid);
   if (dirFault !== undefined) throw unusable(`the directory ${dirFault}; ${remedy(dirFault, dir)}`);
   for (const name of storeFiles) {
     const path = join(dir, name);
-    const file = await statOf(path);
+    const file = statOf(path);
     if (file === undefined) continue;
     const fault = ownershipFault(file, uid);
     if (fault !== undefined) throw unusable(`${name} ${fault}; ${remedy(fault, path)}`);
@@ -51,7 +52,7 @@ export async function trustedCertificate(file: string): Promise<string> {
   const unusable = (why: string): UnusablePathError => new UnusablePathError(`--trust-cert ${file}: ${why}`);
   let pem: string;
   try {
-    pem = await readFile(file, 'utf8');
+    pem = readFileSync(file, 'utf8');
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'ENOENT') throw unusable('no such file');
@@ -61,7 +62,7 @@ export async function trustedCertificate(file: string): Promise<string> {
     throw unusable(`the file cannot be read (${code ?? (error as Error).message})`);
   }
   try {
-    return spkiHashOf(pem);
+    return await spkiHashOf(pem);
   } catch {
     throw unusable('not a PEM certificate');
   }
@@ -83,9 +84,9 @@ function remedy(fault: string, path: string): string {
     : `only its owner may write to it (chmod go-w ${path})`;
 }
 
-async function statOf(path: string): Promise<Stats | undefined> {
+function statOf(path: string): Stats | undefined {
   try {
-    return await stat(path);
+    return statSync(path);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'ENOENT') return undefined;
@@ -95,9 +96,14 @@ async function statOf(path: string): Promise<Stats | undefined> {
 }
 
 /** The nearest part of `dir`'s path that exists and is not a directory. */
-async function fileOnTheWay(dir: string): Promise<string | undefined> {
+function fileOnTheWay(dir: string): string | undefined {
   for (let path = resolve(dir); ; path = dirname(path)) {
-    const info = await stat(path).catch(() => undefined);
+    let info: Stats | undefined;
+    try {
+      info = statSync(path);
+    } catch {
+      info = undefined;
+    }
     if (info !== undefined) return info.isDirectory() ? undefined : path;
     if (dirname(path) === path) return undefined;
   }

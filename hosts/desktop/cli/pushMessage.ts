@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import type { PushMessage } from '../../../src/platform/messaging.ts';
 import { isJsonObject } from '../../../src/shared/json.ts';
 import { quoted } from './hostLog.ts';
@@ -48,5 +47,8 @@ export function parsePushMessage(text: string): PushMessage {
 
 /** The push service gives every message an id; one typed without it gets one. */
 export function newMessageId(): string {
-  return `0:${Date.now()}%${randomBytes(6).toString('hex')}`;
+  // The global one: the flags are read before the browser is spawned, and the crypto module would
+  // load then for a message that is seldom given.
+  const random = Buffer.from(crypto.getRandomValues(new Uint8Array(6))).toString('hex');
+  return `0:${Date.now()}%${random}`;
 }

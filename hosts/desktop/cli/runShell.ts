@@ -1,22 +1,19 @@
-import { join } from 'node:path';
 import { main } from '../../../src/app/main.ts';
-import { defaultSettings, settingsFor } from '../../../src/config.ts';
+import { settingsFor } from '../../../src/config.ts';
 import type { PushMessage } from '../../../src/platform/messaging.ts';
-import { webViewSettingsFor } from '../../../src/webview/settings.ts';
 import { stdoutConsole } from '../adapters/consoleLog.ts';
 import { videoPlayerId } from '../adapters/videoPlayer.ts';
 import { startAssetServer } from '../chromium/assetServer.ts';
 import type { ShellBrowser } from '../chromium/browser.ts';
-import { startBrowser, type LaunchedBrowser } from '../chromium/driver.ts';
-import { findChromium, SetupError } from '../chromium/launch.ts';
+import { connectBrowser, type LaunchedBrowser } from '../chromium/driver.ts';
+import { SetupError } from '../chromium/launch.ts';
 import { ScreenPage } from '../chromium/screenPage.ts';
 import { desktopPlatform, stopPlatform, type DesktopPlatform } from '../platform.ts';
 import { answerTo, type AnswerRules } from './answer.ts';
 import type { InputLine } from './commands.ts';
 import { startDemo } from './demo.ts';
 import { startDevicePanel } from './devicePanel.ts';
-import { prepareDataDir, trustedCertificate, UnusablePathError } from './flagPaths.ts';
-import { parseFlags, usage, UsageError, type ShellFlags } from './flags.ts';
+import { begin, type Begun } from './firstStage.ts';
 import { stderrLog, type HostLog } from './hostLog.ts';
 import { PhoneControls } from './phone.ts';
 import { linkWarning } from './warnings.ts';
@@ -33,30 +30,17 @@ export interface ShellOptions {
 
 /** Runs `qeb-shell` to its end and gives the process's exit code. */
 export async function runShell(argv: readonly string[], options: ShellOptions = {}): Promise<number> {
-  const log = options.log ?? stderrLog;
-  let flags: ShellFlags;
-  try {
-    flags = parseFlags(argv);
-  } catch (error) {
-    if (!(error instanceof UsageError)) throw error;
-    log.say(`qeb-shell: ${error.message}`);
-    log.say('qeb-shell: see qeb-shell --help');
-    return 2;
-  }
-  if (flags.help) {
-    // Asked for, the usage is the command's output, not a remark beside it.
-    process.stdout.write(`${usage}\n`);
-    return 0;
-  }
+  const begun = await begin(argv, { log: options.log, debuggingPort: options.browserDebuggingPort });
+  return typeof begun === 'number' ? begun : runBegun(begun, options);
+}
 
+/** Runs the shell whose first stage has checked the flags and spawned the browser. */
+export async function runBegun(begun: Begun, options: ShellOptions = {}): Promise<number> {
+  const log = options.log ?? stderrLog;
   const cleanup: (() => Promise<void>)[] = [];
   try {
-    return await runWithFlags(flags, log, options, cleanup);
+    return await runWithFlags(begun, log, options, cleanup);
   } catch (error) {
-    if (error instanceof UnusablePathError) {
-      log.say(`qeb-shell: ${error.message}`);
-      return 2;
-    }
     log.say(`qeb-shell: ${error instanceof SetupError ? error.message : ((error as Error)?.stack ?? String(error))}`);
     return 1;
   } finally {
@@ -65,32 +49,20 @@ export async function runShell(argv: readonly string[], options: ShellOptions = 
 }
 
 async function runWithFlags(
-  flags: ShellFlags,
+  { flags, webViewSettings, chromium }: Begun,
   outerLog: HostLog,
   options: ShellOptions,
   cleanup: (() => Promise<void>)[],
 ): Promise<number> {
-  // What the flags name is checked before anything starts.
-  await prepareDataDir(flags.dataDir);
-  const trustedSpki = flags.trustCert === undefined ? [] : [await trustedCertificate(flags.trustCert)];
-  // The device panel shows every line from the start; it closes last.
+  // Until the host's connection can close it, the browser is ended by signal.
+  cleanup.push(() => chromium.kill());
+  // The device panel shows every line from the start; it closes after everything it shows.
   const panel = await startDevicePanel(outerLog, stdoutConsole);
   cleanup.push(() => panel.close());
   const log = panel.log;
-  const executablePath = findChromium(flags.chromium);
-
-  // The browser boots while the rest gets ready: the web view's settings are the build's, whatever
-  // the origins, so nothing waits for the demo or the asset server.
-  const webViewSettings = webViewSettingsFor(defaultSettings.userAgentName);
-  const started = await startBrowser({
-    executablePath,
-    headless: flags.headless,
-    profileDir: join(flags.dataDir, 'web-view'),
-    settings: webViewSettings,
-    trustedSpki,
-    debuggingPort: options.browserDebuggingPort === true,
-  });
+  const started = await connectBrowser(chromium);
   cleanup.push(() => started.close());
+  const executablePath = chromium.options.executablePath;
 
   // Pushes of the demo backend wait here until the messaging client exists.
   let deliverPush = (_message: PushMessage): void =>
