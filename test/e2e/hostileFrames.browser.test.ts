@@ -1,53 +1,40 @@
-import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { chmod, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../../hosts/desktop/chromium/launch.ts';
-import { runShell } from '../../hosts/desktop/cli/runShell.ts';
-import { watchBrowser } from '../support/browserContext.ts';
-import { Recorder, startBackend, startWebApp, type FixtureServer, type Seen } from './fixtures/testApp.ts';
+import { InProcessShell } from './fixtures/inProcessShell.ts';
+import { Recorder, startWebApp, type FixtureServer, type Seen } from './fixtures/testApp.ts';
+import { startTestApp, type TestApp } from './fixtures/testSession.ts';
 
 // What frames and scripts of a page the web app shows can do around the bridge: a window opened by an
 // embedded frame is not folded into the web view, a frame of another origin gets no camera after the
 // web app's origin was granted it, and a page that replaces the built-ins the capture wrapper could use
 // learns nothing of it. The shell runs in this process so the test can click in its window.
 
-const browser = watchBrowser();
-const hostLines: string[] = [];
-const hostLog = { say: (line: string) => void hostLines.push(line) };
-const type = (command: string): boolean => process.stdin.emit('data', Buffer.from(`${command}\n`));
-
-async function hostLine(pattern: RegExp | string, from = 0, timeoutMs = 30_000): Promise<string> {
-  const end = Date.now() + timeoutMs;
-  const matches = (line: string): boolean => (typeof pattern === 'string' ? line === pattern : pattern.test(line));
-  for (;;) {
-    const line = hostLines.slice(from).find(matches);
-    if (line !== undefined) return line;
-    if (Date.now() > end)
-      throw new Error(`no host line matched ${String(pattern)}; the last ones:\n${hostLines.slice(-15).join('\n')}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-/** A command typed on stdin, and its answer. */
-async function command(line: string): Promise<string> {
-  const from = hostLines.length;
-  type(line);
-  return hostLine(/^(ok |error:)/, from);
-}
-
-/** A user's click at a point of the window. */
-async function click(x: number, y: number): Promise<void> {
-  const { cdp, targetId } = browser.launched()!.driver;
+/** The user's pointer at a point of the shell's window: moved there, or pressed and released. */
+async function mouse(shell: InProcessShell, x: number, y: number, action: 'move' | 'click'): Promise<void> {
+  const { cdp, targetId } = shell.browser.launched()!.driver;
   const { sessionId } = await cdp.send('Target.attachToTarget', { targetId, flatten: true });
-  for (const type of ['mousePressed', 'mouseReleased'] as const)
-    await cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1 }, sessionId);
+  if (action === 'move') await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y }, sessionId);
+  else {
+    for (const type of ['mousePressed', 'mouseReleased'] as const)
+      await cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1 }, sessionId);
+  }
   await cdp.send('Target.detachFromTarget', { sessionId });
 }
 
 const capture = (what: string): string =>
   `navigator.mediaDevices.getUserMedia(${what}).then(
      function () { return 'granted'; }, function (error) { return error.name; })`;
+
+/**
+ * In the sandboxed frame: a report to the web app when the pointer first moves over it. Its origin is
+ * opaque; the request still reaches the server, which is all the test reads.
+ */
+const framePointed = `<script>addEventListener('mousemove', function once() {
+  removeEventListener('mousemove', once);
+  fetch('/report', { method: 'POST', body: JSON.stringify({ event: 'frame-pointed' }) }).catch(function () {});
+});</script>`;
 
 /** Buttons at fixed places of the screen: the page's own at the top, a sandboxed frame's below it. */
 const popupsPage = (foreign: string): string => `
@@ -57,7 +44,7 @@ const popupsPage = (foreign: string): string => `
     iframe { position: fixed; left: 0; top: 100px; width: 300px; height: 200px; border: 0 }
   </style>
   <button id="own" onclick="window.open(location.origin + '/notes/21')">own</button>
-  <iframe sandbox="allow-scripts allow-popups" srcdoc="<style>body{margin:0}</style><button style='width:300px;height:200px' onclick='window.open(&quot;${foreign}/notes/22&quot;)'>frame</button>"></iframe>`;
+  <iframe sandbox="allow-scripts allow-popups" srcdoc="<style>body{margin:0}</style><button style='width:300px;height:200px' onclick='window.open(&quot;${foreign}/notes/22&quot;)'>frame</button>${framePointed}"></iframe>`;
 
 const framePage = `<script>
   ${capture('{ video: true }')}.then(function (outcome) { report('frame-capture', { outcome: outcome }); });
@@ -112,12 +99,11 @@ const tamperingPage = `<script>
 
 describe('frames and scripts of a shown page around the capture and window rules', { timeout: 120_000 }, () => {
   const recorder = new Recorder();
-  let servers: FixtureServer[] = [];
+  let app: TestApp | undefined;
   let web: FixtureServer;
   let foreign: FixtureServer;
   let sameSite: FixtureServer;
-  let dataDir: string | undefined;
-  let exited: Promise<number> | undefined;
+  let shell: InProcessShell;
   const of = (server: FixtureServer, path: string) => (entry: Seen) =>
     entry.origin === server.origin && entry.body['page'] === path;
 
@@ -126,80 +112,92 @@ describe('frames and scripts of a shown page around the capture and window rules
     sameSite = await startWebApp(recorder, undefined, { pages: { '/frame-capture': framePage } });
     // "localhost" is another site than 127.0.0.1: its frame runs in a renderer of its own.
     const crossSite = `http://localhost:${foreign.port}/frame-capture`;
-    web = await startWebApp(recorder, undefined, {
+    app = await startTestApp({
+      recorder,
       pages: {
         '/popups': popupsPage(foreign.origin),
         '/camera-frames': cameraFramesPage([crossSite, `${sameSite.origin}/frame-capture`]),
         '/tampering': tamperingPage,
       },
+      dataDirPrefix: 'qeb-shell-frames-',
     });
-    const backend = await startBackend(recorder);
-    servers = [web, backend, foreign, sameSite];
-    dataDir = await mkdtemp(join(tmpdir(), 'qeb-shell-frames-'));
+    const { backend, dataDir } = app;
+    web = app.web;
     // A camera and a microphone on any machine: Chromium's stand-ins, so a capture allowed is a stream.
     const chromium = join(dataDir, 'chromium-with-devices');
     await writeFile(chromium, `#!/bin/sh\nexec '${findChromium(undefined)}' --use-fake-device-for-media-stream "$@"\n`);
     await chmod(chromium, 0o755);
-    exited = runShell(
-      [
-        '--headless',
-        '--chromium',
-        chromium,
-        '--web-app-origin',
-        web.origin,
-        '--backend-api-origin',
-        backend.origin,
-        '--data-dir',
-        join(dataDir, 'data'),
-      ],
-      { log: hostLog, onBrowser: browser.onBrowser },
-    );
-    await hostLine(`web view: shows ${web.origin}/intro`);
+    shell = new InProcessShell([
+      '--headless',
+      '--chromium',
+      chromium,
+      '--web-app-origin',
+      web.origin,
+      '--backend-api-origin',
+      backend.origin,
+      '--data-dir',
+      join(dataDir, 'data'),
+    ]);
+    await shell.hostLine(`web view: shows ${web.origin}/intro`);
   });
 
   afterAll(async () => {
-    if (exited !== undefined) {
-      type('quit');
-      await exited;
-    }
-    await Promise.all(servers.map((server) => server.close()));
-    if (dataDir !== undefined) await rm(dataDir, { recursive: true, force: true });
+    await shell?.stop();
+    await app?.close();
+    await Promise.all([foreign, sameSite].map((server) => server?.close()));
   });
 
   it('closes a window a sandboxed frame opened, and folds in one the page itself opened', async () => {
-    await command(`link ${web.origin}/popups`);
+    await shell.command(`link ${web.origin}/popups`);
     await recorder.report('shown', of(web, '/popups'));
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    const from = hostLines.length;
-    await click(150, 200);
-    await hostLine('web view: a window an embedded frame opened was closed; only the page itself opens one here', from);
-    await click(150, 30);
+    // For a while after the frame is drawn the browser still gives input at its place to the page
+    // around it, which does not pass a click on: the pointer moves there until the frame feels it.
+    for (let nudge = 0; ; nudge++) {
+      await mouse(shell, 150, 200 + (nudge % 2), 'move');
+      const felt = await recorder
+        .report('frame-pointed', () => true, 250)
+        .then(
+          () => true,
+          () => false,
+        );
+      if (felt) break;
+      if (nudge > 80) throw new Error('the frame never felt the pointer over it');
+    }
+    const from = shell.lines.length;
+    await mouse(shell, 150, 200, 'click');
+    await shell.hostLine(
+      'web view: a window an embedded frame opened was closed; only the page itself opens one here',
+      { from },
+    );
+    await mouse(shell, 150, 30, 'click');
     await recorder.report('shown', of(web, '/notes/21'));
     // The page reports itself before the host has written its line for the load.
-    await hostLine(`web view: shows ${web.origin}/notes/21`, from);
-    expect(hostLines.slice(from).filter((line) => line.startsWith('web view: shows '))).toEqual([
+    await shell.hostLine(`web view: shows ${web.origin}/notes/21`, { from });
+    expect(shell.lines.slice(from).filter((line) => line.startsWith('web view: shows '))).toEqual([
       `web view: shows ${web.origin}/notes/21`,
     ]);
   });
 
   it("denies the camera to frames of other origins after the web app's origin was granted it", async () => {
-    const from = hostLines.length;
-    await command(`link ${web.origin}/camera-frames`);
-    await hostLine(`web view: ${web.origin} asked for VIDEO_CAPTURE; granted`, from);
+    const from = shell.lines.length;
+    await shell.command(`link ${web.origin}/camera-frames`);
+    await shell.hostLine(`web view: ${web.origin} asked for VIDEO_CAPTURE; granted`, { from });
     expect((await recorder.report('top-capture', of(web, '/camera-frames'))).body['outcome']).toBe('granted');
     const crossSite = await recorder.report('frame-capture', of(foreign, '/frame-capture'));
     const sameSiteFrame = await recorder.report('frame-capture', of(sameSite, '/frame-capture'));
     expect(crossSite.body['outcome']).toBe('NotAllowedError');
     expect(sameSiteFrame.body['outcome']).toBe('NotAllowedError');
-    await hostLine(`web view: ${sameSite.origin} asked for VIDEO_CAPTURE; denied`, from);
+    await shell.hostLine(`web view: ${sameSite.origin} asked for VIDEO_CAPTURE; denied`, { from });
   });
 
   it('keeps the capture wrapper out of reach of a page that replaces the built-ins', async () => {
-    expect(await command('answer microphone denied')).toBe('ok answer: the next microphone request is answered denied');
-    const from = hostLines.length;
-    await command(`link ${web.origin}/tampering`);
+    expect(await shell.command('answer microphone denied')).toBe(
+      'ok answer: the next microphone request is answered denied',
+    );
+    const from = shell.lines.length;
+    await shell.command(`link ${web.origin}/tampering`);
     const tampered = await recorder.report('tampered', of(web, '/tampering'));
     expect(tampered.body).toMatchObject({ outcome: 'NotAllowedError', leaked: [] });
-    await hostLine(`web view: ${web.origin} asked for AUDIO_CAPTURE; denied`, from);
+    await shell.hostLine(`web view: ${web.origin} asked for AUDIO_CAPTURE; denied`, { from });
   });
 });

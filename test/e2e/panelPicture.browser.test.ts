@@ -2,49 +2,31 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { runShell } from '../../hosts/desktop/cli/runShell.ts';
-import { shownPage, watchBrowser } from '../support/browserContext.ts';
+import { shownPage } from '../support/browserContext.ts';
 import { openBrowserPage, type BrowserPage } from '../support/browserPage.ts';
+import { InProcessShell } from './fixtures/inProcessShell.ts';
 
 // Headless, the device panel stands in for the window: the demo's sign-in walked from another
 // browser through the panel's picture of the page alone, tapping and typing on the picture and the
 // code sent with the panel's SMS form. The web view is only read, to know where its fields are.
 
-const browser = watchBrowser();
-const hostLines: string[] = [];
-const hostLog = { say: (line: string) => void hostLines.push(line) };
-
-async function hostLine(pattern: RegExp, timeoutMs = 30_000): Promise<string> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const line = hostLines.find((l) => pattern.test(l));
-    if (line !== undefined) return line;
-    if (Date.now() > end)
-      throw new Error(`no host line matched ${pattern}; the last ones:\n${hostLines.slice(-15).join('\n')}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
 describe("the demo's sign-in through the panel's picture of a headless shell", { timeout: 120_000 }, () => {
   let dataDir: string | undefined;
-  let exited: Promise<number> | undefined;
+  let started: InProcessShell | undefined;
   let panel: BrowserPage | undefined;
 
   afterAll(async () => {
     await panel?.close();
-    if (exited !== undefined) {
-      process.stdin.emit('data', Buffer.from('quit\n'));
-      await exited;
-    }
+    await started?.stop();
     if (dataDir !== undefined) await rm(dataDir, { recursive: true, force: true });
   });
 
   it('signs in by tapping and typing on the picture, with the code from the SMS form', async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'qeb-shell-picture-'));
-    exited = runShell(['--headless', '--data-dir', dataDir], { log: hostLog, onBrowser: browser.onBrowser });
-    const address = (await hostLine(/^qeb-shell: the device panel is at /)).split(' ').at(-1)!;
-    await hostLine(/^web view: shows http:\/\/127\.0\.0\.1:\d+\/intro$/);
-    const page = shownPage(browser.launched()!);
+    const shell = (started = new InProcessShell(['--headless', '--data-dir', dataDir]));
+    const address = (await shell.hostLine(/^qeb-shell: the device panel is at /)).split(' ').at(-1)!;
+    await shell.hostLine(/^web view: shows http:\/\/127\.0\.0\.1:\d+\/intro$/);
+    const page = shownPage(shell.browser.launched()!);
     await page.waitFor("document.readyState === 'complete'");
 
     panel = await openBrowserPage(address, { width: 1100, height: 900 });
@@ -76,7 +58,7 @@ describe("the demo's sign-in through the panel's picture of a headless shell", {
     // Keys reach the page one after another, as the panel passes them on.
     await page.waitFor("document.querySelector('#name').value === 'Sara'", 10_000);
     await tapOn('#start button[type=submit]');
-    const code = /Qeb: (\d{6})/.exec(await hostLine(/Simulated SMS/))![1]!;
+    const code = /Qeb: (\d{6})/.exec(await shell.hostLine(/Simulated SMS/))![1]!;
     await page.waitFor("document.querySelector('#sms:not([hidden])')");
 
     await shown.evaluate(

@@ -5,7 +5,6 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ShellProcess } from './fixtures/shellProcess.ts';
@@ -35,15 +34,18 @@ async function startCookielessApp(onLoad: () => void): Promise<{ origin: string;
   return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
 }
 
-/** Resolves when the shell whose stderr this is shows the web app's intro page. */
-function firstPage(stderrOfShell: Readable, origin: string): Promise<void> {
-  const stderr: string[] = [];
-  return new Promise<void>((resolve, reject) => {
+/** Starts a shell by `command`, headless, and waits until it shows the web app's intro page. */
+async function startShown(command: string, args: readonly string[], origin: string) {
+  const env = { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' };
+  const child = spawn(command, args, { cwd: repoRoot, env, stdio: ['pipe', 'pipe', 'pipe'] });
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (status) => resolve(status)));
+  await new Promise<void>((resolve, reject) => {
+    const stderr: string[] = [];
     const timer = setTimeout(
       () => reject(new Error(`the shell never showed its first page:\n${stderr.join('\n')}`)),
       60_000,
     );
-    createInterface({ input: stderrOfShell }).on('line', (line) => {
+    createInterface({ input: child.stderr }).on('line', (line) => {
       stderr.push(line);
       if (line === `web view: shows ${origin}/intro`) {
         clearTimeout(timer);
@@ -51,6 +53,7 @@ function firstPage(stderrOfShell: Readable, origin: string): Promise<void> {
       }
     });
   });
+  return { child, exited };
 }
 
 /** Every process whose command line names `needle`, with the pids given that still run. */
@@ -110,14 +113,11 @@ describe('the run command and a signal to its own pid', { timeout: 90_000 }, () 
   ] as const)('%s ends the shell and its browser', async (signal, code) => {
     const dataDir = await mkdtemp(join(tmpdir(), 'qeb-shell-signal-'));
     dataDirs.push(dataDir);
-    const env = { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' };
-    const child = spawn('bash', ['scripts/run-shell.sh', '--web-app-origin', app.origin, '--data-dir', dataDir], {
-      cwd: repoRoot,
-      env,
-      stdio: ['pipe', 'pipe', 'pipe'],
-    });
-    const exited = new Promise<number | null>((resolve) => child.once('exit', (status) => resolve(status)));
-    await firstPage(child.stderr, app.origin);
+    const { child, exited } = await startShown(
+      'bash',
+      ['scripts/run-shell.sh', '--web-app-origin', app.origin, '--data-dir', dataDir],
+      app.origin,
+    );
     const tree = await processTree(child.pid!);
     expect((await processesOf(dataDir, [])).length).toBeGreaterThan(1);
 
@@ -133,18 +133,11 @@ describe('a shell whose output nobody reads any more', { timeout: 90_000 }, () =
     const app = await startCookielessApp(() => undefined);
     const dataDir = await mkdtemp(join(tmpdir(), 'qeb-shell-unread-'));
     try {
-      const env = { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' };
-      const child = spawn(
+      const { child, exited } = await startShown(
         process.execPath,
         ['hosts/desktop/cli/qeb-shell.mjs', '--web-app-origin', app.origin, '--data-dir', dataDir],
-        {
-          cwd: repoRoot,
-          env,
-          stdio: ['pipe', 'pipe', 'pipe'],
-        },
+        app.origin,
       );
-      const exited = new Promise<number | null>((resolve) => child.once('exit', (status) => resolve(status)));
-      await firstPage(child.stderr, app.origin);
       const tree = await processTree(child.pid!);
       // The reader went away, as a terminal that was closed or a pipeline whose end quit.
       child.stdout.destroy();
