@@ -17,7 +17,7 @@ import type { LaunchResult, Path } from './shellInProcess.ts';
 import { figure, median } from './stats.ts';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
-const command = join(repoRoot, 'hosts/desktop/cli/qeb-shell.mjs');
+const command = join(repoRoot, 'hosts/desktop/cli/qeb-shell.cjs');
 const splashLeaveDelayMs = 300;
 const launches = Number(process.env['BENCH_LAUNCHES'] ?? 5);
 /** Extra node flags for the shell's processes, e.g. "--cpu-prof --cpu-prof-dir=bench/profiles". */

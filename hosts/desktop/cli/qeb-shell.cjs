@@ -1,0 +1,19 @@
+#!/usr/bin/env node
+// The qeb-shell command: runs the shell compiled ahead of time (dist/qeb-shell, built by the command's
+// set-up, and here again when a source changed since) and exits with its code. The first stage, small,
+// checks the flags and spawns Chromium; the host loads while the browser boots. CommonJS, as Node
+// starts it about 10 ms sooner than an ES module. Node runs with no flags of its own: measured, V8's
+// size mode and fewer malloc arenas left the resident memory as it was and only slowed the start.
+'use strict';
+const { load } = require('./compiled.cjs');
+
+load('first-stage.cjs')
+  .then(({ runCommand }) => runCommand(process.argv.slice(2), () => load('qeb-shell.cjs')))
+  .then(
+    (code) => process.exit(code),
+    // The shell could not be compiled or loaded; the first stage reports everything after that itself.
+    (error) => {
+      process.stderr.write(`qeb-shell: ${error?.stack ?? String(error)}\n`);
+      process.exit(1);
+    },
+  );
