@@ -3,6 +3,7 @@
 // and the same browser; every figure is the median of repeated rounds.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -57,6 +58,20 @@ function commandLineOf(file: string): { env: Record<string, string>; nodeFlags: 
   }
   if (words[at] !== 'node') throw new Error(`${file} does not start with node`);
   return { env, nodeFlags: words.slice(at + 1).filter((word) => word !== '') };
+}
+
+/** Compiles the shell as its set-up does, so no launch of the command compiles it. */
+function compileShell(): void {
+  if (spawnSync(process.execPath, [join(repoRoot, 'hosts/desktop/cli/build.mjs')], { stdio: 'inherit' }).status !== 0)
+    throw new Error('the shell could not be compiled');
+}
+
+/** Whether the command would load both compiled parts as they are. */
+function compiledIsCurrent(): boolean {
+  const { isCurrent } = createRequire(import.meta.url)('../hosts/desktop/cli/compiled.cjs') as {
+    isCurrent(name: string): boolean;
+  };
+  return isCurrent('first-stage.cjs') && isCurrent('qeb-shell.cjs');
 }
 
 /** One launch of the shell in a process of its own, run through the command's entry with observers. */
@@ -115,6 +130,12 @@ async function launchCommand(): Promise<CommandLaunch> {
   const backend = await startBackend();
   const dataDir = await mkdtemp(join(tmpdir(), 'qeb-bench-'));
   const own = commandLineOf(command);
+  // A source edited during the run (the tree is shared) would have the command compile it within
+  // the timed launch.
+  if (!compiledIsCurrent()) {
+    progress('a source changed since the shell was compiled: compiling it again before the launch');
+    compileShell();
+  }
   try {
     const start = performance.now();
     const child = spawn(
@@ -192,6 +213,25 @@ async function launchBareChromium(): Promise<number> {
   }
 }
 
+/**
+ * Node's own start, the floor under any command run by it: the same node with the same environment,
+ * from the spawn to the first output of a one-line script.
+ */
+async function launchBareNode(): Promise<number> {
+  const start = performance.now();
+  const child = spawn(process.execPath, ['-e', "process.stdout.write('up')"], {
+    stdio: ['ignore', 'pipe', 'ignore'],
+    env: childEnv,
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const at = await new Promise<number>((resolve, reject) => {
+    child.stdout.once('data', () => resolve(performance.now()));
+    void exited.then(() => reject(new Error('node ended without a word')));
+  });
+  await exited;
+  return at - start;
+}
+
 interface Goal {
   readonly name: string;
   readonly value: number;
@@ -200,9 +240,7 @@ interface Goal {
 }
 
 async function main(): Promise<void> {
-  // Compiled once up front, so no launch rebuilds it.
-  if (spawnSync(process.execPath, [join(repoRoot, 'hosts/desktop/cli/build.mjs')], { stdio: 'inherit' }).status !== 0)
-    throw new Error('the shell could not be compiled');
+  compileShell();
   const figures: [string, number][] = [];
   const overheads: number[] = [];
   let bridge: LaunchResult['bridge'];
@@ -217,6 +255,7 @@ async function main(): Promise<void> {
   // weighs on both; one launch of each first, uncounted, so both find the browser's files in memory.
   const commands: CommandLaunch[] = [];
   const bare: number[] = [];
+  const nodeStarts: number[] = [];
   await launchCommand();
   await launchBareChromium();
   for (let i = 0; i < launches; i++) {
@@ -228,6 +267,10 @@ async function main(): Promise<void> {
       bare.push(await launchBareChromium());
       commands.push(await launchCommand());
     }
+    nodeStarts.push(await launchBareNode());
+    progress(
+      `  qeb-shell's first frame ${figure(commands.at(-1)!.firstFrameMs)} ms, bare Chromium's ${figure(bare.at(-1)!)} ms, Node's start ${figure(nodeStarts.at(-1)!)} ms`,
+    );
   }
   progress('the core on the simulated platform');
   const coreRate = await coreEventsPerSecond();
@@ -249,6 +292,7 @@ async function main(): Promise<void> {
     ['startup_to_first_frame_ms', startup],
     ['bare_chromium_first_frame_ms', bareStartup],
     ['startup_overhead_ratio', startup / bareStartup],
+    ['node_start_ms', median(nodeStarts)],
     ['shell_rss_mb', median(commands.map((c) => c.rssMb))],
     ['shell_rss_anon_mb', median(commands.map((c) => c.rssAnonMb))],
     ['core_events_per_s', coreRate],
