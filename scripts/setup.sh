@@ -4,6 +4,13 @@
 set -euo pipefail
 cd "$(dirname "${BASH_SOURCE[0]}")/.."
 
+# Commands started at once in one checkout set up one after the other: npm ci empties node_modules
+# before it fills it, the build writes dist/ and apt-get takes one install at a time. The lock
+# is let go before the command itself runs.
+mkdir -p dist
+exec 9>>dist/.setup.lock
+if command -v flock >/dev/null 2>&1; then flock 9; fi
+
 if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
   echo "setup: installing npm packages (npm ci)" >&2
   npm ci --no-audit --no-fund >&2
@@ -49,3 +56,5 @@ if [ "${QEB_SETUP_XVFB:-}" = 1 ] && ! command -v Xvfb >/dev/null 2>&1; then
     echo "setup: Xvfb is not installed; the headed browser tests are skipped (Debian: apt-get install xvfb)" >&2
   fi
 fi
+
+exec 9>&-
