@@ -135,7 +135,7 @@ describe('a shell whose output nobody reads any more', { timeout: 90_000 }, () =
     try {
       const { child, exited } = await startShown(
         process.execPath,
-        ['hosts/desktop/cli/qeb-shell.mjs', '--web-app-origin', app.origin, '--data-dir', dataDir],
+        ['hosts/desktop/cli/qeb-shell.cjs', '--web-app-origin', app.origin, '--data-dir', dataDir],
         app.origin,
       );
       const tree = await processTree(child.pid!);
