@@ -3,10 +3,11 @@
 export default {
   forbidden: [
     {
-      name: 'no-cycle-in-core',
+      name: 'no-cycle',
       severity: 'error',
-      comment: 'The core is a tree: a circle of imports, type-only ones included, hides which module depends on which.',
-      from: { path: '^src/' },
+      comment:
+        'The core and the hosts are trees: a circle of imports, type-only ones included, hides which module depends on which.',
+      from: { path: '^(src|hosts)/' },
       to: { circular: true },
     },
     {

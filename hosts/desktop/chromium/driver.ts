@@ -4,7 +4,7 @@ import { connectPipe, type Cdp } from './cdp.ts';
 import { screenSize, SetupError, type LaunchOptions, type SpawnedChromium } from './launch.ts';
 import type { PagePicture } from '../panel/events.ts';
 import { TabPicture } from './pagePicture.ts';
-import { Tab } from './tab.ts';
+import { Tab, type Emulation } from './tab.ts';
 
 /**
  * The launched browser, as handed to whoever watches the launch (the bench, tests that act in the
@@ -137,11 +137,6 @@ async function fitWindow(cdp: Cdp, targetId: string): Promise<void> {
     .catch(() =>
       cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: screenSize.width, height: screenSize.height } }),
     );
-}
-
-export interface Emulation {
-  readonly mobile: boolean;
-  readonly javaScriptEnabled: boolean;
 }
 
 function emulationOf(options: LaunchOptions): Emulation {

@@ -2,7 +2,6 @@ import type { PageCaller } from '../../../src/platform/webView.ts';
 import { pageEntryScript } from '../../../src/webview/pageEntryScript.ts';
 import type { BrowserTab, ExecutionContext, MainDocumentResponse, Popup } from './browser.ts';
 import type { Cdp, CommandName, CommandParams, CommandResult, EventName, EventParams } from './cdp.ts';
-import type { Emulation } from './driver.ts';
 import { withCapturePolicy } from './capturePolicy.ts';
 import { decodeHostMessage, hostBinding, hostScript, type HostMessage } from './hostChannel.ts';
 import { screenSize } from './launch.ts';
@@ -19,6 +18,12 @@ export function injectedScript(assetOrigin: string): string {
 }
 
 type Listener<T extends unknown[]> = (...args: T) => void;
+
+/** How the tab shows pages: the screen's content mode and whether pages run scripts. */
+export interface Emulation {
+  readonly mobile: boolean;
+  readonly javaScriptEnabled: boolean;
+}
 
 /**
  * The one tab, through the host's DevTools-protocol session with it: the session knows every
