@@ -1,10 +1,10 @@
-import { execFile } from 'node:child_process';
 import { chmodSync, chownSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { prepareDataDir, trustedCertificate } from '../../../../hosts/desktop/cli/flagPaths.ts';
 import { useTempDir } from '../../../support/host.ts';
+import { qebShell } from '../../../support/qebShell.ts';
 
 // The paths qeb-shell's flags name: a data directory only its user can change, made when missing, and
 // a certificate file; anything else ends the shell with one line and code 2.
@@ -117,23 +117,6 @@ describe('the trusted certificate', () => {
     expect(await trustedCertificate(certificate)).toMatch(/^[A-Za-z0-9+/]{43}=$/);
   });
 });
-
-interface Run {
-  readonly code: number;
-  readonly stdout: string;
-  readonly stderr: string;
-}
-
-function qebShell(args: readonly string[]): Promise<Run> {
-  return new Promise((resolve) => {
-    execFile(
-      process.execPath,
-      ['hosts/desktop/cli/qeb-shell.cjs', ...args],
-      { cwd: repoRoot, env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' }, timeout: 30_000 },
-      (error, stdout, stderr) => resolve({ code: error === null ? 0 : Number(error.code ?? -1), stdout, stderr }),
-    );
-  });
-}
 
 describe('qeb-shell given an unusable path', { timeout: 60_000 }, () => {
   it.each<[string, (root: string) => string[], RegExp]>([

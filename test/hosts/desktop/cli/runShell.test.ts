@@ -1,31 +1,11 @@
-import { execFile } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { qebShell } from '../../../support/qebShell.ts';
 
 // qeb-shell's own words before any browser runs: the usage where it was asked for, and a warning for a
 // launching link the app will not open.
-
-const repoRoot = fileURLToPath(new URL('../../../..', import.meta.url));
-
-interface Run {
-  readonly code: number;
-  readonly stdout: string;
-  readonly stderr: string;
-}
-
-function qebShell(args: readonly string[]): Promise<Run> {
-  return new Promise((resolve) => {
-    execFile(
-      process.execPath,
-      ['hosts/desktop/cli/qeb-shell.cjs', ...args],
-      { cwd: repoRoot, env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' }, timeout: 30_000 },
-      (error, stdout, stderr) => resolve({ code: error === null ? 0 : Number(error.code ?? -1), stdout, stderr }),
-    );
-  });
-}
 
 describe('qeb-shell before the browser', { timeout: 60_000 }, () => {
   let dataDir: string;
