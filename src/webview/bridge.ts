@@ -8,7 +8,7 @@ import type {
   WebViewController,
 } from '../platform/webView.ts';
 import type { HandlerTable, ScreenHandler } from './pageHandler.ts';
-import { isOfOrigin, originOf } from '../shared/origin.ts';
+import { isOfOrigin } from '../shared/origin.ts';
 import { maxPageCallLength } from './bridgeWire.ts';
 import { exitappHandler, logedinHandler, logoutHandler, type SessionScreen } from './handlers.ts';
 import { shareHandler, type ShareScreen } from './share.ts';
@@ -53,17 +53,13 @@ export function registerHandlers<S extends BridgeGuardScreen>(
   for (const [name, handler] of table) controller.addJavaScriptHandler(name, guarded(screen, name, handler));
 }
 
-/** The web application's origin as last read from the settings, and the setting it was read from. */
-let webAppOrigin: { readonly setting: string; readonly origin: string | undefined } | undefined;
-
 /** Only the main frame of a page of the web application's origin may call the shell. */
 function mayCall(screen: BridgeGuardScreen, caller: PageCaller): boolean {
   if (!caller.isMainFrame) return false;
   const setting = screen.settings.webAppOrigin;
-  if (webAppOrigin?.setting !== setting) webAppOrigin = { setting, origin: originOf(setting) };
-  // Every call of the web app names its origin as the browser writes it: equal text is the same
-  // origin without parsing either again; any other spelling is parsed and compared.
-  return caller.origin === webAppOrigin.origin || isOfOrigin(caller.origin, setting);
+  // The browser writes a web origin as the setting is usually written: equal text is the same origin
+  // without parsing either; any other spelling, and any other scheme, is parsed and compared.
+  return (caller.origin === setting && /^https?:\/\//.test(setting)) || isOfOrigin(caller.origin, setting);
 }
 
 function describeCaller(caller: PageCaller): string {

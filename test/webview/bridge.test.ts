@@ -104,6 +104,8 @@ describe('page bridge: callers outside the web application', () => {
       ['https://APP.qebvita.example:443/intro', 'https://app.qebvita.example', true],
       ['https://app.qebvita.example', 'https://app.qebvita.example.', false],
       ['not a url', 'not a url', false],
+      ['null', 'null', false],
+      ['file://', 'file://', false],
     ];
     for (let round = 0; round < 2; round++) {
       for (const [setting, origin, admitted] of cases) {
