@@ -1,5 +1,6 @@
 import type { Readable, Writable } from 'node:stream';
 import type { CaptureDevice, ShellBrowser } from './browser.ts';
+import { endProcess } from '../childProcess.ts';
 import { connectPipe, type Cdp } from './cdp.ts';
 import { screenSize, SetupError, type LaunchOptions, type SpawnedChromium } from './launch.ts';
 import type { PagePicture } from '../panel/events.ts';
@@ -49,19 +50,8 @@ export async function connectBrowser(spawned: SpawnedChromium): Promise<StartedB
     webSocketUrl = url;
   });
   const cdp = await connectPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
-  const stop = async (): Promise<void> => {
-    if (child.exitCode !== null || child.signalCode !== null) return;
-    cdp.send('Browser.close').catch(() => undefined);
-    let timer: NodeJS.Timeout | undefined;
-    const late = new Promise<'late'>((resolve) => {
-      timer = setTimeout(() => resolve('late'), 5000);
-    });
-    if ((await Promise.race([exited, late])) === 'late') {
-      child.kill('SIGKILL');
-      await exited;
-    }
-    clearTimeout(timer);
-  };
+  const stop = (): Promise<void> =>
+    endProcess(child, exited, () => cdp.send('Browser.close').catch(() => undefined), 5000);
   // The first page is the tab (the browser opens none by itself); any later one is a window a page opened.
   const tabAttached = new Promise<{ sessionId: string; targetId: string }>((resolve) => {
     cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {

@@ -3,6 +3,7 @@ import { accessSync, constants, mkdirSync, readFileSync, renameSync, statSync, w
 import { delimiter, join } from 'node:path';
 import type { WebViewSettings } from '../../../src/platform/webView.ts';
 import { isJsonObject, type JsonObject } from '../../../src/shared/json.ts';
+import { endProcess, exitOf } from '../childProcess.ts';
 
 // Everything here runs before the browser is spawned, in the command's first stage: synchronous file
 // calls (nothing else runs yet), and the crypto module only for a certificate to trust.
@@ -231,10 +232,7 @@ export function spawnChromium(options: SpawnOptions): SpawnedChromium {
     const found = /DevTools listening on (ws:\/\/\S+)/.exec(stderr.join(''));
     if (found !== null) announced(found[1]);
   });
-  const exited = new Promise<void>((resolve) => {
-    child.once('exit', () => resolve());
-    child.once('error', () => resolve());
-  });
+  const exited = exitOf(child);
   const failedToStart = new Promise<Error>((resolve) => child.once('error', resolve));
   return {
     options,
@@ -243,13 +241,7 @@ export function spawnChromium(options: SpawnOptions): SpawnedChromium {
     portAnnounced,
     exited,
     failedToStart,
-    async kill() {
-      if (child.exitCode !== null || child.signalCode !== null) return;
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-      await exited;
-      clearTimeout(timer);
-    },
+    kill: () => endProcess(child, exited, () => child.kill('SIGTERM'), 5000),
   };
 }
 

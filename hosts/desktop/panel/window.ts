@@ -1,7 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { endProcess, exitOf } from '../childProcess.ts';
 
 /** The panel's own window beside the app's. */
 export interface PanelWindow {
@@ -44,10 +45,7 @@ export async function openPanelWindow(options: PanelWindowOptions): Promise<Pane
     ],
     { stdio: 'ignore' },
   );
-  const exited = new Promise<void>((resolve) => {
-    child.once('exit', () => resolve());
-    child.once('error', () => resolve());
-  });
+  const exited = exitOf(child);
   let closing = false;
   let closedListener: (() => void) | undefined;
   exited.then(
@@ -62,23 +60,8 @@ export async function openPanelWindow(options: PanelWindowOptions): Promise<Pane
     },
     async close() {
       closing = true;
-      await stop(child, exited);
+      await endProcess(child, exited, () => child.kill('SIGTERM'), 3000);
       await rm(profile, { recursive: true, force: true }).catch(() => undefined);
     },
   };
-}
-
-/** Ends the browser: asked first, then made to. */
-async function stop(child: ChildProcess, exited: Promise<void>): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  child.kill('SIGTERM');
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<'late'>((resolve) => {
-    timer = setTimeout(() => resolve('late'), 3000);
-  });
-  if ((await Promise.race([exited, late])) === 'late') {
-    child.kill('SIGKILL');
-    await exited;
-  }
-  clearTimeout(timer);
 }
