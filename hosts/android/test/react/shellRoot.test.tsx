@@ -1,6 +1,5 @@
 import { act, create, type ReactTestRenderer } from 'react-test-renderer';
 import type { PageHost, View, WebViewKey } from '../../../../src/platform/framework.ts';
-import type { WebViewCallbacks } from '../../../../src/platform/webView.ts';
 import { webViewSettingsFor } from '../../../../src/webview/settings.ts';
 import { androidConsoleLog } from '../../src/adapters/consoleLog.ts';
 import { NotificationTaps } from '../../src/adapters/localNotifications.ts';
@@ -8,7 +7,7 @@ import { BackgroundMessages } from '../../src/adapters/messaging.ts';
 import { shellNative } from '../../src/native/shellModule.ts';
 import { androidPlatform } from '../../src/platform.ts';
 import { ShellRoot } from '../../src/react/ShellRoot.tsx';
-import { natives } from '../support/fakes.ts';
+import { natives, quietCallbacks } from '../support/fakes.ts';
 
 jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
   ...jest.requireActual('react-native/Libraries/ReactNative/RendererProxy'),
@@ -17,20 +16,7 @@ jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
 
 const { shell } = natives();
 const ignore = () => {};
-const callbacks: WebViewCallbacks = {
-  onWebViewCreated: ignore,
-  onLoadStop: ignore,
-  onReceivedError: ignore,
-  onReceivedHttpError: ignore,
-  onConsoleMessage: ignore,
-  shouldOverrideUrlLoading: async () => 'allow',
-  onReceivedServerTrustAuthRequest: async () => 'cancel',
-  onPermissionRequest: async (_origin, resources) => ({ action: 'deny', resources }),
-  onRenderProcessGone: ignore,
-  onPageCall: () => 'refuse',
-  onEnterFullscreen: ignore,
-  onExitFullscreen: ignore,
-};
+const callbacks = quietCallbacks();
 
 /** A screen that shows one web view per key, with a progress layer above it or not. */
 function screen() {

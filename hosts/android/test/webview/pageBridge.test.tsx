@@ -4,7 +4,7 @@ import { webViewSettingsFor } from '../../../../src/webview/settings.ts';
 import { admitPageCall, registerHandlers } from '../../../../src/webview/bridge.ts';
 import { ShellWebView } from '../../src/react/ShellWebView.tsx';
 import { shellNative } from '../../src/native/shellModule.ts';
-import { natives } from '../support/fakes.ts';
+import { natives, quietCallbacks } from '../support/fakes.ts';
 import { openFrame } from '../support/pageFrames.ts';
 import { emitNative } from '../support/natives.ts';
 
@@ -14,21 +14,7 @@ const pageUrl = `${webAppOrigin}/notes`;
 let nextTag = 101;
 
 function callbacks(onCreated: (controller: WebViewController) => void, screen: Parameters<typeof admitPageCall>[0]): WebViewCallbacks {
-  const ignore = () => {};
-  return {
-    onWebViewCreated: onCreated,
-    onLoadStop: ignore,
-    onReceivedError: ignore,
-    onReceivedHttpError: ignore,
-    onConsoleMessage: ignore,
-    shouldOverrideUrlLoading: async () => 'allow',
-    onReceivedServerTrustAuthRequest: async () => 'cancel',
-    onPermissionRequest: async (_origin, resources) => ({ action: 'deny', resources }),
-    onPageCall: (head) => admitPageCall(screen, head),
-    onRenderProcessGone: ignore,
-    onEnterFullscreen: ignore,
-    onExitFullscreen: ignore,
-  };
+  return quietCallbacks({ onWebViewCreated: onCreated, onPageCall: (head) => admitPageCall(screen, head) });
 }
 
 /** A web view set up as on the phone, with the shell's guarded "whoami" handler registered on it. */
