@@ -1,5 +1,5 @@
-import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { send } from '../support/rawHttp.ts';
 import { startShellSession, type ShellSession } from './fixtures/testSession.ts';
 
 // The device panel is a control surface of the shell: a page of another origin that learns its whole
@@ -26,19 +26,8 @@ const attack = `<script>
   ]).then(function (results) { report('attack', { results: results }); });
 </script>`;
 
-function status(
-  url: string,
-  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
-): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const request = httpRequest(url, { method: options.method ?? 'GET', headers: options.headers }, (response) => {
-      response.resume();
-      resolve(response.statusCode ?? 0);
-    });
-    request.on('error', reject);
-    request.end(options.body);
-  });
-}
+const status = async (url: string, options?: Parameters<typeof send>[1]): Promise<number> =>
+  (await send(url, options)).status;
 
 describe('the device panel refuses what does not come from itself', { timeout: 60_000 }, () => {
   let app: ShellSession;

@@ -4,30 +4,10 @@ import { networkInterfaces } from 'node:os';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PageFrame, PageInput, PagePicture } from '../../../../hosts/desktop/panel/events.ts';
 import { parsePageInput, startPanelServer, type PanelServer } from '../../../../hosts/desktop/panel/server.ts';
+import { send } from '../../../support/rawHttp.ts';
 
 // The device panel's server: a control surface of the shell, so every request must carry the run's
 // secret and come from no other page; what the host pushes reaches every panel, late ones included.
-
-interface Answer {
-  readonly status: number;
-  readonly body: string;
-}
-
-function send(
-  url: string,
-  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
-): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const request = httpRequest(url, { method: options.method ?? 'GET', headers: options.headers }, (response) => {
-      let body = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => (body += chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
-    });
-    request.on('error', reject);
-    request.end(options.body);
-  });
-}
 
 const json = { 'content-type': 'application/json' };
 
