@@ -51,7 +51,14 @@ export async function connectBrowser(spawned: SpawnedChromium): Promise<StartedB
   });
   const cdp = await connectPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
   const stop = (): Promise<void> =>
-    endProcess(child, exited, () => cdp.send('Browser.close').catch(() => undefined), 5000);
+    endProcess(
+      child,
+      exited,
+      () => {
+        cdp.send('Browser.close').catch(() => undefined);
+      },
+      5000,
+    );
   // The first page is the tab (the browser opens none by itself); any later one is a window a page opened.
   const tabAttached = new Promise<{ sessionId: string; targetId: string }>((resolve) => {
     cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
