@@ -25,6 +25,14 @@ export default {
       to: { path: '^hosts/', pathNot: '^hosts/$1/' },
     },
     {
+      name: 'desktop-command-line-on-top',
+      severity: 'error',
+      comment:
+        'The command line composes the desktop host: the adapters, the browser plumbing and the panel never import it.',
+      from: { path: '^hosts/desktop/', pathNot: '^hosts/desktop/cli/' },
+      to: { path: '^hosts/desktop/cli/' },
+    },
+    {
       name: 'demo-and-client-without-hosts',
       severity: 'error',
       comment: 'The demo app and the page-side client run in any host and know none of them.',

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Runs the shell. Flags go to the shell (see README).
+# Runs the shell. Flags go to the shell (see docs/desktop.md).
 set -euo pipefail
 source "$(dirname "${BASH_SOURCE[0]}")/setup.sh"
 # The shell takes this process's place (no package manager in between), so SIGTERM or SIGINT sent to

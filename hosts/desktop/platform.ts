@@ -23,7 +23,7 @@ import type { AssetServer } from './chromium/assetServer.ts';
 import type { ExecutionContext, ShellBrowser } from './chromium/browser.ts';
 import type { HostMessage } from './chromium/hostChannel.ts';
 import type { ScreenPage } from './chromium/screenPage.ts';
-import type { HostLog } from './cli/hostLog.ts';
+import type { HostLog } from './hostLog.ts';
 
 /** What the desktop platform is made of: the running browser and its screen page, the data directory, the logs. */
 export interface DesktopParts {

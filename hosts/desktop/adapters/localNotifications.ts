@@ -1,6 +1,6 @@
 import type { LocalNotifications, ShownNotification } from '../../../src/platform/localNotifications.ts';
 import type { PushMessage } from '../../../src/platform/messaging.ts';
-import type { HostLog } from '../cli/hostLog.ts';
+import type { HostLog } from '../hostLog.ts';
 
 /** A notification in the tray: one the app posted, or one the messaging client showed for a message. */
 export type TrayEntry =

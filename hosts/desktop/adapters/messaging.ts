@@ -9,7 +9,7 @@ import type {
 } from '../../../src/platform/messaging.ts';
 import type { Subscription } from '../../../src/platform/subscription.ts';
 import { Feed } from '../../../src/shared/feed.ts';
-import type { HostLog } from '../cli/hostLog.ts';
+import type { HostLog } from '../hostLog.ts';
 import type { NotificationTray } from './localNotifications.ts';
 import { EncryptedFileStore, type StoreFiles } from './secureStore.ts';
 

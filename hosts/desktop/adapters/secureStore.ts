@@ -3,7 +3,7 @@ import { chmod, mkdir, readFile, rename, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { SecureStore, SecureStoreOptions } from '../../../src/platform/secureStore.ts';
 import { writeAtomically } from '../atomicFile.ts';
-import type { HostLog } from '../cli/hostLog.ts';
+import type { HostLog } from '../hostLog.ts';
 
 const keyBytes = 32;
 const ivBytes = 12;

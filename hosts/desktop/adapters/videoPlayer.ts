@@ -1,6 +1,6 @@
 import type { VideoPlayer, VideoPlayerValue, VideoPlayers } from '../../../src/platform/videoPlayer.ts';
 import type { AssetServer } from '../chromium/assetServer.ts';
-import type { HostLog } from '../cli/hostLog.ts';
+import type { HostLog } from '../hostLog.ts';
 import { decodeVideoMetadata, type VideoEvent } from '../chromium/hostChannel.ts';
 import type { ScreenPage } from '../chromium/screenPage.ts';
 

@@ -10,7 +10,7 @@ import type {
 } from '../../../src/platform/webView.ts';
 import { PageHandlerRegistry } from '../../../src/webview/bridgeWire.ts';
 import type { AssetServer } from '../chromium/assetServer.ts';
-import type { HostLog } from '../cli/hostLog.ts';
+import type { HostLog } from '../hostLog.ts';
 import { carryPageCalls } from '../chromium/pageBridge.ts';
 import type {
   BrowserTab,

@@ -1,7 +1,7 @@
 import { lifecycleStates, type LifecycleState } from '../../../src/platform/framework.ts';
 import type { PushMessage } from '../../../src/platform/messaging.ts';
 import type { PermissionStatus, RuntimePermission } from '../../../src/platform/permissions.ts';
-import { quoted, terminalText } from './hostLog.ts';
+import { quoted, terminalText } from '../hostLog.ts';
 import { parsePushMessage } from './pushMessage.ts';
 
 /** A stdin command: what a phone's user or system does to the running app. */

@@ -5,7 +5,7 @@ import { startPanelServer, type PanelHost } from '../panel/server.ts';
 import { openPanelWindow, type PanelWindowOptions } from '../panel/window.ts';
 import type { DesktopPlatform } from '../platform.ts';
 import { maxCommandBytes, type InputLine } from './commands.ts';
-import type { HostLog } from './hostLog.ts';
+import type { HostLog } from '../hostLog.ts';
 
 /** The device panel of one run: its server, and what the host tells it. */
 export interface DevicePanel {

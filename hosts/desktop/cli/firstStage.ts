@@ -5,7 +5,7 @@ import { webViewSettingsFor } from '../../../src/webview/settings.ts';
 import { findChromium, SetupError, spawnChromium, type SpawnedChromium } from '../chromium/launch.ts';
 import { prepareDataDir, trustedCertificate, UnusablePathError } from './flagPaths.ts';
 import { parseFlags, usage, UsageError, type ShellFlags } from './flags.ts';
-import { stderrLog, type HostLog } from './hostLog.ts';
+import { stderrLog, type HostLog } from '../hostLog.ts';
 
 // The command's first stage: the flags and what they name are checked, and Chromium is spawned, before
 // the host is loaded; the host then loads while the browser boots. Compiled apart from the host and

@@ -14,7 +14,7 @@ import type { InputLine } from './commands.ts';
 import { startDemo } from './demo.ts';
 import { startDevicePanel } from './devicePanel.ts';
 import { begin, type Begun } from './firstStage.ts';
-import { stderrLog, type HostLog } from './hostLog.ts';
+import { stderrLog, type HostLog } from '../hostLog.ts';
 import { PhoneControls } from './phone.ts';
 import { linkWarning } from './warnings.ts';
 import { listenToProcess, type ProcessHandlers } from './process.ts';

@@ -3,7 +3,7 @@ import { parseUrl } from '../../../src/shared/origin.ts';
 import { acceptedDeepLink } from '../../../src/webview/deepLinks.ts';
 import { otpCodeScript } from '../../../src/webview/scripts.ts';
 import { otpCodeIn } from '../../../src/webview/sms.ts';
-import { quoted } from './hostLog.ts';
+import { quoted } from '../hostLog.ts';
 
 // What the user is told when something typed or given will not do what it looks like: the core's
 // own rules decide, these only put the outcome into words.
