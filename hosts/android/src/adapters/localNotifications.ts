@@ -1,6 +1,6 @@
 import notifee, { AndroidImportance, EventType, type Event } from '@notifee/react-native';
 import type { AndroidNotificationDetails, LocalNotifications, ShownNotification } from '../../../../src/platform/localNotifications.ts';
-import { asPlatformError } from './methodChannel.ts';
+import { platformCall } from '../native/platformCall.ts';
 
 /** "@mipmap/ic_launcher" → "ic_launcher": notifee looks an icon up by its resource name. */
 export function iconName(resource: string): string {
@@ -61,7 +61,7 @@ export class AndroidLocalNotifications implements LocalNotifications {
 
   async show(notification: ShownNotification): Promise<void> {
     const { details } = notification;
-    try {
+    await platformCall(async () => {
       if (details.channelAction === 'createIfNotExists' && !(await notifee.isChannelCreated(details.channelId))) {
         await notifee.createChannel({
           id: details.channelId,
@@ -80,9 +80,7 @@ export class AndroidLocalNotifications implements LocalNotifications {
         data: { payload: notification.payload },
         android: androidPart(details, this.defaultIcon),
       });
-    } catch (error) {
-      throw asPlatformError(error);
-    }
+    });
   }
 }
 

@@ -13,7 +13,7 @@ import type { ConsoleLog } from '../../../../src/platform/consoleLog.ts';
 import type { BackgroundMessageHandler, MessagingOptions, PushMessage, PushMessagingClient } from '../../../../src/platform/messaging.ts';
 import type { Subscription } from '../../../../src/platform/subscription.ts';
 import { PlatformError } from '../../../../src/platform/errors.ts';
-import { asPlatformError } from './methodChannel.ts';
+import { platformCall } from '../native/platformCall.ts';
 
 /** The shell's reading of a message: id, data and the notification's title and body. */
 export function pushMessageOf(message: RemoteMessage): PushMessage {
@@ -84,21 +84,13 @@ export class AndroidMessaging implements PushMessagingClient {
   }
 
   async getInitialMessage(): Promise<PushMessage | undefined> {
-    try {
-      const message = await getInitialNotification(getMessaging());
-      return message === null ? undefined : pushMessageOf(message);
-    } catch (error) {
-      throw asPlatformError(error);
-    }
+    const message = await platformCall(() => getInitialNotification(getMessaging()));
+    return message === null ? undefined : pushMessageOf(message);
   }
 
   async getToken(): Promise<string | undefined> {
-    try {
-      const token = await getToken(getMessaging());
-      return token === '' ? undefined : token;
-    } catch (error) {
-      throw asPlatformError(error);
-    }
+    const token = await platformCall(() => getToken(getMessaging()));
+    return token === '' ? undefined : token;
   }
 
   onTokenRefresh(listener: (token: string) => void): Subscription {

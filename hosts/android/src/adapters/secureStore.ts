@@ -1,6 +1,6 @@
 import { getAllGenericPasswordServices, getGenericPassword, resetGenericPassword, setGenericPassword, STORAGE_TYPE } from 'react-native-keychain';
 import type { SecureStore, SecureStoreOptions } from '../../../../src/platform/secureStore.ts';
-import { asPlatformError } from './methodChannel.ts';
+import { platformCall } from '../native/platformCall.ts';
 
 /** Put before every stored value: the keychain library refuses an empty one, the store keeps it. */
 export const valueMark = 'v:';
@@ -26,7 +26,7 @@ export class AndroidSecureStore implements SecureStore {
         entry = await getGenericPassword({ service });
       } catch (error) {
         // A Keystore key lost with a changed lock screen leaves an entry that cannot be opened again.
-        if (!options.resetOnError) throw asPlatformError(error);
+        if (!options.resetOnError) throw error;
         await resetGenericPassword({ service });
         return undefined;
       }
@@ -38,7 +38,7 @@ export class AndroidSecureStore implements SecureStore {
   write(key: string, value: string, options: SecureStoreOptions): Promise<void> {
     return this.serially(async () => {
       const saved = await setGenericPassword(key, valueMark + value, { service: serviceFor(key, options), storage: STORAGE_TYPE.AES_GCM_NO_AUTH });
-      if (saved === false) throw asPlatformError(new Error(`The keychain did not store "${key}"`));
+      if (saved === false) throw new Error(`The keychain did not store "${key}"`);
     });
   }
 
@@ -54,11 +54,6 @@ export class AndroidSecureStore implements SecureStore {
   private serially<T>(operation: () => Promise<T>): Promise<T> {
     const result = this.queue.then(operation, operation);
     this.queue = result.catch(() => undefined);
-    return result.then(
-      (value) => value,
-      (error: unknown) => {
-        throw asPlatformError(error);
-      },
-    );
+    return platformCall(() => result);
   }
 }

@@ -2,7 +2,7 @@ import CookieManagerLibrary from '@preeternal/react-native-cookie-manager';
 import type { Cookie, CookieManager, PageCallAdmission, PageCallHead, PageHandler, WebViewController, WebViewPlatform } from '../../../../src/platform/webView.ts';
 import { PageHandlerRegistry } from '../../../../src/webview/bridgeWire.ts';
 import type { QebShellNativeModule } from '../native/shellModule.ts';
-import { asPlatformError } from './methodChannel.ts';
+import { platformCall } from '../native/platformCall.ts';
 
 /** Android's packaged assets as the WebView addresses them; the build copies the shell's assets/ there. */
 export const assetBaseUrl = 'file:///android_asset/';
@@ -10,12 +10,7 @@ export const assetBaseUrl = 'file:///android_asset/';
 /** The WebView's process-wide cookie store (android.webkit.CookieManager), through the cookie library. */
 export class AndroidCookieManager implements CookieManager {
   async getCookie(url: string, name: string): Promise<Cookie | undefined> {
-    let cookies: Record<string, { name: string; value: string }>;
-    try {
-      cookies = await CookieManagerLibrary.get(url);
-    } catch (error) {
-      throw asPlatformError(error);
-    }
+    const cookies: Record<string, { name: string; value: string }> = await platformCall(() => CookieManagerLibrary.get(url));
     const cookie = Object.prototype.hasOwnProperty.call(cookies, name) ? cookies[name] : undefined;
     return cookie === undefined ? undefined : { name: cookie.name, value: cookie.value };
   }
@@ -27,11 +22,7 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
   constructor(private readonly native: Pick<QebShellNativeModule, 'setWebContentsDebuggingEnabled'>) {}
 
   async setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
-    try {
-      await this.native.setWebContentsDebuggingEnabled(enabled);
-    } catch (error) {
-      throw asPlatformError(error);
-    }
+    await platformCall(() => this.native.setWebContentsDebuggingEnabled(enabled));
   }
 }
 
@@ -63,11 +54,7 @@ export class AndroidWebViewController implements WebViewController {
 
   async loadUrl(url: string): Promise<void> {
     this.url = url;
-    try {
-      await this.native.loadUrl(this.surface.viewTag, url);
-    } catch (error) {
-      throw asPlatformError(error);
-    }
+    await platformCall(() => this.native.loadUrl(this.surface.viewTag, url));
   }
 
   loadAsset(path: string): Promise<void> {
