@@ -1,8 +1,12 @@
-import { useEffect, useRef, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { findNodeHandle, StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
+import type { ConsoleLog } from '../../../../src/platform/consoleLog.ts';
 import type { WebViewCallbacks, WebViewSettings } from '../../../../src/platform/webView.ts';
+import { PlatformError } from '../../../../src/platform/errors.ts';
+import { describeError } from '../../../../src/shared/describeError.ts';
 import { AndroidWebViewController } from '../adapters/webView.ts';
+import { asPlatformError, platformCall } from '../native/platformCall.ts';
 import type { ShellNative } from '../native/shellModule.ts';
 import { documentStartScript, PageBridge } from '../webview/pageBridge.ts';
 import { nativeSettingsOf, webViewPropsOf } from '../webview/settingsMap.ts';
@@ -10,6 +14,7 @@ import { nativeSettingsOf, webViewPropsOf } from '../webview/settingsMap.ts';
 export interface WebViewServices {
   readonly native: ShellNative;
   readonly webAppOrigin: string;
+  readonly log: ConsoleLog;
   readonly reportUncaught: (error: unknown) => void;
   /** The native tag of a mounted view (React Native's findNodeHandle unless told otherwise). */
   readonly viewTagOf?: (view: View | null) => number | null;
@@ -25,10 +30,36 @@ export interface ShellWebViewProps {
 /** The library shows its own page before the first load is given; its events are not the shell's. */
 const blankPage = 'about:blank';
 
+/** How many frames the set-up waits for React Native to mount the native view (a second at 60 Hz). */
+export const setUpFrameLimit = 60;
+
+/** Android's code for a load that failed for no more specific reason (WebViewClient.ERROR_UNKNOWN). */
+const unknownError = -1;
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/**
+ * React Native mounts a native view at a frame after React commits it; until then the native module
+ * finds no WebView there ("noWebView"). So the set-up is tried again at each frame, up to the limit.
+ * Gives the view's tag, or undefined when the component went in the meantime.
+ */
+async function setUpWhenMounted(setUp: () => Promise<number>, gone: () => boolean): Promise<number | undefined> {
+  for (let frame = 0; ; frame++) {
+    try {
+      return await setUp();
+    } catch (error) {
+      if (asPlatformError(error).code !== 'noWebView' || frame >= setUpFrameLimit) throw error;
+    }
+    await nextFrame();
+    if (gone()) return undefined;
+  }
+}
+
 /**
  * One web view for the life of its key. The WebView is found by the tag of the view around it; once
  * the native module has set it up (bridge, settings, permission rule), the first address loads and
- * the screen gets its controller.
+ * the screen gets its controller. A set-up that fails for good is reported as a failed first load,
+ * and the library then loads the pages itself (the screen's error page) without the bridge.
  */
 export function ShellWebView({ initialUrl, settings, callbacks, services }: ShellWebViewProps): ReactElement {
   const holder = useRef<View>(null);
@@ -36,21 +67,15 @@ export function ShellWebView({ initialUrl, settings, callbacks, services }: Shel
   const latest = useRef(callbacks);
   latest.current = callbacks;
   const live = useRef<{ controller: AndroidWebViewController; bridge: PageBridge; sawPage: boolean } | undefined>(undefined);
+  const [librarySource, setLibrarySource] = useState<string | undefined>(undefined);
 
   useEffect(() => {
     const { native, reportUncaught } = services;
-    const tag = (services.viewTagOf ?? findNodeHandle)(holder.current);
-    if (tag === null) {
-      reportUncaught(new Error('The web view has no native view'));
-      return;
-    }
-    const controller = new AndroidWebViewController(
-      { viewTag: tag, injectJavaScript: (source) => webView.current?.injectJavaScript(source) },
-      native.module,
-      initialUrl,
-      (head) => latest.current.onPageCall(head),
-    );
+    let tag: number | undefined;
+    let gone = false;
+    const controller = new AndroidWebViewController(initialUrl, (head) => latest.current.onPageCall(head));
     const bridge = new PageBridge(controller.registry);
+    const injectJavaScript = (source: string) => webView.current?.injectJavaScript(source);
     const subscriptions = [
       native.on('QebShellPageCall', (call) => {
         if (call.viewTag !== tag) return;
@@ -69,16 +94,33 @@ export function ShellWebView({ initialUrl, settings, callbacks, services }: Shel
         else latest.current.onExitFullscreen();
       }),
     ];
-    let unmounted = false;
+    const attach = async () => {
+      const found = (services.viewTagOf ?? findNodeHandle)(holder.current);
+      if (found === null) throw new PlatformError('noWebView', 'The web view has no native view yet');
+      await native.module.attachWebView(found, services.webAppOrigin, documentStartScript(), JSON.stringify(nativeSettingsOf(settings)));
+      return found;
+    };
     (async () => {
-      await native.module.attachWebView(tag, services.webAppOrigin, documentStartScript(), JSON.stringify(nativeSettingsOf(settings)));
-      if (unmounted) return;
+      try {
+        tag = await setUpWhenMounted(attach, () => gone);
+      } catch (error) {
+        if (gone) return;
+        services.log.print(`[WebView] The web view could not be set up; the error page is shown: ${describeError(error)}`);
+        controller.use({ load: async (url) => setLibrarySource(url), injectJavaScript });
+        live.current = { controller, bridge, sawPage: false };
+        latest.current.onWebViewCreated(controller);
+        latest.current.onReceivedError(initialUrl, unknownError, describeError(error));
+        return;
+      }
+      if (tag === undefined || gone) return;
+      const attached = tag;
+      controller.use({ load: (url) => platformCall(() => native.module.loadUrl(attached, url)), injectJavaScript });
       live.current = { controller, bridge, sawPage: false };
       await controller.loadUrl(initialUrl);
       latest.current.onWebViewCreated(controller);
     })().catch(reportUncaught);
     return () => {
-      unmounted = true;
+      gone = true;
       live.current = undefined;
       for (const subscription of subscriptions) subscription.remove();
     };
@@ -100,6 +142,7 @@ export function ShellWebView({ initialUrl, settings, callbacks, services }: Shel
       <WebView
         ref={webView}
         {...webViewPropsOf(settings)}
+        {...(librarySource === undefined ? {} : { source: { uri: librarySource } })}
         style={styles.transparent}
         containerStyle={styles.transparent}
         // The screen draws its own progress and error pages; the library's own stay hidden.

@@ -41,6 +41,11 @@ export class FakeShellModule {
   inset = 24;
   activity = 'resume';
   board = 'a14';
+  /**
+   * Whether the native view of a tag is mounted yet. React Native mounts it at a frame after React
+   * commits it; till then the module finds no WebView there.
+   */
+  mounted: (tag: number) => boolean = () => true;
 
   readonly module = nativeModule({
     invokeMethod: async (channel: string, method: string, argsJson: string | null) => {
@@ -57,9 +62,14 @@ export class FakeShellModule {
     buildBoard: () => this.board,
     exitProcess: (code: number) => void this.calls.push(['exitProcess', code]),
     setWebContentsDebuggingEnabled: async (enabled: boolean) => void this.calls.push(['setWebContentsDebuggingEnabled', enabled]),
-    attachWebView: async (tag: number, origin: string, script: string, settingsJson: string) =>
-      void this.calls.push(['attachWebView', tag, origin, script, settingsJson]),
-    loadUrl: async (tag: number, url: string) => void this.calls.push(['loadUrl', tag, url]),
+    attachWebView: async (tag: number, origin: string, script: string, settingsJson: string) => {
+      if (!this.mounted(tag)) throw rejection('noWebView', `No web view in view ${tag}`);
+      this.calls.push(['attachWebView', tag, origin, script, settingsJson]);
+    },
+    loadUrl: async (tag: number, url: string) => {
+      if (!this.mounted(tag)) throw rejection('noWebView', `No web view in view ${tag}`);
+      this.calls.push(['loadUrl', tag, url]);
+    },
     replyToPage: (callId: number, reply: string) => {
       this.calls.push(['replyToPage', callId, reply]);
       this.replies.get(callId)?.(reply);

@@ -35,6 +35,7 @@ async function mountedWebView() {
         services={{
           native: shellNative(),
           webAppOrigin,
+          log: { print: (line) => void log.push(line) },
           reportUncaught: (error) => log.push(`uncaught ${String(error)}`),
           // The test renderer has no native views: each web view gets a tag of its own.
           viewTagOf: () => tag,
