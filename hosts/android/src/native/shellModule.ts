@@ -52,7 +52,8 @@ export interface QebShellNativeModule {
    */
   attachWebView(viewTag: number, allowedOrigin: string, documentStartScript: string, settingsJson: string): Promise<void>;
   loadUrl(viewTag: number, url: string): Promise<void>;
-  replyToPage(callId: number, reply: string): void;
+  /** Ends a page call: posts the reply into the calling frame, or only lets its reply proxy go (null). */
+  replyToPage(callId: number, reply: string | null): void;
   answerPermissionRequest(requestId: number, grant: boolean, resources: readonly string[]): void;
   startAttribution(appToken: string, environment: string, defaultTracker: string, logLevel: string): void;
   attributionResume(): void;

@@ -76,10 +76,16 @@ export function ShellWebView({ initialUrl, settings, callbacks, services }: Shel
     const controller = new AndroidWebViewController(initialUrl, (head) => latest.current.onPageCall(head));
     const bridge = new PageBridge(controller.registry);
     const injectJavaScript = (source: string) => webView.current?.injectJavaScript(source);
+    // Calls not yet over: the native module holds a reply proxy for each until it is told the end.
+    const open = new Set<number>();
+    const end = (callId: number, reply: string | null) => {
+      if (open.delete(callId)) native.module.replyToPage(callId, reply);
+    };
     const subscriptions = [
       native.on('QebShellPageCall', (call) => {
         if (call.viewTag !== tag) return;
-        bridge.fromPlatform(call, (reply) => native.module.replyToPage(call.callId, reply)).catch(reportUncaught);
+        open.add(call.callId);
+        bridge.fromPlatform(call, (reply) => end(call.callId, reply)).catch(reportUncaught);
       }),
       native.on('QebShellPermissionRequest', (request) => {
         if (request.viewTag !== tag) return;
@@ -123,6 +129,8 @@ export function ShellWebView({ initialUrl, settings, callbacks, services }: Shel
       gone = true;
       live.current = undefined;
       for (const subscription of subscriptions) subscription.remove();
+      // A call whose handler never answers ends with its web view.
+      for (const callId of [...open]) end(callId, null);
     };
     // One web view per key: the first props are the ones it was created with.
     // eslint-disable-next-line react-hooks/exhaustive-deps

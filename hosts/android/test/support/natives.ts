@@ -36,6 +36,7 @@ export interface PermissionAnswer {
 export class FakeShellModule {
   readonly calls: (readonly [string, ...unknown[]])[] = [];
   readonly methods = new Map<string, (args: unknown) => unknown>();
+  /** The reply proxies the module holds, by call id: one per page call until the call ends. */
   readonly replies = new Map<number, (reply: string) => void>();
   readonly permissionAnswers: PermissionAnswer[] = [];
   inset = 24;
@@ -70,9 +71,10 @@ export class FakeShellModule {
       if (!this.mounted(tag)) throw rejection('noWebView', `No web view in view ${tag}`);
       this.calls.push(['loadUrl', tag, url]);
     },
-    replyToPage: (callId: number, reply: string) => {
+    /** A null reply ends a call that gets no answer: the proxy goes, nothing is posted. */
+    replyToPage: (callId: number, reply: string | null) => {
       this.calls.push(['replyToPage', callId, reply]);
-      this.replies.get(callId)?.(reply);
+      if (reply !== null) this.replies.get(callId)?.(reply);
       this.replies.delete(callId);
     },
     answerPermissionRequest: (requestId: number, grant: boolean, resources: string[]) =>

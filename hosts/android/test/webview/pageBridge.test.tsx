@@ -52,6 +52,8 @@ async function mountedWebView() {
         return { echoed: args[0] ?? null };
       },
     ],
+    // A handler whose answer never comes (an SMS that never arrives, say).
+    ['waitForever', () => new Promise<never>(() => {})],
   ]);
   const [attachedTag, allowedOrigin, script] = shell.callsOf('attachWebView')[0] as [number, string, string];
   expect(attachedTag).toBe(tag);
@@ -130,5 +132,44 @@ describe('the page bridge on the platform web-message channel', () => {
     expect(seen).toEqual([]);
     expect(log).toEqual([`[Bridge] Refused "whoami" from a frame of ${webAppOrigin}`]);
     expect(shell.callsOf('replyToPage').length).toBe(replies);
+  });
+});
+
+describe('the end of a page call', () => {
+  /** A call as the native module hands it over, with a reply proxy held for it. */
+  async function arrive(tag: number, callId: number, text: unknown) {
+    const posted: string[] = [];
+    shell.replies.set(callId, (reply) => posted.push(reply));
+    await act(async () => {
+      emitNative('QebShellPageCall', { viewTag: tag, callId, text, origin: webAppOrigin, isMainFrame: true });
+    });
+    return posted;
+  }
+
+  const unanswered: readonly (readonly [string, unknown])[] = [
+    ['text that is not a request', 'not a request'],
+    ['a number in place of the text', 42],
+    ['an object in place of the text', { id: 1, name: 'whoami', args: [], length: 1e12 }],
+    ['no text', null],
+  ];
+  for (const [what, text] of unanswered) {
+    it(`lets the reply proxy go at once for ${what}, posting nothing and running nothing`, async () => {
+      const { tag, seen, log } = await mountedWebView();
+      const posted = await arrive(tag, 9100, text);
+      expect(shell.replies.has(9100)).toBe(false);
+      expect(posted).toEqual([]);
+      expect(seen).toEqual([]);
+      expect(log).toEqual([]);
+    });
+  }
+
+  it('lets the proxies of calls still waiting go when the web view goes', async () => {
+    const { tag, renderer, log } = await mountedWebView();
+    const posted = await arrive(tag, 9200, '{"id":1,"name":"waitForever","args":[]}');
+    expect(shell.replies.has(9200)).toBe(true);
+    await act(async () => renderer.unmount());
+    expect(shell.replies.has(9200)).toBe(false);
+    expect(posted).toEqual([]);
+    expect(log).toEqual([]);
   });
 });
