@@ -29,6 +29,7 @@ export interface BundleSlots {
 export interface AndroidPlatform extends Platform {
   readonly framework: AndroidFramework;
   readonly videoPlayers: AndroidVideoPlayers;
+  readonly permissions: AndroidPermissions;
 }
 
 /** Every port bound to its Android adapter: the twin of the simulated platform. */

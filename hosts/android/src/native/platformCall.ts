@@ -16,3 +16,14 @@ export async function platformCall<T>(call: () => Promise<T>): Promise<T> {
     throw asPlatformError(error);
   }
 }
+
+/** Calls that run one after another in the order issued, each a platformCall. */
+export class CallQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(call: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(call, call);
+    this.tail = result.catch(() => undefined);
+    return platformCall(() => result);
+  }
+}

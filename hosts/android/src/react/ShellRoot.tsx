@@ -27,7 +27,13 @@ export function ShellRoot({ platform, native, webAppOrigin, start }: ShellRootPr
 
   const shown = playersIn(view);
   const context: DrawContext = {
-    services: { native, webAppOrigin, log: platform.log, reportUncaught: (error) => framework.reportUncaught(error) },
+    services: {
+      native,
+      webAppOrigin,
+      log: platform.log,
+      reportUncaught: (error) => framework.reportUncaught(error),
+      permissions: platform.permissions,
+    },
     keyOf: (key) => {
       let id = keys.get(key);
       if (id === undefined) {

@@ -5,6 +5,7 @@ import type { ConsoleLog } from '../../../../src/platform/consoleLog.ts';
 import type { WebViewCallbacks, WebViewSettings } from '../../../../src/platform/webView.ts';
 import { PlatformError } from '../../../../src/platform/errors.ts';
 import { describeError } from '../../../../src/shared/describeError.ts';
+import type { AndroidPermissions } from '../adapters/permissions.ts';
 import { AndroidWebViewController } from '../adapters/webView.ts';
 import { asPlatformError, platformCall } from '../native/platformCall.ts';
 import type { ShellNative } from '../native/shellModule.ts';
@@ -16,6 +17,8 @@ export interface WebViewServices {
   readonly webAppOrigin: string;
   readonly log: ConsoleLog;
   readonly reportUncaught: (error: unknown) => void;
+  /** Capture the screen's rule grants still needs the user's runtime permission. */
+  readonly permissions: Pick<AndroidPermissions, 'allowsCapture'>;
   /** The native tag of a mounted view (React Native's findNodeHandle unless told otherwise). */
   readonly viewTagOf?: (view: View | null) => number | null;
 }
@@ -89,10 +92,15 @@ export function ShellWebView({ initialUrl, settings, callbacks, services }: Shel
       }),
       native.on('QebShellPermissionRequest', (request) => {
         if (request.viewTag !== tag) return;
-        latest.current
-          .onPermissionRequest(request.origin, request.resources)
-          .catch(() => ({ action: 'deny' as const, resources: request.resources }))
-          .then((answer) => native.module.answerPermissionRequest(request.requestId, answer.action === 'grant', answer.resources));
+        const { requestId, resources } = request;
+        // What the screen's rule grants, the user still has to allow the app (the camera, the microphone).
+        (async () => {
+          const answer = await latest.current.onPermissionRequest(request.origin, resources);
+          const grant = answer.action === 'grant' && (await services.permissions.allowsCapture(answer.resources));
+          return { grant, resources: answer.resources };
+        })()
+          .catch(() => ({ grant: false, resources }))
+          .then((answer) => native.module.answerPermissionRequest(requestId, answer.grant, answer.resources));
       }),
       native.on('QebShellFullscreen', (change) => {
         if (change.viewTag !== tag) return;

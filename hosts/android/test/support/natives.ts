@@ -123,17 +123,68 @@ export class FakeKeychain {
 
 const postNotifications = 'android.permission.POST_NOTIFICATIONS';
 
-/** The runtime-permission module: what the user will answer, and what was decided. */
+/**
+ * The runtime-permission module: what the user will answer, and what was decided. With `dialogs`
+ * on, a request for a permission not granted yet shows the system dialog as on a phone: the activity
+ * pauses while it shows and resumes when the user answers; Android answers a request made while one
+ * shows at once, with nothing granted; and React Native's activity keeps one result only, which it
+ * hands over at its next resume (ReactActivityDelegate's permission callback).
+ */
 export class FakePermissionsModule {
   readonly decided = new Map<string, string>();
   readonly nextAnswer = new Map<string, string>();
+  dialogs = false;
+  /** The permissions of the dialog now showing. */
+  showing: readonly string[] | undefined;
+  /** Every dialog shown, with its permissions. */
+  readonly shown: (readonly string[])[] = [];
+  private toResult: ((answers: ReadonlyMap<string, string>) => void) | undefined;
+  private atResume: (() => void) | undefined;
 
   readonly module = nativeModule({
     check: async (permission: string) => this.decided.get(permission) ?? 'denied',
-    request: async (permission: string) => this.answer(permission),
+    request: async (permission: string) => (await this.ask([permission])).get(permission),
+    requestMultiple: async (permissions: string[]) => Object.fromEntries(await this.ask(permissions)),
     checkNotifications: async () => ({ status: this.decided.get(postNotifications) ?? 'denied', settings: {} }),
-    requestNotifications: async () => ({ status: this.answer(postNotifications), settings: {} }),
+    requestNotifications: async () => ({ status: (await this.ask([postNotifications])).get(postNotifications), settings: {} }),
   });
+
+  /** The user answers the dialog that shows; the activity resumes and gets its one result. */
+  answerDialog(answer: 'granted' | 'denied' | 'blocked'): void {
+    const showing = this.showing;
+    const toResult = this.toResult;
+    if (showing === undefined || toResult === undefined) throw new Error('No permission dialog shows');
+    for (const permission of showing) this.decided.set(permission, answer);
+    this.showing = undefined;
+    this.toResult = undefined;
+    toResult(new Map(showing.map((permission) => [permission, answer])));
+    emitNative('QebShellActivity', { event: 'resume' });
+    const result = this.atResume;
+    this.atResume = undefined;
+    result?.();
+  }
+
+  private ask(permissions: readonly string[]): Promise<Map<string, string>> {
+    const open = permissions.filter((permission) => this.decided.get(permission) !== 'granted');
+    if (!this.dialogs || open.length === 0) {
+      return Promise.resolve(new Map(permissions.map((permission) => [permission, this.answer(permission)])));
+    }
+    return new Promise((resolve) => {
+      const result = (answers: ReadonlyMap<string, string>) => {
+        this.atResume = () =>
+          resolve(new Map(permissions.map((permission) => [permission, answers.get(permission) ?? 'granted'])));
+      };
+      if (this.showing !== undefined) {
+        // Android takes one set of permissions at a time: this one is answered at once, denied.
+        result(new Map(open.map((permission) => [permission, 'denied'])));
+        return;
+      }
+      this.showing = open;
+      this.shown.push(open);
+      this.toResult = result;
+      emitNative('QebShellActivity', { event: 'pause' });
+    });
+  }
 
   private answer(permission: string): string {
     const answer = this.nextAnswer.get(permission);

@@ -36,6 +36,7 @@ async function mountedWebView() {
           native: shellNative(),
           webAppOrigin,
           log: { print: (line) => void log.push(line) },
+          permissions: { allowsCapture: async () => true },
           reportUncaught: (error) => log.push(`uncaught ${String(error)}`),
           // The test renderer has no native views: each web view gets a tag of its own.
           viewTagOf: () => tag,
