@@ -18,7 +18,9 @@ export function PlayerLayerView({ layer, shown }: { layer: PlayerLayer; shown: R
         <Video
           key={player.path}
           source={{ uri: player.element.uri }}
-          paused={player.element.paused}
+          paused={player.element.paused || layer.inBackground}
+          // The layer pauses its players in the background itself (PlayerLayer).
+          playInBackground
           volume={player.element.volume}
           repeat={player.element.repeat}
           resizeMode="cover"
