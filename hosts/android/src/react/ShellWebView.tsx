@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { findNodeHandle, StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type { ConsoleLog } from '../../../../src/platform/consoleLog.ts';
+import type { WebViewKey } from '../../../../src/platform/framework.ts';
 import type { WebViewCallbacks, WebViewSettings } from '../../../../src/platform/webView.ts';
 import { PlatformError } from '../../../../src/platform/errors.ts';
 import { describeError } from '../../../../src/shared/describeError.ts';
@@ -19,11 +20,39 @@ export interface WebViewServices {
   readonly reportUncaught: (error: unknown) => void;
   /** Capture the screen's rule grants still needs the user's runtime permission. */
   readonly permissions: Pick<AndroidPermissions, 'allowsCapture'>;
+  readonly webViews: WebViewSessions;
   /** The native tag of a mounted view (React Native's findNodeHandle unless told otherwise). */
   readonly viewTagOf?: (view: View | null) => number | null;
 }
 
+/**
+ * What a web view is to the screen, kept for the life of its key: its controller (and with it the
+ * handlers), the bridge and the screen's callbacks. The native WebView goes with its activity; when
+ * an activity is made again, the web view mounted there for the same key takes the session over.
+ */
+export interface WebViewSession {
+  readonly controller: AndroidWebViewController;
+  readonly bridge: PageBridge;
+  readonly callbacks: { current: WebViewCallbacks };
+  /** The screen has been handed the controller. */
+  created: boolean;
+}
+
+export type WebViewSessions = WeakMap<WebViewKey, WebViewSession>;
+
+function sessionFor(sessions: WebViewSessions, key: WebViewKey, initialUrl: string, callbacks: WebViewCallbacks): WebViewSession {
+  let session = sessions.get(key);
+  if (session === undefined) {
+    const latest = { current: callbacks };
+    const controller = new AndroidWebViewController(initialUrl, (head) => latest.current.onPageCall(head));
+    session = { controller, bridge: new PageBridge(controller.registry), callbacks: latest, created: false };
+    sessions.set(key, session);
+  }
+  return session;
+}
+
 export interface ShellWebViewProps {
+  readonly webViewKey: WebViewKey;
   readonly initialUrl: string;
   readonly settings: WebViewSettings;
   readonly callbacks: WebViewCallbacks;
@@ -64,10 +93,11 @@ async function setUpWhenMounted(setUp: () => Promise<number>, gone: () => boolea
  * the screen gets its controller. A set-up that fails for good is reported as a failed first load,
  * and the library then loads the pages itself (the screen's error page) without the bridge.
  */
-export function ShellWebView({ initialUrl, settings, callbacks, services }: ShellWebViewProps): ReactElement {
+export function ShellWebView({ webViewKey, initialUrl, settings, callbacks, services }: ShellWebViewProps): ReactElement {
   const holder = useRef<View>(null);
   const webView = useRef<WebView>(null);
-  const latest = useRef(callbacks);
+  const [session] = useState(() => sessionFor(services.webViews, webViewKey, initialUrl, callbacks));
+  const latest = session.callbacks;
   latest.current = callbacks;
   const live = useRef<{ controller: AndroidWebViewController; bridge: PageBridge; sawPage: boolean } | undefined>(undefined);
   const [librarySource, setLibrarySource] = useState<string | undefined>(undefined);
@@ -76,8 +106,12 @@ export function ShellWebView({ initialUrl, settings, callbacks, services }: Shel
     const { native, reportUncaught } = services;
     let tag: number | undefined;
     let gone = false;
-    const controller = new AndroidWebViewController(initialUrl, (head) => latest.current.onPageCall(head));
-    const bridge = new PageBridge(controller.registry);
+    const { controller, bridge } = session;
+    const created = () => {
+      if (session.created) return;
+      session.created = true;
+      latest.current.onWebViewCreated(controller);
+    };
     const injectJavaScript = (source: string) => webView.current?.injectJavaScript(source);
     // Calls not yet over: the native module holds a reply proxy for each until it is told the end.
     const open = new Set<number>();
@@ -122,16 +156,17 @@ export function ShellWebView({ initialUrl, settings, callbacks, services }: Shel
         services.log.print(`[WebView] The web view could not be set up; the error page is shown: ${describeError(error)}`);
         controller.use({ load: async (url) => setLibrarySource(url), injectJavaScript });
         live.current = { controller, bridge, sawPage: false };
-        latest.current.onWebViewCreated(controller);
-        latest.current.onReceivedError(initialUrl, unknownError, describeError(error));
+        created();
+        latest.current.onReceivedError(controller.getUrl() ?? initialUrl, unknownError, describeError(error));
         return;
       }
       if (tag === undefined || gone) return;
       const attached = tag;
       controller.use({ load: (url) => platformCall(() => native.module.loadUrl(attached, url)), injectJavaScript });
       live.current = { controller, bridge, sawPage: false };
-      await controller.loadUrl(initialUrl);
-      latest.current.onWebViewCreated(controller);
+      // A web view taken over from an activity before goes on at the page it showed.
+      await controller.loadUrl(session.created ? (controller.getUrl() ?? initialUrl) : initialUrl);
+      created();
     })().catch(reportUncaught);
     return () => {
       gone = true;

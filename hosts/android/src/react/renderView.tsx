@@ -55,6 +55,7 @@ export function renderView(view: View, context: DrawContext): ReactNode {
       return (
         <ShellWebView
           key={context.keyOf(view.key)}
+          webViewKey={view.key}
           initialUrl={view.initialUrl}
           settings={view.settings}
           callbacks={view.callbacks}

@@ -44,7 +44,7 @@ it('keeps one web view for the life of its key across rebuilds, and makes a new 
   const { state, page } = screen();
   let renderer: ReactTestRenderer | undefined;
   await act(async () => {
-    renderer = create(<ShellRoot platform={platform} native={native} webAppOrigin="https://app.qebvita.example" start={() => {}} />);
+    renderer = create(<ShellRoot platform={platform} native={native} webViews={new WeakMap()} webAppOrigin="https://app.qebvita.example" start={() => {}} />);
   });
   await act(async () => {
     platform.framework.runApp({ home: page, theme: { brightness: 'light', fontFamily: 'YekanBakh' }, themeAnimationMs: 200, supportedLocales: [], title: '', debugShowCheckedModeBanner: false });

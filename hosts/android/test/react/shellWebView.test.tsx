@@ -67,6 +67,7 @@ async function webViewMountedAt(mountsAt: number, setUpFails?: Error, screen: Pa
   await act(async () => {
     renderer = create(
       <ShellWebView
+        webViewKey={{ label: 'web' }}
         initialUrl={pageUrl}
         settings={webViewSettingsFor('QEBVitaAPP')}
         callbacks={callbacks}
@@ -76,6 +77,7 @@ async function webViewMountedAt(mountsAt: number, setUpFails?: Error, screen: Pa
           log: { print: (line) => void lines.push(line) },
           reportUncaught: (error) => lines.push(`uncaught ${String(error)}`),
           permissions: new AndroidPermissions(),
+          webViews: new WeakMap(),
           viewTagOf: () => tag,
         }}
       />,

@@ -29,6 +29,7 @@ async function mountedWebView() {
   await act(async () => {
     renderer = create(
       <ShellWebView
+        webViewKey={{ label: 'web' }}
         initialUrl={pageUrl}
         settings={webViewSettingsFor('QEBVitaAPP')}
         callbacks={callbacks((created) => (controller = created), screen)}
@@ -39,6 +40,7 @@ async function mountedWebView() {
           permissions: { allowsCapture: async () => true },
           reportUncaught: (error) => log.push(`uncaught ${String(error)}`),
           // The test renderer has no native views: each web view gets a tag of its own.
+          webViews: new WeakMap(),
           viewTagOf: () => tag,
         }}
       />,
