@@ -12,7 +12,11 @@ import type { WebViewSessions } from './react/ShellWebView.tsx';
  * for an activity made again, shows the shell already running and its web views, which go on at
  * the pages they showed.
  */
-export function shellApp(slots: BundleSlots, settings: ShellSettings = defaultSettings, native: () => ShellNative = shellNative): ComponentType {
+export function shellApp(
+  slots: BundleSlots,
+  settings: ShellSettings = defaultSettings,
+  native: () => ShellNative = shellNative,
+): ComponentType {
   let made:
     | { platform: ReturnType<typeof androidPlatform>; native: ShellNative; webViews: WebViewSessions; started: boolean }
     | undefined;

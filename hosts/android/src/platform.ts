@@ -33,7 +33,11 @@ export interface AndroidPlatform extends Platform {
 }
 
 /** Every port bound to its Android adapter: the twin of the simulated platform. */
-export function androidPlatform(native: ShellNative, slots: BundleSlots, log: ConsoleLog = androidConsoleLog()): AndroidPlatform {
+export function androidPlatform(
+  native: ShellNative,
+  slots: BundleSlots,
+  log: ConsoleLog = androidConsoleLog(),
+): AndroidPlatform {
   const framework = new AndroidFramework(native, log);
   const reportUncaught = (error: unknown) => framework.reportUncaught(error);
   const playerLayer = new PlayerLayer();

@@ -1,5 +1,9 @@
 import notifee, { AndroidImportance, EventType, type Event } from '@notifee/react-native';
-import type { AndroidNotificationDetails, LocalNotifications, ShownNotification } from '../../../../src/platform/localNotifications.ts';
+import type {
+  AndroidNotificationDetails,
+  LocalNotifications,
+  ShownNotification,
+} from '../../../../src/platform/localNotifications.ts';
 import { platformCall } from '../native/platformCall.ts';
 
 /** "@mipmap/ic_launcher" → "ic_launcher": notifee looks an icon up by its resource name. */
@@ -53,7 +57,10 @@ export class AndroidLocalNotifications implements LocalNotifications {
 
   constructor(private readonly taps: NotificationTaps) {}
 
-  async initialize(settings: { readonly androidDefaultIcon: string }, onTap: (payload: string | undefined) => void): Promise<boolean | undefined> {
+  async initialize(
+    settings: { readonly androidDefaultIcon: string },
+    onTap: (payload: string | undefined) => void,
+  ): Promise<boolean | undefined> {
     this.defaultIcon = iconName(settings.androidDefaultIcon);
     this.taps.use(onTap);
     return true;

@@ -10,7 +10,12 @@ import {
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
 import type { ConsoleLog } from '../../../../src/platform/consoleLog.ts';
-import type { BackgroundMessageHandler, MessagingOptions, PushMessage, PushMessagingClient } from '../../../../src/platform/messaging.ts';
+import type {
+  BackgroundMessageHandler,
+  MessagingOptions,
+  PushMessage,
+  PushMessagingClient,
+} from '../../../../src/platform/messaging.ts';
 import type { Subscription } from '../../../../src/platform/subscription.ts';
 import { PlatformError } from '../../../../src/platform/errors.ts';
 import { platformCall } from '../native/platformCall.ts';
@@ -43,7 +48,9 @@ export class BackgroundMessages {
 
   /** Sets the client's handler; called once, when the bundle loads. */
   install(): void {
-    setBackgroundMessageHandler(getMessaging(), (message) => this.handler(pushMessageOf(message), { messaging: new AndroidMessaging(this), log: this.log }));
+    setBackgroundMessageHandler(getMessaging(), (message) =>
+      this.handler(pushMessageOf(message), { messaging: new AndroidMessaging(this), log: this.log }),
+    );
   }
 
   use(handler: BackgroundMessageHandler): void {
@@ -63,7 +70,8 @@ export class AndroidMessaging implements PushMessagingClient {
   constructor(private readonly background: BackgroundMessages) {}
 
   async initializeApp(_options: MessagingOptions): Promise<void> {
-    if (!defaultAppExists()) throw new PlatformError('no-app', 'No default messaging app: the build has no google-services.json');
+    if (!defaultAppExists())
+      throw new PlatformError('no-app', 'No default messaging app: the build has no google-services.json');
     this.initialized = true;
   }
 

@@ -53,7 +53,9 @@ export class AndroidPermissions implements RuntimePermissions {
   async request(permission: RuntimePermission): Promise<PermissionStatus> {
     return statusOf(
       await this.dialogs.run(async () =>
-        permission === 'notification' ? (await requestNotifications([])).status : request(PERMISSIONS.ANDROID.RECORD_AUDIO),
+        permission === 'notification'
+          ? (await requestNotifications([])).status
+          : request(PERMISSIONS.ANDROID.RECORD_AUDIO),
       ),
     );
   }

@@ -1,4 +1,10 @@
-import { getAllGenericPasswordServices, getGenericPassword, resetGenericPassword, setGenericPassword, STORAGE_TYPE } from 'react-native-keychain';
+import {
+  getAllGenericPasswordServices,
+  getGenericPassword,
+  resetGenericPassword,
+  setGenericPassword,
+  STORAGE_TYPE,
+} from 'react-native-keychain';
 import type { SecureStore, SecureStoreOptions } from '../../../../src/platform/secureStore.ts';
 import { CallQueue } from '../native/platformCall.ts';
 
@@ -37,7 +43,10 @@ export class AndroidSecureStore implements SecureStore {
 
   write(key: string, value: string, options: SecureStoreOptions): Promise<void> {
     return this.queue.run(async () => {
-      const saved = await setGenericPassword(key, valueMark + value, { service: serviceFor(key, options), storage: STORAGE_TYPE.AES_GCM_NO_AUTH });
+      const saved = await setGenericPassword(key, valueMark + value, {
+        service: serviceFor(key, options),
+        storage: STORAGE_TYPE.AES_GCM_NO_AUTH,
+      });
       if (saved === false) throw new Error(`The keychain did not store "${key}"`);
     });
   }

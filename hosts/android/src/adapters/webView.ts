@@ -1,5 +1,13 @@
 import CookieManagerLibrary from '@preeternal/react-native-cookie-manager';
-import type { Cookie, CookieManager, PageCallAdmission, PageCallHead, PageHandler, WebViewController, WebViewPlatform } from '../../../../src/platform/webView.ts';
+import type {
+  Cookie,
+  CookieManager,
+  PageCallAdmission,
+  PageCallHead,
+  PageHandler,
+  WebViewController,
+  WebViewPlatform,
+} from '../../../../src/platform/webView.ts';
 import { PageHandlerRegistry } from '../../../../src/webview/bridgeWire.ts';
 import { PlatformError } from '../../../../src/platform/errors.ts';
 import type { QebShellNativeModule } from '../native/shellModule.ts';
@@ -11,7 +19,9 @@ export const assetBaseUrl = 'file:///android_asset/';
 /** The WebView's process-wide cookie store (android.webkit.CookieManager), through the cookie library. */
 export class AndroidCookieManager implements CookieManager {
   async getCookie(url: string, name: string): Promise<Cookie | undefined> {
-    const cookies: Record<string, { name: string; value: string }> = await platformCall(() => CookieManagerLibrary.get(url));
+    const cookies: Record<string, { name: string; value: string }> = await platformCall(() =>
+      CookieManagerLibrary.get(url),
+    );
     const cookie = Object.prototype.hasOwnProperty.call(cookies, name) ? cookies[name] : undefined;
     return cookie === undefined ? undefined : { name: cookie.name, value: cookie.value };
   }

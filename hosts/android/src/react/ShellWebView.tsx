@@ -9,7 +9,7 @@ import { describeError } from '../../../../src/shared/describeError.ts';
 import type { AndroidPermissions } from '../adapters/permissions.ts';
 import { AndroidWebViewController } from '../adapters/webView.ts';
 import { asPlatformError, platformCall } from '../native/platformCall.ts';
-import type { ShellNative } from '../native/shellModule.ts';
+import type { NativePermissionRequest, ShellNative } from '../native/shellModule.ts';
 import { documentStartScript, PageBridge } from '../webview/pageBridge.ts';
 import { nativeSettingsOf, webViewPropsOf } from '../webview/settingsMap.ts';
 
@@ -40,7 +40,12 @@ export interface WebViewSession {
 
 export type WebViewSessions = WeakMap<WebViewKey, WebViewSession>;
 
-function sessionFor(sessions: WebViewSessions, key: WebViewKey, initialUrl: string, callbacks: WebViewCallbacks): WebViewSession {
+function sessionFor(
+  sessions: WebViewSessions,
+  key: WebViewKey,
+  initialUrl: string,
+  callbacks: WebViewCallbacks,
+): WebViewSession {
   let session = sessions.get(key);
   if (session === undefined) {
     const latest = { current: callbacks };
@@ -93,13 +98,21 @@ async function setUpWhenMounted(setUp: () => Promise<number>, gone: () => boolea
  * the screen gets its controller. A set-up that fails for good is reported as a failed first load,
  * and the library then loads the pages itself (the screen's error page) without the bridge.
  */
-export function ShellWebView({ webViewKey, initialUrl, settings, callbacks, services }: ShellWebViewProps): ReactElement {
+export function ShellWebView({
+  webViewKey,
+  initialUrl,
+  settings,
+  callbacks,
+  services,
+}: ShellWebViewProps): ReactElement {
   const holder = useRef<View>(null);
   const webView = useRef<WebView>(null);
   const [session] = useState(() => sessionFor(services.webViews, webViewKey, initialUrl, callbacks));
   const latest = session.callbacks;
   latest.current = callbacks;
-  const live = useRef<{ controller: AndroidWebViewController; bridge: PageBridge; sawPage: boolean } | undefined>(undefined);
+  const live = useRef<{ controller: AndroidWebViewController; bridge: PageBridge; sawPage: boolean } | undefined>(
+    undefined,
+  );
   const [librarySource, setLibrarySource] = useState<string | undefined>(undefined);
 
   useEffect(() => {
@@ -118,6 +131,18 @@ export function ShellWebView({ webViewKey, initialUrl, settings, callbacks, serv
     const end = (callId: number, reply: string | null) => {
       if (open.delete(callId)) native.module.replyToPage(callId, reply);
     };
+    // What the screen's rule grants, the user still has to allow the app (the camera, the microphone).
+    const answerCapture = async ({ requestId, origin, resources }: NativePermissionRequest) => {
+      let answer = { grant: false, resources };
+      try {
+        const rule = await latest.current.onPermissionRequest(origin, resources);
+        const grant = rule.action === 'grant' && (await services.permissions.allowsCapture(rule.resources));
+        answer = { grant, resources: rule.resources };
+      } catch {
+        // A rule or a permission request that fails gives no consent; the page still gets its answer.
+      }
+      native.module.answerPermissionRequest(requestId, answer.grant, answer.resources);
+    };
     const subscriptions = [
       native.on('QebShellPageCall', (call) => {
         if (call.viewTag !== tag) return;
@@ -126,15 +151,7 @@ export function ShellWebView({ webViewKey, initialUrl, settings, callbacks, serv
       }),
       native.on('QebShellPermissionRequest', (request) => {
         if (request.viewTag !== tag) return;
-        const { requestId, resources } = request;
-        // What the screen's rule grants, the user still has to allow the app (the camera, the microphone).
-        (async () => {
-          const answer = await latest.current.onPermissionRequest(request.origin, resources);
-          const grant = answer.action === 'grant' && (await services.permissions.allowsCapture(answer.resources));
-          return { grant, resources: answer.resources };
-        })()
-          .catch(() => ({ grant: false, resources }))
-          .then((answer) => native.module.answerPermissionRequest(requestId, answer.grant, answer.resources));
+        answerCapture(request).catch(reportUncaught);
       }),
       native.on('QebShellFullscreen', (change) => {
         if (change.viewTag !== tag) return;
@@ -145,7 +162,12 @@ export function ShellWebView({ webViewKey, initialUrl, settings, callbacks, serv
     const attach = async () => {
       const found = (services.viewTagOf ?? findNodeHandle)(holder.current);
       if (found === null) throw new PlatformError('noWebView', 'The web view has no native view yet');
-      await native.module.attachWebView(found, services.webAppOrigin, documentStartScript(), JSON.stringify(nativeSettingsOf(settings)));
+      await native.module.attachWebView(
+        found,
+        services.webAppOrigin,
+        documentStartScript(),
+        JSON.stringify(nativeSettingsOf(settings)),
+      );
       return found;
     };
     (async () => {
@@ -153,7 +175,9 @@ export function ShellWebView({ webViewKey, initialUrl, settings, callbacks, serv
         tag = await setUpWhenMounted(attach, () => gone);
       } catch (error) {
         if (gone) return;
-        services.log.print(`[WebView] The web view could not be set up; the error page is shown: ${describeError(error)}`);
+        services.log.print(
+          `[WebView] The web view could not be set up; the error page is shown: ${describeError(error)}`,
+        );
         controller.use({ load: async (url) => setLibrarySource(url), injectJavaScript });
         live.current = { controller, bridge, sawPage: false };
         created();
@@ -212,17 +236,18 @@ export function ShellWebView({ webViewKey, initialUrl, settings, callbacks, serv
         }}
         onHttpError={(event) => {
           if (current(event.nativeEvent.url) === undefined) return;
-          latest.current.onReceivedHttpError(event.nativeEvent.url, event.nativeEvent.statusCode, event.nativeEvent.description);
+          latest.current.onReceivedHttpError(
+            event.nativeEvent.url,
+            event.nativeEvent.statusCode,
+            event.nativeEvent.description,
+          );
         }}
         onShouldStartLoadWithRequest={(request) => {
           // The library wants the answer now; the shell's comes later, and a "cancel" stops the load.
           if (settings.useShouldOverrideUrlLoading && request.isTopFrame && live.current !== undefined) {
-            latest.current.shouldOverrideUrlLoading(request.url).then(
-              (decision) => {
-                if (decision === 'cancel') webView.current?.stopLoading();
-              },
-              services.reportUncaught,
-            );
+            latest.current.shouldOverrideUrlLoading(request.url).then((decision) => {
+              if (decision === 'cancel') webView.current?.stopLoading();
+            }, services.reportUncaught);
           }
           return true;
         }}
@@ -233,7 +258,9 @@ export function ShellWebView({ webViewKey, initialUrl, settings, callbacks, serv
           if (state !== undefined) latest.current.onRenderProcessGone({ didCrash: event.nativeEvent.didCrash });
         }}
         onMessage={(event) => {
-          live.current?.bridge.fromLibraryChannel(event.nativeEvent.data, event.nativeEvent.url).catch(services.reportUncaught);
+          live.current?.bridge
+            .fromLibraryChannel(event.nativeEvent.data, event.nativeEvent.url)
+            .catch(services.reportUncaught);
         }}
       />
     </View>

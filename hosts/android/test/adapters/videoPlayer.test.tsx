@@ -53,11 +53,17 @@ describe('the video player and its layer', () => {
     });
     expect(native()!.props.paused).toBe(false);
     expect(playing).toBe(false);
-    await act(async () => native()!.props.onVideoPlaybackStateChanged({ nativeEvent: { isPlaying: true, isSeeking: false } }));
+    await act(async () =>
+      native()!.props.onVideoPlaybackStateChanged({ nativeEvent: { isPlaying: true, isSeeking: false } }),
+    );
     expect(playing).toBe(true);
     const heard: number[] = [];
     player.addListener(() => heard.push(player.value.positionMicros));
-    await act(async () => native()!.props.onVideoProgress({ nativeEvent: { currentTime: 3.15, playableDuration: 3.2, seekableDuration: 3.2 } }));
+    await act(async () =>
+      native()!.props.onVideoProgress({
+        nativeEvent: { currentTime: 3.15, playableDuration: 3.2, seekableDuration: 3.2 },
+      }),
+    );
     await act(async () => native()!.props.onVideoEnd({ nativeEvent: {} }));
     expect(heard).toEqual([3_150_000, 3_200_000]);
   });
@@ -68,7 +74,9 @@ describe('the video player and its layer', () => {
     await act(async () => {
       player.initialize().catch((error: unknown) => (failure = error));
     });
-    await act(async () => native()!.props.onVideoError({ nativeEvent: { error: { errorString: 'ExoPlaybackException: Source error' } } }));
+    await act(async () =>
+      native()!.props.onVideoError({ nativeEvent: { error: { errorString: 'ExoPlaybackException: Source error' } } }),
+    );
     expect(String(failure)).toContain('Source error');
     expect(player.value.errorDescription).toBe('ExoPlaybackException: Source error');
   });
@@ -87,7 +95,10 @@ describe('the video player and its layer', () => {
 describe("the player and the app's lifecycle", () => {
   /** The platform's player layer on screen, a player playing in it, and the activity's events. */
   async function playing() {
-    const platform = androidPlatform(shellNative(), { background: new BackgroundMessages(async () => {}, androidConsoleLog()), taps: new NotificationTaps() });
+    const platform = androidPlatform(shellNative(), {
+      background: new BackgroundMessages(async () => {}, androidConsoleLog()),
+      taps: new NotificationTaps(),
+    });
     platform.framework.initialize();
     const { layer } = platform.videoPlayers;
     const player = platform.videoPlayers.forAsset('assets/motion.mp4') as AndroidVideoPlayer;

@@ -18,7 +18,10 @@ jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
 }));
 
 const { shell } = natives();
-const settings = settingsFor({ webAppOrigin: 'https://app.qebvita.example', backendApiOrigin: 'https://api.qebvita.example' });
+const settings = settingsFor({
+  webAppOrigin: 'https://app.qebvita.example',
+  backendApiOrigin: 'https://api.qebvita.example',
+});
 // Virtual time: the shell's timers (sign-in re-checks, token retries) run on and are dropped at the end.
 const turn = (ms = 0) => jest.advanceTimersByTimeAsync(ms);
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
@@ -33,7 +36,13 @@ const nodes = (renderer: ReactTestRenderer, type: string): ReactTestInstance[] =
 async function playTheSplash(root: ReactTestRenderer) {
   const video = () => nodes(root, 'RCTVideo')[0]!;
   await act(async () => {
-    video().props.onVideoLoad({ nativeEvent: { currentTime: 0, duration: 0.5, naturalSize: { width: 720, height: 1280, orientation: 'portrait' } } });
+    video().props.onVideoLoad({
+      nativeEvent: {
+        currentTime: 0,
+        duration: 0.5,
+        naturalSize: { width: 720, height: 1280, orientation: 'portrait' },
+      },
+    });
     await turn();
   });
   expect(video().props.paused).toBe(false);
@@ -67,12 +76,23 @@ it('starts the shell at the first mount, plays the splash clip, then shows the i
   );
   const root = await mountRoot(App);
   const names = shell.calls.map(([name]) => name);
-  for (const name of ['startAttribution', 'setWebContentsDebuggingEnabled', 'setSystemBars', 'setPreferredOrientations']) expect(names).toContain(name);
+  for (const name of [
+    'startAttribution',
+    'setWebContentsDebuggingEnabled',
+    'setSystemBars',
+    'setPreferredOrientations',
+  ])
+    expect(names).toContain(name);
   expect(names.indexOf('startAttribution')).toBeLessThan(names.indexOf('setPreferredOrientations'));
   // The launch screen goes once the orientations are applied, before the splash page is shown.
   expect(hide).toHaveBeenCalledTimes(1);
   expect(shell.callsOf('setSystemBars')).toEqual([[false, true]]);
-  expect(shell.callsOf('startAttribution')[0]).toEqual([settings.attributionAppToken, 'production', settings.attributionDefaultTracker, 'suppress']);
+  expect(shell.callsOf('startAttribution')[0]).toEqual([
+    settings.attributionAppToken,
+    'production',
+    settings.attributionDefaultTracker,
+    'suppress',
+  ]);
 
   // The splash's player is in the layer before any view shows it.
   const video = nodes(root, 'RCTVideo')[0]!;
@@ -85,7 +105,9 @@ it('starts the shell at the first mount, plays the splash clip, then shows the i
   expect(shell.callsOf('loadUrl')).toEqual([[4242, settings.introUrl]]);
   expect(nodes(root, 'RCTVideo')).toEqual([]);
   // Half a second after the start the messaging bootstrap has run through every adapter it uses.
-  expect(lines).toEqual(expect.arrayContaining(['[Notification] Channel created successfully', '[FCM] Token obtained']));
+  expect(lines).toEqual(
+    expect.arrayContaining(['[Notification] Channel created successfully', '[FCM] Token obtained']),
+  );
   expect(lines.filter((line) => /error/i.test(line))).toEqual([]);
   await act(async () => root.unmount());
   log.mockRestore();
@@ -96,7 +118,10 @@ it('shows the running shell in a new activity: the web view goes on at its page,
   shell.calls.length = 0;
   shell.methods.set('com.example.qebvita/notification_channel#createNotificationChannel', () => undefined);
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  const App = shellApp({ background: new BackgroundMessages(async () => {}, androidConsoleLog()), taps: new NotificationTaps() }, settings);
+  const App = shellApp(
+    { background: new BackgroundMessages(async () => {}, androidConsoleLog()), taps: new NotificationTaps() },
+    settings,
+  );
   const first = await mountRoot(App);
   await playTheSplash(first);
   // The intro page loads, then the user opens a note.
@@ -124,7 +149,13 @@ it('shows the running shell in a new activity: the web view goes on at its page,
   const replies: string[] = [];
   shell.replies.set(7001, (reply) => replies.push(reply));
   await act(async () => {
-    emitNative('QebShellPageCall', { viewTag: 4242, callId: 7001, text: '{"id":1,"name":"logedin","args":[]}', origin: settings.webAppOrigin, isMainFrame: true });
+    emitNative('QebShellPageCall', {
+      viewTag: 4242,
+      callId: 7001,
+      text: '{"id":1,"name":"logedin","args":[]}',
+      origin: settings.webAppOrigin,
+      isMainFrame: true,
+    });
     await turn();
   });
   expect(replies).toEqual(['{"id":1,"ok":true,"value":"ok"}']);

@@ -10,7 +10,11 @@ let headless: (() => Task) | undefined;
 let atRootRegistration: string[] | undefined;
 let rootComponent: (() => ComponentType) | undefined;
 
-const message = (id: string) => ({ messageId: id, data: { url: '/notes/7' }, notification: { title: 'یادآوری', body: 'Due now' } });
+const message = (id: string) => ({
+  messageId: id,
+  data: { url: '/notes/7' },
+  notification: { title: 'یادآوری', body: 'Due now' },
+});
 const settle = async () => {
   for (let i = 0; i < 10; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
 };
@@ -38,14 +42,22 @@ afterAll(() => jest.restoreAllMocks());
 describe('the bundle entry', () => {
   it('sets the background message handler before it registers the root component', () => {
     expect(atRootRegistration).toEqual(['QebVita']);
-    expect(lines.slice(0, 3)).toEqual(['[Background] Message received: probe-at-root-registration', '[Background] Title: یادآوری', '[Background] Body: Due now']);
+    expect(lines.slice(0, 3)).toEqual([
+      '[Background] Message received: probe-at-root-registration',
+      '[Background] Title: یادآوری',
+      '[Background] Body: Due now',
+    ]);
   });
 
   it("runs the shell's own background handler for a message that starts the process headless", async () => {
     lines.length = 0;
     await headless?.()(message('0:1766%cafe'));
     await settle();
-    expect(lines).toEqual(['[Background] Message received: 0:1766%cafe', '[Background] Title: یادآوری', '[Background] Body: Due now']);
+    expect(lines).toEqual([
+      '[Background] Message received: 0:1766%cafe',
+      '[Background] Title: یادآوری',
+      '[Background] Body: Due now',
+    ]);
   });
 });
 

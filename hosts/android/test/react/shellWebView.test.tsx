@@ -119,7 +119,9 @@ describe('the set-up of a web view', () => {
       expect(told).toEqual(['created', `error ${pageUrl}`]);
       // The library loads its source itself, once its own view exists.
       expect(library().props.newSource).toEqual({ uri: errorPage });
-      await act(async () => (library().props.onLoadingFinish as (event: object) => void)({ nativeEvent: { url: errorPage } }));
+      await act(async () =>
+        (library().props.onLoadingFinish as (event: object) => void)({ nativeEvent: { url: errorPage } }),
+      );
       expect(told).toEqual(['created', `error ${pageUrl}`, `loaded ${errorPage}`]);
     });
   }
@@ -171,10 +173,26 @@ describe('capture on a phone', () => {
       await new Promise<void>((resolve) => setTimeout(resolve, 0));
     });
 
-  const cases: readonly (readonly [string, 'grant' | 'deny', readonly string[], readonly string[], 'granted' | 'denied' | undefined, readonly string[][], boolean])[] = [
+  const cases: readonly (readonly [
+    string,
+    'grant' | 'deny',
+    readonly string[],
+    readonly string[],
+    'granted' | 'denied' | undefined,
+    readonly string[][],
+    boolean,
+  ])[] = [
     ['the camera, and the user allows it', 'grant', [camera], [], 'granted', [[CAMERA]], true],
     ['the camera, and the user refuses', 'grant', [camera], [], 'denied', [[CAMERA]], false],
-    ['camera and microphone, the microphone allowed before', 'grant', [camera, microphone], [RECORD_AUDIO], 'granted', [[CAMERA]], true],
+    [
+      'camera and microphone, the microphone allowed before',
+      'grant',
+      [camera, microphone],
+      [RECORD_AUDIO],
+      'granted',
+      [[CAMERA]],
+      true,
+    ],
     ['the camera, which the rule denies', 'deny', [camera], [], undefined, [], false],
     ['protected media, which needs no permission', 'grant', [protectedMedia], [], undefined, [], true],
   ];

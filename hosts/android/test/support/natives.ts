@@ -56,13 +56,15 @@ export class FakeShellModule {
       const result = await handler(argsJson === null ? undefined : JSON.parse(argsJson));
       return result === undefined ? null : JSON.stringify(result);
     },
-    setPreferredOrientations: async (orientations: string[]) => void this.calls.push(['setPreferredOrientations', orientations]),
+    setPreferredOrientations: async (orientations: string[]) =>
+      void this.calls.push(['setPreferredOrientations', orientations]),
     setSystemBars: async (top: boolean, bottom: boolean) => void this.calls.push(['setSystemBars', top, bottom]),
     topInset: () => this.inset,
     activityState: () => this.activity,
     buildBoard: () => this.board,
     exitProcess: (code: number) => void this.calls.push(['exitProcess', code]),
-    setWebContentsDebuggingEnabled: async (enabled: boolean) => void this.calls.push(['setWebContentsDebuggingEnabled', enabled]),
+    setWebContentsDebuggingEnabled: async (enabled: boolean) =>
+      void this.calls.push(['setWebContentsDebuggingEnabled', enabled]),
     attachWebView: async (tag: number, origin: string, script: string, settingsJson: string) => {
       if (!this.mounted(tag)) throw rejection('noWebView', `No web view in view ${tag}`);
       this.calls.push(['attachWebView', tag, origin, script, settingsJson]);
@@ -98,9 +100,14 @@ export class FakeKeychain {
   readonly broken = new Set<string>();
 
   readonly module = nativeModule({
-    setGenericPasswordForOptions: async (options: { service?: string } | undefined, username: string, password: string) => {
+    setGenericPasswordForOptions: async (
+      options: { service?: string } | undefined,
+      username: string,
+      password: string,
+    ) => {
       // The native module refuses empty values.
-      if (username === '' || password === '') throw rejection('E_EMPTY_PARAMETERS', 'you passed empty or null username/password');
+      if (username === '' || password === '')
+        throw rejection('E_EMPTY_PARAMETERS', 'you passed empty or null username/password');
       const service = options?.service ?? '';
       this.entries.set(service, { username, password });
       this.broken.delete(service);
@@ -146,7 +153,10 @@ export class FakePermissionsModule {
     request: async (permission: string) => (await this.ask([permission])).get(permission),
     requestMultiple: async (permissions: string[]) => Object.fromEntries(await this.ask(permissions)),
     checkNotifications: async () => ({ status: this.decided.get(postNotifications) ?? 'denied', settings: {} }),
-    requestNotifications: async () => ({ status: (await this.ask([postNotifications])).get(postNotifications), settings: {} }),
+    requestNotifications: async () => ({
+      status: (await this.ask([postNotifications])).get(postNotifications),
+      settings: {},
+    }),
   });
 
   /** The user answers the dialog that shows; the activity resumes and gets its one result. */
@@ -263,7 +273,11 @@ export interface FakeServerAnswer {
 
 export class FakeNetworking {
   readonly requests: FakeServerRequest[] = [];
-  serve: (request: FakeServerRequest) => FakeServerAnswer = () => ({ status: 404, headers: {}, body: new Uint8Array(0) });
+  serve: (request: FakeServerRequest) => FakeServerAnswer = () => ({
+    status: 404,
+    headers: {},
+    body: new Uint8Array(0),
+  });
   readonly aborted = new Set<number>();
 
   readonly module = nativeModule({
@@ -298,8 +312,10 @@ export class FakeNetworking {
         }
         setTimeout(() => {
           if (!live()) return;
-          if (incrementalUpdates) emitNative('didReceiveNetworkDataProgress', [requestId, answer.body.byteLength, answer.body.byteLength]);
-          const payload = responseType === 'base64' ? fromByteArray(answer.body) : new TextDecoder().decode(answer.body);
+          if (incrementalUpdates)
+            emitNative('didReceiveNetworkDataProgress', [requestId, answer.body.byteLength, answer.body.byteLength]);
+          const payload =
+            responseType === 'base64' ? fromByteArray(answer.body) : new TextDecoder().decode(answer.body);
           emitNative('didReceiveNetworkData', [requestId, payload]);
           emitNative('didCompleteNetworkResponse', [requestId, '', false]);
         }, 0);

@@ -13,7 +13,10 @@ const webAppOrigin = 'https://app.qebvita.example';
 const pageUrl = `${webAppOrigin}/notes`;
 let nextTag = 101;
 
-function callbacks(onCreated: (controller: WebViewController) => void, screen: Parameters<typeof admitPageCall>[0]): WebViewCallbacks {
+function callbacks(
+  onCreated: (controller: WebViewController) => void,
+  screen: Parameters<typeof admitPageCall>[0],
+): WebViewCallbacks {
   return quietCallbacks({ onWebViewCreated: onCreated, onPageCall: (head) => admitPageCall(screen, head) });
 }
 
@@ -46,7 +49,8 @@ async function mountedWebView() {
       />,
     );
   });
-  if (controller === undefined || renderer === undefined) throw new Error(`the web view was not created: ${log.join('; ')}`);
+  if (controller === undefined || renderer === undefined)
+    throw new Error(`the web view was not created: ${log.join('; ')}`);
   registerHandlers(screen, controller, [
     [
       'whoami',
@@ -88,9 +92,24 @@ describe('the page bridge on the platform web-message channel', () => {
   });
 
   const refused: readonly (readonly [string, string, boolean, string])[] = [
-    ["a frame inside the web app's page", webAppOrigin, false, `[Bridge] Refused "whoami" from a frame of ${webAppOrigin}`],
-    ['the main frame of another origin', 'https://other.example', true, `[Bridge] Refused "whoami" from a frame of ${webAppOrigin}`],
-    ['a frame of another origin', 'https://ads.example', false, `[Bridge] Refused "whoami" from a frame of ${webAppOrigin}`],
+    [
+      "a frame inside the web app's page",
+      webAppOrigin,
+      false,
+      `[Bridge] Refused "whoami" from a frame of ${webAppOrigin}`,
+    ],
+    [
+      'the main frame of another origin',
+      'https://other.example',
+      true,
+      `[Bridge] Refused "whoami" from a frame of ${webAppOrigin}`,
+    ],
+    [
+      'a frame of another origin',
+      'https://ads.example',
+      false,
+      `[Bridge] Refused "whoami" from a frame of ${webAppOrigin}`,
+    ],
   ];
   for (const [who, origin, isMainFrame, line] of refused) {
     it(`gives ${who} null, runs nothing and logs the refusal`, async () => {
@@ -108,7 +127,12 @@ describe('the page bridge on the platform web-message channel', () => {
     const replies: string[] = [];
     shell.replies.set(9001, (reply) => replies.push(reply));
     await act(async () => {
-      emitNative('QebShellPageCall', { viewTag: tag, callId: 9001, text: '{"id":4,"name":"whoami","args":["x"]}', origin: webAppOrigin });
+      emitNative('QebShellPageCall', {
+        viewTag: tag,
+        callId: 9001,
+        text: '{"id":4,"name":"whoami","args":["x"]}',
+        origin: webAppOrigin,
+      });
     });
     expect(replies).toEqual(['{"id":4,"ok":true,"value":null}']);
     expect(seen).toEqual([]);
@@ -120,7 +144,11 @@ describe('the page bridge on the platform web-message channel', () => {
     const main = frame(webAppOrigin, true);
     const inner = frame(webAppOrigin, false);
     const foreign = frame('https://other.example', true);
-    const answers = await Promise.all([main.run(call('whoami', 'main')), inner.run(call('whoami', 'inner')), foreign.run(call('whoami', 'foreign'))]);
+    const answers = await Promise.all([
+      main.run(call('whoami', 'main')),
+      inner.run(call('whoami', 'inner')),
+      foreign.run(call('whoami', 'foreign')),
+    ]);
     expect(answers).toEqual(['{"echoed":"main"}', 'null', 'null']);
     expect(await main.run(call('whoami', 'again'))).toBe('{"echoed":"again"}');
   });
@@ -130,7 +158,9 @@ describe('the page bridge on the platform web-message channel', () => {
     const webView = renderer.root.find((node) => (node.type as unknown) === 'RNCWebView');
     const replies = shell.callsOf('replyToPage').length;
     await act(async () => {
-      (webView.props.onMessage as (event: object) => void)({ nativeEvent: { data: '{"id":1,"name":"whoami","args":[]}', url: pageUrl } });
+      (webView.props.onMessage as (event: object) => void)({
+        nativeEvent: { data: '{"id":1,"name":"whoami","args":[]}', url: pageUrl },
+      });
     });
     expect(seen).toEqual([]);
     expect(log).toEqual([`[Bridge] Refused "whoami" from a frame of ${webAppOrigin}`]);
