@@ -1,6 +1,6 @@
 import { addListener, getOtp } from 'react-native-otp-verify';
 import type { SmsRetriever } from '../../../../src/platform/smsRetriever.ts';
-import { asPlatformError } from './methodChannel.ts';
+import { asPlatformError } from '../native/platformCall.ts';
 
 /** What the library delivers in place of a message when the retriever's five minutes run out. */
 export const retrieverTimeoutText = 'Timeout Error.';

@@ -50,9 +50,15 @@ export interface QebShellNativeModule {
    * adds the web-message listener (only `allowedOrigin`) and the document-start script, and puts the
    * page permission rule in its chrome client.
    */
-  attachWebView(viewTag: number, allowedOrigin: string, documentStartScript: string, settingsJson: string): Promise<void>;
+  attachWebView(
+    viewTag: number,
+    allowedOrigin: string,
+    documentStartScript: string,
+    settingsJson: string,
+  ): Promise<void>;
   loadUrl(viewTag: number, url: string): Promise<void>;
-  replyToPage(callId: number, reply: string): void;
+  /** Ends a page call: posts the reply into the calling frame, or only lets its reply proxy go (null). */
+  replyToPage(callId: number, reply: string | null): void;
   answerPermissionRequest(requestId: number, grant: boolean, resources: readonly string[]): void;
   startAttribution(appToken: string, environment: string, defaultTracker: string, logLevel: string): void;
   attributionResume(): void;
@@ -69,7 +75,8 @@ export interface ShellNative {
 /** The native module and its events; fails at once when the app was built without it. */
 export function shellNative(): ShellNative {
   const module = NativeModules.QebShell as QebShellNativeModule | undefined;
-  if (module === undefined || module === null) throw new Error('The QebShell native module is not linked into this build');
+  if (module === undefined || module === null)
+    throw new Error('The QebShell native module is not linked into this build');
   const emitter = new NativeEventEmitter(NativeModules.QebShell);
   return {
     module,

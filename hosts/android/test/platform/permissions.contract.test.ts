@@ -16,7 +16,8 @@ const nativeAnswer: Readonly<Record<PermissionStatus, string | undefined>> = {
   permanentlyDenied: 'blocked',
   restricted: 'unavailable',
 };
-const nativeName = (permission: RuntimePermission) => permission === 'notification' ? 'android.permission.POST_NOTIFICATIONS' : 'android.permission.RECORD_AUDIO';
+const nativeName = (permission: RuntimePermission) =>
+  permission === 'notification' ? 'android.permission.POST_NOTIFICATIONS' : 'android.permission.RECORD_AUDIO';
 
 /** Cases whose answer Android cannot give are listed as skipped, not run. */
 const androidApi: ContractApi = {

@@ -59,6 +59,7 @@ Object.assign(NativeModules, {
 // loads; the warning says nothing about the host.
 const warn = console.warn.bind(console);
 console.warn = (...args: unknown[]) => {
-  if (typeof args[0] === 'string' && args[0].startsWith("Deep imports from the 'react-native' package are deprecated")) return;
+  if (typeof args[0] === 'string' && args[0].startsWith("Deep imports from the 'react-native' package are deprecated"))
+    return;
   warn(...args);
 };
