@@ -2,7 +2,7 @@ import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { PageFrame, PageInput, PagePicture } from '../../../../hosts/desktop/panel/events.ts';
+import { pageKeys, type PageFrame, type PageInput, type PagePicture } from '../../../../hosts/desktop/panel/events.ts';
 import { parsePageInput, startPanelServer, type PanelServer } from '../../../../hosts/desktop/panel/server.ts';
 import { send } from '../../../support/rawHttp.ts';
 
@@ -100,6 +100,8 @@ describe('device panel server', () => {
     // The page's own scripts and styles are fetched with the secret too.
     expect(page.body).toContain(`/panel.js?k=${key}`);
     expect((await send(`${origin}/panel.js?k=${key}`)).status).toBe(200);
+    // The page passes on the named keys the server takes, listed once.
+    expect(page.body).toContain(`data-page-keys="${pageKeys.join(' ')}"`);
 
     const other = await startPanelServer({ runCommand: async () => 'ok' });
     try {
