@@ -68,6 +68,8 @@ export async function setupInteractedMessage(shell: Shell): Promise<void> {
 /** The data value of "url" as text, or undefined when the key is missing or its value absent. */
 export function messageUrl(message: PushMessage): string | undefined {
   const value = message.data?.['url'];
+  // Any value's text form: one that is no address of the web app is refused by navigation.
+  // oxlint-disable-next-line typescript/no-base-to-string
   return value === undefined || value === null ? undefined : String(value);
 }
 

@@ -135,7 +135,9 @@ describe('video splash', () => {
     const splash = app.splash!;
     player().update({ positionMicros: 1_000_000 });
     let checks = 0;
-    splash._checkVideoCompletion = () => void checks++;
+    splash._checkVideoCompletion = () => {
+      checks++;
+    };
     app.sim.framework.replacePage(blankPage);
     await app.clock.advance(1000);
     expect(checks).toBe(0);
@@ -155,7 +157,9 @@ describe('video splash', () => {
     expect(splash.completionTimer).toBeUndefined();
     expect(splash.mounted).toBe(false);
     let checks = 0;
-    splash._checkVideoCompletion = () => void checks++;
+    splash._checkVideoCompletion = () => {
+      checks++;
+    };
     await app.clock.advance(1000);
     expect(checks).toBe(0);
   });

@@ -1,7 +1,7 @@
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, it } from 'vitest';
 import { shownPage } from '../support/browserContext.ts';
 import { removeProfile } from '../support/profile.ts';
 import { openBrowserPage, type BrowserPage } from '../support/browserPage.ts';

@@ -284,7 +284,7 @@ describe('input on the picture of the page', () => {
     ['typed text', { kind: 'text', text: 'کد ۱۲۳' }, { kind: 'text', text: 'کد ۱۲۳' }],
     ['a tap off the page', { kind: 'tap', x: 5, y: -3 }, undefined],
     ['a tap at no number', { kind: 'tap', x: '5', y: 3 }, undefined],
-    ['a tap at infinity', { kind: 'tap', x: 1e400, y: 3 }, undefined],
+    ['a tap at infinity', { kind: 'tap', x: Infinity, y: 3 }, undefined],
     ['a scroll without its distance', { kind: 'scroll', x: 1, y: 2, dx: 0 }, undefined],
     ['a key of no known name', { kind: 'key', key: 'F12' }, undefined],
     ['text with a control character', { kind: 'text', text: 'a\u001b[2J' }, undefined],
