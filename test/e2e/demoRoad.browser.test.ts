@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { shownPage } from '../support/browserContext.ts';
-import { removeProfile } from '../support/profile.ts';
+import { removeProfile } from '../support/processes.ts';
 import { InProcessShell } from './fixtures/inProcessShell.ts';
 
 // The demo's whole road inside qeb-shell, as a person walks it: sign-in with the code from the SMS,

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, it } from 'vitest';
 import { shownPage } from '../support/browserContext.ts';
-import { removeProfile } from '../support/profile.ts';
+import { removeProfile } from '../support/processes.ts';
 import { openBrowserPage, type BrowserPage } from '../support/browserPage.ts';
 import { InProcessShell } from './fixtures/inProcessShell.ts';
 

@@ -3,7 +3,7 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
-import { removeProfile } from './profile.ts';
+import { removeProfile } from './processes.ts';
 
 /**
  * One page in a browser of the test's own, as a user sees it: the tests open the device panel in it
