@@ -1,7 +1,7 @@
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, onTestFailed } from 'vitest';
 import { shownPage } from '../support/browserContext.ts';
 import { removeProfile } from '../support/processes.ts';
 import { InProcessShell } from './fixtures/inProcessShell.ts';
@@ -22,6 +22,8 @@ describe('the demo in qeb-shell', { timeout: 120_000 }, () => {
   it("signs in by SMS code, registers, and opens a reminder's note from its notification", async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'qeb-shell-demo-'));
     const shell = (started = new InProcessShell(['--headless', '--data-dir', dataDir]));
+    // The waits for start-up have no limit of their own to report what the host said; this does.
+    onTestFailed(() => console.error(`host lines:\n${shell.lines.join('\n')}`));
     // Start-up, the splash clip included, takes what it takes on a loaded machine: the road is what
     // is checked, so the test's own limit bounds this wait, not one of its own.
     await shell.hostLine(/^web view: shows http:\/\/127\.0\.0\.1:\d+\/intro$/, { timeoutMs: Infinity });

@@ -1,7 +1,7 @@
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, it } from 'vitest';
+import { afterAll, describe, it, onTestFailed } from 'vitest';
 import { shownPage } from '../support/browserContext.ts';
 import { removeProfile } from '../support/processes.ts';
 import { openBrowserPage, type BrowserPage } from '../support/browserPage.ts';
@@ -25,6 +25,8 @@ describe("the demo's sign-in through the panel's picture of a headless shell", {
   it('signs in by tapping and typing on the picture, with the code from the SMS form', async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'qeb-shell-picture-'));
     const shell = (started = new InProcessShell(['--headless', '--data-dir', dataDir]));
+    // The waits for start-up have no limit of their own to report what the host said; this does.
+    onTestFailed(() => console.error(`host lines:\n${shell.lines.join('\n')}`));
     // Start-up takes what it takes on a loaded machine: the test's own limit bounds these waits.
     const address = (await shell.hostLine(/^qeb-shell: the device panel is at /, { timeoutMs: Infinity }))
       .split(' ')
