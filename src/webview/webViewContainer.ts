@@ -147,8 +147,8 @@ export class _WebViewContainerState extends ScreenState implements LifecycleObse
   }
 
   /**
-   * The SMS one-time code listener (one wait per screen). Named `initfirebase` where the screen's
-   * start-up was first written down, though it has nothing to do with messaging.
+   * The SMS one-time code listener (one wait per screen): the screen's `initfirebase`, a name it
+   * shares with the messaging bootstrap though it only waits for an SMS.
    */
   listenForSmsCode(): Promise<void> {
     return listenForOtpSms(this);
