@@ -88,7 +88,8 @@ async function bareSession(launched: LaunchedBrowser): Promise<Session & { close
   const pending = new Map<number, (result: unknown) => void>();
   const listeners = new Map<string, (params: any) => void>();
   socket.on('message', (data) => {
-    const message = JSON.parse(String(data)) as { id?: number; method?: string; params?: unknown; result?: unknown };
+    // Text frames arrive as text.
+    const message = JSON.parse(data as string) as { id?: number; method?: string; params?: unknown; result?: unknown };
     if (message.id !== undefined) {
       pending.get(message.id)?.(message.result);
       pending.delete(message.id);

@@ -23,7 +23,7 @@ import { admitPageCall, firstLoadHandlers, registerHandlers, webViewCreatedHandl
 import { isOfOrigin, parseUrl } from '../shared/origin.ts';
 import { initUniLinks } from './deepLinks.ts';
 import { listenForOtpSms } from './sms.ts';
-import { _listenForTokenRefresh } from '../notifications/pushToken.ts';
+import { listenForTokenRefresh } from '../notifications/pushToken.ts';
 import { checktoken } from '../backend/signIn.ts';
 import { didChangeAppLifecycleState } from '../backend/usageReport.ts';
 
@@ -123,7 +123,7 @@ export class _WebViewContainerState extends ScreenState implements LifecycleObse
     if (pending !== undefined) this.currentUrl = pending;
     navigation.onOpenUrl = this.openUrl;
     unawaited(this.platform.framework, this.initUniLinks());
-    unawaited(this.platform.framework, this.initfirebase());
+    unawaited(this.platform.framework, this.listenForSmsCode());
     this._listenForTokenRefresh();
     this.platform.framework.addLifecycleObserver(this);
   }
@@ -146,13 +146,16 @@ export class _WebViewContainerState extends ScreenState implements LifecycleObse
     return initUniLinks(this);
   }
 
-  /** The SMS one-time code listener (one wait per screen). */
-  initfirebase(): Promise<void> {
+  /**
+   * The SMS one-time code listener (one wait per screen): the screen's `initfirebase`, a name it
+   * shares with the messaging bootstrap though it only waits for an SMS.
+   */
+  listenForSmsCode(): Promise<void> {
     return listenForOtpSms(this);
   }
 
   _listenForTokenRefresh(): void {
-    _listenForTokenRefresh(this);
+    listenForTokenRefresh(this);
   }
 
   _registerNotificationHandlers(controller: WebViewController): void {

@@ -27,7 +27,7 @@ describe('start-up sequence', () => {
       'framework.runApp',
     ]);
     expect(framework.app?.home).toBeInstanceOf(VideoSplashScreen);
-    expect((framework.app?.home as VideoSplashScreen).initialUrl).toBe('https://app.qebvita.example/intro');
+    expect((framework.app!.home as VideoSplashScreen).initialUrl).toBe('https://app.qebvita.example/intro');
   });
 
   it('runs the shell while the debugging switch and the system UI request are still unanswered', async () => {

@@ -191,6 +191,15 @@ describe('usage report failures that quote the token', () => {
       `Error: invalid header value "[redacted]"`,
     ],
     ['in a failure that is not an Error', (token: string) => ({ header: token }), 'Error: {"header":"[redacted]"}'],
+    [
+      'in its stack alone',
+      (token: string) => {
+        const error = new Error('header rejected');
+        error.stack = `Error: header rejected\n    at setHeader (x-access-token: ${token})`;
+        return error;
+      },
+      'Error: header rejected',
+    ],
   ])('reach the uncaught report without a token with a quote or a backslash, %s', async (_name, failure, expected) => {
     for (const token of ['Sess"Tok-4711', 'Sess\\Tok-4711']) {
       const app = await signedInShell({ userId: 'u-17', authToken: token });

@@ -29,9 +29,15 @@ messagingContract(vitestApi, 'the desktop client', {
     const phone = desktopPhone(['--data-dir', folder.dir()]);
     return {
       messaging: phone.messaging,
-      arrive: async (message) => void (await phone.type(`push ${json(message)}`)),
-      open: async (message) => void (await phone.type(`opened ${json(message)}`)),
-      refreshToken: async (token) => void (await phone.type(`token ${token}`)),
+      arrive: async (message) => {
+        await phone.type(`push ${json(message)}`);
+      },
+      open: async (message) => {
+        await phone.type(`opened ${json(message)}`);
+      },
+      refreshToken: async (token) => {
+        await phone.type(`token ${token}`);
+      },
     };
   },
 });

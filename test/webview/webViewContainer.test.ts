@@ -205,7 +205,9 @@ describe('web view screen: page loads', () => {
     const app = await onScreen();
     const screen = app.screen;
     let captures = 0;
-    screen.checktoken = () => void captures++;
+    screen.checktoken = () => {
+      captures++;
+    };
     expect(app.webView.controller.handlerNames).toEqual(createdHandlers);
 
     app.webView.finishLoad();
@@ -227,7 +229,9 @@ describe('web view screen: page loads', () => {
     const app = await onScreen();
     const screen = app.screen;
     let captures = 0;
-    screen.checktoken = () => void captures++;
+    screen.checktoken = () => {
+      captures++;
+    };
 
     fault(app);
     await app.clock.advance(0);
@@ -426,7 +430,11 @@ describe('web view screen: full screen, back key, open-URL callback, disposal', 
     const app = await onScreen();
     const screen = app.screen;
     let cancelled = 0;
-    screen.tokenRefreshSubscription = { cancel: async () => void cancelled++ };
+    screen.tokenRefreshSubscription = {
+      cancel: async () => {
+        cancelled++;
+      },
+    };
 
     app.sim.framework.replacePage(blankPage);
     await app.clock.advance(0);

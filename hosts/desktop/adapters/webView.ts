@@ -51,7 +51,7 @@ export function loadErrorCode(errorText: string): number {
   if (/^ERR_(CONNECTION_RESET|CONNECTION_CLOSED|EMPTY_RESPONSE|CONNECTION_ABORTED)$/.test(name)) return -7;
   if (/^ERR_(TIMED_OUT|CONNECTION_TIMED_OUT)$/.test(name)) return -8;
   if (name === 'ERR_UNKNOWN_URL_SCHEME') return -10;
-  if (/^ERR_SSL_/.test(name)) return -11;
+  if (name.startsWith('ERR_SSL_')) return -11;
   if (name === 'ERR_INVALID_URL') return -12;
   return -1;
 }

@@ -48,7 +48,7 @@ export async function begin(
     const trustedSpki = flags.trustCert === undefined ? [] : [await trustedCertificate(flags.trustCert)];
     const executablePath = findChromium(flags.chromium);
     const webViewSettings = webViewSettingsFor(defaultSettings.userAgentName);
-    const chromium = await spawnChromium({
+    const chromium = spawnChromium({
       executablePath,
       headless: flags.headless,
       profileDir: join(flags.dataDir, 'web-view'),

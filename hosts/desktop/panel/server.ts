@@ -148,7 +148,8 @@ export async function startPanelServer(host: PanelHost): Promise<PanelServer> {
     const page = pageFiles[url.pathname];
     if (page !== undefined && method === 'GET') {
       let body = await readFile(new URL(page.file, pageDir), 'utf8');
-      if (page.file === 'index.html') body = body.replaceAll('{{key}}', secret);
+      if (page.file === 'index.html')
+        body = body.replaceAll('{{key}}', secret).replace('{{pageKeys}}', pageKeys.join(' '));
       respond(response, 200, page.type, body);
       return;
     }

@@ -25,7 +25,7 @@ export function pushMessageOf(message: RemoteMessage): PushMessage {
   const notification = message.notification;
   return {
     messageId: message.messageId,
-    data: { ...(message.data ?? {}) },
+    data: { ...message.data },
     notification: notification === undefined ? undefined : { title: notification.title, body: notification.body },
   };
 }

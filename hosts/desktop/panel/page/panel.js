@@ -5,19 +5,8 @@
 const key = new URLSearchParams(location.search).get('k') ?? '';
 const $ = (id) => document.getElementById(id);
 const at = (path) => `${path}?k=${encodeURIComponent(key)}`;
-const namedKeys = new Set([
-  'Enter',
-  'Backspace',
-  'Delete',
-  'Tab',
-  'Escape',
-  'ArrowLeft',
-  'ArrowRight',
-  'ArrowUp',
-  'ArrowDown',
-  'Home',
-  'End',
-]);
+// The named keys the shell passes on, as the server lists them in the page.
+const namedKeys = new Set(document.documentElement.dataset.pageKeys.split(' '));
 const maxLogEntries = 2000;
 
 let lifecycle = 'resumed';

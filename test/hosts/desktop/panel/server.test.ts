@@ -2,7 +2,7 @@ import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { PageFrame, PageInput, PagePicture } from '../../../../hosts/desktop/panel/events.ts';
+import { pageKeys, type PageFrame, type PageInput, type PagePicture } from '../../../../hosts/desktop/panel/events.ts';
 import { parsePageInput, startPanelServer, type PanelServer } from '../../../../hosts/desktop/panel/server.ts';
 import { send } from '../../../support/rawHttp.ts';
 
@@ -100,6 +100,8 @@ describe('device panel server', () => {
     // The page's own scripts and styles are fetched with the secret too.
     expect(page.body).toContain(`/panel.js?k=${key}`);
     expect((await send(`${origin}/panel.js?k=${key}`)).status).toBe(200);
+    // The page passes on the named keys the server takes, listed once.
+    expect(page.body).toContain(`data-page-keys="${pageKeys.join(' ')}"`);
 
     const other = await startPanelServer({ runCommand: async () => 'ok' });
     try {
@@ -282,7 +284,7 @@ describe('input on the picture of the page', () => {
     ['typed text', { kind: 'text', text: 'کد ۱۲۳' }, { kind: 'text', text: 'کد ۱۲۳' }],
     ['a tap off the page', { kind: 'tap', x: 5, y: -3 }, undefined],
     ['a tap at no number', { kind: 'tap', x: '5', y: 3 }, undefined],
-    ['a tap at infinity', { kind: 'tap', x: 1e400, y: 3 }, undefined],
+    ['a tap at infinity', { kind: 'tap', x: Infinity, y: 3 }, undefined],
     ['a scroll without its distance', { kind: 'scroll', x: 1, y: 2, dx: 0 }, undefined],
     ['a key of no known name', { kind: 'key', key: 'F12' }, undefined],
     ['text with a control character', { kind: 'text', text: 'a\u001b[2J' }, undefined],
