@@ -32,7 +32,11 @@ export interface AndroidPlatform extends Platform {
 }
 
 /** Every port bound to its Android adapter: the twin of the simulated platform. */
-export function androidPlatform(native: ShellNative, slots: BundleSlots, log: ConsoleLog = androidConsoleLog()): AndroidPlatform {
+export function androidPlatform(
+  native: ShellNative,
+  slots: BundleSlots,
+  log: ConsoleLog = androidConsoleLog(),
+): AndroidPlatform {
   const framework = new AndroidFramework(native, log);
   const reportUncaught = (error: unknown) => framework.reportUncaught(error);
   return {
@@ -50,7 +54,7 @@ export function androidPlatform(native: ShellNative, slots: BundleSlots, log: Co
     shareSheet: new AndroidShareSheet(),
     tempDirectory: new AndroidTempDirectory(),
     appLinks: new AndroidAppLinks(),
-    smsRetriever: new AndroidSmsRetriever(),
+    smsRetriever: new AndroidSmsRetriever(native),
     attribution: new AndroidAttributionSdk(native.module),
     clock: new AndroidClock(reportUncaught),
     log,

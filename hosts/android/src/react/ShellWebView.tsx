@@ -35,7 +35,9 @@ export function ShellWebView({ initialUrl, settings, callbacks, services }: Shel
   const webView = useRef<WebView>(null);
   const latest = useRef(callbacks);
   latest.current = callbacks;
-  const live = useRef<{ controller: AndroidWebViewController; bridge: PageBridge; sawPage: boolean } | undefined>(undefined);
+  const live = useRef<{ controller: AndroidWebViewController; bridge: PageBridge; sawPage: boolean } | undefined>(
+    undefined,
+  );
 
   useEffect(() => {
     const { native, reportUncaught } = services;
@@ -54,14 +56,28 @@ export function ShellWebView({ initialUrl, settings, callbacks, services }: Shel
     const subscriptions = [
       native.on('QebShellPageCall', (call) => {
         if (call.viewTag !== tag) return;
-        bridge.fromPlatform(call, (reply) => native.module.replyToPage(call.callId, reply)).catch(reportUncaught);
+        // However the call ends, answered or not, the native side lets its reply proxy go.
+        bridge
+          .fromPlatform(call, (reply) => native.module.replyToPage(call.callId, reply))
+          .finally(() => native.module.releasePageCall(call.callId))
+          .catch(reportUncaught);
       }),
       native.on('QebShellPermissionRequest', (request) => {
         if (request.viewTag !== tag) return;
         latest.current
           .onPermissionRequest(request.origin, request.resources)
           .catch(() => ({ action: 'deny' as const, resources: request.resources }))
-          .then((answer) => native.module.answerPermissionRequest(request.requestId, answer.action === 'grant', answer.resources));
+          .then((answer) =>
+            native.module.answerPermissionRequest(request.requestId, answer.action === 'grant', answer.resources),
+          );
+      }),
+      // The native side lets every navigation through at once; the screen hears of it afterwards,
+      // and a "cancel" stops the load.
+      native.on('QebShellNavigation', (navigation) => {
+        if (navigation.viewTag !== tag || !settings.useShouldOverrideUrlLoading || live.current === undefined) return;
+        latest.current.shouldOverrideUrlLoading(navigation.url).then((decision) => {
+          if (decision === 'cancel') webView.current?.stopLoading();
+        }, reportUncaught);
       }),
       native.on('QebShellFullscreen', (change) => {
         if (change.viewTag !== tag) return;
@@ -71,7 +87,12 @@ export function ShellWebView({ initialUrl, settings, callbacks, services }: Shel
     ];
     let unmounted = false;
     (async () => {
-      await native.module.attachWebView(tag, services.webAppOrigin, documentStartScript(), JSON.stringify(nativeSettingsOf(settings)));
+      await native.module.attachWebView(
+        tag,
+        services.webAppOrigin,
+        documentStartScript(),
+        JSON.stringify(nativeSettingsOf(settings)),
+      );
       if (unmounted) return;
       live.current = { controller, bridge, sawPage: false };
       await controller.loadUrl(initialUrl);
@@ -118,19 +139,11 @@ export function ShellWebView({ initialUrl, settings, callbacks, services }: Shel
         }}
         onHttpError={(event) => {
           if (current(event.nativeEvent.url) === undefined) return;
-          latest.current.onReceivedHttpError(event.nativeEvent.url, event.nativeEvent.statusCode, event.nativeEvent.description);
-        }}
-        onShouldStartLoadWithRequest={(request) => {
-          // The library wants the answer now; the shell's comes later, and a "cancel" stops the load.
-          if (settings.useShouldOverrideUrlLoading && request.isTopFrame && live.current !== undefined) {
-            latest.current.shouldOverrideUrlLoading(request.url).then(
-              (decision) => {
-                if (decision === 'cancel') webView.current?.stopLoading();
-              },
-              services.reportUncaught,
-            );
-          }
-          return true;
+          latest.current.onReceivedHttpError(
+            event.nativeEvent.url,
+            event.nativeEvent.statusCode,
+            event.nativeEvent.description,
+          );
         }}
         onRenderProcessGone={(event) => {
           // Reported once: this web view takes nothing more, and the screen replaces it with a new key.
@@ -139,7 +152,9 @@ export function ShellWebView({ initialUrl, settings, callbacks, services }: Shel
           if (state !== undefined) latest.current.onRenderProcessGone({ didCrash: event.nativeEvent.didCrash });
         }}
         onMessage={(event) => {
-          live.current?.bridge.fromLibraryChannel(event.nativeEvent.data, event.nativeEvent.url).catch(services.reportUncaught);
+          live.current?.bridge
+            .fromLibraryChannel(event.nativeEvent.data, event.nativeEvent.url)
+            .catch(services.reportUncaught);
         }}
       />
     </View>

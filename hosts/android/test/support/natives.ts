@@ -40,6 +40,7 @@ export class FakeShellModule {
   readonly permissionAnswers: PermissionAnswer[] = [];
   inset = 24;
   activity = 'resume';
+  smsStarted = 0;
   board = 'a14';
 
   readonly module = nativeModule({
@@ -50,13 +51,15 @@ export class FakeShellModule {
       const result = await handler(argsJson === null ? undefined : JSON.parse(argsJson));
       return result === undefined ? null : JSON.stringify(result);
     },
-    setPreferredOrientations: async (orientations: string[]) => void this.calls.push(['setPreferredOrientations', orientations]),
+    setPreferredOrientations: async (orientations: string[]) =>
+      void this.calls.push(['setPreferredOrientations', orientations]),
     setSystemBars: async (top: boolean, bottom: boolean) => void this.calls.push(['setSystemBars', top, bottom]),
     topInset: () => this.inset,
     activityState: () => this.activity,
     buildBoard: () => this.board,
     exitProcess: (code: number) => void this.calls.push(['exitProcess', code]),
-    setWebContentsDebuggingEnabled: async (enabled: boolean) => void this.calls.push(['setWebContentsDebuggingEnabled', enabled]),
+    setWebContentsDebuggingEnabled: async (enabled: boolean) =>
+      void this.calls.push(['setWebContentsDebuggingEnabled', enabled]),
     attachWebView: async (tag: number, origin: string, script: string, settingsJson: string) =>
       void this.calls.push(['attachWebView', tag, origin, script, settingsJson]),
     loadUrl: async (tag: number, url: string) => void this.calls.push(['loadUrl', tag, url]),
@@ -65,6 +68,8 @@ export class FakeShellModule {
       this.replies.get(callId)?.(reply);
       this.replies.delete(callId);
     },
+    releasePageCall: (callId: number) => void this.calls.push(['releasePageCall', callId]),
+    startSmsRetriever: async () => void this.smsStarted++,
     answerPermissionRequest: (requestId: number, grant: boolean, resources: string[]) =>
       void this.permissionAnswers.push({ requestId, grant, resources }),
     startAttribution: (...args: unknown[]) => void this.calls.push(['startAttribution', ...args]),
@@ -73,6 +78,15 @@ export class FakeShellModule {
     addListener: () => {},
     removeListeners: () => {},
   });
+
+  /** The SMS Retriever's broadcast, as the module's receiver on the application context reports it. */
+  deliverSms(text: string): void {
+    emitNative('QebShellSms', { status: 'message', text });
+  }
+
+  smsTimeout(): void {
+    emitNative('QebShellSms', { status: 'timeout', text: null });
+  }
 
   callsOf(name: string): (readonly unknown[])[] {
     return this.calls.filter(([n]) => n === name).map(([, ...args]) => args);
@@ -86,9 +100,14 @@ export class FakeKeychain {
   readonly broken = new Set<string>();
 
   readonly module = nativeModule({
-    setGenericPasswordForOptions: async (options: { service?: string } | undefined, username: string, password: string) => {
+    setGenericPasswordForOptions: async (
+      options: { service?: string } | undefined,
+      username: string,
+      password: string,
+    ) => {
       // The native module refuses empty values.
-      if (username === '' || password === '') throw rejection('E_EMPTY_PARAMETERS', 'you passed empty or null username/password');
+      if (username === '' || password === '')
+        throw rejection('E_EMPTY_PARAMETERS', 'you passed empty or null username/password');
       const service = options?.service ?? '';
       this.entries.set(service, { username, password });
       this.broken.delete(service);
@@ -163,24 +182,6 @@ export class FakeFileSystem {
   }
 }
 
-/** The SMS Retriever module: started retrievers, and the broadcast of a message to the JavaScript side. */
-export class FakeOtpModule {
-  started = 0;
-  readonly module = nativeModule({
-    getOtp: async () => {
-      this.started++;
-      return true;
-    },
-    getHash: async () => ['AbCdEfGhIjK'],
-    addListener: () => {},
-    removeListeners: () => {},
-  });
-
-  deliver(text: string): void {
-    emitNative('com.faizalshap.otpVerify:otpReceived', text);
-  }
-}
-
 /** React Native's networking module, answering from a server function; OkHttp runs with redirects off. */
 export interface FakeServerRequest {
   readonly method: string;
@@ -200,7 +201,11 @@ export interface FakeServerAnswer {
 
 export class FakeNetworking {
   readonly requests: FakeServerRequest[] = [];
-  serve: (request: FakeServerRequest) => FakeServerAnswer = () => ({ status: 404, headers: {}, body: new Uint8Array(0) });
+  serve: (request: FakeServerRequest) => FakeServerAnswer = () => ({
+    status: 404,
+    headers: {},
+    body: new Uint8Array(0),
+  });
   readonly aborted = new Set<number>();
 
   readonly module = nativeModule({
@@ -235,8 +240,10 @@ export class FakeNetworking {
         }
         setTimeout(() => {
           if (!live()) return;
-          if (incrementalUpdates) emitNative('didReceiveNetworkDataProgress', [requestId, answer.body.byteLength, answer.body.byteLength]);
-          const payload = responseType === 'base64' ? fromByteArray(answer.body) : new TextDecoder().decode(answer.body);
+          if (incrementalUpdates)
+            emitNative('didReceiveNetworkDataProgress', [requestId, answer.body.byteLength, answer.body.byteLength]);
+          const payload =
+            responseType === 'base64' ? fromByteArray(answer.body) : new TextDecoder().decode(answer.body);
           emitNative('didReceiveNetworkData', [requestId, payload]);
           emitNative('didCompleteNetworkResponse', [requestId, '', false]);
         }, 0);
