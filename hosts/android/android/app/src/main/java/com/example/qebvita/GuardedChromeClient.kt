@@ -57,13 +57,13 @@ class GuardedChromeClient(
   override fun onCreateWindow(view: WebView, isDialog: Boolean, isUserGesture: Boolean, resultMsg: Message): Boolean {
     val transport = resultMsg.obj as? WebView.WebViewTransport ?: return false
     val probe = WebView(view.context)
-    probe.webViewClient = object : WebViewClient() {
+    probe.setWebViewClient(object : WebViewClient() {
       override fun shouldOverrideUrlLoading(window: WebView, request: WebResourceRequest): Boolean {
         onWindow(request.url.toString())
         window.post { window.destroy() }
         return true
       }
-    }
+    })
     transport.webView = probe
     resultMsg.sendToTarget()
     return true

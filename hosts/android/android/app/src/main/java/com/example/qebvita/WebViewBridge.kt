@@ -71,7 +71,7 @@ class WebViewBridge(
         // Every new window comes to the chrome client's window rule instead of replacing the page
         // unseen; the page still sees one window, as with multiple windows off.
         webView.settings.setSupportMultipleWindows(true)
-        webView.webViewClient = ShellWebViewClient(
+        webView.setWebViewClient(ShellWebViewClient(
           onNavigation = { _, url -> emit(ShellNames.EVENT_NAVIGATION, Arguments.createMap().apply { putInt("viewTag", viewTag); putString("url", url) }) },
           onDocumentStart = { _ ->
             // A page's calls end with its document: the replies could reach no frame.
@@ -79,7 +79,7 @@ class WebViewBridge(
             guard(webView, attached)
           },
           onResourceLoad = { _ -> guard(webView, attached) },
-        )
+        ))
         guard(webView, attached)
         promise.resolve(null)
       } catch (error: Exception) {
@@ -147,7 +147,7 @@ class WebViewBridge(
       Log.w(ShellNames.LOG_TAG, "web view: the library replaced its chrome client; the permission and window rules are put back in front of it")
     }
     attached.guarded = true
-    webView.webChromeClient = GuardedChromeClient(
+    webView.setWebChromeClient(GuardedChromeClient(
       webView,
       current,
       attached.allowedOrigin,
@@ -157,7 +157,7 @@ class WebViewBridge(
         emit(ShellNames.EVENT_FULLSCREEN, Arguments.createMap().apply { putInt("viewTag", attached.viewTag); putBoolean("entered", entered) })
       },
       onWindow = { url -> onWindow(webView, attached, url) },
-    )
+    ))
   }
 
   private fun onWindow(webView: WebView, attached: Attached, url: String) {
