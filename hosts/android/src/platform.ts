@@ -57,7 +57,7 @@ export function androidPlatform(
     shareSheet: new AndroidShareSheet(),
     tempDirectory: new AndroidTempDirectory(),
     appLinks: new AndroidAppLinks(),
-    smsRetriever: new AndroidSmsRetriever(),
+    smsRetriever: new AndroidSmsRetriever(native),
     attribution: new AndroidAttributionSdk(native.module),
     clock: new AndroidClock(reportUncaught),
     log,

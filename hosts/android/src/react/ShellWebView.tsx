@@ -128,8 +128,11 @@ export function ShellWebView({
     const injectJavaScript = (source: string) => webView.current?.injectJavaScript(source);
     // Calls not yet over: the native module holds a reply proxy for each until it is told the end.
     const open = new Set<number>();
+    // A call ends once, answered or not (null); the native side then lets its reply proxy go.
     const end = (callId: number, reply: string | null) => {
-      if (open.delete(callId)) native.module.replyToPage(callId, reply);
+      if (!open.delete(callId)) return;
+      if (reply !== null) native.module.replyToPage(callId, reply);
+      native.module.releasePageCall(callId);
     };
     // What the screen's rule grants, the user still has to allow the app (the camera, the microphone).
     const answerCapture = async ({ requestId, origin, resources }: NativePermissionRequest) => {
@@ -152,6 +155,14 @@ export function ShellWebView({
       native.on('QebShellPermissionRequest', (request) => {
         if (request.viewTag !== tag) return;
         answerCapture(request).catch(reportUncaught);
+      }),
+      // The native side lets every navigation through at once; the screen hears of it afterwards,
+      // and a "cancel" stops the load.
+      native.on('QebShellNavigation', (navigation) => {
+        if (navigation.viewTag !== tag || !settings.useShouldOverrideUrlLoading || live.current === undefined) return;
+        latest.current.shouldOverrideUrlLoading(navigation.url).then((decision) => {
+          if (decision === 'cancel') webView.current?.stopLoading();
+        }, reportUncaught);
       }),
       native.on('QebShellFullscreen', (change) => {
         if (change.viewTag !== tag) return;
@@ -241,15 +252,6 @@ export function ShellWebView({
             event.nativeEvent.statusCode,
             event.nativeEvent.description,
           );
-        }}
-        onShouldStartLoadWithRequest={(request) => {
-          // The library wants the answer now; the shell's comes later, and a "cancel" stops the load.
-          if (settings.useShouldOverrideUrlLoading && request.isTopFrame && live.current !== undefined) {
-            latest.current.shouldOverrideUrlLoading(request.url).then((decision) => {
-              if (decision === 'cancel') webView.current?.stopLoading();
-            }, services.reportUncaught);
-          }
-          return true;
         }}
         onRenderProcessGone={(event) => {
           // Reported once: this web view takes nothing more, and the screen replaces it with a new key.

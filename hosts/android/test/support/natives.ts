@@ -41,6 +41,7 @@ export class FakeShellModule {
   readonly permissionAnswers: PermissionAnswer[] = [];
   inset = 24;
   activity = 'resume';
+  smsStarted = 0;
   board = 'a14';
   /**
    * Whether the native view of a tag is mounted yet. React Native mounts it at a frame after React
@@ -73,11 +74,17 @@ export class FakeShellModule {
       if (!this.mounted(tag)) throw rejection('noWebView', `No web view in view ${tag}`);
       this.calls.push(['loadUrl', tag, url]);
     },
-    /** A null reply ends a call that gets no answer: the proxy goes, nothing is posted. */
-    replyToPage: (callId: number, reply: string | null) => {
+    replyToPage: (callId: number, reply: string) => {
       this.calls.push(['replyToPage', callId, reply]);
-      if (reply !== null) this.replies.get(callId)?.(reply);
+      this.replies.get(callId)?.(reply);
       this.replies.delete(callId);
+    },
+    releasePageCall: (callId: number) => {
+      this.calls.push(['releasePageCall', callId]);
+      this.replies.delete(callId);
+    },
+    startSmsRetriever: async () => {
+      this.smsStarted++;
     },
     answerPermissionRequest: (requestId: number, grant: boolean, resources: string[]) =>
       void this.permissionAnswers.push({ requestId, grant, resources }),
@@ -87,6 +94,15 @@ export class FakeShellModule {
     addListener: () => {},
     removeListeners: () => {},
   });
+
+  /** The SMS Retriever's broadcast, as the module's receiver on the application context reports it. */
+  deliverSms(text: string): void {
+    emitNative('QebShellSms', { status: 'message', text });
+  }
+
+  smsTimeout(): void {
+    emitNative('QebShellSms', { status: 'timeout', text: null });
+  }
 
   callsOf(name: string): (readonly unknown[])[] {
     return this.calls.filter(([n]) => n === name).map(([, ...args]) => args);
@@ -233,24 +249,6 @@ export class FakeFileSystem {
   exists(path: string): boolean {
     for (const file of this.files) if (file === path || file.startsWith(`${path}/`)) return true;
     return false;
-  }
-}
-
-/** The SMS Retriever module: started retrievers, and the broadcast of a message to the JavaScript side. */
-export class FakeOtpModule {
-  started = 0;
-  readonly module = nativeModule({
-    getOtp: async () => {
-      this.started++;
-      return true;
-    },
-    getHash: async () => ['AbCdEfGhIjK'],
-    addListener: () => {},
-    removeListeners: () => {},
-  });
-
-  deliver(text: string): void {
-    emitNative('com.faizalshap.otpVerify:otpReceived', text);
   }
 }
 
