@@ -212,7 +212,7 @@ $('command-form').addEventListener('submit', (event) => {
   act($('command-line').value);
 });
 
-$('share').addEventListener('click', () => {
+$('share-close').addEventListener('click', () => {
   const id = shownShare;
   hideShare(id);
   void post('/share/dismiss', { id }).catch(() => undefined);
