@@ -192,7 +192,10 @@ export class Tab implements BrowserTab {
       this.listeners.pageError.forEach((listener) => listener(message));
     });
     this.cdp.on('Target.targetCrashed', ({ targetId, status }) => {
-      if (targetId === this.mainFrameId) this.listeners.crash.forEach((listener) => listener(status));
+      if (targetId !== this.mainFrameId) return;
+      // Its document went with its renderer: nothing is loaded until the next load.
+      this.loadedUrl = undefined;
+      this.listeners.crash.forEach((listener) => listener(status));
     });
     this.on('Fetch.requestPaused', ({ requestId, responseStatusCode, responseHeaders }) => {
       const passed =
