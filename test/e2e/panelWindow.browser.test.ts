@@ -72,7 +72,9 @@ describe.skipIf(missing !== undefined)(
       expect(holding.map(([pid, { cmdline }]) => `${pid}: ${cmdline.replaceAll('\0', ' ')}`)).toEqual([]);
 
       const profiles = [...texts.values()]
-        .map(({ cmdline }) => /--user-data-dir=([^\0\s]*\/qeb-shell-panel-[A-Za-z0-9]{6})(?![^\0\s])/.exec(cmdline)?.[1])
+        .map(
+          ({ cmdline }) => /--user-data-dir=([^\0\s]*\/qeb-shell-panel-[A-Za-z0-9]{6})(?![^\0\s])/.exec(cmdline)?.[1],
+        )
         .filter((dir): dir is string => dir !== undefined);
       expect(profiles.length).toBeGreaterThan(0);
       for (const dir of new Set(profiles)) expect(statSync(dir).mode & 0o777).toBe(0o700);
