@@ -30,9 +30,14 @@ function processTexts(): Map<number, { cmdline: string; environ: string }> {
   return found;
 }
 
-async function windowTitles(display: string): Promise<string[]> {
+/** The top-level windows on the display, each with its title and its class names, as any X client reads them. */
+async function windowList(display: string): Promise<string> {
   const { stdout } = await run('xwininfo', ['-root', '-children'], { env: { ...process.env, DISPLAY: display } });
-  return [...stdout.matchAll(/^\s+0x[0-9a-f]+ "(.*)":/gm)].map((found) => found[1]!);
+  return stdout;
+}
+
+async function windowTitles(display: string): Promise<string[]> {
+  return [...(await windowList(display)).matchAll(/^\s+0x[0-9a-f]+ "(.*)":/gm)].map((found) => found[1]!);
 }
 
 describe.skipIf(missing !== undefined)(
@@ -70,6 +75,8 @@ describe.skipIf(missing !== undefined)(
         ([, { cmdline, environ }]) => cmdline.includes(secret) || environ.includes(secret),
       );
       expect(holding.map(([pid, { cmdline }]) => `${pid}: ${cmdline.replaceAll('\0', ' ')}`)).toEqual([]);
+      // Nor in what the window tells the display (its class is named after the page it opened on).
+      expect(await windowList(display.display)).not.toContain(secret);
 
       const profiles = [...texts.values()]
         .map(
