@@ -18,7 +18,7 @@ import { DesktopShareSheet } from './adapters/shareSheet.ts';
 import { DesktopSmsRetriever } from './adapters/smsRetriever.ts';
 import { DataDirTempDirectory } from './adapters/tempDirectory.ts';
 import { ElementVideoPlayers } from './adapters/videoPlayer.ts';
-import { DesktopWebViewPlatform, type LaunchedSettings } from './adapters/webView.ts';
+import { DesktopWebViewPlatform, rendererCrashed, type LaunchedSettings } from './adapters/webView.ts';
 import type { AssetServer } from './chromium/assetServer.ts';
 import type { ExecutionContext, ShellBrowser } from './chromium/browser.ts';
 import type { HostMessage } from './chromium/hostChannel.ts';
@@ -66,7 +66,9 @@ export function desktopPlatform(parts: DesktopParts): DesktopPlatform {
   framework.onExit = (code) => parts.exit(code, exitCause(framework, secureStore));
   const webView = new DesktopWebViewPlatform(browser, assets, parts.launched, log);
   const videoPlayers = new ElementVideoPlayers(screen, assets, log);
-  framework.renderer = { render: (view) => render(view, screen, webView) };
+  const screenViews = new ScreenViews(screen, webView, videoPlayers, log);
+  framework.renderer = { render: (view) => screenViews.render(view) };
+  browser.tab.onCrash((status) => screenViews.rendererGone(status));
   framework.onLifecycle = (state) => {
     if (state === 'paused') videoPlayers.onLifecycle('background');
     else if (state === 'resumed') videoPlayers.onLifecycle('foreground');
@@ -144,16 +146,50 @@ function unhandled(message: never): never {
   throw new Error(`a host message of no known kind: ${JSON.stringify(message)}`);
 }
 
-/** The screens before the web view are drawn on the screen page; a layout with a web view creates it once. */
-function render(view: View, screen: ScreenPage, webView: DesktopWebViewPlatform): void {
-  const node = findWebView(view);
-  if (node !== undefined) {
+/**
+ * The screens before the web view are drawn on the screen page; a layout with a web view creates it
+ * once. On a phone the splash is a native player; here it lives in the tab, so a renderer that dies
+ * before the web view exists takes the splash's player with it: that is the player's failure, which
+ * the splash answers as any (its line, the error icon, then the web view), and the screen page loads
+ * again to show it. Once the web view exists, its own handling of a renderer that died takes over.
+ */
+class ScreenViews {
+  private last: View | undefined;
+
+  constructor(
+    private readonly screen: ScreenPage,
+    private readonly webView: DesktopWebViewPlatform,
+    private readonly players: ElementVideoPlayers,
+    private readonly log: HostLog,
+  ) {}
+
+  render(view: View): void {
+    const node = findWebView(view);
     // The layers under the web view show until its first page paints.
-    if (!webView.created) screen.show(view);
-    webView.show(node);
-    return;
+    if (!this.webView.created) this.show(view);
+    if (node !== undefined) this.webView.show(node);
   }
-  if (!webView.created) screen.show(view);
+
+  rendererGone(status: string): void {
+    if (this.webView.created) return;
+    const how = rendererCrashed(status) ? 'crashed' : `was ended (${status})`;
+    this.log.say(`screen: the splash screen's renderer ${how}; the screen page loads again`);
+    const reopened = this.screen.reopen();
+    this.players.rendererGone(`the splash screen's renderer ${how}`);
+    reopened.then(
+      () => {
+        if (!this.webView.created && this.last !== undefined) this.screen.show(this.last);
+      },
+      (error: unknown) => {
+        if (!this.webView.created) this.log.say(`screen: the screen page did not load again: ${String(error)}`);
+      },
+    );
+  }
+
+  private show(view: View): void {
+    this.last = view;
+    this.screen.show(view);
+  }
 }
 
 function findWebView(view: View): Extract<View, { kind: 'webView' }> | undefined {

@@ -119,10 +119,7 @@ export class SimWebView {
   call(name: string, args: readonly JsonValue[] = [], caller: Partial<PageCaller> = {}): Promise<JsonValue> {
     if (this.gone) return Promise.reject(new Error('the renderer of this web view is gone'));
     const wireArgs = JSON.parse(JSON.stringify(args)) as JsonValue[];
-    return this.controller.registry.call(name, wireArgs, {
-      origin: caller.origin ?? originOrNull(this.controller.url),
-      isMainFrame: caller.isMainFrame ?? true,
-    });
+    return this.controller.registry.call(name, wireArgs, this.callerFrom(caller));
   }
 
   /**
@@ -130,10 +127,15 @@ export class SimWebView {
    * it; gives the reply text, or undefined when there is none.
    */
   post(requestText: string, caller: Partial<PageCaller> = {}): Promise<string | undefined> {
-    return this.controller.registry.handle(requestText, {
+    return this.controller.registry.handle(requestText, this.callerFrom(caller));
+  }
+
+  private callerFrom(caller: Partial<PageCaller>): PageCaller {
+    return {
+      ...caller,
       origin: caller.origin ?? originOrNull(this.controller.url),
       isMainFrame: caller.isMainFrame ?? true,
-    });
+    };
   }
 
   requestPermission(origin: string, resources: readonly string[]): Promise<PermissionResponse> {

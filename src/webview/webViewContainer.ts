@@ -19,6 +19,7 @@ import { unawaited } from '../shared/detach.ts';
 import { CredentialStore } from './credentialStore.ts';
 import { webViewSettingsFor } from './settings.ts';
 import { PageScripts } from './scripts.ts';
+import { BridgeRefusals } from './refusalLog.ts';
 import { admitPageCall, firstLoadHandlers, registerHandlers, webViewCreatedHandlers } from './bridge.ts';
 import { isOfOrigin, parseUrl } from '../shared/origin.ts';
 import { initUniLinks } from './deepLinks.ts';
@@ -82,6 +83,7 @@ export class _WebViewContainerState extends ScreenState implements LifecycleObse
 
   /** The one way scripts reach the page. */
   readonly scripts: PageScripts;
+  readonly bridgeRefusals: BridgeRefusals;
 
   // What the composition root made for the whole process, handed to this screen.
   readonly platform: Platform;
@@ -114,6 +116,7 @@ export class _WebViewContainerState extends ScreenState implements LifecycleObse
     this.cookieManager = platform.webView.cookieManager;
     this.webViewSettings = webViewSettingsFor(settings.userAgentName);
     this.scripts = new PageScripts(this, settings.webAppOrigin, platform.log);
+    this.bridgeRefusals = new BridgeRefusals(platform.clock, platform.log);
   }
 
   protected initState(): void {

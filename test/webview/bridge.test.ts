@@ -4,6 +4,7 @@ import { answer, bootShell, deferred, fail, hang, type SimShell } from '../../ho
 import type { JsonObject, JsonValue } from '../../src/shared/json.ts';
 import { WebViewContainer } from '../../src/webview/webViewContainer.ts';
 import { shareRequestFor } from '../../src/webview/share.ts';
+import { refusalBurstMs } from '../../src/webview/refusalLog.ts';
 import {
   admitPageCall,
   firstLoadHandlers as firstLoadTable,
@@ -81,15 +82,18 @@ describe('page bridge: callers outside the web application', () => {
         app.webView.call(name, [secret, { title: secret, text: secret }], { origin, isMainFrame }),
       ).resolves.toBeNull();
     }
-    await app.clock.advance(0);
+    await app.clock.advance(refusalBurstMs);
     expect(effects(app)).toEqual(before);
+    // The first refusal is a line of its own; the burst after it, one line with its count.
     const lines = app.log.lines.slice(logBefore);
-    expect(lines).toHaveLength(allHandlers.length);
-    lines.forEach((line, i) => {
-      expect(line).toContain(`"${allHandlers[i]}"`);
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toContain(`"${allHandlers[0]}"`);
+    expect(lines[1]).toContain(`${allHandlers.length - 1} more calls`);
+    expect(lines[1]).toContain(`"${allHandlers.at(-1)}"`);
+    for (const line of lines) {
       expect(line).toContain(origin);
       expect(line).not.toContain(secret);
-    });
+    }
   });
 
   it("admits each screen's own web application only, whichever screen was asked before", () => {

@@ -13,6 +13,9 @@ export interface TrayWatcher {
   removed(key: string): void;
 }
 
+/** As a phone keeps a few dozen notifications of one app, a tray this full lets its oldest go. */
+export const maxTrayNotifications = 50;
+
 /**
  * The system's notification tray, shared by the app's own notifications and the messaging client's.
  * Each notification has a key of the tray's own ("n1", "n2", ...), which `tap KEY` names.
@@ -27,6 +30,11 @@ export class NotificationTray {
     const key = `n${++this.posted}`;
     this.entries.set(key, entry);
     this.watcher?.posted(key, entry);
+    for (const oldest of this.entries.keys()) {
+      if (this.entries.size <= maxTrayNotifications) break;
+      this.entries.delete(oldest);
+      this.watcher?.removed(oldest);
+    }
     return key;
   }
 

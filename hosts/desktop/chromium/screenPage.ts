@@ -33,6 +33,15 @@ export class ScreenPage {
     this.context = context;
   }
 
+  /**
+   * Shows the screen page anew, after its renderer went away under it; nothing is drawn meanwhile.
+   * A navigation to another page started since (the web view's) wins, and this one fails.
+   */
+  async reopen(): Promise<void> {
+    this.context = undefined;
+    await this.open();
+  }
+
   /** The screen page's context while it is shown. */
   get current(): ExecutionContext | undefined {
     const context = this.context;

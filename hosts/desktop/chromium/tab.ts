@@ -19,6 +19,9 @@ export function injectedScript(assetOrigin: string): string {
 
 type Listener<T extends unknown[]> = (...args: T) => void;
 
+/** Addresses of new windows kept until a window claims one. */
+const maxUnclaimedWindows = 8;
+
 /** How the tab shows pages: the screen's content mode and whether pages run scripts. */
 export interface Emulation {
   readonly mobile: boolean;
@@ -189,7 +192,10 @@ export class Tab implements BrowserTab {
       this.listeners.pageError.forEach((listener) => listener(message));
     });
     this.cdp.on('Target.targetCrashed', ({ targetId, status }) => {
-      if (targetId === this.mainFrameId) this.listeners.crash.forEach((listener) => listener(status));
+      if (targetId !== this.mainFrameId) return;
+      // Its document went with its renderer: nothing is loaded until the next load.
+      this.loadedUrl = undefined;
+      this.listeners.crash.forEach((listener) => listener(status));
     });
     this.on('Fetch.requestPaused', ({ requestId, responseStatusCode, responseHeaders }) => {
       const passed =
@@ -205,7 +211,12 @@ export class Tab implements BrowserTab {
     this.on('Page.windowOpen', ({ url }) => {
       const waiting = this.windowsOpened.find((opened) => opened.url === '' && opened.wanted !== undefined);
       if (waiting !== undefined) waiting.wanted!(url);
-      else this.windowsOpened.push({ url });
+      else {
+        // Windows a frame opened are closed unasked, so their addresses are never claimed: only the
+        // newest few are kept.
+        this.windowsOpened.push({ url });
+        if (this.windowsOpened.length > maxUnclaimedWindows) this.windowsOpened.shift();
+      }
     });
     this.cdp.on('Target.detachedFromTarget', ({ sessionId }) => {
       if (sessionId === this.sessionId) this.closed = true;

@@ -2,7 +2,6 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { LifecycleState } from '../../../src/platform/framework.ts';
 import {
   pageKeys,
   type PageFrame,
@@ -10,9 +9,8 @@ import {
   type PageInput,
   type PagePicture,
   type PanelEvents,
-  type PanelNotification,
-  type PanelShare,
 } from './events.ts';
+import { PanelRecord } from './record.ts';
 
 /** What the panel's actions reach in the host. */
 export interface PanelHost {
@@ -31,22 +29,16 @@ export interface PanelServer {
   close(): Promise<void>;
 }
 
-/** Lines of the log a panel opened late still gets. */
-const keptLogLines = 500;
 /** A command line is at most 1 MiB; its JSON envelope may escape some of it. */
 const maxBodyBytes = 8 * 1024 * 1024;
 const maxTextInput = 10_000;
-
-type LogEntry = { readonly stream: 'stdout' | 'stderr'; readonly line: string };
-
-/** What a panel that connects is told first: everything still showing. */
-interface Snapshot {
-  readonly tray: PanelNotification[];
-  readonly share: (PanelShare & { readonly id: number }) | null;
-  readonly lifecycle: LifecycleState | undefined;
-  readonly log: LogEntry[];
-  readonly picture: boolean;
-}
+/**
+ * What a panel's stream may hold unsent: a panel that does not read (stopped, or a client that never
+ * reads) is dropped past it, and a live one reconnects and starts again from a snapshot.
+ */
+const maxUnsentBytes = 4 * 1024 * 1024;
+/** A picture is skipped for a panel still this far behind: the next one replaces it anyway. */
+const maxUnsentBeforeFrame = 512 * 1024;
 
 const pageDir = new URL('./page/', import.meta.url);
 const pageFiles: Record<string, { readonly file: string; readonly type: string }> = {
@@ -74,13 +66,7 @@ export async function startPanelServer(host: PanelHost): Promise<PanelServer> {
   const secret = randomBytes(32).toString('base64url');
   const secretDigest = digest(secret);
   const streams = new Set<ServerResponse>();
-  const state = {
-    tray: new Map<string, PanelNotification>(),
-    share: undefined as (PanelShare & { id: number }) | undefined,
-    shareCount: 0,
-    lifecycle: undefined as LifecycleState | undefined,
-    log: [] as LogEntry[],
-  };
+  const record = new PanelRecord();
   let stopPicture: Promise<() => Promise<void>> | undefined;
   /** The newest picture, for a panel that connects while the page stands still. */
   let lastFrame: PageFrame | undefined;
@@ -88,20 +74,16 @@ export async function startPanelServer(host: PanelHost): Promise<PanelServer> {
 
   const send = (event: string, data: unknown): void => {
     const text = `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
-    for (const stream of streams) stream.write(text);
+    for (const stream of streams) {
+      if (event === 'frame' && stream.writableLength > maxUnsentBeforeFrame) continue;
+      if (stream.writableLength > maxUnsentBytes) {
+        streams.delete(stream);
+        stream.destroy();
+        continue;
+      }
+      stream.write(text);
+    }
   };
-  const keep = (entry: LogEntry): void => {
-    state.log.push(entry);
-    if (state.log.length > keptLogLines) state.log.splice(0, state.log.length - keptLogLines);
-    send('log', entry);
-  };
-  const snapshot = (): Snapshot => ({
-    tray: [...state.tray.values()],
-    share: state.share ?? null,
-    lifecycle: state.lifecycle,
-    log: state.log,
-    picture: host.picture !== undefined,
-  });
 
   const pictureFor = (watching: boolean): void => {
     const picture = host.picture;
@@ -132,7 +114,11 @@ export async function startPanelServer(host: PanelHost): Promise<PanelServer> {
   };
 
   const server = createServer((request, response) => {
-    const url = new URL(request.url ?? '/', origin);
+    const url = requestTarget(request, origin);
+    if (url === undefined) {
+      respond(response, 400, 'text/plain; charset=utf-8', 'not a request target\n');
+      return;
+    }
     if (!authorized(request, url)) {
       respond(response, 403, 'text/plain; charset=utf-8', 'refused\n');
       return;
@@ -159,7 +145,7 @@ export async function startPanelServer(host: PanelHost): Promise<PanelServer> {
         'content-type': 'text/event-stream; charset=utf-8',
         connection: 'keep-alive',
       });
-      response.write(`event: hello\ndata: ${JSON.stringify(snapshot())}\n\n`);
+      response.write(`event: hello\ndata: ${JSON.stringify(record.snapshot(host.picture !== undefined))}\n\n`);
       if (lastFrame !== undefined) response.write(`event: frame\ndata: ${JSON.stringify(lastFrame)}\n\n`);
       streams.add(response);
       pictureFor(true);
@@ -199,10 +185,7 @@ export async function startPanelServer(host: PanelHost): Promise<PanelServer> {
       }
       case '/share/dismiss': {
         const id = (value as { id?: unknown } | null)?.id;
-        if (state.share !== undefined && state.share.id === id) {
-          state.share = undefined;
-          send('shareDismissed', { id });
-        }
+        if (record.dismissShare(id)) send('shareDismissed', { id });
         respondJson(response, 200, {});
         return;
       }
@@ -234,20 +217,20 @@ export async function startPanelServer(host: PanelHost): Promise<PanelServer> {
 
   const events: PanelEvents = {
     trayPosted(notification) {
-      state.tray.set(notification.id, notification);
-      send('trayPosted', notification);
+      const { shown, dropped } = record.post(notification);
+      for (const id of dropped) send('trayRemoved', { id });
+      send('trayPosted', shown);
     },
     trayRemoved(id) {
-      if (state.tray.delete(id)) send('trayRemoved', { id });
+      if (record.remove(id)) send('trayRemoved', { id });
     },
     shareShown(share) {
-      state.share = { ...share, id: ++state.shareCount };
-      send('shareShown', state.share);
+      send('shareShown', record.showShare(share));
     },
-    logLine: (line) => keep({ stream: 'stdout', line }),
-    hostLine: (line) => keep({ stream: 'stderr', line }),
+    logLine: (line) => send('log', record.keepLine('stdout', line)),
+    hostLine: (line) => send('log', record.keepLine('stderr', line)),
     lifecycle(lifecycle) {
-      state.lifecycle = lifecycle;
+      record.lifecycle = lifecycle;
       send('lifecycle', { state: lifecycle });
     },
   };
@@ -267,6 +250,20 @@ export async function startPanelServer(host: PanelHost): Promise<PanelServer> {
 }
 
 const postRoutes = new Set(['/command', '/share/dismiss', '/input']);
+
+/**
+ * The request's target as a URL of the panel, or undefined when it is no path of it: only an
+ * absolute path is taken (`//host` would name another authority, and `*` or a full URL no path here).
+ */
+function requestTarget(request: IncomingMessage, origin: string): URL | undefined {
+  const target = request.url ?? '';
+  if (!target.startsWith('/') || target.startsWith('//')) return undefined;
+  try {
+    return new URL(`${origin}${target}`);
+  } catch {
+    return undefined;
+  }
+}
 
 function digest(text: string): Buffer {
   return createHash('sha256').update(text).digest();

@@ -61,7 +61,8 @@ export class PageBridge {
     end((await this.registry.handle(call.text, caller)) ?? null);
   }
 
+  /** The library's channel names only the page a message came in, never its frame: it is refused as such. */
   async fromLibraryChannel(text: string, pageUrl: string | undefined): Promise<void> {
-    await this.registry.handle(text, { origin: originOf(pageUrl) ?? 'null', isMainFrame: false });
+    await this.registry.handle(text, { origin: originOf(pageUrl) ?? 'null', isMainFrame: false, frameUnnamed: true });
   }
 }

@@ -136,7 +136,9 @@ describe('the page bridge on the platform web-message channel', () => {
     });
     expect(replies).toEqual(['{"id":4,"ok":true,"value":null}']);
     expect(seen).toEqual([]);
-    expect(log).toEqual([`[Bridge] Refused "whoami" from a frame of ${webAppOrigin}`]);
+    expect(log).toEqual([
+      `[Bridge] Refused "whoami" from a frame the platform does not name, in a page of ${webAppOrigin}`,
+    ]);
   });
 
   it('hands each reply to the frame that called, even when two frames use the same call id', async () => {
@@ -163,7 +165,9 @@ describe('the page bridge on the platform web-message channel', () => {
       });
     });
     expect(seen).toEqual([]);
-    expect(log).toEqual([`[Bridge] Refused "whoami" from a frame of ${webAppOrigin}`]);
+    expect(log).toEqual([
+      `[Bridge] Refused "whoami" from a frame the platform does not name, in a page of ${webAppOrigin}`,
+    ]);
     expect(shell.callsOf('replyToPage').length).toBe(replies);
   });
 });

@@ -107,7 +107,9 @@ function addLog(entry) {
   const atBottom = log.scrollTop + log.clientHeight >= log.scrollHeight - 4;
   const line = document.createElement('div');
   line.className = entry.stream === 'stdout' ? 'out' : 'err';
-  line.dir = 'auto';
+  // As the terminal shows it: the shell escaped what could break or reorder the line; a line that
+  // wraps is indented after its first row, so no wrapped part passes for an entry of its own.
+  line.dir = 'ltr';
   line.textContent = entry.line;
   log.append(line);
   while (log.childElementCount > maxLogEntries) log.firstElementChild.remove();
@@ -199,7 +201,7 @@ $('command-form').addEventListener('submit', (event) => {
   act($('command-line').value);
 });
 
-$('share').addEventListener('click', () => {
+$('share-close').addEventListener('click', () => {
   const id = shownShare;
   hideShare(id);
   void post('/share/dismiss', { id }).catch(() => undefined);
