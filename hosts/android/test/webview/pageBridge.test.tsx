@@ -102,13 +102,15 @@ describe('the page bridge on the platform web-message channel', () => {
       'the main frame of another origin',
       'https://other.example',
       true,
-      `[Bridge] Refused "whoami" from a frame of ${webAppOrigin}`,
+      // Another origin has no port of the web-message channel; only the library's channel carries it.
+      `[Bridge] Refused "whoami" from a frame the platform does not name, in a page of ${webAppOrigin}`,
     ],
     [
       'a frame of another origin',
       'https://ads.example',
       false,
-      `[Bridge] Refused "whoami" from a frame of ${webAppOrigin}`,
+      // Another origin has no port of the web-message channel; only the library's channel carries it.
+      `[Bridge] Refused "whoami" from a frame the platform does not name, in a page of ${webAppOrigin}`,
     ],
   ];
   for (const [who, origin, isMainFrame, line] of refused) {
@@ -136,9 +138,7 @@ describe('the page bridge on the platform web-message channel', () => {
     });
     expect(replies).toEqual(['{"id":4,"ok":true,"value":null}']);
     expect(seen).toEqual([]);
-    expect(log).toEqual([
-      `[Bridge] Refused "whoami" from a frame the platform does not name, in a page of ${webAppOrigin}`,
-    ]);
+    expect(log).toEqual([`[Bridge] Refused "whoami" from a frame of ${webAppOrigin}`]);
   });
 
   it('hands each reply to the frame that called, even when two frames use the same call id', async () => {
