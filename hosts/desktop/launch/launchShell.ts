@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { begin } from '../cli/firstStage.ts';
 import { runBegun } from '../cli/runShell.ts';
+import { browserGone } from './browserGone.ts';
 import { DrivenShell } from './drivenShell.ts';
 import type { LaunchOptions, LaunchShell, Shell } from './types.ts';
 
@@ -51,6 +52,7 @@ export const launchShell: LaunchShell = async (options = {}) => {
   });
   const exited = run.then(async (code) => {
     shell.ended(code);
+    await browserGone(join(dataDir, 'web-view'), shell.hostSink);
     await removeDataDir?.();
     return code;
   });

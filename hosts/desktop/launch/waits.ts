@@ -1,3 +1,4 @@
+import { terminalText } from '../cli/hostLog.ts';
 import type { WaitOptions } from './types.ts';
 
 /** How long a wait lasts unless told. */
@@ -22,9 +23,9 @@ export class Waits {
   private readonly lastLines: string[] = [];
   private ended: string | undefined;
 
-  /** A line the shell wrote, for the failures' quotes. */
+  /** A line the shell wrote, for the failures' quotes: one line each, as the command writes it. */
   wrote(stream: 'stdout' | 'stderr', line: string): void {
-    this.lastLines.push(`${stream}: ${line}`);
+    this.lastLines.push(`${stream}: ${terminalText(line)}`);
     if (this.lastLines.length > quotedLines) this.lastLines.shift();
   }
 
