@@ -58,6 +58,8 @@ export const launchShell: LaunchShell = async (options = {}) => {
   });
   shell.exited = exited;
   if (!(await Promise.race([running, exited.then(() => false)]))) {
+    // Ended before its app started: nothing of it is left by the time this says why.
+    await exited;
     throw new Error(lastWords(shell));
   }
   return shell as Shell;

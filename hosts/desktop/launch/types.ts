@@ -31,7 +31,7 @@ export interface PushMessage {
 }
 
 export interface WaitOptions {
-  /** How long to wait; default 15 000 ms. */
+  /** How long to wait; default 30 000 ms. */
   readonly timeoutMs?: number;
   /** Only entries after the first `after` of the list count (e.g. `shell.notifications.length`): one still to come. */
   readonly after?: number;

@@ -1,8 +1,8 @@
 import { terminalText } from '../cli/hostLog.ts';
 import type { WaitOptions } from './types.ts';
 
-/** How long a wait lasts unless told. */
-export const defaultTimeoutMs = 15_000;
+/** How long a wait lasts unless told: a first page on a loaded machine, as the e2e tests allow it. */
+export const defaultTimeoutMs = 30_000;
 /** How many of the shell's last lines a failed wait quotes. */
 const quotedLines = 20;
 

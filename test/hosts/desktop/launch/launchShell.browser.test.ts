@@ -93,9 +93,14 @@ describe('launchShell: every event and observation, on one session', { timeout: 
     await app.recorder.report('presence');
     expect(await shell.waitForBackendRequest('/web/user/newusagetime')).toMatchObject({ method: 'POST', status: 200 });
 
+    const posted = shell.notifications.length;
     await shell.push({ notification: { title: 'Later' }, data: { url: '/notes/8' } }, { state: 'background' });
-    const shown = await shell.waitForNotification({ title: 'Later' });
-    expect(shown).toMatchObject({ source: 'messaging client', data: { url: '/notes/8' } });
+    // Only one posted from here on counts.
+    const shown = await shell.waitForNotification({}, { after: posted });
+    expect(shown).toMatchObject({ title: 'Later', source: 'messaging client', data: { url: '/notes/8' } });
+    expect(await shell.waitForHostLog(/^notification \(shown by the messaging client\): "Later"/)).toContain(
+      '(type tap',
+    );
     await shell.toForeground();
     await shell.back();
     await app.recorder.report('back', (seen) => seen.body['page'] === '/notes/7');
@@ -222,6 +227,7 @@ describe('launchShell: the run as a whole', { timeout: 90_000 }, () => {
     [{ backendApiOrigin: 'http://127.0.0.1:1' }, 'qeb-shell: --backend-api-origin needs --web-app-origin'],
     [{ viewport: '360x740' }, 'unknown option "viewport"'],
     [{ headless: 'yes' }, 'headless: true or false'],
+    [{ chromium: '/nonexistent/chromium' }, 'qeb-shell: --chromium /nonexistent/chromium: no executable file there'],
   ])('refuses bad options before anything starts: %j', async (options, message) => {
     await expect(launchShell(options as never)).rejects.toThrow(message);
   });
