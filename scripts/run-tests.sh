@@ -5,13 +5,19 @@
 # and the Android host's checks (hosts/android/scripts/verify.sh: its own install,
 # type check, native check, Jest, release bundle, Hermes bytecode). With arguments, only the tests they
 # select, as vitest reads them (`bash scripts/run-tests.sh test/webview`), or only the Android host's
-# checks (`bash scripts/run-tests.sh hosts/android`). Either way the last line is "Tests: N passed, N failed".
+# checks (`bash scripts/run-tests.sh hosts/android`), or only the example's (`... examples/web-app-tests`). Either way the last line is "Tests: N passed, N failed".
 set -euo pipefail
 QEB_SETUP_XVFB=1
 source "$(dirname "${BASH_SOURCE[0]}")/setup.sh"
 
 failed=()
 android_report=hosts/android/build/verify/jest.json
+if [ "$*" = examples/web-app-tests ]; then
+  status=0
+  bash scripts/test-web-app-example.sh test-results || status=1
+  node scripts/test-summary.mjs test-results/web-app-vitest.json test-results/web-app-node.tap || status=1
+  exit "$status"
+fi
 if [ "$*" = hosts/android ]; then
   rm -f "$android_report"
   status=0
