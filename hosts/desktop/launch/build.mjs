@@ -42,7 +42,11 @@ export async function buildLibrary(outDir = libDir) {
   return written;
 }
 
-/** tsc writes the declarations of the whole program; the root's three are kept, their imports made the shipped files'. */
+/**
+ * tsc writes the declarations of the whole program; the root's three are kept, their imports made the
+ * shipped files': .d.ts for ES modules, and .d.cts beside them for CommonJS, whose types may not
+ * import an ES module's.
+ */
 function declarations(outDir) {
   const emitted = join(repoRoot, 'dist/lib-declarations');
   rmSync(emitted, { recursive: true, force: true });
@@ -53,9 +57,14 @@ function declarations(outDir) {
   const written = [];
   for (const name of declarationFiles) {
     const source = readFileSync(join(emitted, 'hosts/desktop/launch', `${name}.d.ts`), 'utf8');
-    const file = join(outDir, `${name}.d.ts`);
-    writeFileSync(file, source.replace(/(from '\.\/[A-Za-z]+)\.ts'/g, "$1.js'"));
-    written.push(file);
+    for (const [extension, moduleExtension] of [
+      ['.d.ts', '.js'],
+      ['.d.cts', '.cjs'],
+    ]) {
+      const file = join(outDir, `${name}${extension}`);
+      writeFileSync(file, source.replace(/(from '\.\/[A-Za-z]+)\.ts'/g, `$1${moduleExtension}'`));
+      written.push(file);
+    }
   }
   rmSync(emitted, { recursive: true, force: true });
   return written;
