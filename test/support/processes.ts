@@ -1,9 +1,17 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir, readFile, rm } from 'node:fs/promises';
 
-/** Every process whose command line names `needle`, with the pids given that still run. */
-export async function processesOf(needle: string, pids: readonly number[]): Promise<string[]> {
-  const found: string[] = [];
-  for (const entry of await readdir('/proc')) {
+/** A process that runs now, with its command line (arguments joined by spaces). */
+export interface RunningProcess {
+  readonly pid: number;
+  readonly commandLine: string;
+}
+
+/** Every process that runs now whose command line names `needle`, or whose pid is one of `pids`. */
+export async function processesOf(needle: string, pids: readonly number[] = []): Promise<RunningProcess[]> {
+  // Without /proc nothing can be seen, and there is nothing to wait for.
+  const entries = await readdir('/proc').catch((): string[] => []);
+  const found: RunningProcess[] = [];
+  for (const entry of entries) {
     if (!/^\d+$/.test(entry)) continue;
     const [commandLine, stat] = await Promise.all([
       readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => ''),
@@ -12,29 +20,31 @@ export async function processesOf(needle: string, pids: readonly number[]): Prom
     // A zombie has ended; only its parent has not looked yet.
     if (commandLine === '' || / Z /.test(stat)) continue;
     if (commandLine.includes(needle) || pids.includes(Number(entry)))
-      found.push(`${entry}: ${commandLine.replaceAll('\0', ' ')}`);
+      found.push({ pid: Number(entry), commandLine: commandLine.replaceAll('\0', ' ') });
   }
   return found;
 }
 
-/** The pids of `root` and all its descendants now. */
-export async function processTree(root: number): Promise<number[]> {
-  const parents = new Map<number, number>();
-  for (const entry of await readdir('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    const stat = await readFile(`/proc/${entry}/stat`, 'utf8').catch(() => '');
-    const parent = /\) \S (\d+)/.exec(stat)?.[1];
-    if (parent !== undefined) parents.set(Number(entry), Number(parent));
+/**
+ * Removes a browser's profile folder, or a data dir holding one, once no browser process uses it.
+ * Chromium's own process ends before its helpers do (the network service still writes to the
+ * profile's Default folder), so the end of the process a test started is not the end of the writes.
+ * A helper still there after 5 s is killed.
+ */
+export async function removeProfile(dir: string): Promise<void> {
+  const killAt = Date.now() + 5_000;
+  for (let users = await processesOf(`--user-data-dir=${dir}`); users.length > 0;) {
+    if (Date.now() > killAt) for (const { pid } of users) killQuietly(pid);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    users = await processesOf(`--user-data-dir=${dir}`);
   }
-  const tree = [root];
-  for (let grew = true; grew;) {
-    grew = false;
-    for (const [pid, parent] of parents) {
-      if (tree.includes(parent) && !tree.includes(pid)) {
-        tree.push(pid);
-        grew = true;
-      }
-    }
+  await rm(dir, { recursive: true, force: true });
+}
+
+function killQuietly(pid: number): void {
+  try {
+    process.kill(pid, 'SIGKILL');
+  } catch {
+    // Ended meanwhile.
   }
-  return tree;
 }
