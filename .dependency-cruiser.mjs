@@ -28,9 +28,9 @@ export default {
       name: 'desktop-command-line-on-top',
       severity: 'error',
       comment:
-        'The command line composes the desktop host: the adapters, the browser plumbing and the panel never import it.',
-      from: { path: '^hosts/desktop/', pathNot: '^hosts/desktop/cli/' },
-      to: { path: '^hosts/desktop/cli/' },
+        'The command line composes the desktop host, and the test interface drives the command: the adapters, the browser plumbing and the panel import neither.',
+      from: { path: '^hosts/desktop/', pathNot: '^hosts/desktop/(cli|launch)/' },
+      to: { path: '^hosts/desktop/(cli|launch)/' },
     },
     {
       name: 'demo-and-client-without-hosts',

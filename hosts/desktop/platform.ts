@@ -54,6 +54,7 @@ export interface DesktopPlatform extends Platform {
   readonly smsRetriever: DesktopSmsRetriever;
   readonly shareSheet: DesktopShareSheet;
   readonly clock: RealClock;
+  readonly http: FetchHttpClient;
   /** The notification tray the app's notifications and the messaging client's share. */
   readonly tray: NotificationTray;
 }

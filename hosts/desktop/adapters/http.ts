@@ -1,8 +1,27 @@
 import type { HttpCancel, HttpClient, HttpRequest, HttpResponse } from '../../../src/platform/http.ts';
 
+/** One exchange as a watcher sees it: where it went and how it was answered, never a header, query or body. */
+export interface HttpExchange {
+  readonly method: string;
+  readonly origin: string;
+  readonly path: string;
+  /** The answer's status; undefined when none came (failed or cancelled). */
+  readonly status: number | undefined;
+  /** From the request's start to its answer's head (or its failure). */
+  readonly ms: number;
+}
+
 /** Node's fetch, one request at a time; redirects come back as they are, for the shell to follow. */
 export class FetchHttpClient implements HttpClient {
+  /** Who watches the exchanges (the test interface): each one once answered or failed. */
+  watcher: ((exchange: HttpExchange) => void) | undefined;
+
   async send(request: HttpRequest, cancel?: HttpCancel): Promise<HttpResponse> {
+    const started = performance.now();
+    const seen = (status: number | undefined): void => {
+      const { origin, pathname } = new URL(request.url);
+      this.watcher?.({ method: request.method, origin, path: pathname, status, ms: performance.now() - started });
+    };
     const where = describeTarget(request);
     // Cancelling aborts the exchange: the wait for the answer, the socket and a body still coming.
     const abort = new AbortController();
@@ -21,12 +40,14 @@ export class FetchHttpClient implements HttpClient {
         signal: abort.signal,
       });
     } catch (error) {
+      seen(undefined);
       if (cancelled) throw new Error(`${where} was cancelled`);
       // fetch says only "fetch failed"; the cause tells what went wrong, and never holds a header.
       const cause = (error as { cause?: { code?: string; message?: string } }).cause;
       const reason = cause?.code ?? cause?.message ?? (error as Error).message;
       throw new Error(`${where} failed: ${reason}`);
     }
+    seen(response.status);
     let settled = false;
     return {
       status: response.status,

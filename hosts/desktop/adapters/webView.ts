@@ -11,7 +11,7 @@ import type {
 import { PageHandlerRegistry } from '../../../src/webview/bridgeWire.ts';
 import type { AssetServer } from '../chromium/assetServer.ts';
 import type { HostLog } from '../hostLog.ts';
-import { carryPageCalls } from '../chromium/pageBridge.ts';
+import { carryPageCalls, PageCallWatch } from '../chromium/pageBridge.ts';
 import type {
   BrowserTab,
   CaptureDevice,
@@ -77,6 +77,8 @@ export function isCertificateError(errorText: string): boolean {
  */
 export class DesktopWebViewPlatform implements WebViewPlatform {
   readonly cookieManager: BrowserCookieManager;
+  /** Every web view's page calls, for a watcher. */
+  readonly calls = new PageCallWatch();
   private webView: DesktopWebView | undefined;
 
   constructor(
@@ -101,7 +103,7 @@ export class DesktopWebViewPlatform implements WebViewPlatform {
     if (shown !== undefined && shown.key === node.key) return;
     if (shown === undefined) this.checkLaunchedSettings(node.settings);
     shown?.retire();
-    const webView = new DesktopWebView(node, this.browser, this.assets, this.log);
+    const webView = new DesktopWebView(node, this.browser, this.assets, this.log, this.calls);
     this.webView = webView;
     webView.start();
   }
@@ -150,11 +152,12 @@ export class DesktopWebView {
     private readonly browser: ShellBrowser,
     assets: AssetServer,
     private readonly log: HostLog,
+    private readonly calls: PageCallWatch,
   ) {
     this.key = node.key;
     this.callbacks = node.callbacks;
     // The screen judges each call's caller and size before its text is read.
-    this.registry = new PageHandlerRegistry((head) => node.callbacks.onPageCall(head));
+    this.registry = new PageHandlerRegistry(calls.judged((head) => node.callbacks.onPageCall(head)));
     this.tab = browser.tab;
     this.controller = new DesktopWebViewController(this.tab, this.registry, assets, log);
   }
@@ -167,7 +170,7 @@ export class DesktopWebView {
       (...args: A): void => {
         if (!this.retired) listener(...args);
       };
-    carryPageCalls(tab, this.registry);
+    carryPageCalls(tab, this.registry, this.calls);
     tab.onMainFrameNavigated(
       live((url) => {
         controller.committed = true;

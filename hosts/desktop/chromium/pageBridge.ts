@@ -1,3 +1,4 @@
+import type { PageCallAdmission, PageCaller, PageCallHead } from '../../../src/platform/webView.ts';
 import type { PageHandlerRegistry } from '../../../src/webview/bridgeWire.ts';
 import { replyFunctionName } from '../../../src/webview/pageEntryScript.ts';
 import type { BrowserTab } from './browser.ts';
@@ -8,16 +9,85 @@ import type { BrowserTab } from './browser.ts';
  * reply goes back into the same context. Nothing on this path waits for more than the handler: a
  * reply at hand goes out within the browser's own event.
  */
-export function carryPageCalls(tab: BrowserTab, registry: PageHandlerRegistry): void {
+export function carryPageCalls(tab: BrowserTab, registry: PageHandlerRegistry, watch?: PageCallWatch): void {
   tab.onBridgeCall((payload, context) => {
+    const caller = tab.callerOf(context);
+    const seen = watch?.begin(caller);
     const send = (reply: string | undefined): void => {
+      seen?.(reply);
       if (reply !== undefined && context !== undefined)
         tab.evaluateIn(context, `window.${replyFunctionName}(${reply})`);
     };
     try {
-      registry.answer(payload, tab.callerOf(context), send);
+      registry.answer(payload, caller, send);
     } catch {
       // A call the screen fails to judge goes unanswered.
+    } finally {
+      watch?.done();
     }
   });
+}
+
+/** A page call as a watcher sees it once it is over: never its arguments or result. */
+export interface WatchedPageCall {
+  /** The handler's name as the request gives it, null when it gives none that reads as one. */
+  readonly name: string | null;
+  readonly caller: PageCaller;
+  /** "refused": answered null unread (not the web app's page); "unanswered": no reply went back. */
+  readonly outcome: 'answered' | 'failed' | 'refused' | 'unanswered';
+  readonly ms: number;
+}
+
+/**
+ * Who watches the page's calls (the test interface). The screen's judgement of a call and its
+ * reply are tied together here: the registry judges a call at once, within `answer`, so the call
+ * being carried is the one judged.
+ */
+export class PageCallWatch {
+  watcher: ((call: WatchedPageCall) => void) | undefined;
+  private current: { head?: PageCallHead; admission?: PageCallAdmission } | undefined;
+  private readonly open = new Set<() => void>();
+
+  /** The registry's judge, wrapped: what it said of the call being carried is kept for its report. */
+  judged(admit: (head: PageCallHead) => PageCallAdmission): (head: PageCallHead) => PageCallAdmission {
+    return (head) => {
+      const admission = admit(head);
+      if (this.current !== undefined) Object.assign(this.current, { head, admission });
+      return admission;
+    };
+  }
+
+  /** A call arrives; the function given is told its reply, once. */
+  begin(caller: PageCaller): ((reply: string | undefined) => void) | undefined {
+    if (this.watcher === undefined) return undefined;
+    const started = performance.now();
+    const call: { head?: PageCallHead; admission?: PageCallAdmission } = {};
+    this.current = call;
+    let reported = false;
+    const report = (outcome: WatchedPageCall['outcome']): void => {
+      if (reported) return;
+      reported = true;
+      this.open.delete(unanswered);
+      this.watcher?.({ name: call.head?.name ?? null, caller, outcome, ms: performance.now() - started });
+    };
+    const unanswered = (): void => report('unanswered');
+    this.open.add(unanswered);
+    return (reply) => report(outcomeOf(reply, call.admission));
+  }
+
+  /** The registry has taken the call in; its judgement is known by now. */
+  done(): void {
+    this.current = undefined;
+  }
+
+  /** The app is ending: calls never answered ("exitapp", a wait for an SMS) are reported as such. */
+  end(): void {
+    for (const unanswered of [...this.open]) unanswered();
+  }
+}
+
+function outcomeOf(reply: string | undefined, admission: PageCallAdmission | undefined): WatchedPageCall['outcome'] {
+  if (reply === undefined) return 'unanswered';
+  if (admission === 'refuse') return 'refused';
+  return /^\{"id":-?\d+,"ok":false/.test(reply) ? 'failed' : 'answered';
 }
