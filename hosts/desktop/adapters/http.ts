@@ -1,4 +1,4 @@
-import type { HttpCancel, HttpClient, HttpRequest, HttpResponse } from '../../../src/platform/http.ts';
+import type { HttpCancel, HttpClient, HttpRequest, HttpResponse } from '#core/platform/http.ts';
 
 /** Node's fetch, one request at a time; redirects come back as they are, for the shell to follow. */
 export class FetchHttpClient implements HttpClient {

@@ -1,5 +1,5 @@
-import type { PageHandlerRegistry } from '../../../src/webview/bridgeWire.ts';
-import { replyFunctionName } from '../../../src/webview/pageEntryScript.ts';
+import type { PageHandlerRegistry } from '#core/webview/bridgeWire.ts';
+import { replyFunctionName } from '#core/webview/pageEntryScript.ts';
 import type { BrowserTab } from './browser.ts';
 
 /**

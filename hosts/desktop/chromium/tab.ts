@@ -1,5 +1,5 @@
-import type { PageCaller } from '../../../src/platform/webView.ts';
-import { pageEntryScript } from '../../../src/webview/pageEntryScript.ts';
+import type { PageCaller } from '#core/platform/webView.ts';
+import { pageEntryScript } from '#core/webview/pageEntryScript.ts';
 import type { BrowserTab, ExecutionContext, MainDocumentResponse, Popup } from './browser.ts';
 import type { Cdp, CommandName, CommandParams, CommandResult, EventName, EventParams } from './cdp.ts';
 import { withCapturePolicy } from './capturePolicy.ts';

@@ -1,6 +1,6 @@
-import { lifecycleStates, type LifecycleState } from '../../../src/platform/framework.ts';
-import type { PushMessage } from '../../../src/platform/messaging.ts';
-import type { PermissionStatus, RuntimePermission } from '../../../src/platform/permissions.ts';
+import { lifecycleStates, type LifecycleState } from '#core/platform/framework.ts';
+import type { PushMessage } from '#core/platform/messaging.ts';
+import type { PermissionStatus, RuntimePermission } from '#core/platform/permissions.ts';
 import { quoted, terminalText } from '../hostLog.ts';
 import { parsePushMessage } from './pushMessage.ts';
 

@@ -1,6 +1,6 @@
-import { main } from '../../../src/app/main.ts';
-import { settingsFor } from '../../../src/config.ts';
-import type { PushMessage } from '../../../src/platform/messaging.ts';
+import { main } from '#core/app/main.ts';
+import { settingsFor } from '#core/config.ts';
+import type { PushMessage } from '#core/platform/messaging.ts';
 import { stdoutConsole } from '../adapters/consoleLog.ts';
 import { videoPlayerId } from '../adapters/videoPlayer.ts';
 import { startAssetServer } from '../chromium/assetServer.ts';
