@@ -8,7 +8,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import { _VideoSplashScreenState } from '../src/app/videoSplash.ts';
+import { _VideoSplashScreenState } from '#core/app/videoSplash.ts';
 import type { Cdp } from '../hosts/desktop/chromium/cdp.ts';
 import type { LaunchedBrowser } from '../hosts/desktop/chromium/driver.ts';
 import { runShell } from '../hosts/desktop/cli/runShell.ts';

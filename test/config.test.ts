@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SimPlatform } from '../hosts/sim/boot.ts';
-import { postUsageTime } from '../src/backend/api.ts';
-import { settingsFor } from '../src/config.ts';
+import { postUsageTime } from '#core/backend/api.ts';
+import { settingsFor } from '#core/config.ts';
 
 describe('settings for other origins', () => {
   it.each([

@@ -1,7 +1,7 @@
-import type { ConsoleLog } from '../../src/platform/consoleLog.ts';
-import type { View } from '../../src/platform/framework.ts';
-import type { Platform } from '../../src/platform/index.ts';
-import type { PushMessage } from '../../src/platform/messaging.ts';
+import type { ConsoleLog } from '#core/platform/consoleLog.ts';
+import type { View } from '#core/platform/framework.ts';
+import type { Platform } from '#core/platform/index.ts';
+import type { PushMessage } from '#core/platform/messaging.ts';
 import { DesktopAppLinks } from './adapters/appLinks.ts';
 import { DesktopAttribution } from './adapters/attributionSdk.ts';
 import { RealClock } from './adapters/clock.ts';

@@ -1,5 +1,5 @@
-import type { JsonValue } from '../../src/shared/json.ts';
-import type { View } from '../../src/platform/framework.ts';
+import type { JsonValue } from '#core/shared/json.ts';
+import type { View } from '#core/platform/framework.ts';
 import type {
   Cookie,
   CookieManager,
@@ -10,13 +10,13 @@ import type {
   WebViewController,
   WebViewPlatform,
   WebViewSettings,
-} from '../../src/platform/webView.ts';
-import { PageHandlerRegistry } from '../../src/webview/bridgeWire.ts';
+} from '#core/platform/webView.ts';
+import { PageHandlerRegistry } from '#core/webview/bridgeWire.ts';
 import type { SimClock } from './clock.ts';
 import type { Journal } from './journal.ts';
 import { viewNodes } from './framework.ts';
 import { answer, Stub } from './stub.ts';
-import { originOf } from '../../src/shared/origin.ts';
+import { originOf } from '#core/shared/origin.ts';
 
 /** The web view's cookie jar: cookies by name, for every URL alike. */
 export class SimCookieManager implements CookieManager {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { bootShell, fail, hang, type Deferred, type SimShell } from '../../hosts/sim/boot.ts';
-import { PlatformError } from '../../src/platform/errors.ts';
+import { PlatformError } from '#core/platform/errors.ts';
 import type { SimVideoPlayer } from '../../hosts/sim/videoPlayer.ts';
-import { _VideoSplashScreenState } from '../../src/app/videoSplash.ts';
-import { _WebViewContainerState } from '../../src/webview/webViewContainer.ts';
-import type { Page, View } from '../../src/platform/framework.ts';
+import { _VideoSplashScreenState } from '#core/app/videoSplash.ts';
+import { _WebViewContainerState } from '#core/webview/webViewContainer.ts';
+import type { Page, View } from '#core/platform/framework.ts';
 
 /** Boots with a clip (4000 ms unless told) that only moves when the test moves it. */
 async function bootWithManualPlayer(configure?: (player: SimVideoPlayer) => void, durationMicros = 4_000_000) {

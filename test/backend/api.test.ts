@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { bodyWasRead, httpResponse, sampleDeviceInfo, SimPlatform } from '../../hosts/sim/boot.ts';
-import type { HttpRequest } from '../../src/platform/http.ts';
-import type { JsonValue } from '../../src/shared/json.ts';
-import { postDeviceInfo, postUsageTime, readRegistrationResponse, type Backend } from '../../src/backend/api.ts';
-import { sendWithinOrigin } from '../../src/backend/redirects.ts';
+import type { HttpRequest } from '#core/platform/http.ts';
+import type { JsonValue } from '#core/shared/json.ts';
+import { postDeviceInfo, postUsageTime, readRegistrationResponse, type Backend } from '#core/backend/api.ts';
+import { sendWithinOrigin } from '#core/backend/redirects.ts';
 
 const origin = 'https://api.qebvita.example';
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { bootShell, fail, hang, type SimShell } from '../../hosts/sim/boot.ts';
-import type { HttpRequest } from '../../src/platform/http.ts';
-import { periodComponents, useTimeOf } from '../../src/backend/usageReport.ts';
-import { presenceFlushScript } from '../../src/webview/scripts.ts';
+import type { HttpRequest } from '#core/platform/http.ts';
+import { periodComponents, useTimeOf } from '#core/backend/usageReport.ts';
+import { presenceFlushScript } from '#core/webview/scripts.ts';
 
 const sessionToken = 'sess-SECRET-0042';
 const second = 1_000_000;

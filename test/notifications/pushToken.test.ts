@@ -9,8 +9,8 @@ import {
   type SimPlatform,
   type SimShell,
 } from '../../hosts/sim/boot.ts';
-import type { JsonValue } from '../../src/shared/json.ts';
-import type { Page } from '../../src/platform/framework.ts';
+import type { JsonValue } from '#core/shared/json.ts';
+import type { Page } from '#core/platform/framework.ts';
 
 const token = 'fcm-Tok3n:APA91b-secret';
 

@@ -2,7 +2,7 @@ import { SimClock } from '../../hosts/sim/clock.ts';
 import { SimLog } from '../../hosts/sim/consoleLog.ts';
 import { Journal } from '../../hosts/sim/journal.ts';
 import { SimMessaging } from '../../hosts/sim/messaging.ts';
-import type { PushMessage } from '../../src/platform/messaging.ts';
+import type { PushMessage } from '#core/platform/messaging.ts';
 import { desktopPhone } from '../support/desktopPhone.ts';
 import { useTempDir } from '../support/host.ts';
 import { messagingContract } from './messaging.contract.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { instantOf } from '../../src/shared/instant.ts';
+import { instantOf } from '#core/shared/instant.ts';
 
 describe('the instant of a clock reading', () => {
   it.each([

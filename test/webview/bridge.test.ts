@@ -1,15 +1,11 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { answer, bootShell, deferred, fail, hang, type SimShell } from '../../hosts/sim/boot.ts';
-import type { JsonObject, JsonValue } from '../../src/shared/json.ts';
-import { WebViewContainer } from '../../src/webview/webViewContainer.ts';
-import { shareRequestFor } from '../../src/webview/share.ts';
-import { refusalBurstMs } from '../../src/webview/refusalLog.ts';
-import {
-  admitPageCall,
-  firstLoadHandlers as firstLoadTable,
-  webViewCreatedHandlers,
-} from '../../src/webview/bridge.ts';
+import type { JsonObject, JsonValue } from '#core/shared/json.ts';
+import { WebViewContainer } from '#core/webview/webViewContainer.ts';
+import { shareRequestFor } from '#core/webview/share.ts';
+import { refusalBurstMs } from '#core/webview/refusalLog.ts';
+import { admitPageCall, firstLoadHandlers as firstLoadTable, webViewCreatedHandlers } from '#core/webview/bridge.ts';
 import { createQebShell, type QebShellHandlers } from '../../client/qebShell.ts';
 import { watch } from '../support/sim.ts';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { PageCaller } from '../../src/platform/webView.ts';
-import { refusalBurstMs } from '../../src/webview/refusalLog.ts';
+import type { PageCaller } from '#core/platform/webView.ts';
+import { refusalBurstMs } from '#core/webview/refusalLog.ts';
 import { webAppOrigin, webAppShown } from '../support/sim.ts';
 
 // A frame can call the bridge in a loop: each refusal is logged, but a burst of them is one line

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { bootShell, fail, type SimShell } from '../../hosts/sim/boot.ts';
-import type { Page, View } from '../../src/platform/framework.ts';
-import type { PermissionStatus } from '../../src/platform/permissions.ts';
-import { WebViewContainer, _WebViewContainerState, errorPageFor } from '../../src/webview/webViewContainer.ts';
+import type { Page, View } from '#core/platform/framework.ts';
+import type { PermissionStatus } from '#core/platform/permissions.ts';
+import { WebViewContainer, _WebViewContainerState, errorPageFor } from '#core/webview/webViewContainer.ts';
 
 const introUrl = 'https://app.qebvita.example/intro';
 const notePage = 'https://app.qebvita.example/notes/42';

@@ -1,4 +1,4 @@
-import type { AttributionConfig, AttributionSdk } from '../../../src/platform/attributionSdk.ts';
+import type { AttributionConfig, AttributionSdk } from '#core/platform/attributionSdk.ts';
 import type { HostLog } from '../hostLog.ts';
 
 export class DesktopAttribution implements AttributionSdk {

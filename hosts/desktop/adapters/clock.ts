@@ -1,5 +1,5 @@
-import type { Clock, Instant, Timer } from '../../../src/platform/clock.ts';
-import { instantOf } from '../../../src/shared/instant.ts';
+import type { Clock, Instant, Timer } from '#core/platform/clock.ts';
+import { instantOf } from '#core/shared/instant.ts';
 
 /**
  * Wall-clock time and Node timers; a callback that throws is reported instead of ending the process.

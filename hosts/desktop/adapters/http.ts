@@ -1,4 +1,4 @@
-import type { HttpCancel, HttpClient, HttpRequest, HttpResponse } from '../../../src/platform/http.ts';
+import type { HttpCancel, HttpClient, HttpRequest, HttpResponse } from '#core/platform/http.ts';
 
 /** One exchange as a watcher sees it: where it went and how it was answered, never a header, query or body. */
 export interface HttpExchange {

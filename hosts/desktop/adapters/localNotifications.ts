@@ -1,5 +1,5 @@
-import type { LocalNotifications, ShownNotification } from '../../../src/platform/localNotifications.ts';
-import type { PushMessage } from '../../../src/platform/messaging.ts';
+import type { LocalNotifications, ShownNotification } from '#core/platform/localNotifications.ts';
+import type { PushMessage } from '#core/platform/messaging.ts';
 import type { HostLog } from '../hostLog.ts';
 
 /** A notification in the tray: one the app posted, or one the messaging client showed for a message. */

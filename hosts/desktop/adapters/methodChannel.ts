@@ -1,5 +1,5 @@
-import type { MethodChannels } from '../../../src/platform/methodChannel.ts';
-import { PlatformError } from '../../../src/platform/errors.ts';
+import type { MethodChannels } from '#core/platform/methodChannel.ts';
+import { PlatformError } from '#core/platform/errors.ts';
 import type { HostLog } from '../hostLog.ts';
 
 /** The app's native side: it creates the notification channel and knows no other method. */

@@ -1,7 +1,7 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { chmod, mkdir, readFile, rename, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { SecureStore, SecureStoreOptions } from '../../../src/platform/secureStore.ts';
+import type { SecureStore, SecureStoreOptions } from '#core/platform/secureStore.ts';
 import { writeAtomically } from '../atomicFile.ts';
 import type { HostLog } from '../hostLog.ts';
 

@@ -1,4 +1,4 @@
-import type { ShareSheet } from '../../../src/platform/shareSheet.ts';
+import type { ShareSheet } from '#core/platform/shareSheet.ts';
 import type { HostLog } from '../hostLog.ts';
 
 export class DesktopShareSheet implements ShareSheet {

@@ -1,4 +1,4 @@
-import type { VideoPlayer, VideoPlayerValue, VideoPlayers } from '../../../src/platform/videoPlayer.ts';
+import type { VideoPlayer, VideoPlayerValue, VideoPlayers } from '#core/platform/videoPlayer.ts';
 import type { AssetServer } from '../chromium/assetServer.ts';
 import type { HostLog } from '../hostLog.ts';
 import { decodeVideoMetadata, type VideoEvent } from '../chromium/hostChannel.ts';

@@ -1,4 +1,4 @@
-import type { View } from '../../../src/platform/framework.ts';
+import type { View } from '#core/platform/framework.ts';
 import type {
   Cookie,
   CookieManager,
@@ -7,8 +7,8 @@ import type {
   WebViewController,
   WebViewPlatform,
   WebViewSettings,
-} from '../../../src/platform/webView.ts';
-import { PageHandlerRegistry } from '../../../src/webview/bridgeWire.ts';
+} from '#core/platform/webView.ts';
+import { PageHandlerRegistry } from '#core/webview/bridgeWire.ts';
 import type { AssetServer } from '../chromium/assetServer.ts';
 import type { HostLog } from '../hostLog.ts';
 import { carryPageCalls, PageCallWatch } from '../chromium/pageBridge.ts';
@@ -21,7 +21,7 @@ import type {
   ShellBrowser,
 } from '../chromium/browser.ts';
 import { permissionReply, type CaptureResource } from '../chromium/hostChannel.ts';
-import { originOf } from '../../../src/shared/origin.ts';
+import { originOf } from '#core/shared/origin.ts';
 
 type WebViewNode = Extract<View, { kind: 'webView' }>;
 

@@ -1,6 +1,6 @@
-import type { PageCallAdmission, PageCaller, PageCallHead } from '../../../src/platform/webView.ts';
-import type { PageHandlerRegistry } from '../../../src/webview/bridgeWire.ts';
-import { replyFunctionName } from '../../../src/webview/pageEntryScript.ts';
+import type { PageCallAdmission, PageCaller, PageCallHead } from '#core/platform/webView.ts';
+import type { PageHandlerRegistry } from '#core/webview/bridgeWire.ts';
+import { replyFunctionName } from '#core/webview/pageEntryScript.ts';
 import type { BrowserTab } from './browser.ts';
 
 /**

@@ -1,4 +1,4 @@
-import type { View } from '../../../src/platform/framework.ts';
+import type { View } from '#core/platform/framework.ts';
 import type { AssetServer } from './assetServer.ts';
 import type { BrowserTab, ExecutionContext } from './browser.ts';
 

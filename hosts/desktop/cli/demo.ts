@@ -1,4 +1,4 @@
-import type { PushMessage } from '../../../src/platform/messaging.ts';
+import type { PushMessage } from '#core/platform/messaging.ts';
 import { SetupError } from '../chromium/launch.ts';
 import type { HostLog } from '../hostLog.ts';
 

@@ -1,4 +1,4 @@
-import type { ConsoleLog } from '../../../src/platform/consoleLog.ts';
+import type { ConsoleLog } from '#core/platform/consoleLog.ts';
 import type { TrayEntry } from '../adapters/localNotifications.ts';
 import type { PagePicture, PanelNotification } from '../panel/events.ts';
 import { startPanelServer, type PanelHost } from '../panel/server.ts';

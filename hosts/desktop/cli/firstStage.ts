@@ -1,7 +1,7 @@
 import { join } from 'node:path';
-import { defaultSettings } from '../../../src/config.ts';
-import type { WebViewSettings } from '../../../src/platform/webView.ts';
-import { webViewSettingsFor } from '../../../src/webview/settings.ts';
+import { defaultSettings } from '#core/config.ts';
+import type { WebViewSettings } from '#core/platform/webView.ts';
+import { webViewSettingsFor } from '#core/webview/settings.ts';
 import { findChromium, SetupError, spawnChromium, type SpawnedChromium } from '../chromium/launch.ts';
 import { prepareDataDir, trustedCertificate, UnusablePathError } from './flagPaths.ts';
 import { parseFlags, usage, UsageError, type ShellFlags } from './flags.ts';

@@ -1,4 +1,4 @@
-import type { LifecycleState } from '../../../src/platform/framework.ts';
+import type { LifecycleState } from '#core/platform/framework.ts';
 import type { DesktopPlatform } from '../platform.ts';
 import { commandHelp, toBackground, toForeground, type Command } from './commands.ts';
 

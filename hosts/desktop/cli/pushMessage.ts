@@ -1,5 +1,5 @@
-import type { PushMessage } from '../../../src/platform/messaging.ts';
-import { isJsonObject } from '../../../src/shared/json.ts';
+import type { PushMessage } from '#core/platform/messaging.ts';
+import { isJsonObject } from '#core/shared/json.ts';
 import { quoted } from '../hostLog.ts';
 
 /**

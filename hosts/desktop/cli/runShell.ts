@@ -1,7 +1,7 @@
-import { main } from '../../../src/app/main.ts';
-import { settingsFor, type ShellSettings } from '../../../src/config.ts';
-import type { ConsoleLog } from '../../../src/platform/consoleLog.ts';
-import type { PushMessage } from '../../../src/platform/messaging.ts';
+import { main } from '#core/app/main.ts';
+import { settingsFor, type ShellSettings } from '#core/config.ts';
+import type { ConsoleLog } from '#core/platform/consoleLog.ts';
+import type { PushMessage } from '#core/platform/messaging.ts';
 import { stdoutConsole } from '../adapters/consoleLog.ts';
 import { videoPlayerId } from '../adapters/videoPlayer.ts';
 import { startAssetServer } from '../chromium/assetServer.ts';

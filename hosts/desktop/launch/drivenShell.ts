@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { ConsoleLog } from '../../../src/platform/consoleLog.ts';
+import type { ConsoleLog } from '#core/platform/consoleLog.ts';
 import type { TrayEntry } from '../adapters/localNotifications.ts';
 import type { LaunchedBrowser } from '../chromium/driver.ts';
 import type { HostLog } from '../hostLog.ts';

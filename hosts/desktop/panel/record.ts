@@ -1,4 +1,4 @@
-import type { LifecycleState } from '../../../src/platform/framework.ts';
+import type { LifecycleState } from '#core/platform/framework.ts';
 import { terminalText } from '../hostLog.ts';
 import type { PanelNotification, PanelShare } from './events.ts';
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserTab, ExecutionContext } from '../../../../hosts/desktop/chromium/browser.ts';
 import { carryPageCalls, PageCallWatch, type WatchedPageCall } from '../../../../hosts/desktop/chromium/pageBridge.ts';
-import type { PageCaller, PageCallHead } from '../../../../src/platform/webView.ts';
-import { PageHandlerRegistry } from '../../../../src/webview/bridgeWire.ts';
-import { replyFunctionName } from '../../../../src/webview/pageEntryScript.ts';
+import type { PageCaller, PageCallHead } from '#core/platform/webView.ts';
+import { PageHandlerRegistry } from '#core/webview/bridgeWire.ts';
+import { replyFunctionName } from '#core/webview/pageEntryScript.ts';
 
 // The watch of the page's calls, on the path that carries them: what the screen judged and what
 // went back tie up into one report per call, whatever the handler does.

@@ -47,6 +47,10 @@ describe('stdin commands', () => {
     ['answer notification', /a permission and a status/],
     ['answer notification maybe', /unknown status "maybe"/],
     ['Back', /unknown command "Back"/],
+    // Words are looked up in a table: an object's own keys are no commands.
+    ['constructor', /unknown command "constructor"/],
+    ['__proto__ x', /unknown command "__proto__"/],
+    ['hasOwnProperty', /unknown command "hasOwnProperty"/],
   ])('refuses %j', (line, message) => {
     expect(() => parseCommand(line)).toThrow(message);
   });
