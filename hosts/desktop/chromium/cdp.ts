@@ -140,7 +140,16 @@ class PipeConnection implements Cdp {
   }
 }
 
-/** Connects to a browser started with --remote-debugging-pipe and these pipes as fds 3 and 4. */
+/**
+ * Connects to a browser started with --remote-debugging-pipe and these pipes as fds 3 and 4. The
+ * functions work taken off the connection, as watchers of the launch use them.
+ */
 export function connectPipe(toBrowser: Writable, fromBrowser: Readable): Cdp {
-  return new PipeConnection(toBrowser, fromBrowser);
+  const connection = new PipeConnection(toBrowser, fromBrowser);
+  return {
+    send: (method, params, sessionId) => connection.send(method, params, sessionId),
+    on: (event, listener) => connection.on(event, listener),
+    off: (event, listener) => connection.off(event, listener),
+    closed: connection.closed,
+  };
 }

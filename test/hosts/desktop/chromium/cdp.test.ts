@@ -29,8 +29,10 @@ const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 describe('the DevTools pipe connection', () => {
   it('sends each command once with its own id and session, and gives each its own answer, whatever their order', async () => {
     const browser = fakeBrowser();
-    const first = browser.cdp.send('Browser.getVersion');
-    const second = browser.cdp.send('Runtime.evaluate', { expression: '1' }, 'S1');
+    // Taken off the connection, as the launch's watchers use it.
+    const { send } = browser.cdp;
+    const first = send('Browser.getVersion');
+    const second = send('Runtime.evaluate', { expression: '1' }, 'S1');
     await turn();
     expect(browser.written).toEqual([
       { id: 1, method: 'Browser.getVersion', params: {} },
@@ -90,7 +92,8 @@ describe('the DevTools pipe connection', () => {
       browser.cdp.on('Page.loadEventFired', late);
     };
     const b = (_params: unknown, sessionId: string | undefined) => heard.push(`b ${sessionId}`);
-    browser.cdp.on('Page.loadEventFired', a);
+    const { on } = browser.cdp;
+    on('Page.loadEventFired', a);
     browser.cdp.on('Page.loadEventFired', b);
     browser.cdp.on('Page.frameNavigated', () => heard.push('other event'));
     await browser.writeBytes(browser.message({ method: 'Page.loadEventFired', params: {}, sessionId: 'S' }));
