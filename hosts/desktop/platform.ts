@@ -7,7 +7,7 @@ import { DesktopAttribution } from './adapters/attributionSdk.ts';
 import { RealClock } from './adapters/clock.ts';
 import { DesktopDeviceInfo } from './adapters/deviceInfo.ts';
 import { DesktopFramework } from './adapters/framework.ts';
-import { FetchHttpClient } from './adapters/http.ts';
+import { extraCaCertsVariable, FetchHttpClient } from './adapters/http.ts';
 import { DesktopLocalNotifications, NotificationTray } from './adapters/localNotifications.ts';
 import { DesktopMessaging, PushTokenFile } from './adapters/messaging.ts';
 import { DesktopMethodChannels } from './adapters/methodChannel.ts';
@@ -87,7 +87,7 @@ export function desktopPlatform(parts: DesktopParts): DesktopPlatform {
     permissions: new DesktopPermissions(log),
     secureStore,
     deviceInfo: new DesktopDeviceInfo(),
-    http: new FetchHttpClient(),
+    http: new FetchHttpClient({ extraCaFile: process.env[extraCaCertsVariable], warn: (line) => log.say(line) }),
     shareSheet: new DesktopShareSheet(log),
     tempDirectory: new DataDirTempDirectory(parts.dataDir),
     appLinks: new DesktopAppLinks(parts.initialLink),

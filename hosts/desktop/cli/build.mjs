@@ -56,8 +56,9 @@ export async function buildShell(format = 'cjs', outDir = defaultOutDir) {
     format,
     metafile: true,
     write: false,
-    // The demo compiles its page scripts with esbuild, which runs its own binary.
-    external: ['esbuild'],
+    // The demo compiles its page scripts with esbuild, which runs its own binary; the HTTP client
+    // loads undici only for HTTPS with extra certificates, so it stays out of what every start parses.
+    external: ['esbuild', 'undici'],
     banner: { js: banner },
     plugins: [ownUrls(outDir)],
     logLevel: 'warning',
