@@ -148,9 +148,11 @@ function unhandled(message: never): never {
 function render(view: View, screen: ScreenPage, webView: DesktopWebViewPlatform): void {
   const node = findWebView(view);
   if (node !== undefined) {
-    // The layers under the web view show until its first page paints.
-    if (!webView.created) screen.show(view);
+    // The web view's first request goes to the browser first; the layers under it, drawn on the
+    // screen page a moment later, show until its first page paints.
+    const first = !webView.created;
     webView.show(node);
+    if (first) screen.show(view);
     return;
   }
   if (!webView.created) screen.show(view);
