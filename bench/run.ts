@@ -24,7 +24,7 @@ const launches = Number(process.env['BENCH_LAUNCHES'] ?? 5);
 /** Extra node flags for the shell's processes, e.g. "--cpu-prof --cpu-prof-dir=bench/profiles". */
 const nodeFlags = (process.env['BENCH_NODE_FLAGS'] ?? '').split(/\s+/).filter((flag) => flag !== '');
 // No display: the shell comes up headless by itself, as on a server.
-const childEnv = { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' };
+const childEnv: NodeJS.ProcessEnv = { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' };
 
 function progress(line: string): void {
   process.stderr.write(`bench: ${line}\n`);
@@ -54,7 +54,8 @@ function commandLineOf(file: string): { env: Record<string, string>; nodeFlags: 
   let at = 0;
   for (; at < words.length && /^[A-Z_][A-Z0-9_]*=/.test(words[at]!); at++) {
     const [name, ...value] = words[at]!.split('=');
-    env[name!] = value.join('=');
+    // As env -S does, ${NAME} is the variable's value in the environment the command is started in.
+    env[name!] = value.join('=').replace(/\$\{([A-Za-z_][A-Za-z0-9_]*)\}/g, (_, from: string) => childEnv[from] ?? '');
   }
   if (words[at] !== 'node') throw new Error(`${file} does not start with node`);
   return { env, nodeFlags: words.slice(at + 1).filter((word) => word !== '') };
@@ -307,11 +308,11 @@ async function main(): Promise<void> {
     inclusive,
   });
   const goals: Goal[] = [
-    goal('shell_rss_mb', 65, false),
-    goal('startup_overhead_ratio', 1.3, true),
-    goal('bridge_vs_bare_client_ratio', 1.15, true),
+    goal('shell_rss_mb', 48, false),
+    goal('startup_overhead_ratio', 1.15, true),
+    goal('bridge_vs_bare_client_ratio', 1.0, true),
     goal('bridge_round_trip_ratio', 1.0, true),
-    goal('splash_to_webview_overhead_ms', 30, false),
+    goal('splash_to_webview_overhead_ms', 20, false),
   ];
   const verdicts = goals.map((goal) => {
     const met = goal.inclusive ? goal.value <= goal.limit : goal.value < goal.limit;

@@ -7,7 +7,7 @@ import { DesktopAttribution } from './adapters/attributionSdk.ts';
 import { RealClock } from './adapters/clock.ts';
 import { DesktopDeviceInfo } from './adapters/deviceInfo.ts';
 import { DesktopFramework } from './adapters/framework.ts';
-import { FetchHttpClient } from './adapters/http.ts';
+import { extraCaCertsVariable, FetchHttpClient } from './adapters/http.ts';
 import { DesktopLocalNotifications, NotificationTray } from './adapters/localNotifications.ts';
 import { DesktopMessaging, PushTokenFile } from './adapters/messaging.ts';
 import { DesktopMethodChannels } from './adapters/methodChannel.ts';
@@ -90,7 +90,7 @@ export function desktopPlatform(parts: DesktopParts): DesktopPlatform {
     permissions: new DesktopPermissions(log),
     secureStore,
     deviceInfo: new DesktopDeviceInfo(),
-    http: new FetchHttpClient(),
+    http: new FetchHttpClient({ extraCaFile: process.env[extraCaCertsVariable], warn: (line) => log.say(line) }),
     shareSheet: new DesktopShareSheet(log),
     tempDirectory: new DataDirTempDirectory(parts.dataDir),
     appLinks: new DesktopAppLinks(parts.initialLink),
@@ -166,9 +166,15 @@ class ScreenViews {
 
   render(view: View): void {
     const node = findWebView(view);
-    // The layers under the web view show until its first page paints.
+    if (node !== undefined) {
+      // The web view's first request goes to the browser first; the layers under it, drawn on the
+      // screen page a moment later, show until its first page paints.
+      const first = !this.webView.created;
+      this.webView.show(node);
+      if (first) this.show(view);
+      return;
+    }
     if (!this.webView.created) this.show(view);
-    if (node !== undefined) this.webView.show(node);
   }
 
   rendererGone(status: string): void {

@@ -13,6 +13,11 @@ export class SimPermissions implements RuntimePermissions {
     ['notification', 'granted'],
     ['microphone', 'granted'],
   ]);
+  /**
+   * The statuses the last completed reads and requests gave, as a real service keeps them; a test
+   * that changes a status behind the service's back clears it.
+   */
+  readonly known = new Map<RuntimePermission, PermissionStatus>();
   readonly statusStub: Stub<[RuntimePermission], PermissionStatus>;
   readonly requestStub: Stub<[RuntimePermission], PermissionStatus>;
 
@@ -26,10 +31,21 @@ export class SimPermissions implements RuntimePermissions {
   }
 
   status(permission: RuntimePermission): Promise<PermissionStatus> {
-    return this.statusStub.invoke(permission);
+    return this.kept(permission, this.statusStub.invoke(permission));
   }
 
   request(permission: RuntimePermission): Promise<PermissionStatus> {
-    return this.requestStub.invoke(permission);
+    return this.kept(permission, this.requestStub.invoke(permission));
+  }
+
+  knownStatus(permission: RuntimePermission): PermissionStatus | undefined {
+    return this.known.get(permission);
+  }
+
+  private kept(permission: RuntimePermission, answer: Promise<PermissionStatus>): Promise<PermissionStatus> {
+    return answer.then((status) => {
+      this.known.set(permission, status);
+      return status;
+    });
   }
 }

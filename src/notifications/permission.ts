@@ -17,6 +17,12 @@ export class NativeNotificationPermission {
     return this.map(status);
   }
 
+  /** `read(false)`'s word, at once, when the service knows the status without asking; else undefined. */
+  known(): NotificationPermissionWord | undefined {
+    const status = this.permissions.knownStatus('notification');
+    return status === undefined ? undefined : this.map(status);
+  }
+
   map(status: PermissionStatus): NotificationPermissionWord {
     if (status === 'granted' || status === 'limited' || status === 'provisional') return 'granted';
     if (status === 'denied' && !this.hasRequested) return 'default';
@@ -26,9 +32,16 @@ export class NativeNotificationPermission {
 
 /** What the page's permission handler acts through: the process's one permission holder. */
 export interface NotificationPermissionScreen {
-  readonly notificationPermission: Pick<NativeNotificationPermission, 'read'>;
+  readonly notificationPermission: Pick<NativeNotificationPermission, 'read' | 'known'>;
 }
 
-/** "notificationPermission": reads the permission, or requests it for the exact argument "request". */
-export const notificationPermissionHandler: ScreenHandler<NotificationPermissionScreen> = (screen, args) =>
-  screen.notificationPermission.read(args.length > 0 && args[0] === 'request');
+/**
+ * "notificationPermission": reads the permission, or requests it for the exact argument "request". A
+ * read the service can answer from what it knows is answered in the same turn, so the reply leaves
+ * with the call's own event rather than after every callback pending behind it.
+ */
+export const notificationPermissionHandler: ScreenHandler<NotificationPermissionScreen> = (screen, args) => {
+  const permission = screen.notificationPermission;
+  if (args.length > 0 && args[0] === 'request') return permission.read(true);
+  return permission.known() ?? permission.read(false);
+};

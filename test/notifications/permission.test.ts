@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { bootShell, fail, hang, SimPlatform } from '../../hosts/sim/boot.ts';
 import type { JsonValue } from '#core/shared/json.ts';
 import type { PermissionStatus } from '#core/platform/permissions.ts';
-import { NativeNotificationPermission } from '#core/notifications/permission.ts';
+import { NativeNotificationPermission, notificationPermissionHandler } from '#core/notifications/permission.ts';
 
 describe('notification permission', () => {
   it.each<[PermissionStatus, string, string]>([
@@ -50,11 +50,32 @@ describe('page handler "notificationPermission"', () => {
     const app = await bootShell({ setup: (sim) => sim.permissions.userAnswers.set('notification', 'denied') });
     await app.toWebViewScreen();
     const { permissions } = app.sim;
-    const [statusCalls, requestCalls] = [permissions.statusStub.calls.length, permissions.requestStub.calls.length];
+    const requestCalls = permissions.requestStub.calls.length;
 
     expect(await app.webView.call('notificationPermission', args)).toBe('denied');
     expect(permissions.requestStub.calls.length - requestCalls).toBe(requests ? 1 : 0);
-    expect(permissions.statusStub.calls.length - statusCalls).toBe(requests ? 0 : 1);
+  });
+
+  it('answers a read in the same turn when the service knows the status, and asks it when it does not', async () => {
+    const sim = new SimPlatform();
+    const screen = { notificationPermission: new NativeNotificationPermission(sim.permissions) };
+
+    const unknown = notificationPermissionHandler(screen, []);
+    expect(unknown).toBeInstanceOf(Promise);
+    expect(await unknown).toBe('default');
+    expect(sim.permissions.statusStub.calls).toHaveLength(1);
+
+    // Known from that read, so answered without asking again; mapped as any read is.
+    expect(notificationPermissionHandler(screen, [])).toBe('default');
+    sim.permissions.known.set('notification', 'provisional');
+    expect(notificationPermissionHandler(screen, ['Request'])).toBe('granted');
+    expect(sim.permissions.statusStub.calls).toHaveLength(1);
+
+    // A request always goes to the service, known status or not.
+    sim.permissions.userAnswers.set('notification', 'denied');
+    expect(await notificationPermissionHandler(screen, ['request'])).toBe('denied');
+    expect(sim.permissions.requestStub.calls).toHaveLength(1);
+    expect(notificationPermissionHandler(screen, [])).toBe('denied');
   });
 
   it('reads denied as "default" while the start-up request is still unanswered, and the answer after it', async () => {

@@ -6,6 +6,7 @@ export interface Matchers {
   toBe(expected: unknown): void;
   toEqual(expected: unknown): void;
   toBeUndefined(): void;
+  toContain(expected: unknown): void;
   toBeGreaterThan(expected: number): void;
   toBeGreaterThanOrEqual(expected: number): void;
   toBeLessThanOrEqual(expected: number): void;

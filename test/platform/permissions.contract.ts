@@ -3,7 +3,8 @@ import type { ContractApi, ContractRow } from './contractApi.ts';
 
 // What the shell relies on of the runtime-permission service: an undecided permission reads as
 // denied (the page sees "default" until a request has returned), and after a request the status is
-// the user's answer, for that permission only.
+// the user's answer, for that permission only. A status the service says it knows without asking is
+// the one a read would give: before any read it may know nothing, never another status.
 
 export interface PermissionsSubject {
   readonly permissions: RuntimePermissions;
@@ -26,9 +27,13 @@ const other = (permission: RuntimePermission): RuntimePermission =>
 export function permissionsContract(test: ContractApi, name: string, row: ContractRow<PermissionsSubject>): void {
   const { describe, it, expect } = test;
   describe(name, () => {
-    it('reads a permission never asked for as denied', async () => {
+    it('reads a permission never asked for as denied, and knows that once it has been read', async () => {
       const subject = await row.make();
-      for (const permission of permissions) expect(await subject.permissions.status(permission)).toBe('denied');
+      for (const permission of permissions) {
+        expect([undefined, 'denied']).toContain(subject.permissions.knownStatus(permission));
+        expect(await subject.permissions.status(permission)).toBe('denied');
+        expect(subject.permissions.knownStatus(permission)).toBe('denied');
+      }
     });
 
     for (const permission of permissions) {
@@ -37,6 +42,8 @@ export function permissionsContract(test: ContractApi, name: string, row: Contra
           const subject = await row.make();
           await subject.answerNext(permission, answer);
           expect(await subject.permissions.request(permission)).toBe(answer);
+          expect(subject.permissions.knownStatus(permission)).toBe(answer);
+          expect([undefined, 'denied']).toContain(subject.permissions.knownStatus(other(permission)));
           expect(await subject.permissions.status(permission)).toBe(answer);
           expect(await subject.permissions.status(other(permission))).toBe('denied');
         });

@@ -42,6 +42,8 @@ export function androidPlatform(
   const reportUncaught = (error: unknown) => framework.reportUncaught(error);
   const playerLayer = new PlayerLayer();
   framework.addLifecycleObserver(playerLayer);
+  const permissions = new AndroidPermissions();
+  framework.addLifecycleObserver(permissions);
   return {
     framework,
     nativeSplash: new AndroidNativeSplash(reportUncaught),
@@ -50,7 +52,7 @@ export function androidPlatform(
     messaging: new AndroidMessaging(slots.background),
     localNotifications: new AndroidLocalNotifications(slots.taps),
     methodChannels: new AndroidMethodChannels(native.module),
-    permissions: new AndroidPermissions(),
+    permissions,
     secureStore: new AndroidSecureStore(),
     deviceInfo: new AndroidDeviceInfo(() => native.module.buildBoard()),
     http: new AndroidHttpClient(),

@@ -11,10 +11,42 @@ export interface HttpExchange {
   readonly ms: number;
 }
 
+type Fetch = (url: string, init: RequestInit) => Promise<Response>;
+
+/**
+ * Where the command's start line puts NODE_EXTRA_CA_CERTS for the shell's own HTTPS requests: Node
+ * reads the certificates of that variable before it runs a line, tens of milliseconds of every start,
+ * so the command hands them to the shell instead, which reads them at its first HTTPS request.
+ */
+export const extraCaCertsVariable = 'QEB_SHELL_EXTRA_CA_CERTS';
+
+export interface HttpOptions {
+  /** A PEM file of certificates to trust beside Node's own, as NODE_EXTRA_CA_CERTS names one. */
+  readonly extraCaFile?: string;
+  /** Told once when that file cannot be used; the requests go on with Node's own certificates. */
+  readonly warn?: (line: string) => void;
+}
+
 /** Node's fetch, one request at a time; redirects come back as they are, for the shell to follow. */
 export class FetchHttpClient implements HttpClient {
   /** Who watches the exchanges (the test interface): each one once answered or failed. */
   watcher: ((exchange: HttpExchange) => void) | undefined;
+
+  private withExtraCa: Promise<Fetch> | undefined;
+
+  constructor(private readonly options: HttpOptions = {}) {}
+
+  /** HTTPS with extra certificates goes through a client that trusts them too, made at its first use. */
+  private fetchFor(url: string): Fetch | Promise<Fetch> {
+    const file = this.options.extraCaFile;
+    if (file === undefined || file === '' || !url.startsWith('https:')) return fetch;
+    return (this.withExtraCa ??= fetchTrusting(file).catch((error: unknown) => {
+      this.options.warn?.(
+        `http: the extra certificates of ${file} are not used: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      return fetch;
+    }));
+  }
 
   async send(request: HttpRequest, cancel?: HttpCancel): Promise<HttpResponse> {
     const started = performance.now();
@@ -32,7 +64,8 @@ export class FetchHttpClient implements HttpClient {
     });
     let response: Response;
     try {
-      response = await fetch(request.url, {
+      const send = await this.fetchFor(request.url);
+      response = await send(request.url, {
         method: request.method,
         headers: request.headers.map(([name, value]) => [name, value] as [string, string]),
         body: request.body === undefined ? undefined : Buffer.from(request.body),
@@ -68,6 +101,19 @@ export class FetchHttpClient implements HttpClient {
       },
     };
   }
+}
+
+/** A fetch whose TLS connections trust Node's own certificates and those of `file`. */
+async function fetchTrusting(file: string): Promise<Fetch> {
+  const [{ readFile }, { rootCertificates }, undici] = await Promise.all([
+    import('node:fs/promises'),
+    import('node:tls'),
+    import('undici'),
+  ]);
+  const extra = await readFile(file, 'utf8');
+  if (!extra.includes('-----BEGIN CERTIFICATE-----')) throw new Error('no PEM certificate in it');
+  const dispatcher = new undici.Agent({ connect: { ca: [...rootCertificates, extra] } });
+  return (url, init) => undici.fetch(url, { ...init, dispatcher } as never) as unknown as Promise<Response>;
 }
 
 /** Reads chunk by chunk, so a body over the limit is never held whole: past it the exchange is aborted. */

@@ -18,7 +18,12 @@ export class DesktopPermissions implements RuntimePermissions {
   constructor(private readonly log: HostLog) {}
 
   async status(permission: RuntimePermission): Promise<PermissionStatus> {
-    return this.statuses.get(permission) ?? 'denied';
+    return this.statusNow(permission);
+  }
+
+  /** Nothing but the host's own requests changes a status here, so it is always known. */
+  knownStatus(permission: RuntimePermission): PermissionStatus {
+    return this.statusNow(permission);
   }
 
   async request(permission: RuntimePermission): Promise<PermissionStatus> {
@@ -26,6 +31,10 @@ export class DesktopPermissions implements RuntimePermissions {
     this.statuses.set(permission, answer);
     this.log.say(`permissions: the ${permission} request is answered ${answer}`);
     return answer;
+  }
+
+  private statusNow(permission: RuntimePermission): PermissionStatus {
+    return this.statuses.get(permission) ?? 'denied';
   }
 
   setAnswer(permission: RuntimePermission, status: PermissionStatus): void {

@@ -1,11 +1,10 @@
-import { EventEmitter } from 'node:events';
 import type { Readable, Writable } from 'node:stream';
-import Chrome from 'chrome-remote-interface/lib/chrome.js';
 import type ProtocolMapping from 'devtools-protocol/types/protocol-mapping';
 
-// The DevTools-protocol connection to the browser: chrome-remote-interface's client, carried over the
-// browser's own pipe (file descriptors 3 and 4) instead of a debugging port, so no other process on
-// the machine can reach the browser. Messages on the pipe are JSON texts, each ended by a NUL byte.
+// The DevTools-protocol connection to the browser, over the browser's own pipe (file descriptors 3
+// and 4) instead of a debugging port, so no other process on the machine can reach the browser.
+// Messages on the pipe are JSON texts, each ended by a NUL byte: commands carry an id the answer
+// repeats, events a method name, and both the session they belong to.
 
 type Commands = ProtocolMapping.Commands;
 type Events = ProtocolMapping.Events;
@@ -26,90 +25,131 @@ export interface Cdp {
   readonly closed: Promise<void>;
 }
 
-/** The browser's pipe in the shape the client's socket has. */
-class PipeSocket extends EventEmitter {
-  readyState = 1;
+/** The browser's refusal of a command, with its code and message as the browser gave them. */
+export class ProtocolError extends Error {
+  constructor(
+    readonly method: string,
+    readonly code: number | undefined,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ProtocolError';
+  }
+}
+
+type AnyListener = (params: never, sessionId: string | undefined) => void;
+
+interface Waiting {
+  readonly method: string;
+  resolve(result: unknown): void;
+  reject(error: Error): void;
+}
+
+/** What a message from the browser may hold; anything else is ignored. */
+interface Incoming {
+  readonly id?: number;
+  readonly result?: unknown;
+  readonly error?: { readonly code?: number; readonly message?: string; readonly data?: string };
+  readonly method?: string;
+  readonly params?: unknown;
+  readonly sessionId?: string;
+}
+
+class PipeConnection implements Cdp {
+  readonly closed: Promise<void>;
+  private nextId = 1;
+  private readonly waiting = new Map<number, Waiting>();
+  /** Replaced, never changed in place, so a dispatch runs the listeners there were when it began. */
+  private readonly listeners = new Map<string, readonly AnyListener[]>();
   private buffered = '';
+  private open = true;
+  private ended!: () => void;
 
   constructor(
     private readonly toBrowser: Writable,
     fromBrowser: Readable,
   ) {
-    super();
+    this.closed = new Promise<void>((resolve) => (this.ended = resolve));
     fromBrowser.setEncoding('utf8');
-    fromBrowser.on('data', (chunk: string) => {
-      let start = 0;
-      for (let end = chunk.indexOf('\0'); end !== -1; end = chunk.indexOf('\0', start)) {
-        const message = this.buffered + chunk.slice(start, end);
-        this.buffered = '';
-        start = end + 1;
-        this.emit('message', message);
-      }
-      this.buffered += chunk.slice(start);
-    });
-    fromBrowser.on('close', () => this.ended());
-    fromBrowser.on('error', () => this.ended());
-    toBrowser.on('error', () => this.ended());
+    fromBrowser.on('data', (chunk: string) => this.received(chunk));
+    fromBrowser.on('close', () => this.close());
+    fromBrowser.on('error', () => this.close());
+    toBrowser.on('error', () => this.close());
   }
 
-  send(text: string, callback: (error?: Error) => void): void {
-    if (this.readyState !== 1) {
-      callback(new Error('the browser is gone'));
+  send<M extends CommandName>(method: M, params?: CommandParams<M>, sessionId?: string): Promise<CommandResult<M>> {
+    if (!this.open) return Promise.reject(new Error('the browser is gone'));
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { method, resolve: resolve as (result: unknown) => void, reject });
+      this.toBrowser.write(`${JSON.stringify({ id, method, params: params ?? {}, sessionId })}\0`);
+    });
+  }
+
+  on<E extends EventName>(event: E, listener: (params: EventParams<E>, sessionId: string | undefined) => void): void {
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener as AnyListener]);
+  }
+
+  off<E extends EventName>(event: E, listener: (params: EventParams<E>, sessionId: string | undefined) => void): void {
+    const now = this.listeners.get(event);
+    const at = now?.lastIndexOf(listener as AnyListener) ?? -1;
+    if (now === undefined || at === -1) return;
+    const rest = now.filter((_, index) => index !== at);
+    if (rest.length === 0) this.listeners.delete(event);
+    else this.listeners.set(event, rest);
+  }
+
+  private received(chunk: string): void {
+    let start = 0;
+    for (let end = chunk.indexOf('\0'); end !== -1; end = chunk.indexOf('\0', start)) {
+      const text = this.buffered + chunk.slice(start, end);
+      this.buffered = '';
+      start = end + 1;
+      this.dispatch(JSON.parse(text) as Incoming);
+    }
+    this.buffered += chunk.slice(start);
+  }
+
+  private dispatch(message: Incoming): void {
+    if (message.id !== undefined) {
+      const waiting = this.waiting.get(message.id);
+      if (waiting === undefined) return;
+      this.waiting.delete(message.id);
+      const { error } = message;
+      if (error === undefined) waiting.resolve(message.result ?? {});
+      else {
+        const text = (error.message ?? 'the browser refused the command') + (error.data ? ` (${error.data})` : '');
+        waiting.reject(new ProtocolError(waiting.method, error.code, text));
+      }
       return;
     }
-    this.toBrowser.write(`${text}\0`);
-    callback();
+    if (message.method === undefined) return;
+    const listeners = this.listeners.get(message.method);
+    if (listeners === undefined) return;
+    for (const listener of listeners) listener(message.params as never, message.sessionId);
   }
 
-  close(): void {
-    this.toBrowser.end();
-  }
-
-  private ended(): void {
-    if (this.readyState === 3) return;
-    this.readyState = 3;
-    this.emit('close');
-  }
-}
-
-/** The client with its socket replaced by the pipe; everything else is the library's own. */
-class PipeChrome extends Chrome {
-  private readonly socket: PipeSocket;
-
-  constructor(options: object, notifier: EventEmitter, socket: PipeSocket) {
-    // The library starts connecting a turn later, by when the socket is set.
-    super(options, notifier);
-    this.socket = socket;
-  }
-
-  override _connectToWebSocket(): Promise<void> {
-    const socket = this.socket;
-    this._ws = socket;
-    socket.on('message', (text: string) => this._handleMessage(JSON.parse(text)));
-    socket.on('close', () => {
-      this._handleConnectionClose();
-      this.emit('disconnect');
-    });
-    return Promise.resolve();
+  private close(): void {
+    if (!this.open) return;
+    this.open = false;
+    const gone = new Error('the browser is gone');
+    const waiting = [...this.waiting.values()];
+    this.waiting.clear();
+    for (const command of waiting) command.reject(gone);
+    this.ended();
   }
 }
 
-/** Connects to a browser started with --remote-debugging-pipe and these pipes as fds 3 and 4. */
-export function connectPipe(toBrowser: Writable, fromBrowser: Readable): Promise<Cdp> {
-  const socket = new PipeSocket(toBrowser, fromBrowser);
-  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
-  const notifier = new EventEmitter();
-  return new Promise((resolve, reject) => {
-    notifier.once('error', reject);
-    notifier.once('connect', (client: Chrome) =>
-      resolve({
-        send: (method, params, sessionId) => client.send(method, params ?? {}, sessionId),
-        on: (event, listener) => void client.on(event, listener),
-        off: (event, listener) => void client.off(event, listener),
-        closed,
-      }),
-    );
-    // No protocol description: commands are sent by name, so the library's copy of it is never loaded.
-    new PipeChrome({ target: 'ws://browser-pipe', protocol: { domains: [] } }, notifier, socket);
-  });
+/**
+ * Connects to a browser started with --remote-debugging-pipe and these pipes as fds 3 and 4. The
+ * functions work taken off the connection, as watchers of the launch use them.
+ */
+export function connectPipe(toBrowser: Writable, fromBrowser: Readable): Cdp {
+  const connection = new PipeConnection(toBrowser, fromBrowser);
+  return {
+    send: (method, params, sessionId) => connection.send(method, params, sessionId),
+    on: (event, listener) => connection.on(event, listener),
+    off: (event, listener) => connection.off(event, listener),
+    closed: connection.closed,
+  };
 }

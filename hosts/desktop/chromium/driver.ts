@@ -49,7 +49,7 @@ export async function connectBrowser(spawned: SpawnedChromium): Promise<StartedB
   const portAnnounced = spawned.portAnnounced.then((url) => {
     webSocketUrl = url;
   });
-  const cdp = await connectPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
+  const cdp = connectPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
   const stop = (): Promise<void> =>
     endProcess(
       child,

@@ -34,22 +34,6 @@ export const ownUrls = (outDir) => ({
 });
 
 /**
- * The DevTools client's own copy of the protocol's description (1 MB): the host sends commands by
- * name and never asks the library for it, so the bundle carries an empty one.
- */
-export const noProtocolCopy = {
-  name: 'no-protocol-copy',
-  setup(build) {
-    build.onResolve({ filter: /^\.\/protocol\.json$/ }, (args) =>
-      args.importer.includes('chrome-remote-interface')
-        ? { path: 'protocol.json', namespace: 'empty-protocol' }
-        : undefined,
-    );
-    build.onLoad({ filter: /.*/, namespace: 'empty-protocol' }, () => ({ contents: '{"domains":[]}', loader: 'json' }));
-  },
-};
-
-/**
  * Compiles both parts into `outDir`; `format` is "cjs" (what qeb-shell loads) or "esm". Gives the
  * files written.
  */
@@ -72,10 +56,11 @@ export async function buildShell(format = 'cjs', outDir = defaultOutDir) {
     format,
     metafile: true,
     write: false,
-    // The demo compiles its page scripts with esbuild, which runs its own binary; ws's native helpers are optional.
-    external: ['esbuild', 'bufferutil', 'utf-8-validate'],
+    // The demo compiles its page scripts with esbuild, which runs its own binary; the HTTP client
+    // loads undici only for HTTPS with extra certificates, so it stays out of what every start parses.
+    external: ['esbuild', 'undici'],
     banner: { js: banner },
-    plugins: [ownUrls(outDir), noProtocolCopy],
+    plugins: [ownUrls(outDir)],
     logLevel: 'warning',
   });
   mkdirSync(outDir, { recursive: true });

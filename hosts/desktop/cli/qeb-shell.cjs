@@ -1,9 +1,12 @@
-#!/usr/bin/env node
+#!/usr/bin/env -S QEB_SHELL_EXTRA_CA_CERTS=${NODE_EXTRA_CA_CERTS} NODE_EXTRA_CA_CERTS= node
 // The qeb-shell command: runs the shell compiled ahead of time (dist/qeb-shell, built by the command's
 // set-up, and here again when a source changed since) and exits with its code. The first stage, small,
 // checks the flags and spawns Chromium; the host loads while the browser boots. CommonJS, as Node
 // starts it about 10 ms sooner than an ES module. Node runs with no flags of its own: measured, V8's
 // size mode and fewer malloc arenas left the resident memory as it was and only slowed the start.
+// The start line hands NODE_EXTRA_CA_CERTS on to the shell's HTTP client, which reads the certificates
+// at its first HTTPS request: Node itself reads them before the first line, some 60 ms of the start.
+// Run as `node qeb-shell.cjs`, Node reads them itself, as for any script.
 'use strict';
 const { load } = require('./compiled.cjs');
 

@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { noProtocolCopy, ownUrls } from '../cli/build.mjs';
+import { ownUrls } from '../cli/build.mjs';
 
 const repoRoot = fileURLToPath(new URL('../../..', import.meta.url));
 export const libDir = join(repoRoot, 'dist/lib');
@@ -31,9 +31,9 @@ export async function buildLibrary(outDir = libDir) {
       platform: 'node',
       target: 'node20',
       format,
-      external: ['esbuild', 'bufferutil', 'utf-8-validate'],
+      external: ['esbuild', 'undici'],
       banner: { js: banner },
-      plugins: [ownUrls(outDir), noProtocolCopy],
+      plugins: [ownUrls(outDir)],
       logLevel: 'warning',
     });
     written.push(file);

@@ -68,7 +68,7 @@ export async function openPanelWindow(options: PanelWindowOptions): Promise<Pane
     await rm(profile, { recursive: true, force: true }).catch(() => undefined);
   };
   try {
-    const cdp = await connectPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
+    const cdp = connectPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
     await withinTime(showIn(cdp, options.url), 30_000, 'the panel window did not open within 30 s');
   } catch (error) {
     await close();

@@ -1,10 +1,14 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RealClock } from '../../../../hosts/desktop/adapters/clock.ts';
 import { FetchHttpClient } from '../../../../hosts/desktop/adapters/http.ts';
 import { postDeviceInfo, postUsageTime, type Backend } from '#core/backend/api.ts';
 import { RedirectError } from '#core/backend/redirects.ts';
+import { trustedCertFile } from '../../../e2e/fixtures/testApp.ts';
 
 // The backend requests over the desktop host's real HTTP client: a redirect is followed only while it
 // stays on the backend's origin, so the session token never reaches another server.
@@ -158,5 +162,48 @@ describe('the HTTP client', () => {
     await expect(
       new FetchHttpClient().send({ method: 'POST', url: `http://127.0.0.1:${port}/x`, headers: [], body: undefined }),
     ).rejects.toThrow(`POST http://127.0.0.1:${port}/x failed: ECONNREFUSED`);
+  });
+});
+
+describe('the HTTP client over HTTPS with certificates of its own to trust', () => {
+  const fixture = (name: string) => readFileSync(new URL(`../../../e2e/fixtures/${name}`, import.meta.url));
+  let origin = '';
+  const https = createHttpsServer(
+    { cert: fixture('trusted-cert.pem'), key: fixture('trusted-key.pem') },
+    (_request, response) => response.writeHead(200).end('ok'),
+  );
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => https.listen(0, '127.0.0.1', () => resolve()));
+    origin = `https://127.0.0.1:${(https.address() as AddressInfo).port}`;
+  });
+  afterAll(() => {
+    https.closeAllConnections();
+    https.close();
+  });
+
+  // The server's certificate is its own, trusted by nothing but the file that holds it.
+  it.each([
+    ['the file that holds the certificate', trustedCertFile, 'answered', []],
+    ['no file', undefined, 'refused', []],
+    ['a file without a certificate', fileURLToPath(import.meta.url), 'refused', ['no PEM certificate in it']],
+    ['a file that is not there', '/nonexistent/extra-ca.pem', 'refused', ['ENOENT']],
+  ] as const)('with %s, the request is %s', async (_name, extraCaFile, outcome, warnings) => {
+    const warned: string[] = [];
+    const client = new FetchHttpClient({ extraCaFile, warn: (line) => warned.push(line) });
+    const request = { method: 'GET', url: `${origin}/x`, headers: [], body: undefined } as const;
+    for (let i = 0; i < 2; i++) {
+      const sent = client.send(request);
+      if (outcome === 'answered') {
+        const response = await sent;
+        expect(response.status).toBe(200);
+        expect(new TextDecoder().decode(await response.body())).toBe('ok');
+      } else
+        await expect(sent).rejects.toThrow(
+          /failed: (DEPTH_ZERO_SELF_SIGNED_CERT|SELF_SIGNED_CERT_IN_CHAIN|UNABLE_TO_VERIFY_LEAF_SIGNATURE)/,
+        );
+    }
+    // Said once, however many requests follow.
+    expect(warned).toHaveLength(warnings.length);
+    warnings.forEach((warning, i) => expect(warned[i]).toContain(warning));
   });
 });
