@@ -11,7 +11,7 @@ mkdir -p "$reports" dist/pack
 rm -f "$reports/web-app-vitest.json" "$reports/web-app-node.tap" dist/pack/qeb-vita-shell-*.tgz
 
 echo "web-app-tests: packing the shell" >&2
-tarball="$(pwd)/dist/pack/$(npm pack --silent --pack-destination dist/pack 2>/dev/null | tail -1)"
+tarball="$(pwd)/dist/pack/$(npm pack --silent --pack-destination dist/pack | tail -1)"
 
 cd "$example"
 if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
