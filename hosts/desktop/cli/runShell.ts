@@ -45,6 +45,8 @@ export async function runBegun(begun: Begun, options: ShellOptions = {}): Promis
     return 1;
   } finally {
     for (const step of cleanup.reverse()) await step().catch(() => undefined);
+    // Last, once the browser has closed its profile.
+    begun.dataDirLock.release();
   }
 }
 
