@@ -68,7 +68,7 @@ export class PhoneControls {
         permissions.setAnswer(command.permission, command.status);
         return `the next ${command.permission} request is answered ${command.status}`;
       case 'help':
-        return `\n${commandHelp}`;
+        return commandHelp;
       case 'quit':
         this.parts.quit();
         return 'the system ends the app';

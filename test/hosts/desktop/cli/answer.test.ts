@@ -22,6 +22,13 @@ describe('answers to command lines', () => {
     expect(await desktopPhone(plainApp).answer(line)).toEqual(answer);
   });
 
+  it('answers help with a list, a command a line', async () => {
+    const answer = await desktopPhone(plainApp).answer('help');
+    expect(answer[0]).toBe('ok help: Commands (one per line; each is answered on stderr):');
+    expect(answer).toContainEqual(expect.stringMatching(/^ {2}quit {2,}the system ends the app$/));
+    expect(answer.every((line) => !line.includes('\n'))).toBe(true);
+  });
+
   it.each([
     [
       'an SMS without the marker',
