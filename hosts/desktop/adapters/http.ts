@@ -1,8 +1,30 @@
 import type { HttpCancel, HttpClient, HttpRequest, HttpResponse } from '../../../src/platform/http.ts';
+import type { HostLog } from '../cli/hostLog.ts';
 
-/** Node's fetch, one request at a time; redirects come back as they are, for the shell to follow. */
+/**
+ * Node's fetch, one request at a time; redirects come back as they are, for the shell to follow.
+ * Each request the shell makes is one line of the host log once its answer's status is in (or it
+ * failed): method, path, status and time, never a header, a query or a body.
+ */
 export class FetchHttpClient implements HttpClient {
+  constructor(private readonly log?: HostLog) {}
+
   async send(request: HttpRequest, cancel?: HttpCancel): Promise<HttpResponse> {
+    const started = performance.now();
+    const line = `backend: ${request.method} ${new URL(request.url).pathname}`;
+    const took = (): string => `${Math.round(performance.now() - started)} ms`;
+    try {
+      const response = await this.exchange(request, cancel);
+      this.log?.say(`${line} \u2192 ${response.status} in ${took()}`);
+      return response;
+    } catch (error) {
+      // The error names the request as `describeTarget` does; the line names it once.
+      this.log?.say(`${line} ${(error as Error).message.replace(/^\S+ \S+ /, '')} after ${took()}`);
+      throw error;
+    }
+  }
+
+  private async exchange(request: HttpRequest, cancel?: HttpCancel): Promise<HttpResponse> {
     const where = describeTarget(request);
     // Cancelling aborts the exchange: the wait for the answer, the socket and a body still coming.
     const abort = new AbortController();
