@@ -2,6 +2,8 @@ import type { View } from '../../../src/platform/framework.ts';
 import type {
   Cookie,
   CookieManager,
+  PageCallAdmission,
+  PageCallHead,
   PageHandler,
   WebViewCallbacks,
   WebViewController,
@@ -12,6 +14,7 @@ import { PageHandlerRegistry } from '../../../src/webview/bridgeWire.ts';
 import type { AssetServer } from '../chromium/assetServer.ts';
 import type { HostLog } from '../cli/hostLog.ts';
 import { carryPageCalls } from '../chromium/pageBridge.ts';
+import type { BridgeTrace } from '../chromium/bridgeTrace.ts';
 import type {
   BrowserTab,
   CaptureDevice,
@@ -84,6 +87,7 @@ export class DesktopWebViewPlatform implements WebViewPlatform {
     private readonly assets: AssetServer,
     private readonly launched: LaunchedSettings,
     private readonly log: HostLog,
+    private readonly trace?: BridgeTrace,
   ) {
     this.cookieManager = new BrowserCookieManager(browser);
   }
@@ -101,9 +105,17 @@ export class DesktopWebViewPlatform implements WebViewPlatform {
     if (shown !== undefined && shown.key === node.key) return;
     if (shown === undefined) this.checkLaunchedSettings(node.settings);
     shown?.retire();
-    const webView = new DesktopWebView(node, this.browser, this.assets, this.log);
+    const webView = new DesktopWebView(node, this.browser, this.assets, this.log, this.trace);
     this.webView = webView;
     webView.start();
+  }
+
+  /** Loads the page shown again, as Ctrl+R does in the app window. */
+  async reload(): Promise<string> {
+    const url = this.webView?.controller.getUrl();
+    if (url === undefined) throw new Error('the web view shows no page yet');
+    await this.browser.tab.reload();
+    return `the page ${url} loads again`;
   }
 
   /** A document of the tab asks to capture (before the web view exists, nobody answers). */
@@ -150,11 +162,13 @@ export class DesktopWebView {
     private readonly browser: ShellBrowser,
     assets: AssetServer,
     private readonly log: HostLog,
+    private readonly trace?: BridgeTrace,
   ) {
     this.key = node.key;
     this.callbacks = node.callbacks;
     // The screen judges each call's caller and size before its text is read.
-    this.registry = new PageHandlerRegistry((head) => node.callbacks.onPageCall(head));
+    const admit = (head: PageCallHead): PageCallAdmission => node.callbacks.onPageCall(head);
+    this.registry = new PageHandlerRegistry(trace?.on === true ? trace.admitting(admit) : admit);
     this.tab = browser.tab;
     this.controller = new DesktopWebViewController(this.tab, this.registry, assets, log);
   }
@@ -167,9 +181,12 @@ export class DesktopWebView {
       (...args: A): void => {
         if (!this.retired) listener(...args);
       };
-    carryPageCalls(tab, this.registry);
+    carryPageCalls(tab, this.registry, this.trace?.on === true ? this.trace : undefined);
     tab.onMainFrameNavigated(
       live((url) => {
+        // The host's own pages came before the web view's first document: the browser's back (a key,
+        // the context menu) must never go to them, so history starts with it.
+        if (!controller.committed) tab.forgetHistory();
         controller.committed = true;
         this.log.say(`web view: shows ${url}`);
       }),

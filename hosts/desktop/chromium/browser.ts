@@ -68,6 +68,10 @@ export interface BrowserTab {
   shown(url: string, timeoutMs: number): Promise<void>;
   /** Pages paint over nothing: what is under the web view shows through where they are transparent. */
   clearDefaultBackground(): void;
+  /** The tab's history holds the document now shown alone: back cannot reach what came before it. */
+  forgetHistory(): void;
+  /** Loads the document now shown again. */
+  reload(): Promise<void>;
 
   onMainFrameNavigated(listener: (url: string) => void): void;
   onLoad(listener: () => void): void;
@@ -96,6 +100,8 @@ export interface ShellBrowser {
    * An origin never allowed is refused without a prompt.
    */
   allowCapture(devices: readonly CaptureDevice[], origin: string, allowed: boolean): Promise<void>;
+  /** Turns the emulated phone: the page area swaps its sides (and the app window with it, when there is one). */
+  turn(landscape: boolean): Promise<void>;
   /** The browser ended: its window was closed, or it went away (told also after `close()`). */
   onEnd(listener: (cause: 'window closed' | 'browser gone') => void): void;
   /** Closes the browser, waiting a few seconds at most. */

@@ -2,7 +2,7 @@ import type { Readable, Writable } from 'node:stream';
 import type { CaptureDevice, ShellBrowser } from './browser.ts';
 import { endProcess } from '../childProcess.ts';
 import { connectPipe, type Cdp } from './cdp.ts';
-import { screenSize, SetupError, type LaunchOptions, type SpawnedChromium } from './launch.ts';
+import { screenSize, SetupError, type LaunchOptions, type SpawnedChromium, type Viewport } from './launch.ts';
 import type { PagePicture } from '../panel/events.ts';
 import { TabPicture } from './pagePicture.ts';
 import { Tab, type Emulation } from './tab.ts';
@@ -109,10 +109,28 @@ export async function connectBrowser(spawned: SpawnedChromium): Promise<StartedB
           gone,
         ]);
         if (!options.headless) {
-          await fitWindow(cdp, target.targetId);
+          await fitWindow(cdp, target.targetId, options.viewport ?? screenSize);
           await tab.navigate(url);
         }
-        return new CdpBrowser(cdp, tab, target.targetId, version.product.replace(/^[^/]*\//, ''), webSocketUrl, stop);
+        const viewport = options.viewport ?? screenSize;
+        // Headed, the app window turns with the phone: its page area takes the turned size.
+        const fit = options.headless
+          ? async () => undefined
+          : (landscape: boolean) =>
+              fitWindow(
+                cdp,
+                target.targetId,
+                landscape ? { width: viewport.height, height: viewport.width } : viewport,
+              );
+        return new CdpBrowser(
+          cdp,
+          tab,
+          target.targetId,
+          version.product.replace(/^[^/]*\//, ''),
+          webSocketUrl,
+          stop,
+          fit,
+        );
       } catch (error) {
         await stop();
         throw error;
@@ -126,13 +144,13 @@ export async function connectBrowser(spawned: SpawnedChromium): Promise<StartedB
  * Gives the app window a page area of exactly the phone's size, whatever frame the window system
  * draws around it, at the screen's top left (the device panel goes beside it).
  */
-async function fitWindow(cdp: Cdp, targetId: string): Promise<void> {
+async function fitWindow(cdp: Cdp, targetId: string, viewport: Viewport): Promise<void> {
   const { windowId } = await cdp.send('Browser.getWindowForTarget', { targetId });
   await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: 0, top: 0 } }).catch(() => undefined);
   await cdp
-    .send('Browser.setContentsSize', { windowId, width: screenSize.width, height: screenSize.height })
+    .send('Browser.setContentsSize', { windowId, width: viewport.width, height: viewport.height })
     .catch(() =>
-      cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: screenSize.width, height: screenSize.height } }),
+      cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: viewport.width, height: viewport.height } }),
     );
 }
 
@@ -140,6 +158,7 @@ function emulationOf(options: LaunchOptions): Emulation {
   return {
     mobile: options.settings.preferredContentMode === 'MOBILE',
     javaScriptEnabled: options.settings.javaScriptEnabled,
+    viewport: options.viewport ?? screenSize,
   };
 }
 
@@ -154,6 +173,7 @@ class CdpBrowser implements LaunchedBrowser {
     readonly version: string,
     webSocketUrl: string | undefined,
     readonly close: () => Promise<void>,
+    private readonly fitWindow: (landscape: boolean) => Promise<void>,
   ) {
     this.driver = { cdp, targetId, webSocketUrl };
     this.picture = new TabPicture(tab);
@@ -172,6 +192,11 @@ class CdpBrowser implements LaunchedBrowser {
         this.cdp.send('Browser.setPermission', { permission: { name: device }, setting, origin }),
       ),
     );
+  }
+
+  async turn(landscape: boolean): Promise<void> {
+    await this.fitWindow(landscape);
+    await this.tab.turn(landscape);
   }
 
   async screenshot(): Promise<Buffer> {

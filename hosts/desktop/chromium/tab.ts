@@ -4,7 +4,7 @@ import type { BrowserTab, ExecutionContext, MainDocumentResponse, Popup } from '
 import type { Cdp, CommandName, CommandParams, CommandResult, EventName, EventParams } from './cdp.ts';
 import { withCapturePolicy } from './capturePolicy.ts';
 import { decodeHostMessage, hostBinding, hostScript, type HostMessage } from './hostChannel.ts';
-import { screenSize } from './launch.ts';
+import { screenSize, type Viewport } from './launch.ts';
 
 /** The DevTools-protocol binding that carries page-handler calls. */
 export const bridgeBinding = '__qebShellBridge';
@@ -23,6 +23,7 @@ type Listener<T extends unknown[]> = (...args: T) => void;
 export interface Emulation {
   readonly mobile: boolean;
   readonly javaScriptEnabled: boolean;
+  readonly viewport: Viewport;
 }
 
 /**
@@ -54,10 +55,14 @@ export class Tab implements BrowserTab {
   /** The tab's target went away: its window was closed. */
   closed = false;
 
+  /** The page area now: the portrait size, or turned on its side. */
+  private landscape = false;
+
   private constructor(
     private readonly cdp: Cdp,
     private readonly sessionId: string,
     private readonly mainFrameId: string,
+    private readonly emulation: Emulation,
   ) {}
 
   /**
@@ -73,7 +78,7 @@ export class Tab implements BrowserTab {
     loading: string,
   ): Promise<Tab> {
     // A page target's main frame has the target's id.
-    const tab = new Tab(cdp, sessionId, targetId);
+    const tab = new Tab(cdp, sessionId, targetId, emulation);
     tab.listen();
     const steps: Promise<unknown>[] = [
       tab.send('Page.enable'),
@@ -85,12 +90,7 @@ export class Tab implements BrowserTab {
       tab.send('Runtime.addBinding', { name: bridgeBinding }),
       tab.send('Runtime.addBinding', { name: hostBinding }),
       tab.send('Page.addScriptToEvaluateOnNewDocument', { source: injectedScript(assetOrigin) }),
-      tab.send('Emulation.setDeviceMetricsOverride', {
-        width: screenSize.width,
-        height: screenSize.height,
-        deviceScaleFactor: screenSize.deviceScaleFactor,
-        mobile: emulation.mobile,
-      }),
+      tab.screenMetrics(),
       tab.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 }),
       tab.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'light' }] }),
       // A headless or unfocused window still runs its page as the one in front.
@@ -101,6 +101,31 @@ export class Tab implements BrowserTab {
     steps.push(tab.send('Runtime.runIfWaitingForDebugger'));
     await Promise.all(steps);
     return tab;
+  }
+
+  /** The page area, the screen's orientation and its pixel ratio, as the emulated phone has them now. */
+  private screenMetrics(): Promise<unknown> {
+    const { width, height } = this.emulation.viewport;
+    const [w, h] = this.landscape ? [height, width] : [width, height];
+    return this.send('Emulation.setDeviceMetricsOverride', {
+      width: w,
+      height: h,
+      deviceScaleFactor: screenSize.deviceScaleFactor,
+      mobile: this.emulation.mobile,
+      screenOrientation: this.landscape
+        ? { type: 'landscapePrimary', angle: 90 }
+        : { type: 'portraitPrimary', angle: 0 },
+    });
+  }
+
+  /** The phone turned: the page area swaps its sides and the page is told of the new orientation. */
+  async turn(landscape: boolean): Promise<void> {
+    this.landscape = landscape;
+    await this.screenMetrics();
+  }
+
+  get isLandscape(): boolean {
+    return this.landscape;
   }
 
   /** A command on the tab's session. */
@@ -352,6 +377,15 @@ export class Tab implements BrowserTab {
     this.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } }).catch(
       () => undefined,
     );
+  }
+
+  forgetHistory(): void {
+    this.send('Page.resetNavigationHistory').catch(() => undefined);
+  }
+
+  async reload(): Promise<void> {
+    this.arriving = this.currentUrl;
+    await this.send('Page.reload');
   }
 
   onMainFrameNavigated(listener: (url: string) => void): void {

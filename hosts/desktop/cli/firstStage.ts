@@ -60,6 +60,8 @@ export async function begin(
       profileDir: join(flags.dataDir, 'web-view'),
       settings: webViewSettings,
       trustedSpki,
+      viewport: flags.viewport,
+      fakeMedia: flags.fakeMedia,
       debuggingPort: options.debuggingPort === true,
     });
     return { flags, webViewSettings, chromium, dataDirLock };

@@ -7,6 +7,8 @@ export interface PhoneParts extends Pick<
   DesktopPlatform,
   'framework' | 'messaging' | 'localNotifications' | 'tray' | 'appLinks' | 'permissions'
 > {
+  /** Loads the page shown again; absent where no browser runs. */
+  readonly reload?: () => Promise<string>;
   readonly sms: DesktopPlatform['smsRetriever'];
   readonly quit: () => void;
 }
@@ -67,6 +69,11 @@ export class PhoneControls {
       case 'answer':
         permissions.setAnswer(command.permission, command.status);
         return `the next ${command.permission} request is answered ${command.status}`;
+      case 'reload':
+        if (this.parts.reload === undefined) throw new Error('no web view runs here');
+        return this.parts.reload();
+      case 'rotate':
+        return framework.rotate(command.landscape);
       case 'help':
         return commandHelp;
       case 'quit':

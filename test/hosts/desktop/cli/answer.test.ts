@@ -79,4 +79,23 @@ describe('answers to command lines', () => {
     expect(tapped).toEqual(['p1', 'p3']);
     expect(removed).toEqual(['n1', 'n3']);
   });
+
+  it('turns to landscape only while the app allows it, and back to portrait when it stops', async () => {
+    const phone = desktopPhone(plainApp);
+    const turns: boolean[] = [];
+    phone.framework.turner = async (landscape) => void turns.push(landscape);
+    await phone.framework.setPreferredOrientations(['portraitDown', 'portraitUp']);
+    expect(await phone.answer('rotate landscape')).toEqual([
+      expect.stringMatching(
+        /^error: rotate: the app allows portraitDown, portraitUp now, so the screen stays in portrait/,
+      ),
+    ]);
+    // The page entered full screen.
+    await phone.framework.setPreferredOrientations(['portraitDown', 'portraitUp', 'landscapeRight', 'landscapeLeft']);
+    expect(await phone.answer('rotate landscape')).toEqual(['ok rotate: the screen turned to landscape']);
+    await phone.framework.setPreferredOrientations(['portraitDown', 'portraitUp']);
+    expect(phone.log.lines.at(-1)).toBe('orientations: portraitDown, portraitUp; the phone turns back to portrait');
+    expect(turns).toEqual([true, false]);
+    expect(await phone.answer('rotate portrait')).toEqual(['ok rotate: the phone is already in portrait']);
+  });
 });
