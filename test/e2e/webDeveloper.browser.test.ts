@@ -1,3 +1,4 @@
+import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shownPage, type ShownPage } from '../support/browserContext.ts';
 import { InProcessShell } from './fixtures/inProcessShell.ts';
@@ -9,6 +10,17 @@ import { startTestApp, type TestApp } from './fixtures/testSession.ts';
 // bridge calls and backend requests on stderr, a synthetic camera, landscape in full screen.
 
 const fullscreenPage = `<button id="full">Full screen</button>`;
+
+/** The colour of a PNG's first pixel: whatever a row's filter, its first pixel is stored as it is. */
+function firstPixel(png: Buffer): number[] {
+  const data: Buffer[] = [];
+  for (let at = 8; at < png.length;) {
+    const length = png.readUInt32BE(at);
+    if (png.toString('latin1', at + 4, at + 8) === 'IDAT') data.push(png.subarray(at + 8, at + 8 + length));
+    at += length + 12;
+  }
+  return [...inflateSync(Buffer.concat(data)).subarray(1, 4)];
+}
 
 describe('qeb-shell for a web developer', { timeout: 90_000 }, () => {
   let app: TestApp;
@@ -39,6 +51,9 @@ describe('qeb-shell for a web developer', { timeout: 90_000 }, () => {
     expect(await page.evaluate('[screen.width, screen.height, devicePixelRatio]')).toEqual([412, 915, 3]);
     const png = await shell.browser.launched()!.screenshot();
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([412 * 3, 915 * 3]);
+    // Where the page sets no background, the picture is white, as the app window shows it.
+    expect(await page.evaluate('getComputedStyle(document.body).backgroundColor')).toBe('rgba(0, 0, 0, 0)');
+    expect(firstPixel(png)).toEqual([255, 255, 255]);
   });
 
   it('writes a line per bridge call and per backend request, with no token', async () => {

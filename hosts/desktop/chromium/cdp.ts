@@ -23,6 +23,8 @@ export interface Cdp {
   /** Every event of this name, of any session; the listener is told which. */
   on<E extends EventName>(event: E, listener: (params: EventParams<E>, sessionId: string | undefined) => void): void;
   off<E extends EventName>(event: E, listener: (params: EventParams<E>, sessionId: string | undefined) => void): void;
+  /** Every event of every session, by name, as the browser sent it; gives the function that stops listening. */
+  onEvery(listener: (method: string, params: unknown, sessionId: string | undefined) => void): () => void;
   /** The pipe closed: the browser is gone. */
   readonly closed: Promise<void>;
 }
@@ -107,6 +109,12 @@ export function connectPipe(toBrowser: Writable, fromBrowser: Readable): Promise
         send: (method, params, sessionId) => client.send(method, params ?? {}, sessionId),
         on: (event, listener) => void client.on(event, listener),
         off: (event, listener) => void client.off(event, listener),
+        onEvery: (listener) => {
+          const each = ({ method, params, sessionId }: { method: string; params: unknown; sessionId?: string }) =>
+            listener(method, params, sessionId);
+          client.on('event', each);
+          return () => void client.off('event', each);
+        },
         closed,
       }),
     );

@@ -13,6 +13,8 @@ import { Tab, type Emulation } from './tab.ts';
  * their own beside the host's.
  */
 export interface LaunchedBrowser extends ShellBrowser {
+  /** The tab with its own session, to send commands of the watcher's on it. */
+  readonly tab: Tab;
   readonly driver: {
     readonly cdp: Cdp;
     readonly targetId: string;
@@ -159,6 +161,7 @@ function emulationOf(options: LaunchOptions): Emulation {
     mobile: options.settings.preferredContentMode === 'MOBILE',
     javaScriptEnabled: options.settings.javaScriptEnabled,
     viewport: options.viewport ?? screenSize,
+    headless: options.headless,
   };
 }
 

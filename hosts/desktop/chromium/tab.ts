@@ -24,6 +24,8 @@ export interface Emulation {
   readonly mobile: boolean;
   readonly javaScriptEnabled: boolean;
   readonly viewport: Viewport;
+  /** No window is under the page: what it leaves transparent is drawn on white, as a window shows it. */
+  readonly headless: boolean;
 }
 
 /**
@@ -374,9 +376,9 @@ export class Tab implements BrowserTab {
   }
 
   clearDefaultBackground(): void {
-    this.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } }).catch(
-      () => undefined,
-    );
+    // Headless, nothing is under the page, and a picture of its transparent parts would be black.
+    const color = this.emulation.headless ? { r: 255, g: 255, b: 255, a: 1 } : { r: 0, g: 0, b: 0, a: 0 };
+    this.send('Emulation.setDefaultBackgroundColorOverride', { color }).catch(() => undefined);
   }
 
   forgetHistory(): void {

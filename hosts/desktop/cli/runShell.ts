@@ -8,6 +8,7 @@ import type { ShellBrowser } from '../chromium/browser.ts';
 import { connectBrowser, type LaunchedBrowser } from '../chromium/driver.ts';
 import { SetupError, type Viewport } from '../chromium/launch.ts';
 import { ScreenPage } from '../chromium/screenPage.ts';
+import { startDevtoolsRelay } from '../chromium/devtoolsRelay.ts';
 import { desktopPlatform, stopPlatform, type DesktopPlatform } from '../platform.ts';
 import { answerTo, type AnswerRules } from './answer.ts';
 import type { InputLine } from './commands.ts';
@@ -115,6 +116,13 @@ async function runWithFlags(
   // Headless, the panel stands in for the window: it shows the page and passes input to it.
   if (flags.headless) panel.showPage(browser.picture);
   log.say(`qeb-shell: the device panel is at ${panel.url}`);
+  if (flags.devtools) {
+    const relay = await startDevtoolsRelay(browser.driver.cdp, browser.driver.targetId, (line) => log.say(line));
+    cleanup.push(() => relay.close());
+    log.say(
+      `qeb-shell: DevTools for the page: open ${relay.frontEndUrl} in the address bar of Chromium on this machine (the address is this run's secret)`,
+    );
+  }
   if (!flags.headless) await panel.openWindow({ executablePath, bounds: panelBoundsBeside(flags.viewport) });
 
   main(platform, settings);
