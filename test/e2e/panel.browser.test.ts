@@ -36,7 +36,7 @@ describe('the device panel of a running shell', { timeout: 90_000 }, () => {
     expect((await recorder.report('otpcode', fromWebApp('/intro'))).body['status']).toBe(246801);
     expect(
       await panel.waitFor<string>("document.querySelector('[data-answer-for~=sms]').textContent", 'the answer'),
-    ).toMatch(/^ok sms: delivered to \d listener/);
+    ).toMatch(/^ok sms: the page gets the code \d{6} in (one|\d) "otpcode" event/);
   });
 
   it('shows a reminder in the tray, and a click on it opens the note in the web view', async () => {

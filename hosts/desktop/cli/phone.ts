@@ -1,5 +1,7 @@
 import type { LifecycleState } from '../../../src/platform/framework.ts';
 import type { DesktopPlatform } from '../platform.ts';
+import { otpCodeScript } from '../../../src/webview/scripts.ts';
+import { otpCodeIn } from '../../../src/webview/sms.ts';
 import { commandHelp, toBackground, toForeground, type Command } from './commands.ts';
 
 /** The stand-ins the commands drive, and how the system ends the app. */
@@ -9,6 +11,8 @@ export interface PhoneParts extends Pick<
 > {
   /** Loads the page shown again; absent where no browser runs. */
   readonly reload?: () => Promise<string>;
+  /** The marker a one-time code follows in an SMS, to say what the page gets. */
+  readonly otpMarker: string;
   readonly sms: DesktopPlatform['smsRetriever'];
   readonly quit: () => void;
 }
@@ -52,10 +56,8 @@ export class PhoneControls {
         localNotifications.onTap(entry.notification.payload);
         return `${woke}notification #${entry.notification.id} was tapped`;
       }
-      case 'sms': {
-        const listeners = sms.deliver(command.text);
-        return listeners > 0 ? `delivered to ${listeners} listener(s)` : 'nobody listens for an SMS; it is dropped';
-      }
+      case 'sms':
+        return smsOutcome(sms.deliver(command.text), command.text, this.parts.otpMarker);
       case 'link': {
         const listeners = appLinks.send(command.url);
         return listeners > 0
@@ -92,4 +94,27 @@ export class PhoneControls {
   private report(states: readonly LifecycleState[]): void {
     for (const state of states) this.parts.framework.setLifecycle(state);
   }
+}
+
+/**
+ * What the page gets of an SMS, in a user's words: each wait for an SMS (the one from the first page
+ * load, and each "getpermmision" call's) reads it and relays its code on its own.
+ */
+export function smsOutcome(reads: number, text: string, marker: string): string {
+  if (reads === 0)
+    return 'nobody waits for an SMS (the app reads one from its first page load, then one per waiting "getpermmision" call); it is dropped';
+  let code: string | undefined;
+  try {
+    code = otpCodeIn(text, marker);
+  } catch {
+    code = undefined;
+  }
+  const relayed = code !== undefined && otpCodeScript(code) !== undefined;
+  if (!relayed)
+    return `read by ${reads === 1 ? 'the one wait' : `${reads} waits`} for an SMS; no code reaches the page`;
+  if (reads === 1) return `the page gets the code ${code} in one "otpcode" event`;
+  return (
+    `the page gets the code ${code} in ${reads} "otpcode" events: ${reads} waits for an SMS read it ` +
+    '(the first page load\'s and each waiting "getpermmision" call\'s), and each relays it'
+  );
 }

@@ -207,6 +207,7 @@ function commandRunner(
     ...platform,
     sms: platform.smsRetriever,
     reload: () => platform.webView.reload(),
+    otpMarker: rules.otpMarker,
     quit: () => setImmediate(() => end.finish(0)),
   });
   let queue = Promise.resolve();

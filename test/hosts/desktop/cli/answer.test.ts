@@ -98,4 +98,19 @@ describe('answers to command lines', () => {
     expect(turns).toEqual([true, false]);
     expect(await phone.answer('rotate portrait')).toEqual(['ok rotate: the phone is already in portrait']);
   });
+
+  it.each([
+    [
+      0,
+      'sms Qeb: 123456',
+      /^ok sms: nobody waits for an SMS \(the app reads one from its first page load, then one per waiting "getpermmision" call\); it is dropped$/,
+    ],
+    [1, 'sms Qeb: 123456', /^ok sms: the page gets the code 123456 in one "otpcode" event$/],
+    [2, 'sms Qeb: 123456', /^ok sms: the page gets the code 123456 in 2 "otpcode" events: 2 waits for an SMS read it/],
+    [1, 'sms Qeb:123456 x', /^ok sms: read by the one wait for an SMS; no code reaches the page$/],
+  ])('says what the page gets of an SMS that %i wait(s) read: %j', async (waits, line, answer) => {
+    const phone = desktopPhone(plainApp);
+    for (let i = 0; i < waits; i++) void phone.sms.listen();
+    expect((await phone.answer(line)).at(-1)).toMatch(answer);
+  });
 });
