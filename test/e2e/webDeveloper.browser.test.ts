@@ -44,7 +44,7 @@ describe('qeb-shell for a web developer', { timeout: 90_000 }, () => {
     const { tab } = shell.browser.launched()!;
     const history = async (): Promise<string[]> =>
       (await tab.send('Page.getNavigationHistory')).entries.map((entry) => entry.url);
-    await expect.poll(history).toEqual([`${app.web.origin}/intro`]);
+    await expect.poll(history, { timeout: 10_000 }).toEqual([`${app.web.origin}/intro`]);
   });
 
   it('gives the page the phone size asked for, in the picture too', async () => {

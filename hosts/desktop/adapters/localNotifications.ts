@@ -59,9 +59,9 @@ export class DesktopLocalNotifications implements LocalNotifications {
   }
 
   async show(notification: ShownNotification): Promise<void> {
-    this.tray.add({ kind: 'local', notification });
+    const key = this.tray.add({ kind: 'local', notification });
     this.log.say(
-      `notification #${notification.id} on "${notification.details.channelId}": ${JSON.stringify(notification.title)} ${JSON.stringify(notification.body)} (type tap to open it)`,
+      `notification ${key} on "${notification.details.channelId}": ${JSON.stringify(notification.title)} ${JSON.stringify(notification.body)} (id #${notification.id}; type tap ${key} to open it)`,
     );
   }
 }

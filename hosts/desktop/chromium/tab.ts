@@ -59,6 +59,8 @@ export class Tab implements BrowserTab {
 
   /** The page area now: the portrait size, or turned on its side. */
   private landscape = false;
+  /** The host's own page the tab was made with, before any of the web view's. */
+  private hostPage = '';
 
   private constructor(
     private readonly cdp: Cdp,
@@ -81,6 +83,7 @@ export class Tab implements BrowserTab {
   ): Promise<Tab> {
     // A page target's main frame has the target's id.
     const tab = new Tab(cdp, sessionId, targetId, emulation);
+    tab.hostPage = loading;
     tab.listen();
     const steps: Promise<unknown>[] = [
       tab.send('Page.enable'),
@@ -382,7 +385,25 @@ export class Tab implements BrowserTab {
   }
 
   forgetHistory(): void {
-    this.send('Page.resetNavigationHistory').catch(() => undefined);
+    this.dropHostHistory().catch(() => undefined);
+  }
+
+  /**
+   * The page's commit reaches the host before the browser's history has it, and the browser cuts
+   * nothing while a load is still on its way: history is cut once its current entry is no page of
+   * the host's, and looked at again until none of the host's pages is left before it.
+   */
+  private async dropHostHistory(): Promise<void> {
+    const hostPage = (url: string): boolean => url === this.hostPage || /^(data|about):/.test(url);
+    for (let attempt = 0; attempt < 100; attempt++) {
+      const { currentIndex, entries } = await this.send('Page.getNavigationHistory');
+      const current = entries[currentIndex];
+      if (current !== undefined && !hostPage(current.url)) {
+        if (!entries.slice(0, currentIndex).some((entry) => hostPage(entry.url))) return;
+        await this.send('Page.resetNavigationHistory');
+      }
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
   }
 
   async reload(): Promise<void> {
