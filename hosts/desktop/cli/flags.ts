@@ -56,7 +56,8 @@ and backend on loopback and points the shell at them.
   --initial-link URL         the link that launched the app
   --initial-message JSON     the push message whose notification tap launched the app
   --viewport SIZE            the page area in CSS pixels, WIDTHxHEIGHT (default 360x740), or a
-                             phone by name: ${Object.keys(namedViewports).join(', ')}
+                             phone by name: galaxy-s8, galaxy-s20, galaxy-a51, pixel-5,
+                             pixel-7, small-phone
   --fake-media               a synthetic camera and microphone for the page (the permission
                              answers still decide whether it may use them)
   --trace-bridge[=full]      one stderr line per page call ("bridge: ..."); =full adds the

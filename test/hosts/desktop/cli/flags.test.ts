@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseFlags, UsageError } from '../../../../hosts/desktop/cli/flags.ts';
+import { namedViewports, parseFlags, usage, UsageError } from '../../../../hosts/desktop/cli/flags.ts';
 
 describe('command-line flags', () => {
   const display = { DISPLAY: ':0', HOME: '/home/u' };
@@ -70,6 +70,11 @@ describe('command-line flags', () => {
 
 describe('the web developer flags', () => {
   const env = { HOME: '/home/u' };
+
+  it('names every phone size in the usage, in lines of at most 100 columns', () => {
+    for (const name of Object.keys(namedViewports)) expect(usage).toContain(name);
+    expect(usage.split('\n').filter((line) => line.length > 100)).toEqual([]);
+  });
 
   it('sizes the page by WIDTHxHEIGHT or by a phone name, 360x740 unless told', () => {
     expect(parseFlags([], env).viewport).toEqual({ width: 360, height: 740 });
