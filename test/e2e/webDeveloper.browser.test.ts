@@ -97,23 +97,35 @@ describe('qeb-shell for a web developer', { timeout: 90_000 }, () => {
     );
   });
 
-  it('turns to landscape only while the page is in full screen', async () => {
+  it('turns to landscape only while the page is in full screen, and back when it leaves it', async () => {
     const { tab } = shell.browser.launched()!;
+    const enterFullscreen = async (): Promise<void> => {
+      const from = shell.lines.length;
+      await tab.send('Runtime.evaluate', {
+        expression: 'document.documentElement.requestFullscreen()',
+        userGesture: true,
+        awaitPromise: true,
+      });
+      await shell.hostLine('orientations: portraitDown, portraitUp, landscapeRight, landscapeLeft', { from });
+      expect(await shell.command('rotate landscape')).toBe('ok rotate: the screen turned to landscape');
+      await page.waitFor('screen.width === 915 && screen.orientation.type === "landscape-primary"');
+    };
     await shell.command(`link ${app.web.origin}/full`);
     await app.recorder.waitFor(shown('/full'), 'the full-screen page');
     expect(await shell.command('rotate landscape')).toMatch(
       /^error: rotate: the app allows portrait\w+, portrait\w+ now/,
     );
-    await tab.send('Runtime.evaluate', {
-      expression: 'document.documentElement.requestFullscreen()',
-      userGesture: true,
-      awaitPromise: true,
-    });
-    await shell.hostLine('orientations: portraitDown, portraitUp, landscapeRight, landscapeLeft');
-    expect(await shell.command('rotate landscape')).toBe('ok rotate: the screen turned to landscape');
-    await page.waitFor('screen.width === 915 && screen.orientation.type === "landscape-primary"');
-    await tab.send('Runtime.evaluate', { expression: 'document.exitFullscreen()', awaitPromise: true });
-    await shell.hostLine('orientations: portraitDown, portraitUp; the phone turns back to portrait');
-    await page.waitFor('screen.width === 412 && screen.orientation.type === "portrait-primary"');
+    const turnsBack = 'orientations: portraitDown, portraitUp; the phone turns back to portrait';
+    for (const leave of [
+      () => tab.send('Runtime.evaluate', { expression: 'document.exitFullscreen()', awaitPromise: true }),
+      // A page replaced in full screen has left it too.
+      () => shell.command('reload'),
+    ]) {
+      await enterFullscreen();
+      const from = shell.lines.length;
+      await leave();
+      await shell.hostLine(turnsBack, { from });
+      await page.waitFor('screen.width === 412 && screen.orientation.type === "portrait-primary"');
+    }
   });
 });

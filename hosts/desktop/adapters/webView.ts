@@ -192,6 +192,8 @@ export class DesktopWebView {
       }),
     );
     tab.onLoad(live(() => callbacks.onLoadStop(controller, controller.getUrl())));
+    // A document in full screen that is replaced has left it, though it never said so.
+    tab.onNewDocument(live(() => this.setFullscreen(false)));
     tab.onMainDocumentFailed(live((url, errorText) => this.onMainDocumentFailed(url, errorText)));
     tab.onMainDocumentResponse(live((response) => this.onResponse(response)));
     tab.onConsole(
@@ -297,7 +299,12 @@ export class DesktopWebView {
   }
 
   onFullscreenChange(active: boolean, context: ExecutionContext): void {
-    if (!this.tab.isMainWorldOfMainFrame(context) || active === this.fullscreen) return;
+    if (!this.tab.isMainWorldOfMainFrame(context)) return;
+    this.setFullscreen(active);
+  }
+
+  private setFullscreen(active: boolean): void {
+    if (active === this.fullscreen) return;
     this.fullscreen = active;
     this.log.say(`web view: the page ${active ? 'entered' : 'left'} full screen`);
     if (active) this.callbacks.onEnterFullscreen();

@@ -74,6 +74,8 @@ export interface BrowserTab {
   reload(): Promise<void>;
 
   onMainFrameNavigated(listener: (url: string) => void): void;
+  /** A new top-level document replaced the one before (not a move within the same document). */
+  onNewDocument(listener: () => void): void;
   onLoad(listener: () => void): void;
   /** The main document's request failed, with the browser's error text (such as "net::ERR_ABORTED"). */
   onMainDocumentFailed(listener: (url: string, errorText: string) => void): void;

@@ -41,6 +41,7 @@ export class Tab implements BrowserTab {
   private readonly windowsOpened: { url: string; wanted?: (url: string) => void }[] = [];
   private readonly listeners = {
     navigated: [] as Listener<[string]>[],
+    document: [] as Listener<[]>[],
     load: [] as Listener<[]>[],
     failed: [] as Listener<[string, string]>[],
     response: [] as Listener<[MainDocumentResponse]>[],
@@ -180,6 +181,7 @@ export class Tab implements BrowserTab {
     this.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId !== undefined || frame.id !== this.mainFrameId) return;
       this.loadedUrl = undefined;
+      this.listeners.document.forEach((listener) => listener());
       this.navigated(frame.url + (frame.urlFragment ?? ''));
     });
     this.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
@@ -413,6 +415,10 @@ export class Tab implements BrowserTab {
 
   onMainFrameNavigated(listener: (url: string) => void): void {
     this.listeners.navigated.push(listener);
+  }
+
+  onNewDocument(listener: () => void): void {
+    this.listeners.document.push(listener);
   }
 
   onLoad(listener: () => void): void {
