@@ -130,7 +130,7 @@ describe('qeb-shell on Chromium against a test web app and backend', { timeout: 
       'stderr',
       /^notification n\d+ on "qeb_notes": "Reminder" "Buy milk" \(id #\d+; type tap n\d+ to open it\)$/,
     );
-    expect(await shell.command('tap')).toMatch(/^ok tap: notification #\d+ was tapped/);
+    expect(await shell.command('tap')).toMatch(/^ok tap: notification n\d+ \(id #\d+\) was tapped/);
     await recorder.report('shown', fromWebApp('/notes/7'));
   });
 
@@ -158,7 +158,9 @@ describe('qeb-shell on Chromium against a test web app and backend', { timeout: 
       'stderr',
       /^notification n\d+ \(shown by the messaging client\): "Later" "Call Sam" \(type tap n\d+ to open it\)$/,
     );
-    expect(await shell.command('tap')).toBe('ok tap: the app came to the front; handed to the opened-app feed');
+    expect(await shell.command('tap')).toMatch(
+      /^ok tap: the app came to the front; notification n\d+ was tapped: handed to the opened-app feed$/,
+    );
     await recorder.report('shown', fromWebApp('/notes/8'));
   });
 
@@ -178,7 +180,7 @@ describe('qeb-shell on Chromium against a test web app and backend', { timeout: 
 
   it('hands a refreshed push token to the page hook', async () => {
     expect(await shell.command('token refreshed-token-1')).toBe(
-      'ok token: the push token was refreshed (1 listener(s))',
+      "ok token: the push token was refreshed: the app hands it to the page's qebSaveFcmToken hook, if the page has one",
     );
     expect((await recorder.report('token', fromWebApp('/notes/8'))).body['token']).toBe('refreshed-token-1');
   });

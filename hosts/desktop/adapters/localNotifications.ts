@@ -31,14 +31,14 @@ export class NotificationTray {
   }
 
   /** Takes a notification out of the tray, as a tap on it does: the one of `key`, else the newest. */
-  take(key?: string): TrayEntry | undefined {
+  take(key?: string): { readonly key: string; readonly entry: TrayEntry } | undefined {
     const taken = key ?? [...this.entries.keys()].at(-1);
     if (taken === undefined) return undefined;
     const entry = this.entries.get(taken);
     if (entry === undefined) return undefined;
     this.entries.delete(taken);
     this.watcher?.removed(taken);
-    return entry;
+    return { key: taken, entry };
   }
 }
 

@@ -42,19 +42,20 @@ export class PhoneControls {
         await messaging.runBackgroundHandler(command.message);
         return 'the background handler ran';
       case 'tap': {
-        const entry = tray.take(command.key);
-        if (entry === undefined) {
+        const taken = tray.take(command.key);
+        if (taken === undefined) {
           throw new Error(
             command.key === undefined
               ? 'there is no notification to tap'
               : `no notification ${command.key} is in the tray`,
           );
         }
+        const { key, entry } = taken;
         const woke = this.toForeground();
-        if (entry.kind === 'client') return `${woke}${messaging.open(entry.message)}`;
+        if (entry.kind === 'client') return `${woke}notification ${key} was tapped: ${messaging.open(entry.message)}`;
         if (localNotifications.onTap === undefined) return `${woke}the app has no tap handler yet; the tap is lost`;
         localNotifications.onTap(entry.notification.payload);
-        return `${woke}notification #${entry.notification.id} was tapped`;
+        return `${woke}notification ${key} (id #${entry.notification.id}) was tapped`;
       }
       case 'sms':
         return smsOutcome(sms.deliver(command.text), command.text, this.parts.otpMarker);
@@ -66,7 +67,9 @@ export class PhoneControls {
       }
       case 'token': {
         const listeners = await messaging.refreshToken(command.token);
-        return `the push token was refreshed (${listeners} listener(s))`;
+        return listeners > 0
+          ? "the push token was refreshed: the app hands it to the page's qebSaveFcmToken hook, if the page has one"
+          : 'the push token was refreshed; the app does not listen for a new one yet';
       }
       case 'answer':
         permissions.setAnswer(command.permission, command.status);

@@ -73,8 +73,8 @@ describe('answers to command lines', () => {
     }
     expect(shown).toEqual(['n1 local', 'n2 local', 'n3 local']);
 
-    expect(await phone.answer('tap n1')).toEqual(['ok tap: notification #1 was tapped']);
-    expect(await phone.answer('tap')).toEqual(['ok tap: notification #3 was tapped']);
+    expect(await phone.answer('tap n1')).toEqual(['ok tap: notification n1 (id #1) was tapped']);
+    expect(await phone.answer('tap')).toEqual(['ok tap: notification n3 (id #3) was tapped']);
     expect(await phone.answer('tap n1')).toEqual(['error: tap: no notification n1 is in the tray']);
     expect(tapped).toEqual(['p1', 'p3']);
     expect(removed).toEqual(['n1', 'n3']);
