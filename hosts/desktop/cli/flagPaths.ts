@@ -15,10 +15,13 @@ const storeFiles = [credentialFiles.store, credentialFiles.key, pushTokenFiles.s
 /** The file in the data directory that says which running shell uses it: its pid. */
 export const dataDirLockName = 'qeb-shell.lock';
 
-/** The folders and the lock the shell keeps beside its store files. */
-const shellEntries = new Set(['tmp', 'web-view', dataDirLockName]);
+/**
+ * The folder and the lock that mark a directory as the shell's, beside its store files. Its "tmp"
+ * does not: / and /var hold one of their own.
+ */
+const shellEntries = new Set(['web-view', dataDirLockName]);
 
-/** Whether an entry of a data directory is one the shell writes (store files, their temporary and set-aside copies included). */
+/** Whether an entry of a data directory is one only the shell writes (store files, their temporary and set-aside copies included). */
 function isShellEntry(name: string): boolean {
   return shellEntries.has(name) || storeFiles.some((file) => name === file || name.startsWith(`${file}.`));
 }

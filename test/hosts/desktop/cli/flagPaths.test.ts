@@ -97,6 +97,15 @@ describe('the data directory', () => {
       withFile('passwd', 0o644),
       /^--data-dir .*: it holds other files and none of the shell's; give a new or empty directory, or one the shell made$/,
     ],
+    [
+      'a directory whose only folder the shell also has is a tmp of its own (/ or /var as root)',
+      (root) => {
+        const dir = withFile('passwd', 0o644)(root);
+        mkdirSync(join(dir, 'tmp'));
+        return dir;
+      },
+      /it holds other files and none of the shell's/,
+    ],
   ])('refuses %s', async (_what, layout, message) => {
     const dir = layout(folder.dir());
     await expect(prepareDataDir(dir)).rejects.toThrow(message);
