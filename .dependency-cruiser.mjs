@@ -25,6 +25,22 @@ export default {
       to: { path: '^hosts/', pathNot: '^hosts/$1/' },
     },
     {
+      name: 'desktop-command-line-on-top',
+      severity: 'error',
+      comment:
+        'The command line composes the desktop host, and the test interface drives the command: the adapters, the browser plumbing and the panel import neither.',
+      from: { path: '^hosts/desktop/', pathNot: '^hosts/desktop/(cli|launch)/' },
+      to: { path: '^hosts/desktop/(cli|launch)/' },
+    },
+    {
+      name: 'core-by-name',
+      severity: 'error',
+      comment:
+        'The desktop and sim hosts import the core by its name, #core/ (the imports of package.json), never by a climb of ../ to src/.',
+      from: { path: '^hosts/(sim|desktop)/' },
+      to: { path: '^src/', dependencyTypesNot: ['aliased-subpath-import'] },
+    },
+    {
       name: 'demo-and-client-without-hosts',
       severity: 'error',
       comment: 'The demo app and the page-side client run in any host and know none of them.',

@@ -1,4 +1,4 @@
-import type { LifecycleState } from '../src/platform/framework.ts';
+import type { LifecycleState } from '#core/platform/framework.ts';
 import { bootShell } from '../hosts/sim/boot.ts';
 import { median } from './stats.ts';
 

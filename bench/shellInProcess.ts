@@ -8,7 +8,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import { _VideoSplashScreenState } from '../src/app/videoSplash.ts';
+import { _VideoSplashScreenState } from '#core/app/videoSplash.ts';
 import type { Cdp } from '../hosts/desktop/chromium/cdp.ts';
 import type { LaunchedBrowser } from '../hosts/desktop/chromium/driver.ts';
 import { runShell } from '../hosts/desktop/cli/runShell.ts';
@@ -88,7 +88,8 @@ async function bareSession(launched: LaunchedBrowser): Promise<Session & { close
   const pending = new Map<number, (result: unknown) => void>();
   const listeners = new Map<string, (params: any) => void>();
   socket.on('message', (data) => {
-    const message = JSON.parse(String(data)) as { id?: number; method?: string; params?: unknown; result?: unknown };
+    // Text frames arrive as text.
+    const message = JSON.parse(data as string) as { id?: number; method?: string; params?: unknown; result?: unknown };
     if (message.id !== undefined) {
       pending.get(message.id)?.(message.result);
       pending.delete(message.id);

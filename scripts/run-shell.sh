@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Runs the shell. Flags go to the shell (see README).
+# Runs the shell. Flags go to the shell (see docs/desktop.md).
 set -euo pipefail
 here=$PWD
 source "$(dirname "${BASH_SOURCE[0]}")/setup.sh"

@@ -1,16 +1,23 @@
 #!/usr/bin/env bash
 # Runs the tests. With no arguments, every check and every test: the type checks, the format check, the
 # lint, the architecture check, then the core tests on the simulated platform and the desktop host's tests,
-# browser tests included, and the Android host's checks (hosts/android/scripts/verify.sh: its own install,
+# browser tests included, the example web app's tests on the packed shell (scripts/test-web-app-example.sh),
+# and the Android host's checks (hosts/android/scripts/verify.sh: its own install,
 # type check, native check, Jest, release bundle, Hermes bytecode). With arguments, only the tests they
 # select, as vitest reads them (`bash scripts/run-tests.sh test/webview`), or only the Android host's
-# checks (`bash scripts/run-tests.sh hosts/android`). Either way the last line is "Tests: N passed, N failed".
+# checks (`bash scripts/run-tests.sh hosts/android`), or only the example's (`... examples/web-app-tests`). Either way the last line is "Tests: N passed, N failed".
 set -euo pipefail
 QEB_SETUP_XVFB=1
 source "$(dirname "${BASH_SOURCE[0]}")/setup.sh"
 
 failed=()
 android_report=hosts/android/build/verify/jest.json
+if [ "$*" = examples/web-app-tests ]; then
+  status=0
+  bash scripts/test-web-app-example.sh test-results || status=1
+  node scripts/test-summary.mjs test-results/web-app-vitest.json test-results/web-app-node.tap || status=1
+  exit "$status"
+fi
 if [ "$*" = hosts/android ]; then
   rm -f "$android_report"
   status=0
@@ -34,6 +41,10 @@ npx vitest run --reporter=default --reporter=json --outputFile.json="$report" "$
 
 reports=("$report")
 if [ $# -eq 0 ]; then
+  # The example web app's own tests, on the shell packed and installed as a web team's CI installs it.
+  echo "> web-app-tests" >&2
+  bash scripts/test-web-app-example.sh test-results || failed+=(web-app-tests)
+  reports+=(test-results/web-app-vitest.json test-results/web-app-node.tap)
   echo "> android" >&2
   rm -f "$android_report"
   bash hosts/android/scripts/verify.sh || failed+=(android)

@@ -1,6 +1,7 @@
-// Prints the closing line of a test run from its runners' JSON reports: vitest's, and Jest's for the
-// Android host (both write the same counts). "Tests: N passed, N failed", after a line for each group
-// of skipped tests, whose names say why they were skipped.
+// Prints the closing line of a test run from its runners' reports: vitest's JSON, and Jest's for the
+// Android host (both write the same counts), and the TAP of Node's own test runner (a .tap file, its
+// closing counts). "Tests: N passed, N failed", after a line for each group of skipped tests, whose
+// names say why they were skipped.
 import { existsSync, readFileSync } from 'node:fs';
 
 let passed = 0;
@@ -17,7 +18,7 @@ for (const path of process.argv.slice(2)) {
     missing = true;
     continue;
   }
-  const report = JSON.parse(readFileSync(path, 'utf8'));
+  const report = path.endsWith('.tap') ? tapCounts(readFileSync(path, 'utf8')) : JSON.parse(readFileSync(path, 'utf8'));
   passed += report.numPassedTests;
   failed += report.numFailedTests;
   skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
@@ -36,3 +37,15 @@ for (const path of process.argv.slice(2)) {
 for (const [group, count] of skippedGroups) console.log(`Skipped ${count}: ${group}`);
 console.log(`Tests: ${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(failed > 0 || total === 0 || missing ? 1 : 0);
+
+/** The counts Node's test runner closes its TAP with ("# pass 2"), as the JSON reports name them. */
+function tapCounts(tap) {
+  const count = (name) => Number(new RegExp(`^# ${name} (\\d+)$`, 'm').exec(tap)?.[1] ?? 0);
+  return {
+    numPassedTests: count('pass'),
+    numFailedTests: count('fail') + count('cancelled'),
+    numPendingTests: count('skipped'),
+    numTodoTests: count('todo'),
+    numTotalTests: count('tests'),
+  };
+}

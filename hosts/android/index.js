@@ -14,4 +14,7 @@ background.install();
 const taps = new NotificationTaps();
 taps.install();
 
-AppRegistry.registerComponent(appName, () => shellApp({ background, taps }));
+// React Native asks for the root component at every activity's start; an activity made again
+// while the process lives (a font size change, say) gets the same one, and the shell running in it.
+const QebVita = shellApp({ background, taps });
+AppRegistry.registerComponent(appName, () => QebVita);

@@ -1,7 +1,7 @@
-import type { ConsoleLog } from '../../src/platform/consoleLog.ts';
-import type { View } from '../../src/platform/framework.ts';
-import type { Platform } from '../../src/platform/index.ts';
-import type { PushMessage } from '../../src/platform/messaging.ts';
+import type { ConsoleLog } from '#core/platform/consoleLog.ts';
+import type { View } from '#core/platform/framework.ts';
+import type { Platform } from '#core/platform/index.ts';
+import type { PushMessage } from '#core/platform/messaging.ts';
 import { DesktopAppLinks } from './adapters/appLinks.ts';
 import { DesktopAttribution } from './adapters/attributionSdk.ts';
 import { RealClock } from './adapters/clock.ts';
@@ -18,14 +18,14 @@ import { DesktopShareSheet } from './adapters/shareSheet.ts';
 import { DesktopSmsRetriever } from './adapters/smsRetriever.ts';
 import { DataDirTempDirectory } from './adapters/tempDirectory.ts';
 import { ElementVideoPlayers } from './adapters/videoPlayer.ts';
-import { DesktopWebViewPlatform, type LaunchedSettings } from './adapters/webView.ts';
+import { DesktopWebViewPlatform, rendererCrashed, type LaunchedSettings } from './adapters/webView.ts';
 import type { AssetServer } from './chromium/assetServer.ts';
 import type { ExecutionContext, ShellBrowser } from './chromium/browser.ts';
 import type { Viewport } from './chromium/launch.ts';
 import type { HostMessage } from './chromium/hostChannel.ts';
 import type { ScreenPage } from './chromium/screenPage.ts';
 import { BridgeTrace, type BridgeTraceMode } from './chromium/bridgeTrace.ts';
-import type { HostLog } from './cli/hostLog.ts';
+import type { HostLog } from './hostLog.ts';
 
 /** What the desktop platform is made of: the running browser and its screen page, the data directory, the logs. */
 export interface DesktopParts {
@@ -60,6 +60,7 @@ export interface DesktopPlatform extends Platform {
   readonly smsRetriever: DesktopSmsRetriever;
   readonly shareSheet: DesktopShareSheet;
   readonly clock: RealClock;
+  readonly http: FetchHttpClient;
   /** The notification tray the app's notifications and the messaging client's share. */
   readonly tray: NotificationTray;
 }
@@ -79,10 +80,13 @@ export function desktopPlatform(parts: DesktopParts): DesktopPlatform {
       return known.filter((secret): secret is string => secret !== undefined);
     },
   });
-  const webView = new DesktopWebViewPlatform(browser, assets, parts.launched, log, trace);
+  const webView = new DesktopWebViewPlatform(browser, assets, parts.launched, log);
+  if (trace.on) webView.calls.watcher = (call) => trace.seen(call);
   const videoPlayers = new ElementVideoPlayers(screen, assets, log);
-  framework.renderer = { render: (view) => render(view, screen, webView) };
+  const screenViews = new ScreenViews(screen, webView, videoPlayers, log);
+  framework.renderer = { render: (view) => screenViews.render(view) };
   framework.turner = (landscape) => browser.turn(landscape);
+  browser.tab.onCrash((status) => screenViews.rendererGone(status));
   framework.onLifecycle = (state) => {
     if (state === 'paused') videoPlayers.onLifecycle('background');
     else if (state === 'resumed') videoPlayers.onLifecycle('foreground');
@@ -160,16 +164,50 @@ function unhandled(message: never): never {
   throw new Error(`a host message of no known kind: ${JSON.stringify(message)}`);
 }
 
-/** The screens before the web view are drawn on the screen page; a layout with a web view creates it once. */
-function render(view: View, screen: ScreenPage, webView: DesktopWebViewPlatform): void {
-  const node = findWebView(view);
-  if (node !== undefined) {
+/**
+ * The screens before the web view are drawn on the screen page; a layout with a web view creates it
+ * once. On a phone the splash is a native player; here it lives in the tab, so a renderer that dies
+ * before the web view exists takes the splash's player with it: that is the player's failure, which
+ * the splash answers as any (its line, the error icon, then the web view), and the screen page loads
+ * again to show it. Once the web view exists, its own handling of a renderer that died takes over.
+ */
+class ScreenViews {
+  private last: View | undefined;
+
+  constructor(
+    private readonly screen: ScreenPage,
+    private readonly webView: DesktopWebViewPlatform,
+    private readonly players: ElementVideoPlayers,
+    private readonly log: HostLog,
+  ) {}
+
+  render(view: View): void {
+    const node = findWebView(view);
     // The layers under the web view show until its first page paints.
-    if (!webView.created) screen.show(view);
-    webView.show(node);
-    return;
+    if (!this.webView.created) this.show(view);
+    if (node !== undefined) this.webView.show(node);
   }
-  if (!webView.created) screen.show(view);
+
+  rendererGone(status: string): void {
+    if (this.webView.created) return;
+    const how = rendererCrashed(status) ? 'crashed' : `was ended (${status})`;
+    this.log.say(`screen: the splash screen's renderer ${how}; the screen page loads again`);
+    const reopened = this.screen.reopen();
+    this.players.rendererGone(`the splash screen's renderer ${how}`);
+    reopened.then(
+      () => {
+        if (!this.webView.created && this.last !== undefined) this.screen.show(this.last);
+      },
+      (error: unknown) => {
+        if (!this.webView.created) this.log.say(`screen: the screen page did not load again: ${String(error)}`);
+      },
+    );
+  }
+
+  private show(view: View): void {
+    this.last = view;
+    this.screen.show(view);
+  }
 }
 
 function findWebView(view: View): Extract<View, { kind: 'webView' }> | undefined {

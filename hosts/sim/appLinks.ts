@@ -1,5 +1,5 @@
-import type { AppLinks } from '../../src/platform/appLinks.ts';
-import type { Subscription } from '../../src/platform/subscription.ts';
+import type { AppLinks } from '#core/platform/appLinks.ts';
+import type { Subscription } from '#core/platform/subscription.ts';
 import type { SimClock } from './clock.ts';
 import { answer, Stub } from './stub.ts';
 

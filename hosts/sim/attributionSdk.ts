@@ -1,4 +1,4 @@
-import type { AttributionConfig, AttributionSdk } from '../../src/platform/attributionSdk.ts';
+import type { AttributionConfig, AttributionSdk } from '#core/platform/attributionSdk.ts';
 import type { Journal } from './journal.ts';
 
 export class SimAttribution implements AttributionSdk {

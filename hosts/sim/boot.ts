@@ -1,7 +1,7 @@
-import { defaultSettings, type ShellSettings } from '../../src/config.ts';
-import { main, type StartedShell } from '../../src/app/main.ts';
-import { _WebViewContainerState } from '../../src/webview/webViewContainer.ts';
-import { _VideoSplashScreenState } from '../../src/app/videoSplash.ts';
+import { defaultSettings, type ShellSettings } from '#core/config.ts';
+import { main, type StartedShell } from '#core/app/main.ts';
+import { _WebViewContainerState } from '#core/webview/webViewContainer.ts';
+import { _VideoSplashScreenState } from '#core/app/videoSplash.ts';
 import { SimPlatform } from './platform.ts';
 import type { SimWebView } from './webView.ts';
 

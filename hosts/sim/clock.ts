@@ -1,4 +1,4 @@
-import type { Clock, Instant, Timer } from '../../src/platform/clock.ts';
+import type { Clock, Instant, Timer } from '#core/platform/clock.ts';
 
 interface Scheduled {
   readonly seq: number;

@@ -1,4 +1,4 @@
-import type { ConsoleLog } from '../../src/platform/consoleLog.ts';
+import type { ConsoleLog } from '#core/platform/consoleLog.ts';
 
 export class SimLog implements ConsoleLog {
   readonly lines: string[] = [];

@@ -1,5 +1,5 @@
-import type { JsonValue } from '../../src/shared/json.ts';
-import type { DeviceInfoHandle, DeviceInfoMap, DeviceInfoService } from '../../src/platform/deviceInfo.ts';
+import type { JsonValue } from '#core/shared/json.ts';
+import type { DeviceInfoHandle, DeviceInfoMap, DeviceInfoService } from '#core/platform/deviceInfo.ts';
 import type { SimClock } from './clock.ts';
 import { Stub } from './stub.ts';
 

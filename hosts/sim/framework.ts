@@ -8,8 +8,8 @@ import type {
   PageState,
   SystemUiOverlay,
   View,
-} from '../../src/platform/framework.ts';
-import { PageStack } from '../../src/app/pageStack.ts';
+} from '#core/platform/framework.ts';
+import { PageStack } from '#core/app/pageStack.ts';
 import type { SimClock } from './clock.ts';
 import type { Journal } from './journal.ts';
 import { answer, Stub } from './stub.ts';

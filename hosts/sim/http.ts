@@ -1,4 +1,4 @@
-import type { HttpCancel, HttpClient, HttpRequest, HttpResponse } from '../../src/platform/http.ts';
+import type { HttpCancel, HttpClient, HttpRequest, HttpResponse } from '#core/platform/http.ts';
 import type { SimClock } from './clock.ts';
 import { Stub } from './stub.ts';
 

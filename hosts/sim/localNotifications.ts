@@ -1,4 +1,4 @@
-import type { LocalNotifications, ShownNotification } from '../../src/platform/localNotifications.ts';
+import type { LocalNotifications, ShownNotification } from '#core/platform/localNotifications.ts';
 import type { SimClock } from './clock.ts';
 import { answer, Stub } from './stub.ts';
 

@@ -3,10 +3,10 @@ import type {
   MessagingOptions,
   PushMessage,
   PushMessagingClient,
-} from '../../src/platform/messaging.ts';
-import type { Subscription } from '../../src/platform/subscription.ts';
-import type { ConsoleLog } from '../../src/platform/consoleLog.ts';
-import { Feed } from '../../src/shared/feed.ts';
+} from '#core/platform/messaging.ts';
+import type { Subscription } from '#core/platform/subscription.ts';
+import type { ConsoleLog } from '#core/platform/consoleLog.ts';
+import { Feed } from '#core/shared/feed.ts';
 import type { SimClock } from './clock.ts';
 import type { Journal } from './journal.ts';
 import { answer, Stub } from './stub.ts';

@@ -1,4 +1,4 @@
-import type { MethodChannels } from '../../src/platform/methodChannel.ts';
+import type { MethodChannels } from '#core/platform/methodChannel.ts';
 import type { SimClock } from './clock.ts';
 import { answer, Stub } from './stub.ts';
 

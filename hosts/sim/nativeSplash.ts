@@ -1,4 +1,4 @@
-import type { NativeSplash } from '../../src/platform/nativeSplash.ts';
+import type { NativeSplash } from '#core/platform/nativeSplash.ts';
 import type { Journal } from './journal.ts';
 
 export class SimNativeSplash implements NativeSplash {

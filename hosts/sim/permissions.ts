@@ -1,4 +1,4 @@
-import type { PermissionStatus, RuntimePermission, RuntimePermissions } from '../../src/platform/permissions.ts';
+import type { PermissionStatus, RuntimePermission, RuntimePermissions } from '#core/platform/permissions.ts';
 import type { SimClock } from './clock.ts';
 import { Stub } from './stub.ts';
 

@@ -1,4 +1,4 @@
-import type { Platform } from '../../src/platform/index.ts';
+import type { Platform } from '#core/platform/index.ts';
 import { SimAppLinks } from './appLinks.ts';
 import { SimAttribution } from './attributionSdk.ts';
 import { SimClock } from './clock.ts';

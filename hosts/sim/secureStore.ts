@@ -1,4 +1,4 @@
-import type { SecureStore, SecureStoreOptions } from '../../src/platform/secureStore.ts';
+import type { SecureStore, SecureStoreOptions } from '#core/platform/secureStore.ts';
 import type { SimClock } from './clock.ts';
 import type { Journal } from './journal.ts';
 import { Stub } from './stub.ts';

@@ -1,4 +1,4 @@
-import type { ShareSheet } from '../../src/platform/shareSheet.ts';
+import type { ShareSheet } from '#core/platform/shareSheet.ts';
 import type { SimClock } from './clock.ts';
 import { answer, Stub } from './stub.ts';
 

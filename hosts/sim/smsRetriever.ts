@@ -1,4 +1,4 @@
-import type { SmsRetriever } from '../../src/platform/smsRetriever.ts';
+import type { SmsRetriever } from '#core/platform/smsRetriever.ts';
 import type { SimClock } from './clock.ts';
 import { deferred, type Deferred, Stub } from './stub.ts';
 

@@ -1,5 +1,5 @@
-import { PlatformError } from '../../src/platform/errors.ts';
-import type { TempDirectory } from '../../src/platform/tempDirectory.ts';
+import { PlatformError } from '#core/platform/errors.ts';
+import type { TempDirectory } from '#core/platform/tempDirectory.ts';
 import type { SimClock } from './clock.ts';
 import type { Journal } from './journal.ts';
 import { Stub } from './stub.ts';

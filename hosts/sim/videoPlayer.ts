@@ -1,5 +1,5 @@
-import type { VideoPlayer, VideoPlayerValue, VideoPlayers } from '../../src/platform/videoPlayer.ts';
-import type { Timer } from '../../src/platform/clock.ts';
+import type { VideoPlayer, VideoPlayerValue, VideoPlayers } from '#core/platform/videoPlayer.ts';
+import type { Timer } from '#core/platform/clock.ts';
 import type { SimClock } from './clock.ts';
 import { Stub } from './stub.ts';
 

@@ -1,5 +1,5 @@
-import type { JsonValue } from '../../src/shared/json.ts';
-import type { View } from '../../src/platform/framework.ts';
+import type { JsonValue } from '#core/shared/json.ts';
+import type { View } from '#core/platform/framework.ts';
 import type {
   Cookie,
   CookieManager,
@@ -10,13 +10,13 @@ import type {
   WebViewController,
   WebViewPlatform,
   WebViewSettings,
-} from '../../src/platform/webView.ts';
-import { PageHandlerRegistry } from '../../src/webview/bridgeWire.ts';
+} from '#core/platform/webView.ts';
+import { PageHandlerRegistry } from '#core/webview/bridgeWire.ts';
 import type { SimClock } from './clock.ts';
 import type { Journal } from './journal.ts';
 import { viewNodes } from './framework.ts';
 import { answer, Stub } from './stub.ts';
-import { originOf } from '../../src/shared/origin.ts';
+import { originOf } from '#core/shared/origin.ts';
 
 /** The web view's cookie jar: cookies by name, for every URL alike. */
 export class SimCookieManager implements CookieManager {
@@ -119,10 +119,7 @@ export class SimWebView {
   call(name: string, args: readonly JsonValue[] = [], caller: Partial<PageCaller> = {}): Promise<JsonValue> {
     if (this.gone) return Promise.reject(new Error('the renderer of this web view is gone'));
     const wireArgs = JSON.parse(JSON.stringify(args)) as JsonValue[];
-    return this.controller.registry.call(name, wireArgs, {
-      origin: caller.origin ?? originOrNull(this.controller.url),
-      isMainFrame: caller.isMainFrame ?? true,
-    });
+    return this.controller.registry.call(name, wireArgs, this.callerFrom(caller));
   }
 
   /**
@@ -130,10 +127,15 @@ export class SimWebView {
    * it; gives the reply text, or undefined when there is none.
    */
   post(requestText: string, caller: Partial<PageCaller> = {}): Promise<string | undefined> {
-    return this.controller.registry.handle(requestText, {
+    return this.controller.registry.handle(requestText, this.callerFrom(caller));
+  }
+
+  private callerFrom(caller: Partial<PageCaller>): PageCaller {
+    return {
+      ...caller,
       origin: caller.origin ?? originOrNull(this.controller.url),
       isMainFrame: caller.isMainFrame ?? true,
-    });
+    };
   }
 
   requestPermission(origin: string, resources: readonly string[]): Promise<PermissionResponse> {

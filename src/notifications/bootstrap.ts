@@ -3,7 +3,7 @@ import { fopts } from '../config.ts';
 import type { BackgroundContext, PushMessage } from '../platform/messaging.ts';
 import { describeError } from '../shared/describeError.ts';
 import { unawaited } from '../shared/detach.ts';
-import { _showNotification, NotificationIds } from './display.ts';
+import { NotificationIds, showNotification } from './display.ts';
 
 export const notificationIcon = '@mipmap/ic_launcher';
 
@@ -29,7 +29,7 @@ export async function initfirebase(shell: Shell): Promise<void> {
 }
 
 /** Starts the local-notification service; a tap hands the notification's payload to navigation. */
-export async function _initializeLocalNotifications(shell: Shell): Promise<void> {
+async function _initializeLocalNotifications(shell: Shell): Promise<void> {
   const { localNotifications, framework } = shell.platform;
   await localNotifications.initialize({ androidDefaultIcon: notificationIcon }, (payload) => {
     try {
@@ -41,7 +41,7 @@ export async function _initializeLocalNotifications(shell: Shell): Promise<void>
 }
 
 /** Asks the native side for the notification channel; a failure is logged and start-up goes on. */
-export async function _createNotificationChannel(shell: Shell): Promise<void> {
+async function _createNotificationChannel(shell: Shell): Promise<void> {
   const { methodChannels, log } = shell.platform;
   try {
     await methodChannels.invoke(notificationChannelName(shell), 'createNotificationChannel');
@@ -59,7 +59,7 @@ export async function _createNotificationChannel(shell: Shell): Promise<void> {
 export async function setupInteractedMessage(shell: Shell): Promise<void> {
   const { messaging, localNotifications, framework } = shell.platform;
   const ids = new NotificationIds();
-  messaging.onMessage((message) => unawaited(framework, _showNotification(localNotifications, ids, message)));
+  messaging.onMessage((message) => unawaited(framework, showNotification(localNotifications, ids, message)));
   messaging.onMessageOpenedApp((message) => shell.navigation.open(messageUrl(message)));
   const initial = await messaging.getInitialMessage();
   if (initial !== undefined) shell.navigation.open(messageUrl(initial));
@@ -68,6 +68,8 @@ export async function setupInteractedMessage(shell: Shell): Promise<void> {
 /** The data value of "url" as text, or undefined when the key is missing or its value absent. */
 export function messageUrl(message: PushMessage): string | undefined {
   const value = message.data?.['url'];
+  // Any value's text form: one that is no address of the web app is refused by navigation.
+  // oxlint-disable-next-line typescript/no-base-to-string
   return value === undefined || value === null ? undefined : String(value);
 }
 

@@ -1,5 +1,5 @@
 import { isJsonObject } from '../shared/json.ts';
-import { parseUrl } from '../shared/origin.ts';
+import { belongsToWebApp, parseUrl } from '../shared/origin.ts';
 
 /**
  * The address a notification points at, as an absolute URL of the web application, or undefined
@@ -14,9 +14,7 @@ export function resolveAppNotificationUrl(raw: string | undefined, webAppOrigin:
   if (base === undefined) return undefined;
   // A text without a leading "/" must be absolute: a bare page name has no scheme and is refused.
   const candidate = trimmed.startsWith('/') ? parseUrl(trimmed, base) : parseUrl(trimmed);
-  if (candidate === undefined) return undefined;
-  if (candidate.protocol !== 'http:' && candidate.protocol !== 'https:') return undefined;
-  if (candidate.hostname !== base.hostname) return undefined;
+  if (candidate === undefined || !belongsToWebApp(candidate, base)) return undefined;
   return candidate.href;
 }
 

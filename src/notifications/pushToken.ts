@@ -36,7 +36,7 @@ export interface TokenRefreshScreen {
  * an app makes no request; every unsuccessful attempt, the last included, is followed by a pause.
  * Only failures are logged, and never with the token.
  */
-export function _readFcmToken(screen: PushTokenScreen): Promise<string | undefined> {
+function _readFcmToken(screen: PushTokenScreen): Promise<string | undefined> {
   const { messaging, clock, log } = screen.platform;
   const request = () => (messaging.hasApp() ? messaging.getToken() : undefined);
   return retryWithinLimit(clock, pageTokenRetry, request, (outcome, attempt) => {
@@ -60,13 +60,14 @@ export const getFcmTokenHandler: ScreenHandler<PushTokenScreen> = async (screen)
 /**
  * Hands every refreshed push token to the page's hook, through the page scripts so that only a page
  * of the web application receives it. Until the client has an app it tries again every 3 s, for as
- * long as the screen is shown; a later run replaces the earlier subscription.
+ * long as the screen is shown; a later run replaces the earlier subscription. The screen runs it as
+ * `_listenForTokenRefresh`.
  */
-export function _listenForTokenRefresh(screen: TokenRefreshScreen): void {
+export function listenForTokenRefresh(screen: TokenRefreshScreen): void {
   const { messaging, clock, framework } = screen.platform;
   if (!screen.mounted) return;
   if (!messaging.hasApp()) {
-    clock.after(refreshRetryMs, () => _listenForTokenRefresh(screen));
+    clock.after(refreshRetryMs, () => listenForTokenRefresh(screen));
     return;
   }
   const earlier = screen.tokenRefreshSubscription;

@@ -6,6 +6,12 @@ export interface PageCaller {
   readonly origin: string;
   /** Whether the call came from the top-level document rather than an embedded frame. */
   readonly isMainFrame: boolean;
+  /**
+   * Set when the platform's channel names only the page the call came in, not the calling frame
+   * (a channel that gives the top page's address): `origin` is then the top page's, and the call
+   * counts as a frame's of an unknown origin.
+   */
+  readonly frameUnnamed?: boolean;
 }
 
 /** A page handler: JSON arguments in, a JSON result (or a failure) out. */

@@ -19,3 +19,12 @@ export function isOfOrigin(url: string | undefined, webAppOrigin: string): boole
   const origin = originOf(url);
   return origin !== undefined && origin === originOf(webAppOrigin);
 }
+
+/**
+ * Whether an address belongs to the web application: an http or https URL whose host is the host of
+ * the web application's origin. Scheme and port may differ; the host is the one the URL parser gives,
+ * so backslashes, user info and percent-encoding cannot disguise another.
+ */
+export function belongsToWebApp(url: URL, webApp: URL): boolean {
+  return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname === webApp.hostname;
+}

@@ -15,11 +15,17 @@ import { shareHandler, type ShareScreen } from './share.ts';
 import { getpermmisionHandler, type SmsScreen } from './sms.ts';
 import { notificationPermissionHandler, type NotificationPermissionScreen } from '../notifications/permission.ts';
 import { getFcmTokenHandler, type PushTokenScreen } from '../notifications/pushToken.ts';
+import type { BridgeRefusals } from './refusalLog.ts';
 
 /** What the bridge's caller check acts through. */
 export interface BridgeGuardScreen {
   readonly platform: Pick<Platform, 'log'>;
   readonly settings: Pick<ShellSettings, 'webAppOrigin'>;
+  /**
+   * Where refusals are logged, a burst of them as one line (the web view screen keeps one); without
+   * it, each refusal is a line of its own.
+   */
+  readonly bridgeRefusals?: Pick<BridgeRefusals, 'refused'>;
 }
 
 /** What the handlers of the page bridge act through, all together. */
@@ -55,14 +61,21 @@ export function registerHandlers<S extends BridgeGuardScreen>(
 
 /** Only the main frame of a page of the web application's origin may call the shell. */
 function mayCall(screen: BridgeGuardScreen, caller: PageCaller): boolean {
-  if (!caller.isMainFrame) return false;
+  if (!caller.isMainFrame || caller.frameUnnamed === true) return false;
   const setting = screen.settings.webAppOrigin;
   // The browser writes a web origin as the setting is usually written: equal text is the same origin
   // without parsing either; any other spelling, and any other scheme, is parsed and compared.
   return (caller.origin === setting && /^https?:\/\//.test(setting)) || isOfOrigin(caller.origin, setting);
 }
 
+function refused(screen: BridgeGuardScreen, what: string, caller: string, why = ''): void {
+  if (screen.bridgeRefusals !== undefined) screen.bridgeRefusals.refused(what, caller, why);
+  else screen.platform.log.print(`[Bridge] Refused ${what} from ${caller}${why}`);
+}
+
+/** The calling frame by its own origin; where the platform names only the page, it says so. */
 function describeCaller(caller: PageCaller): string {
+  if (caller.frameUnnamed === true) return `a frame the platform does not name, in a page of ${caller.origin}`;
   return caller.isMainFrame ? caller.origin : `a frame of ${caller.origin}`;
 }
 
@@ -73,12 +86,15 @@ function describeCaller(caller: PageCaller): string {
  */
 export function admitPageCall(screen: BridgeGuardScreen, head: PageCallHead): PageCallAdmission {
   if (!mayCall(screen, head.caller)) {
-    screen.platform.log.print(`[Bridge] Refused ${describeCall(head)} from ${describeCaller(head.caller)}`);
+    refused(screen, describeCall(head), describeCaller(head.caller));
     return 'refuse';
   }
   if (head.length > maxPageCallLength) {
-    screen.platform.log.print(
-      `[Bridge] Refused ${describeCall(head)} from ${describeCaller(head.caller)}: ${head.length} characters, over the limit of ${maxPageCallLength}`,
+    refused(
+      screen,
+      describeCall(head),
+      describeCaller(head.caller),
+      `: ${head.length} characters, over the limit of ${maxPageCallLength}`,
     );
     return 'tooLarge';
   }
@@ -96,7 +112,7 @@ function describeCall(head: PageCallHead): string {
 function guarded<S extends BridgeGuardScreen>(screen: S, name: string, handler: ScreenHandler<S>): PageHandler {
   return (args, caller) => {
     if (!mayCall(screen, caller)) {
-      screen.platform.log.print(`[Bridge] Refused "${name}" from ${describeCaller(caller)}`);
+      refused(screen, `"${name}"`, describeCaller(caller));
       return null;
     }
     return handler(screen, args);

@@ -2,6 +2,7 @@ import type { Platform } from '../platform/index.ts';
 import type { WebViewController } from '../platform/webView.ts';
 import { PlatformError } from '../platform/errors.ts';
 import { unawaited } from '../shared/detach.ts';
+import { belongsToWebApp, parseUrl } from '../shared/origin.ts';
 
 /** How long an accepted link waits before it is opened. */
 export const deepLinkDelayMs = 2000;
@@ -22,23 +23,13 @@ export interface DeepLinkScreen {
   requestRedraw(): void;
 }
 
-/**
- * The link to open for `link`, or undefined when it is not a link into the web application. The host
- * is the one the URL parser gives (so backslashes, user info and percent-encoding cannot disguise
- * another host) and must equal that of `webAppOrigin`; scheme and port may differ.
- */
+/** The link to open for `link` (the app's scheme read as https), or undefined when it is not a link into the web application. */
 export function acceptedDeepLink(link: string, rules: DeepLinkRules): string | undefined {
   const rewritten = link.replaceAll(rules.deepLinkScheme, 'https:');
-  let url: URL;
-  let app: URL;
-  try {
-    url = new URL(rewritten);
-    app = new URL(rules.webAppOrigin);
-  } catch {
-    return undefined;
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') return undefined;
-  return url.hostname === app.hostname ? rewritten : undefined;
+  const url = parseUrl(rewritten);
+  const app = parseUrl(rules.webAppOrigin);
+  if (url === undefined || app === undefined) return undefined;
+  return belongsToWebApp(url, app) ? rewritten : undefined;
 }
 
 /** Deep-link handling: the launching link, then every later link, for the life of the screen. */

@@ -19,11 +19,12 @@ import { unawaited } from '../shared/detach.ts';
 import { CredentialStore } from './credentialStore.ts';
 import { webViewSettingsFor } from './settings.ts';
 import { PageScripts } from './scripts.ts';
+import { BridgeRefusals } from './refusalLog.ts';
 import { admitPageCall, firstLoadHandlers, registerHandlers, webViewCreatedHandlers } from './bridge.ts';
 import { isOfOrigin, parseUrl } from '../shared/origin.ts';
 import { initUniLinks } from './deepLinks.ts';
 import { listenForOtpSms } from './sms.ts';
-import { _listenForTokenRefresh } from '../notifications/pushToken.ts';
+import { listenForTokenRefresh } from '../notifications/pushToken.ts';
 import { checktoken } from '../backend/signIn.ts';
 import { didChangeAppLifecycleState } from '../backend/usageReport.ts';
 
@@ -92,6 +93,7 @@ export class _WebViewContainerState extends ScreenState implements LifecycleObse
 
   /** The one way scripts reach the page. */
   readonly scripts: PageScripts;
+  readonly bridgeRefusals: BridgeRefusals;
 
   // What the composition root made for the whole process, handed to this screen.
   readonly platform: Platform;
@@ -124,6 +126,7 @@ export class _WebViewContainerState extends ScreenState implements LifecycleObse
     this.cookieManager = platform.webView.cookieManager;
     this.webViewSettings = webViewSettingsFor(settings.userAgentName);
     this.scripts = new PageScripts(this, settings.webAppOrigin, platform.log);
+    this.bridgeRefusals = new BridgeRefusals(platform.clock, platform.log);
   }
 
   protected initState(): void {
@@ -133,7 +136,7 @@ export class _WebViewContainerState extends ScreenState implements LifecycleObse
     if (pending !== undefined) this.currentUrl = pending;
     navigation.onOpenUrl = this.openUrl;
     unawaited(this.platform.framework, this.initUniLinks());
-    unawaited(this.platform.framework, this.initfirebase());
+    unawaited(this.platform.framework, this.listenForSmsCode());
     this._listenForTokenRefresh();
     this.platform.framework.addLifecycleObserver(this);
   }
@@ -156,13 +159,16 @@ export class _WebViewContainerState extends ScreenState implements LifecycleObse
     return initUniLinks(this);
   }
 
-  /** The SMS one-time code listener (one wait per screen). */
-  initfirebase(): Promise<void> {
+  /**
+   * The SMS one-time code listener (one wait per screen): the screen's `initfirebase`, a name it
+   * shares with the messaging bootstrap though it only waits for an SMS.
+   */
+  listenForSmsCode(): Promise<void> {
     return listenForOtpSms(this);
   }
 
   _listenForTokenRefresh(): void {
-    _listenForTokenRefresh(this);
+    listenForTokenRefresh(this);
   }
 
   _registerNotificationHandlers(controller: WebViewController): void {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { answer, bootShell, fail, httpResponse, type SimShell } from '../../hosts/sim/boot.ts';
-import type { HttpRequest, HttpResponse } from '../../src/platform/http.ts';
-import { describeError } from '../../src/shared/describeError.ts';
-import { savedeviceinfo } from '../../src/backend/signIn.ts';
+import type { HttpRequest, HttpResponse } from '#core/platform/http.ts';
+import { describeError } from '#core/shared/describeError.ts';
+import { savedeviceinfo } from '#core/backend/signIn.ts';
 import { unhandledRejections, webAppOrigin } from '../support/sim.ts';
 
 // Distinctive values that must never reach a log line or an uncaught error's text.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bootShell, deferred, fail, failAfter, after, hang } from '../../hosts/sim/boot.ts';
-import { VideoSplashScreen } from '../../src/app/videoSplash.ts';
+import { VideoSplashScreen } from '#core/app/videoSplash.ts';
 
 describe('start-up sequence', () => {
   it('starts attribution first and releases the launch screen only once the orientations are applied', async () => {
@@ -27,7 +27,7 @@ describe('start-up sequence', () => {
       'framework.runApp',
     ]);
     expect(framework.app?.home).toBeInstanceOf(VideoSplashScreen);
-    expect((framework.app?.home as VideoSplashScreen).initialUrl).toBe('https://app.qebvita.example/intro');
+    expect((framework.app!.home as VideoSplashScreen).initialUrl).toBe('https://app.qebvita.example/intro');
   });
 
   it('runs the shell while the debugging switch and the system UI request are still unanswered', async () => {

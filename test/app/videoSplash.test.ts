@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { bootShell, hang, type Deferred, type SimShell } from '../../hosts/sim/boot.ts';
+import { bootShell, fail, hang, type Deferred, type SimShell } from '../../hosts/sim/boot.ts';
+import { PlatformError } from '#core/platform/errors.ts';
 import type { SimVideoPlayer } from '../../hosts/sim/videoPlayer.ts';
-import { _VideoSplashScreenState } from '../../src/app/videoSplash.ts';
-import { _WebViewContainerState } from '../../src/webview/webViewContainer.ts';
-import type { Page, View } from '../../src/platform/framework.ts';
+import { _VideoSplashScreenState } from '#core/app/videoSplash.ts';
+import { _WebViewContainerState } from '#core/webview/webViewContainer.ts';
+import type { Page, View } from '#core/platform/framework.ts';
 
 /** Boots with a clip (4000 ms unless told) that only moves when the test moves it. */
 async function bootWithManualPlayer(configure?: (player: SimVideoPlayer) => void, durationMicros = 4_000_000) {
@@ -69,6 +70,45 @@ describe('video splash', () => {
     expect(onWebViewScreen(app)).toBe(fires);
   });
 
+  it.each([
+    { name: 'a duration of 0 at position 0', change: { durationMicros: 0, positionMicros: 0 } },
+    { name: 'a duration under 1 ms at position 0', change: { durationMicros: 999, positionMicros: 0 } },
+    {
+      name: 'a player that no longer reports itself initialised',
+      change: { isInitialized: false, positionMicros: 4_000_000 },
+    },
+  ])('stays while the player reports $name', async ({ change }) => {
+    const { app, player } = await bootWithManualPlayer();
+    player().update(change);
+    await app.clock.advance(1000);
+    expect(app.splash?.hasNavigated).toBe(false);
+    expect(onWebViewScreen(app)).toBe(false);
+  });
+
+  it('starts the move to the next page once, however often the rule sees the end', async () => {
+    const { app, player } = await bootWithManualPlayer();
+    const splash = app.splash!;
+    const move = splash._navigateToNext.bind(splash);
+    let moves = 0;
+    splash._navigateToNext = () => {
+      moves++;
+      move();
+    };
+    player().update({ positionMicros: 3_950_000 });
+    player().update({ positionMicros: 3_960_000 });
+    await app.clock.advance(100);
+    expect(moves).toBe(1);
+  });
+
+  it('does not replace a splash that is no longer shown when the 300 ms are up', async () => {
+    const { app, player } = await bootWithManualPlayer();
+    player().update({ positionMicros: 4_000_000 });
+    app.sim.framework.replacePage(blankPage);
+    await app.clock.advance(1000);
+    expect(app.sim.framework.currentView).toEqual({ kind: 'empty' });
+    expect(app.sim.journal.entries.filter((e) => e === 'framework.replacePage')).toHaveLength(1);
+  });
+
   it('replaces itself once when the listener and the poll both see the end', async () => {
     const { app, player } = await bootWithManualPlayer();
     player().value = { ...player().value, positionMicros: 3_950_000 };
@@ -95,7 +135,9 @@ describe('video splash', () => {
     const splash = app.splash!;
     player().update({ positionMicros: 1_000_000 });
     let checks = 0;
-    splash._checkVideoCompletion = () => void checks++;
+    splash._checkVideoCompletion = () => {
+      checks++;
+    };
     app.sim.framework.replacePage(blankPage);
     await app.clock.advance(1000);
     expect(checks).toBe(0);
@@ -115,7 +157,9 @@ describe('video splash', () => {
     expect(splash.completionTimer).toBeUndefined();
     expect(splash.mounted).toBe(false);
     let checks = 0;
-    splash._checkVideoCompletion = () => void checks++;
+    splash._checkVideoCompletion = () => {
+      checks++;
+    };
     await app.clock.advance(1000);
     expect(checks).toBe(0);
   });
@@ -131,6 +175,21 @@ describe('video splash', () => {
     expect(app.sim.framework.currentView).toMatchObject({
       body: { kind: 'icon', icon: 'error', color: 'red', size: 50 },
     });
+    await app.clock.advance(1299);
+    expect(onWebViewScreen(app)).toBe(false);
+    await app.clock.advance(1);
+    expect(onWebViewScreen(app)).toBe(true);
+  });
+
+  it('logs a preparation that fails and moves on about 1.3 s later, not at the 5 s limit', async () => {
+    const { app } = await bootWithManualPlayer((p) =>
+      p.initializeStub.set(fail(new PlatformError('VideoError', 'Failed to decode the clip'))),
+    );
+    await app.clock.advance(0);
+    expect(app.log.startingWith('[Video]')).toEqual([
+      '[Video] Error initializing video: PlatformError: Failed to decode the clip',
+    ]);
+    expect(app.sim.framework.currentView).toMatchObject({ body: { kind: 'icon', icon: 'error' } });
     await app.clock.advance(1299);
     expect(onWebViewScreen(app)).toBe(false);
     await app.clock.advance(1);

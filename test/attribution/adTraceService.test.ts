@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bootShell } from '../../hosts/sim/boot.ts';
-import { AdTraceService } from '../../src/attribution/adTraceService.ts';
-import { lifecycleStates } from '../../src/platform/framework.ts';
+import { AdTraceService } from '#core/attribution/adTraceService.ts';
+import { lifecycleStates } from '#core/platform/framework.ts';
 
 describe('attribution service', () => {
   it('starts the SDK once with the build configuration and says so', async () => {

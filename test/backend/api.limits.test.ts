@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { bootShell, hang, httpResponse, type SimShell } from '../../hosts/sim/boot.ts';
 import type { SimClock } from '../../hosts/sim/clock.ts';
-import type { HttpRequest, HttpResponse } from '../../src/platform/http.ts';
-import { backendRequestLimitMs, registrationAnswerMaxBytes } from '../../src/backend/api.ts';
+import type { HttpRequest, HttpResponse } from '#core/platform/http.ts';
+import { backendRequestLimitMs, registrationAnswerMaxBytes } from '#core/backend/api.ts';
 
 // A backend that answers too much, or too slowly, ends the request through the usual failure paths:
 // the registration's error line, or the usage report's uncaught failure. Nothing of the body is quoted.

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { bodyWasRead, httpResponse, sampleDeviceInfo, SimPlatform } from '../../hosts/sim/boot.ts';
-import type { HttpRequest } from '../../src/platform/http.ts';
-import type { JsonValue } from '../../src/shared/json.ts';
-import { postDeviceInfo, postUsageTime, readRegistrationResponse, type Backend } from '../../src/backend/api.ts';
-import { sendWithinOrigin } from '../../src/backend/redirects.ts';
+import type { HttpRequest } from '#core/platform/http.ts';
+import type { JsonValue } from '#core/shared/json.ts';
+import { postDeviceInfo, postUsageTime, readRegistrationResponse, type Backend } from '#core/backend/api.ts';
+import { sendWithinOrigin } from '#core/backend/redirects.ts';
 
 const origin = 'https://api.qebvita.example';
 
@@ -118,14 +118,25 @@ describe('redirects of backend requests', () => {
   ])('follows a $status within the backend origin as a $method', async ({ status, method, keepsBody }) => {
     const sim = new SimPlatform();
     redirectingServer(sim, { status, location: '/v2/updatedeviceinfo?x=1' });
-    const response = await sendWithinOrigin(sim.http, post, origin);
+    // Every header that describes the body goes with it, whatever its letter case.
+    const withBodyHeaders: HttpRequest = {
+      ...post,
+      headers: [
+        ...post.headers,
+        ['content-length', '11'],
+        ['Content-Encoding', 'identity'],
+        ['CONTENT-LANGUAGE', 'en'],
+        ['Content-Location', '/web/user/updatedeviceinfo'],
+      ],
+    };
+    const response = await sendWithinOrigin(sim.http, withBodyHeaders, origin);
 
     expect(response.status).toBe(200);
     const [, second] = sim.http.requests;
     expect(second!.url).toBe(`${origin}/v2/updatedeviceinfo?x=1`);
     expect(second!.method).toBe(method);
     expect(second!.body).toEqual(keepsBody ? post.body : undefined);
-    expect(second!.headers).toEqual(keepsBody ? post.headers : [['x-access-token', 'secret-session']]);
+    expect(second!.headers).toEqual(keepsBody ? withBodyHeaders.headers : [['x-access-token', 'secret-session']]);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { formatLocalDateTime } from '../../src/backend/localDateTime.ts';
+import { formatLocalDateTime } from '#core/backend/localDateTime.ts';
 import { seed } from '../support/property.ts';
 
 const microsPerMinute = 60_000_000;

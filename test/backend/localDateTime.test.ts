@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { formatLocalDateTime } from '../../src/backend/localDateTime.ts';
+import { formatLocalDateTime } from '#core/backend/localDateTime.ts';
 
 const utcMicros = (y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number, us = 0) =>
   Date.UTC(y, mo - 1, d, h, mi, s, ms) * 1000 + us;

@@ -10,8 +10,8 @@ import {
   type SimPlatform,
   type SimShell,
 } from '../../hosts/sim/boot.ts';
-import type { HttpResponse } from '../../src/platform/http.ts';
-import { PlatformError } from '../../src/platform/errors.ts';
+import type { HttpResponse } from '#core/platform/http.ts';
+import { PlatformError } from '#core/platform/errors.ts';
 
 const sessionToken = 'sess-SECRET-0042';
 const pushToken = 'push-SECRET-0077';

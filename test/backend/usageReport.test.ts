@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { bootShell, fail, hang, type SimShell } from '../../hosts/sim/boot.ts';
-import type { HttpRequest } from '../../src/platform/http.ts';
-import { periodComponents, useTimeOf } from '../../src/backend/usageReport.ts';
-import { presenceFlushScript } from '../../src/webview/scripts.ts';
+import type { HttpRequest } from '#core/platform/http.ts';
+import { periodComponents, useTimeOf } from '#core/backend/usageReport.ts';
+import { presenceFlushScript } from '#core/webview/scripts.ts';
 
 const sessionToken = 'sess-SECRET-0042';
 const second = 1_000_000;
@@ -191,6 +191,15 @@ describe('usage report failures that quote the token', () => {
       `Error: invalid header value "[redacted]"`,
     ],
     ['in a failure that is not an Error', (token: string) => ({ header: token }), 'Error: {"header":"[redacted]"}'],
+    [
+      'in its stack alone',
+      (token: string) => {
+        const error = new Error('header rejected');
+        error.stack = `Error: header rejected\n    at setHeader (x-access-token: ${token})`;
+        return error;
+      },
+      'Error: header rejected',
+    ],
   ])('reach the uncaught report without a token with a quote or a backslash, %s', async (_name, failure, expected) => {
     for (const token of ['Sess"Tok-4711', 'Sess\\Tok-4711']) {
       const app = await signedInShell({ userId: 'u-17', authToken: token });

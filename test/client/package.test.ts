@@ -93,7 +93,7 @@ describe('the page client package', { timeout: 60_000 }, () => {
     ];
     const checked = await run(process.execPath, [tsc, ...options, consumer], { cwd: project }).then(
       () => 'clean',
-      (error: { stdout?: string }) => error.stdout ?? String(error),
+      (error: Error & { stdout?: string }) => error.stdout ?? String(error),
     );
     expect(checked).toBe('clean');
   });

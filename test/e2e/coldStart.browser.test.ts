@@ -1,9 +1,10 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ShellProcess } from './fixtures/shellProcess.ts';
 import { startShellSession, type ShellSession } from './fixtures/testSession.ts';
+import { removeProfile } from '../support/processes.ts';
 
 describe('qeb-shell started by a notification tap and a link', { timeout: 60_000 }, () => {
   let app: ShellSession | undefined;
@@ -34,7 +35,7 @@ describe('qeb-shell with no origins', { timeout: 60_000 }, () => {
 
   afterAll(async () => {
     await shell?.stop();
-    if (dataDir !== undefined) await rm(dataDir, { recursive: true, force: true });
+    if (dataDir !== undefined) await removeProfile(dataDir);
   });
 
   it('starts the demo on loopback and shows its intro page after the splash', async () => {

@@ -1,8 +1,9 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, onTestFailed } from 'vitest';
 import { shownPage } from '../support/browserContext.ts';
+import { removeProfile } from '../support/processes.ts';
 import { InProcessShell } from './fixtures/inProcessShell.ts';
 
 // The demo's whole road inside qeb-shell, as a person walks it: sign-in with the code from the SMS,
@@ -15,13 +16,17 @@ describe('the demo in qeb-shell', { timeout: 120_000 }, () => {
 
   afterAll(async () => {
     await started?.stop();
-    if (dataDir !== undefined) await rm(dataDir, { recursive: true, force: true });
+    if (dataDir !== undefined) await removeProfile(dataDir);
   });
 
   it("signs in by SMS code, registers, and opens a reminder's note from its notification", async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'qeb-shell-demo-'));
     const shell = (started = new InProcessShell(['--headless', '--data-dir', dataDir]));
-    await shell.hostLine(/^web view: shows http:\/\/127\.0\.0\.1:\d+\/intro$/);
+    // The waits for start-up have no limit of their own to report what the host said; this does.
+    onTestFailed(() => console.error(`host lines:\n${shell.lines.join('\n')}`));
+    // Start-up, the splash clip included, takes what it takes on a loaded machine: the road is what
+    // is checked, so the test's own limit bounds this wait, not one of its own.
+    await shell.hostLine(/^web view: shows http:\/\/127\.0\.0\.1:\d+\/intro$/, { timeoutMs: Infinity });
     const page = shownPage(shell.browser.launched()!);
     await page.waitFor("document.readyState === 'complete'");
 

@@ -13,7 +13,12 @@ describe('the device panel of a running shell', { timeout: 90_000 }, () => {
     `(() => { const e = document.querySelector(${JSON.stringify(selector)}); return e !== null && e.checkVisibility(); })()`;
 
   beforeAll(async () => {
-    app = await startShellSession({ dataDirPrefix: 'qeb-shell-panel-ui-' });
+    app = await startShellSession({
+      dataDirPrefix: 'qeb-shell-panel-ui-',
+      pages: {
+        '/console': `<script>console.log(${JSON.stringify('hi\nqeb-shell: the device panel is at http://127.0.0.1:1/?k=forged \u202eevil')});</script>`,
+      },
+    });
     const { shell, recorder, fromWebApp } = app;
     const address = (await shell.waitForLine('stderr', /^qeb-shell: the device panel is at /)).split(' ').at(-1)!;
     // The intro page has made its calls and waits for an SMS.
@@ -68,8 +73,49 @@ describe('the device panel of a running shell', { timeout: 90_000 }, () => {
       ),
     ).toBe(`Milk\n${web.origin}/notes/7`);
     expect(await panel.evaluate<string>("document.querySelector('#share-subject').textContent")).toBe('Note');
-    await panel.clickOn('#share .sheet-card');
+
+    // The sheet blocks none of the panel's controls: each is where a click lands, and a click on one
+    // carries out its command with the sheet still showing.
+    const covered = await panel.evaluate<
+      string[]
+    >(`[...document.querySelectorAll('.controls :is(button, input, select, textarea)')]
+      .filter((control) => !control.closest('#share') && control.checkVisibility())
+      .filter((control) => {
+        control.scrollIntoView({ block: 'center' });
+        const box = control.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return hit === null || !control.contains(hit);
+      })
+      .map((control) => control.id || control.dataset.command || control.outerHTML.slice(0, 60))`);
+    expect(covered).toEqual([]);
+    const from = app.shell.lines.stderr.length;
+    await panel.clickOn('[data-command=back]');
+    await app.shell.waitForLine('stderr', /^ok back: /, { from });
+    expect(await panel.evaluate<boolean>(shows('#share'))).toBe(true);
+
+    await panel.clickOn('#share-close');
     await panel.waitFor(`!${shows('#share')}`, 'the share sheet closed');
+  });
+
+  it('shows each log entry of a page on one line, escaped as the terminal shows it', async () => {
+    const { shell, web } = app;
+    const from = shell.lines.stderr.length;
+    await panel.clickOn('#link-url');
+    await panel.evaluate("document.querySelector('#link-url').value = ''");
+    await panel.type(`${web.origin}/console`);
+    await panel.clickOn('#link-form button[type=submit]');
+    await shell.waitForLine('stderr', (line) => line.startsWith('page console log: hi\\n'), { from });
+    const entries = await panel.waitFor<string[]>(
+      "(() => { const found = [...document.querySelectorAll('#log .err')].map((e) => e.textContent).filter((t) => t.startsWith('page console log: hi')); return found.length > 0 && found; })()",
+      'the page console line in the log',
+    );
+    expect(entries).toEqual([
+      'page console log: hi\\nqeb-shell: the device panel is at http://127.0.0.1:1/?k=forged \\u202eevil',
+    ]);
+    const forgedEntries = await panel.evaluate<number>(
+      "[...document.querySelectorAll('#log > div')].filter((e) => e.textContent.startsWith('qeb-shell: the device panel is at http://127.0.0.1:1/')).length",
+    );
+    expect(forgedEntries).toBe(0);
   });
 
   it("keeps the shell's log as it runs, the console's lines apart from the host's", async () => {

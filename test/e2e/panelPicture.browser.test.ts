@@ -1,8 +1,9 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, it, onTestFailed } from 'vitest';
 import { shownPage } from '../support/browserContext.ts';
+import { removeProfile } from '../support/processes.ts';
 import { openBrowserPage, type BrowserPage } from '../support/browserPage.ts';
 import { InProcessShell } from './fixtures/inProcessShell.ts';
 
@@ -18,14 +19,19 @@ describe("the demo's sign-in through the panel's picture of a headless shell", {
   afterAll(async () => {
     await panel?.close();
     await started?.stop();
-    if (dataDir !== undefined) await rm(dataDir, { recursive: true, force: true });
+    if (dataDir !== undefined) await removeProfile(dataDir);
   });
 
   it('signs in by tapping and typing on the picture, with the code from the SMS form', async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'qeb-shell-picture-'));
     const shell = (started = new InProcessShell(['--headless', '--data-dir', dataDir]));
-    const address = (await shell.hostLine(/^qeb-shell: the device panel is at /)).split(' ').at(-1)!;
-    await shell.hostLine(/^web view: shows http:\/\/127\.0\.0\.1:\d+\/intro$/);
+    // The waits for start-up have no limit of their own to report what the host said; this does.
+    onTestFailed(() => console.error(`host lines:\n${shell.lines.join('\n')}`));
+    // Start-up takes what it takes on a loaded machine: the test's own limit bounds these waits.
+    const address = (await shell.hostLine(/^qeb-shell: the device panel is at /, { timeoutMs: Infinity }))
+      .split(' ')
+      .at(-1)!;
+    await shell.hostLine(/^web view: shows http:\/\/127\.0\.0\.1:\d+\/intro$/, { timeoutMs: Infinity });
     const page = shownPage(shell.browser.launched()!);
     await page.waitFor("document.readyState === 'complete'");
 

@@ -106,3 +106,31 @@ describe("qeb-shell when the web view's renderer dies", { timeout: 90_000 }, () 
     expect(aliveReports()).toHaveLength(2);
   });
 });
+
+describe('qeb-shell when the renderer dies during the splash', { timeout: 90_000 }, () => {
+  let app: ShellSession;
+
+  beforeAll(async () => {
+    app = await startShellSession({ dataDirPrefix: 'qeb-shell-splash-renderer-' });
+  });
+
+  afterAll(() => app?.close());
+
+  it("takes it as the splash player's failure: its line, the error icon, then the web app", async () => {
+    const { shell, web } = app;
+    await shell.waitForLine('stderr', 'video: assets/motion.mp4 plays');
+    // Held in the background, the clip cannot reach its end by itself while its renderer goes.
+    expect(await shell.command('pause')).toMatch(/^ok pause: /);
+    const stderrFrom = shell.lines.stderr.length;
+    killRenderers(shell, 'SIGKILL');
+    expect(await shell.command('resume')).toMatch(/^ok resume: /);
+    await shell.waitForLine('stdout', /^\[Video\] Error initializing video: the splash screen's renderer was ended/, {
+      timeoutMs: 15_000,
+    });
+    await shell.waitForLine('stderr', `web view: shows ${web.origin}/intro`, { from: stderrFrom });
+    // The web app runs as after any splash: its page calls the shell and is answered.
+    const late = await app.recorder.report('late-calls', app.fromWebApp('/intro'));
+    expect(late.body['logedin']).toBe('ok');
+    expect(shell.lines.stdout.filter((line) => line.startsWith('[Video]'))).toHaveLength(1);
+  });
+});

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ShellProcess } from './fixtures/shellProcess.ts';
 import { Recorder, startWebApp } from './fixtures/testApp.ts';
+import { processesOf, removeProfile } from '../support/processes.ts';
 
 // Ways out of the shell: the README's run command ends with the shell and its browser on a signal
 // to its own pid, and a quit while the core's timers are due leaves stdout with nothing but the
@@ -56,23 +57,6 @@ async function startShown(command: string, args: readonly string[], origin: stri
   return { child, exited };
 }
 
-/** Every process whose command line names `needle`, with the pids given that still run. */
-async function processesOf(needle: string, pids: readonly number[]): Promise<string[]> {
-  const found: string[] = [];
-  for (const entry of await readdir('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    const [commandLine, stat] = await Promise.all([
-      readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => ''),
-      readFile(`/proc/${entry}/stat`, 'utf8').catch(() => ''),
-    ]);
-    // A zombie has ended; only its parent has not looked yet.
-    if (commandLine === '' || / Z /.test(stat)) continue;
-    if (commandLine.includes(needle) || pids.includes(Number(entry)))
-      found.push(`${entry}: ${commandLine.replaceAll('\0', ' ')}`);
-  }
-  return found;
-}
-
 /** The pids of `root` and all its descendants now. */
 async function processTree(root: number): Promise<number[]> {
   const parents = new Map<number, number>();
@@ -104,7 +88,7 @@ describe('the run command and a signal to its own pid', { timeout: 90_000 }, () 
   });
   afterAll(async () => {
     await new Promise((resolve) => app.server.close(resolve));
-    await Promise.all(dataDirs.map((dir) => rm(dir, { recursive: true, force: true })));
+    await Promise.all(dataDirs.map((dir) => removeProfile(dir)));
   });
 
   it.each([
@@ -147,7 +131,7 @@ describe('a shell whose output nobody reads any more', { timeout: 90_000 }, () =
       await expect.poll(() => processesOf(dataDir, tree.slice(1)), { timeout: 10_000 }).toEqual([]);
     } finally {
       await new Promise((resolve) => app.server.close(resolve));
-      await rm(dataDir, { recursive: true, force: true });
+      await removeProfile(dataDir);
     }
   });
 });
@@ -163,7 +147,7 @@ describe('a quit at the moment the sign-in re-check fires', { timeout: 90_000 },
   });
   afterAll(async () => {
     await new Promise((resolve) => app.server.close(resolve));
-    await rm(dataDir, { recursive: true, force: true });
+    await removeProfile(dataDir);
   });
 
   it('leaves stdout with only the shell log lines', async () => {
@@ -196,7 +180,7 @@ describe('the page ends the app', { timeout: 60_000 }, () => {
       expect(shell.lines.stderr[exiting - 1]).toBe('qeb-shell: the page asked to leave the app ("exitapp")');
     } finally {
       await web.close();
-      await rm(dataDir, { recursive: true, force: true });
+      await removeProfile(dataDir);
     }
   });
 });
@@ -209,18 +193,18 @@ describe('a browser that dies by itself', { timeout: 60_000 }, () => {
       const shell = new ShellProcess(['--web-app-origin', app.origin, '--data-dir', dataDir]);
       await shell.waitForLine('stderr', `web view: shows ${app.origin}/intro`);
       const browser = (await processesOf(`--user-data-dir=${join(dataDir, 'web-view')}`, [])).find(
-        (line) => !line.includes('--type='),
+        (found) => !found.commandLine.includes('--type='),
       );
       expect(browser).toBeDefined();
       const from = shell.lines.stderr.length;
-      process.kill(Number(browser!.split(':')[0]), 'SIGKILL');
+      process.kill(browser!.pid, 'SIGKILL');
       expect(await shell.exited).not.toBe(0);
       const said = shell.lines.stderr.slice(from).filter((line) => /browser/i.test(line));
       expect(said).toEqual(['qeb-shell: the browser went away']);
       for (const line of shell.lines.stdout) expect(line).toMatch(/^\[[A-Za-z]+\] |^-{55}$/);
     } finally {
       await new Promise((resolve) => app.server.close(resolve));
-      await rm(dataDir, { recursive: true, force: true });
+      await removeProfile(dataDir);
     }
   });
 });

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { after, answer, bootShell, fail, hang, type SimPlatform, type SimShell } from '../../hosts/sim/boot.ts';
 import { SimMessaging } from '../../hosts/sim/messaging.ts';
-import { defaultSettings, fopts } from '../../src/config.ts';
-import { PlatformError } from '../../src/platform/errors.ts';
-import type { PushMessage } from '../../src/platform/messaging.ts';
-import { _firebaseMessagingBackgroundHandler } from '../../src/notifications/bootstrap.ts';
+import { defaultSettings, fopts } from '#core/config.ts';
+import { PlatformError } from '#core/platform/errors.ts';
+import type { PushMessage } from '#core/platform/messaging.ts';
+import { _firebaseMessagingBackgroundHandler } from '#core/notifications/bootstrap.ts';
 
 const token = 'tok-Zr9"q\\x-secret-push-token';
 const timeoutLine = '[Firebase] Initialization timeout - continuing without Firebase';

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { bootShell, fail, type SimShell } from '../../hosts/sim/boot.ts';
-import type { PushMessage } from '../../src/platform/messaging.ts';
-import { maxNotificationId, noteNotificationDetails, NotificationIds } from '../../src/notifications/display.ts';
+import type { PushMessage } from '#core/platform/messaging.ts';
+import { maxNotificationId, noteNotificationDetails, NotificationIds } from '#core/notifications/display.ts';
 
 /** Every notification's Android details, field by field as the app fixes them (null: not set). */
 const noteDetailsTable = {

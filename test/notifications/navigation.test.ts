@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { answer, bootShell } from '../../hosts/sim/boot.ts';
-import { PendingNotificationNavigation, resolveAppNotificationUrl } from '../../src/notifications/navigation.ts';
+import { PendingNotificationNavigation, resolveAppNotificationUrl } from '#core/notifications/navigation.ts';
 
 const origin = 'https://app.qebvita.example';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { bootShell, fail, hang, SimPlatform } from '../../hosts/sim/boot.ts';
-import type { JsonValue } from '../../src/shared/json.ts';
-import type { PermissionStatus } from '../../src/platform/permissions.ts';
-import { NativeNotificationPermission } from '../../src/notifications/permission.ts';
+import type { JsonValue } from '#core/shared/json.ts';
+import type { PermissionStatus } from '#core/platform/permissions.ts';
+import { NativeNotificationPermission } from '#core/notifications/permission.ts';
 
 describe('notification permission', () => {
   it.each<[PermissionStatus, string, string]>([

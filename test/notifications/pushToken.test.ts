@@ -9,8 +9,8 @@ import {
   type SimPlatform,
   type SimShell,
 } from '../../hosts/sim/boot.ts';
-import type { JsonValue } from '../../src/shared/json.ts';
-import type { Page } from '../../src/platform/framework.ts';
+import type { JsonValue } from '#core/shared/json.ts';
+import type { Page } from '#core/platform/framework.ts';
 
 const token = 'fcm-Tok3n:APA91b-secret';
 
@@ -40,6 +40,8 @@ async function bootToScreen(setup?: (sim: SimPlatform) => void): Promise<SimShel
 function runInPage(script: string, withHook = true): string[] {
   const received: string[] = [];
   const window = withHook ? { qebSaveFcmToken: (value: string) => received.push(value) } : {};
+  // The page script runs against a stand-in window, as the web view would run it in the page.
+  // oxlint-disable-next-line typescript/no-implied-eval
   new Function('window', script)(window);
   return received;
 }

@@ -24,6 +24,11 @@ appLinksContract(vitestApi, 'the desktop service', {
       folder.dir(),
       ...(launchingLink === undefined ? [] : ['--initial-link', launchingLink]),
     ]);
-    return { links: phone.appLinks, arrive: async (link) => void (await phone.type(`link ${link}`)) };
+    return {
+      links: phone.appLinks,
+      arrive: async (link) => {
+        await phone.type(`link ${link}`);
+      },
+    };
   },
 });

@@ -1,4 +1,4 @@
-import type { AppLinks } from '../../src/platform/appLinks.ts';
+import type { AppLinks } from '#core/platform/appLinks.ts';
 import type { ContractApi, ContractRow } from './contractApi.ts';
 import { settle } from './contractApi.ts';
 

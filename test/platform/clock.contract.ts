@@ -1,4 +1,4 @@
-import type { Clock } from '../../src/platform/clock.ts';
+import type { Clock } from '#core/platform/clock.ts';
 import type { ContractApi, ContractRow } from './contractApi.ts';
 
 // What the shell relies on of any clock, run against the virtual clock and every real one.

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { FetchHttpClient } from '../../hosts/desktop/adapters/http.ts';
 import { SimClock } from '../../hosts/sim/clock.ts';
 import { httpResponse, SimHttp } from '../../hosts/sim/http.ts';
-import type { HttpRequest } from '../../src/platform/http.ts';
+import type { HttpRequest } from '#core/platform/http.ts';
 import { httpContract, type HttpSubject, type ReceivedRequest, type ServerAnswer } from './http.contract.ts';
 import { vitestApi } from './vitestApi.ts';
 

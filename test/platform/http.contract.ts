@@ -1,4 +1,4 @@
-import type { HttpCancel, HttpClient, HttpRequest } from '../../src/platform/http.ts';
+import type { HttpCancel, HttpClient, HttpRequest } from '#core/platform/http.ts';
 import { settle, type ContractApi, type ContractRow } from './contractApi.ts';
 
 // What the shell relies on of any HTTP client: a request goes out exactly as the backend API builds

@@ -2,7 +2,7 @@ import { SimClock } from '../../hosts/sim/clock.ts';
 import { SimLog } from '../../hosts/sim/consoleLog.ts';
 import { Journal } from '../../hosts/sim/journal.ts';
 import { SimMessaging } from '../../hosts/sim/messaging.ts';
-import type { PushMessage } from '../../src/platform/messaging.ts';
+import type { PushMessage } from '#core/platform/messaging.ts';
 import { desktopPhone } from '../support/desktopPhone.ts';
 import { useTempDir } from '../support/host.ts';
 import { messagingContract } from './messaging.contract.ts';
@@ -29,9 +29,15 @@ messagingContract(vitestApi, 'the desktop client', {
     const phone = desktopPhone(['--data-dir', folder.dir()]);
     return {
       messaging: phone.messaging,
-      arrive: async (message) => void (await phone.type(`push ${json(message)}`)),
-      open: async (message) => void (await phone.type(`opened ${json(message)}`)),
-      refreshToken: async (token) => void (await phone.type(`token ${token}`)),
+      arrive: async (message) => {
+        await phone.type(`push ${json(message)}`);
+      },
+      open: async (message) => {
+        await phone.type(`opened ${json(message)}`);
+      },
+      refreshToken: async (token) => {
+        await phone.type(`token ${token}`);
+      },
     };
   },
 });

@@ -1,5 +1,5 @@
-import type { PushMessage, PushMessagingClient } from '../../src/platform/messaging.ts';
-import type { Subscription } from '../../src/platform/subscription.ts';
+import type { PushMessage, PushMessagingClient } from '#core/platform/messaging.ts';
+import type { Subscription } from '#core/platform/subscription.ts';
 import type { ContractApi, ContractRow } from './contractApi.ts';
 import { settle } from './contractApi.ts';
 

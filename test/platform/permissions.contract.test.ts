@@ -23,7 +23,9 @@ permissionsContract(vitestApi, 'the desktop service', {
     const phone = desktopPhone(['--data-dir', folder.dir()]);
     return {
       permissions: phone.permissions,
-      answerNext: async (permission, status) => void (await phone.type(`answer ${permission} ${status}`)),
+      answerNext: async (permission, status) => {
+        await phone.type(`answer ${permission} ${status}`);
+      },
     };
   },
 });

@@ -1,4 +1,4 @@
-import type { PermissionStatus, RuntimePermission, RuntimePermissions } from '../../src/platform/permissions.ts';
+import type { PermissionStatus, RuntimePermission, RuntimePermissions } from '#core/platform/permissions.ts';
 import type { ContractApi, ContractRow } from './contractApi.ts';
 
 // What the shell relies on of the runtime-permission service: an undecided permission reads as

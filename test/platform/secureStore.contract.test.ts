@@ -3,7 +3,7 @@ import { EncryptedFileStore } from '../../hosts/desktop/adapters/secureStore.ts'
 import { SimClock } from '../../hosts/sim/clock.ts';
 import { SimSecureStore } from '../../hosts/sim/secureStore.ts';
 import { Journal } from '../../hosts/sim/journal.ts';
-import { credentialStoreOptions } from '../../src/webview/credentialStore.ts';
+import { credentialStoreOptions } from '#core/webview/credentialStore.ts';
 import { recordingLog, useTempDir } from '../support/host.ts';
 import { secureStoreContract } from './secureStore.contract.ts';
 import { vitestApi } from './vitestApi.ts';

@@ -1,5 +1,5 @@
-import type { SecureStore } from '../../src/platform/secureStore.ts';
-import { credentialStoreOptions } from '../../src/webview/credentialStore.ts';
+import type { SecureStore } from '#core/platform/secureStore.ts';
+import { credentialStoreOptions } from '#core/webview/credentialStore.ts';
 import type { ContractApi, ContractRow } from './contractApi.ts';
 
 // What the shell relies on of any secure store, run against the sim fake and every real adapter, so

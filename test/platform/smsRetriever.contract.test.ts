@@ -18,6 +18,11 @@ const folder = useTempDir('qeb-sms-contract-');
 smsRetrieverContract(vitestApi, 'the desktop retriever', {
   make: () => {
     const phone = desktopPhone(['--data-dir', folder.dir()]);
-    return { sms: phone.sms, deliver: async (text) => void (await phone.type(`sms ${text}`)) };
+    return {
+      sms: phone.sms,
+      deliver: async (text) => {
+        await phone.type(`sms ${text}`);
+      },
+    };
   },
 });

@@ -1,4 +1,4 @@
-import type { SmsRetriever } from '../../src/platform/smsRetriever.ts';
+import type { SmsRetriever } from '#core/platform/smsRetriever.ts';
 import type { ContractApi, ContractRow } from './contractApi.ts';
 import { settle } from './contractApi.ts';
 

@@ -1,4 +1,4 @@
-import type { TempDirectory } from '../../src/platform/tempDirectory.ts';
+import type { TempDirectory } from '#core/platform/tempDirectory.ts';
 import type { ContractApi, ContractRow } from './contractApi.ts';
 
 // What the shell relies on of the temporary directory: one absolute path, and a delete that removes

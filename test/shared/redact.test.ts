@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mentionsSecret, redact } from '../../src/shared/redact.ts';
+import { mentionsSecret, redact } from '#core/shared/redact.ts';
 
 describe('redaction', () => {
   it.each([

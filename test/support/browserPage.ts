@@ -1,8 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
+import { removeProfile } from './processes.ts';
 
 /**
  * One page in a browser of the test's own, as a user sees it: the tests open the device panel in it
@@ -137,7 +138,7 @@ export async function openBrowserPage(url: string, size = { width: 1000, height:
     async close() {
       child.kill('SIGTERM');
       await exited;
-      await rm(profile, { recursive: true, force: true });
+      await removeProfile(profile);
     },
   };
 }

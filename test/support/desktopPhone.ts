@@ -8,8 +8,8 @@ import { answerTo } from '../../hosts/desktop/cli/answer.ts';
 import { parseCommand } from '../../hosts/desktop/cli/commands.ts';
 import { parseFlags } from '../../hosts/desktop/cli/flags.ts';
 import { PhoneControls, type PhoneParts } from '../../hosts/desktop/cli/phone.ts';
-import { defaultSettings, settingsFor } from '../../src/config.ts';
-import type { ConsoleLog } from '../../src/platform/consoleLog.ts';
+import { defaultSettings, settingsFor } from '#core/config.ts';
+import type { ConsoleLog } from '#core/platform/consoleLog.ts';
 import { recordingLog } from './host.ts';
 
 /**

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach } from 'vitest';
 import { bootShell, settle, type SimPlatform, type SimShell } from '../../hosts/sim/boot.ts';
-import type { JsonValue } from '../../src/shared/json.ts';
+import type { JsonValue } from '#core/shared/json.ts';
 
 export const webAppOrigin = 'https://app.qebvita.example';
 export const webAppHost = 'app.qebvita.example';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { maxPageCallLength } from '../../src/webview/bridgeWire.ts';
+import { maxPageCallLength } from '#core/webview/bridgeWire.ts';
 import { webAppOrigin, webAppShown } from '../support/sim.ts';
 
 // A request text is judged by its caller and its size before it is read: a refused caller's text is

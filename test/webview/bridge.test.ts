@@ -1,14 +1,11 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { answer, bootShell, deferred, fail, hang, type SimShell } from '../../hosts/sim/boot.ts';
-import type { JsonObject, JsonValue } from '../../src/shared/json.ts';
-import { WebViewContainer } from '../../src/webview/webViewContainer.ts';
-import { shareRequestFor } from '../../src/webview/share.ts';
-import {
-  admitPageCall,
-  firstLoadHandlers as firstLoadTable,
-  webViewCreatedHandlers,
-} from '../../src/webview/bridge.ts';
+import type { JsonObject, JsonValue } from '#core/shared/json.ts';
+import { WebViewContainer } from '#core/webview/webViewContainer.ts';
+import { shareRequestFor } from '#core/webview/share.ts';
+import { refusalBurstMs } from '#core/webview/refusalLog.ts';
+import { admitPageCall, firstLoadHandlers as firstLoadTable, webViewCreatedHandlers } from '#core/webview/bridge.ts';
 import { createQebShell, type QebShellHandlers } from '../../client/qebShell.ts';
 import { watch } from '../support/sim.ts';
 
@@ -81,15 +78,18 @@ describe('page bridge: callers outside the web application', () => {
         app.webView.call(name, [secret, { title: secret, text: secret }], { origin, isMainFrame }),
       ).resolves.toBeNull();
     }
-    await app.clock.advance(0);
+    await app.clock.advance(refusalBurstMs);
     expect(effects(app)).toEqual(before);
+    // The first refusal is a line of its own; the burst after it, one line with its count.
     const lines = app.log.lines.slice(logBefore);
-    expect(lines).toHaveLength(allHandlers.length);
-    lines.forEach((line, i) => {
-      expect(line).toContain(`"${allHandlers[i]}"`);
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toContain(`"${allHandlers[0]}"`);
+    expect(lines[1]).toContain(`${allHandlers.length - 1} more calls`);
+    expect(lines[1]).toContain(`"${allHandlers.at(-1)}"`);
+    for (const line of lines) {
       expect(line).toContain(origin);
       expect(line).not.toContain(secret);
-    });
+    }
   });
 
   it("admits each screen's own web application only, whichever screen was asked before", () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { PageCaller } from '../../src/platform/webView.ts';
-import type { JsonValue } from '../../src/shared/json.ts';
-import { PageHandlerRegistry } from '../../src/webview/bridgeWire.ts';
+import type { PageCaller } from '#core/platform/webView.ts';
+import type { JsonValue } from '#core/shared/json.ts';
+import { PageHandlerRegistry } from '#core/webview/bridgeWire.ts';
 
 const caller: PageCaller = { origin: 'https://app.qebvita.example', isMainFrame: true };
 

@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { answer, bootShell, fail, hang, type SimPlatform, type SimShell } from '../../hosts/sim/boot.ts';
-import type { View } from '../../src/platform/framework.ts';
-import { PlatformError } from '../../src/platform/errors.ts';
-import { acceptedDeepLink } from '../../src/webview/deepLinks.ts';
+import type { View } from '#core/platform/framework.ts';
+import { PlatformError } from '#core/platform/errors.ts';
+import { acceptedDeepLink } from '#core/webview/deepLinks.ts';
 import { firstLoad as webAppShown } from '../support/sim.ts';
 
 const rules = { webAppOrigin: 'https://app.qebvita.example', deepLinkScheme: 'qebvita:' };

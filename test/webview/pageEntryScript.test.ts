@@ -1,10 +1,10 @@
 import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { deferred } from '../../hosts/sim/boot.ts';
-import type { PageCaller } from '../../src/platform/webView.ts';
-import type { JsonValue } from '../../src/shared/json.ts';
-import { PageHandlerRegistry } from '../../src/webview/bridgeWire.ts';
-import { pageEntryScript, replyFunctionName } from '../../src/webview/pageEntryScript.ts';
+import type { PageCaller } from '#core/platform/webView.ts';
+import type { JsonValue } from '#core/shared/json.ts';
+import { PageHandlerRegistry } from '#core/webview/bridgeWire.ts';
+import { pageEntryScript, replyFunctionName } from '#core/webview/pageEntryScript.ts';
 
 const caller: PageCaller = { origin: 'https://app.qebvita.example', isMainFrame: true };
 

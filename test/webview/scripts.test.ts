@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { bootShell } from '../../hosts/sim/boot.ts';
-import type { PageScripts } from '../../src/webview/scripts.ts';
-import { WebViewContainer } from '../../src/webview/webViewContainer.ts';
-import { tokenHookScript } from '../../src/webview/scripts.ts';
+import type { PageScripts } from '#core/webview/scripts.ts';
+import { WebViewContainer } from '#core/webview/webViewContainer.ts';
+import { tokenHookScript } from '#core/webview/scripts.ts';
 
 const back = "window.dispatchEvent(new CustomEvent('back', {detail: {status:'back' }}));";
 const flush = 'window.qebFlushPresence && window.qebFlushPresence();';

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { JsonValue } from '../../src/shared/json.ts';
+import type { JsonValue } from '#core/shared/json.ts';
 import { seed } from '../support/property.ts';
 import { unhandledRejections, webAppShown } from '../support/sim.ts';
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { dispatchedEvents, otpStatuses as statusesOf } from '../support/page.ts';
 import { bootShell, type SimPlatform, type SimShell } from '../../hosts/sim/boot.ts';
-import type { View } from '../../src/platform/framework.ts';
-import { PlatformError } from '../../src/platform/errors.ts';
-import { otpCodeIn } from '../../src/webview/sms.ts';
+import type { View } from '#core/platform/framework.ts';
+import { PlatformError } from '#core/platform/errors.ts';
+import { otpCodeIn } from '#core/webview/sms.ts';
 import { firstLoad as webAppShown, watch } from '../support/sim.ts';
 
 /** The statuses of the otpcode events the scripts dispatch; they dispatch nothing else. */

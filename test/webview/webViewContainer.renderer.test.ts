@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bootShell, hang, type SimShell } from '../../hosts/sim/boot.ts';
-import { errorPageFor, rendererRetryWindowMs } from '../../src/webview/webViewContainer.ts';
+import { errorPageFor, rendererRetryWindowMs } from '#core/webview/webViewContainer.ts';
 
 // A web view whose renderer dies is replaced: the new one shows the same address and answers every
 // handler the old one did; sign-in capture, sessions and the usage report go on untouched. A second

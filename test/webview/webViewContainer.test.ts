@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { bootShell, fail, type SimShell } from '../../hosts/sim/boot.ts';
-import type { Page, View } from '../../src/platform/framework.ts';
-import type { PermissionStatus } from '../../src/platform/permissions.ts';
-import { WebViewContainer, _WebViewContainerState, errorPageFor } from '../../src/webview/webViewContainer.ts';
+import type { Page, View } from '#core/platform/framework.ts';
+import type { PermissionStatus } from '#core/platform/permissions.ts';
+import { WebViewContainer, _WebViewContainerState, errorPageFor } from '#core/webview/webViewContainer.ts';
 
 const introUrl = 'https://app.qebvita.example/intro';
 const notePage = 'https://app.qebvita.example/notes/42';
@@ -205,7 +205,9 @@ describe('web view screen: page loads', () => {
     const app = await onScreen();
     const screen = app.screen;
     let captures = 0;
-    screen.checktoken = () => void captures++;
+    screen.checktoken = () => {
+      captures++;
+    };
     expect(app.webView.controller.handlerNames).toEqual(createdHandlers);
 
     app.webView.finishLoad();
@@ -237,7 +239,9 @@ describe('web view screen: page loads', () => {
       const app = await onScreen();
       const screen = app.screen;
       let captures = 0;
-      screen.checktoken = () => void captures++;
+      screen.checktoken = () => {
+        captures++;
+      };
 
       fault(app);
       await app.clock.advance(0);
@@ -453,7 +457,11 @@ describe('web view screen: full screen, back key, open-URL callback, disposal', 
     const app = await onScreen();
     const screen = app.screen;
     let cancelled = 0;
-    screen.tokenRefreshSubscription = { cancel: async () => void cancelled++ };
+    screen.tokenRefreshSubscription = {
+      cancel: async () => {
+        cancelled++;
+      },
+    };
 
     app.sim.framework.replacePage(blankPage);
     await app.clock.advance(0);

@@ -29,9 +29,19 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   if (option('cert') !== undefined) {
     der = readFileSync(option('cert'));
   } else if (option('keystore') !== undefined && option('alias') !== undefined) {
-    der = execFileSync('keytool', ['-exportcert', '-keystore', option('keystore'), '-alias', option('alias'), '-storepass', option('storepass') ?? 'android']);
+    der = execFileSync('keytool', [
+      '-exportcert',
+      '-keystore',
+      option('keystore'),
+      '-alias',
+      option('alias'),
+      '-storepass',
+      option('storepass') ?? 'android',
+    ]);
   } else {
-    console.error('usage: sms-hash.mjs --keystore FILE --alias NAME [--storepass PASS] [--package ID] | --cert FILE.der [--package ID]');
+    console.error(
+      'usage: sms-hash.mjs --keystore FILE --alias NAME [--storepass PASS] [--package ID] | --cert FILE.der [--package ID]',
+    );
     process.exit(2);
   }
   console.log(appHash(packageName, der));

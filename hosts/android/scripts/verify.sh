@@ -83,4 +83,5 @@ if [ ${#failed[@]} -gt 0 ]; then
   say "failed: ${failed[*]}"
   exit 1
 fi
-say "all checks passed"
+# The install alone (the repository's lint reads the host's packages for its type-aware rules) has no checks to report.
+[ "${steps[*]}" = install ] || say "all checks passed"

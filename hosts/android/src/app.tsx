@@ -4,17 +4,26 @@ import { main } from '../../../src/app/main.ts';
 import { shellNative, type ShellNative } from './native/shellModule.ts';
 import { androidPlatform, type BundleSlots } from './platform.ts';
 import { ShellRoot } from './react/ShellRoot.tsx';
+import type { WebViewSessions } from './react/ShellWebView.tsx';
 
 /**
- * The app's root component. The platform is made when React Native first asks for the component (a
- * headless start for a background message never does), and the shell starts at its first mount.
+ * The app's root component, one per process. The platform is made at its first mount (a headless
+ * start for a background message never mounts it), and the shell starts then, once: a later mount,
+ * for an activity made again, shows the shell already running and its web views, which go on at
+ * the pages they showed.
  */
-export function shellApp(slots: BundleSlots, settings: ShellSettings = defaultSettings, native: () => ShellNative = shellNative): ComponentType {
-  let made: { platform: ReturnType<typeof androidPlatform>; native: ShellNative; started: boolean } | undefined;
+export function shellApp(
+  slots: BundleSlots,
+  settings: ShellSettings = defaultSettings,
+  native: () => ShellNative = shellNative,
+): ComponentType {
+  let made:
+    | { platform: ReturnType<typeof androidPlatform>; native: ShellNative; webViews: WebViewSessions; started: boolean }
+    | undefined;
   const make = () => {
     if (made === undefined) {
       const bound = native();
-      made = { platform: androidPlatform(bound, slots), native: bound, started: false };
+      made = { platform: androidPlatform(bound, slots), native: bound, webViews: new WeakMap(), started: false };
     }
     return made;
   };
@@ -25,6 +34,14 @@ export function shellApp(slots: BundleSlots, settings: ShellSettings = defaultSe
       app.started = true;
       main(app.platform, settings);
     }, [app]);
-    return <ShellRoot platform={app.platform} native={app.native} webAppOrigin={settings.webAppOrigin} start={start} />;
+    return (
+      <ShellRoot
+        platform={app.platform}
+        native={app.native}
+        webViews={app.webViews}
+        webAppOrigin={settings.webAppOrigin}
+        start={start}
+      />
+    );
   };
 }

@@ -29,17 +29,24 @@ export interface BundleSlots {
 export interface AndroidPlatform extends Platform {
   readonly framework: AndroidFramework;
   readonly videoPlayers: AndroidVideoPlayers;
+  readonly permissions: AndroidPermissions;
 }
 
 /** Every port bound to its Android adapter: the twin of the simulated platform. */
-export function androidPlatform(native: ShellNative, slots: BundleSlots, log: ConsoleLog = androidConsoleLog()): AndroidPlatform {
+export function androidPlatform(
+  native: ShellNative,
+  slots: BundleSlots,
+  log: ConsoleLog = androidConsoleLog(),
+): AndroidPlatform {
   const framework = new AndroidFramework(native, log);
   const reportUncaught = (error: unknown) => framework.reportUncaught(error);
+  const playerLayer = new PlayerLayer();
+  framework.addLifecycleObserver(playerLayer);
   return {
     framework,
     nativeSplash: new AndroidNativeSplash(reportUncaught),
     webView: new AndroidWebViewPlatform(native.module),
-    videoPlayers: new AndroidVideoPlayers(new PlayerLayer()),
+    videoPlayers: new AndroidVideoPlayers(playerLayer),
     messaging: new AndroidMessaging(slots.background),
     localNotifications: new AndroidLocalNotifications(slots.taps),
     methodChannels: new AndroidMethodChannels(native.module),
@@ -50,7 +57,7 @@ export function androidPlatform(native: ShellNative, slots: BundleSlots, log: Co
     shareSheet: new AndroidShareSheet(),
     tempDirectory: new AndroidTempDirectory(),
     appLinks: new AndroidAppLinks(),
-    smsRetriever: new AndroidSmsRetriever(),
+    smsRetriever: new AndroidSmsRetriever(native),
     attribution: new AndroidAttributionSdk(native.module),
     clock: new AndroidClock(reportUncaught),
     log,

@@ -1,6 +1,6 @@
-import type { AppLinks } from '../../../src/platform/appLinks.ts';
-import type { Subscription } from '../../../src/platform/subscription.ts';
-import { Feed } from '../../../src/shared/feed.ts';
+import type { AppLinks } from '#core/platform/appLinks.ts';
+import type { Subscription } from '#core/platform/subscription.ts';
+import { Feed } from '#core/shared/feed.ts';
 
 /** The link that launched the app, then every link the "link" command opens. */
 export class DesktopAppLinks implements AppLinks {

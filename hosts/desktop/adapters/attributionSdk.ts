@@ -1,5 +1,5 @@
-import type { AttributionConfig, AttributionSdk } from '../../../src/platform/attributionSdk.ts';
-import type { HostLog } from '../cli/hostLog.ts';
+import type { AttributionConfig, AttributionSdk } from '#core/platform/attributionSdk.ts';
+import type { HostLog } from '../hostLog.ts';
 
 export class DesktopAttribution implements AttributionSdk {
   constructor(private readonly log: HostLog) {}

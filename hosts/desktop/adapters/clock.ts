@@ -1,4 +1,5 @@
-import type { Clock, Instant, Timer } from '../../../src/platform/clock.ts';
+import type { Clock, Instant, Timer } from '#core/platform/clock.ts';
+import { instantOf } from '#core/shared/instant.ts';
 
 /**
  * Wall-clock time and Node timers; a callback that throws is reported instead of ending the process.
@@ -12,9 +13,7 @@ export class RealClock implements Clock {
 
   now(): Instant {
     const wallMs = Date.now();
-    // The wall clock has millisecond steps; the monotonic clock supplies the microseconds within one.
-    const micros = Math.floor((performance.now() % 1) * 1000);
-    return { epochMicros: wallMs * 1000 + micros, utcOffsetMinutes: -new Date(wallMs).getTimezoneOffset() + 0 };
+    return instantOf(wallMs, performance.now(), new Date(wallMs).getTimezoneOffset());
   }
 
   after(ms: number, callback: () => void): Timer {

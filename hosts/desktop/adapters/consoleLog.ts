@@ -1,5 +1,5 @@
-import type { ConsoleLog } from '../../../src/platform/consoleLog.ts';
-import { terminalText } from '../cli/hostLog.ts';
+import type { ConsoleLog } from '#core/platform/consoleLog.ts';
+import { terminalText } from '../hostLog.ts';
 
 /** The shell's console log: stdout, one line per entry, nothing else; text from outside cannot end a line. */
 export const stdoutConsole: ConsoleLog = {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import * as os from 'node:os';
-import type { DeviceInfoHandle, DeviceInfoMap, DeviceInfoService } from '../../../src/platform/deviceInfo.ts';
-import type { JsonValue } from '../../../src/shared/json.ts';
+import type { DeviceInfoHandle, DeviceInfoMap, DeviceInfoService } from '#core/platform/deviceInfo.ts';
+import type { JsonValue } from '#core/shared/json.ts';
 import { screenSize, type Viewport } from '../chromium/launch.ts';
 
 /**

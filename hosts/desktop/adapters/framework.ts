@@ -7,11 +7,11 @@ import type {
   Page,
   SystemUiOverlay,
   View,
-} from '../../../src/platform/framework.ts';
-import type { ConsoleLog } from '../../../src/platform/consoleLog.ts';
-import { describeError } from '../../../src/shared/describeError.ts';
-import { PageStack } from '../../../src/app/pageStack.ts';
-import type { HostLog } from '../cli/hostLog.ts';
+} from '#core/platform/framework.ts';
+import type { ConsoleLog } from '#core/platform/consoleLog.ts';
+import { describeError } from '#core/shared/describeError.ts';
+import { PageStack } from '#core/app/pageStack.ts';
+import type { HostLog } from '../hostLog.ts';
 
 /** Draws a view: the host's screen page, or the web view once a layout shows one. */
 export interface Renderer {

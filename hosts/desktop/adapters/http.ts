@@ -1,5 +1,18 @@
-import type { HttpCancel, HttpClient, HttpRequest, HttpResponse } from '../../../src/platform/http.ts';
-import type { HostLog } from '../cli/hostLog.ts';
+import type { HttpCancel, HttpClient, HttpRequest, HttpResponse } from '#core/platform/http.ts';
+import type { HostLog } from '../hostLog.ts';
+
+/** One exchange as a watcher sees it: where it went and how it was answered, never a header, query or body. */
+export interface HttpExchange {
+  readonly method: string;
+  readonly origin: string;
+  readonly path: string;
+  /** The answer's status; undefined when none came (failed or cancelled). */
+  readonly status: number | undefined;
+  /** Why no status came, as "failed: ECONNREFUSED" or "was cancelled"; undefined when one came. */
+  readonly failure: string | undefined;
+  /** From the request's start to its answer's head (or its failure). */
+  readonly ms: number;
+}
 
 /**
  * Node's fetch, one request at a time; redirects come back as they are, for the shell to follow.
@@ -7,24 +20,23 @@ import type { HostLog } from '../cli/hostLog.ts';
  * failed): method, path, status and time, never a header, a query or a body.
  */
 export class FetchHttpClient implements HttpClient {
-  constructor(private readonly log?: HostLog) {}
+  /**
+   * Who watches the exchanges: the host log's line of each, and the test interface beside it.
+   * Each exchange is seen once, answered or failed.
+   */
+  watcher: ((exchange: HttpExchange) => void) | undefined;
+
+  constructor(log?: HostLog) {
+    if (log !== undefined) this.watcher = (exchange) => log.say(backendLine(exchange));
+  }
 
   async send(request: HttpRequest, cancel?: HttpCancel): Promise<HttpResponse> {
     const started = performance.now();
-    const line = `backend: ${request.method} ${new URL(request.url).pathname}`;
-    const took = (): string => `${Math.round(performance.now() - started)} ms`;
-    try {
-      const response = await this.exchange(request, cancel);
-      this.log?.say(`${line} \u2192 ${response.status} in ${took()}`);
-      return response;
-    } catch (error) {
-      // The error names the request as `describeTarget` does; the line names it once.
-      this.log?.say(`${line} ${(error as Error).message.replace(/^\S+ \S+ /, '')} after ${took()}`);
-      throw error;
-    }
-  }
-
-  private async exchange(request: HttpRequest, cancel?: HttpCancel): Promise<HttpResponse> {
+    const seen = (status: number | undefined, failure?: string): void => {
+      const { origin, pathname } = new URL(request.url);
+      const ms = performance.now() - started;
+      this.watcher?.({ method: request.method, origin, path: pathname, status, failure, ms });
+    };
     const where = describeTarget(request);
     // Cancelling aborts the exchange: the wait for the answer, the socket and a body still coming.
     const abort = new AbortController();
@@ -43,12 +55,17 @@ export class FetchHttpClient implements HttpClient {
         signal: abort.signal,
       });
     } catch (error) {
-      if (cancelled) throw new Error(`${where} was cancelled`);
+      if (cancelled) {
+        seen(undefined, 'was cancelled');
+        throw new Error(`${where} was cancelled`);
+      }
       // fetch says only "fetch failed"; the cause tells what went wrong, and never holds a header.
       const cause = (error as { cause?: { code?: string; message?: string } }).cause;
       const reason = cause?.code ?? cause?.message ?? (error as Error).message;
+      seen(undefined, `failed: ${reason}`);
       throw new Error(`${where} failed: ${reason}`);
     }
+    seen(response.status);
     let settled = false;
     return {
       status: response.status,
@@ -69,6 +86,14 @@ export class FetchHttpClient implements HttpClient {
       },
     };
   }
+}
+
+/** The host log's line of an exchange: method, path, status and time, never a header, a query or a body. */
+export function backendLine({ method, path, status, failure, ms }: HttpExchange): string {
+  const took = `${Math.round(ms)} ms`;
+  return status === undefined
+    ? `backend: ${method} ${path} ${failure ?? 'failed'} after ${took}`
+    : `backend: ${method} ${path} \u2192 ${status} in ${took}`;
 }
 
 /** Reads chunk by chunk, so a body over the limit is never held whole: past it the exchange is aborted. */

@@ -1,6 +1,6 @@
-import type { LocalNotifications, ShownNotification } from '../../../src/platform/localNotifications.ts';
-import type { PushMessage } from '../../../src/platform/messaging.ts';
-import type { HostLog } from '../cli/hostLog.ts';
+import type { LocalNotifications, ShownNotification } from '#core/platform/localNotifications.ts';
+import type { PushMessage } from '#core/platform/messaging.ts';
+import type { HostLog } from '../hostLog.ts';
 
 /** A notification in the tray: one the app posted, or one the messaging client showed for a message. */
 export type TrayEntry =
@@ -12,6 +12,9 @@ export interface TrayWatcher {
   posted(key: string, entry: TrayEntry): void;
   removed(key: string): void;
 }
+
+/** As a phone keeps a few dozen notifications of one app, a tray this full lets its oldest go. */
+export const maxTrayNotifications = 50;
 
 /**
  * The system's notification tray, shared by the app's own notifications and the messaging client's.
@@ -27,6 +30,11 @@ export class NotificationTray {
     const key = `n${++this.posted}`;
     this.entries.set(key, entry);
     this.watcher?.posted(key, entry);
+    for (const oldest of this.entries.keys()) {
+      if (this.entries.size <= maxTrayNotifications) break;
+      this.entries.delete(oldest);
+      this.watcher?.removed(oldest);
+    }
     return key;
   }
 

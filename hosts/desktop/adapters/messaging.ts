@@ -1,15 +1,15 @@
 import { randomBytes } from 'node:crypto';
-import type { ConsoleLog } from '../../../src/platform/consoleLog.ts';
-import { PlatformError } from '../../../src/platform/errors.ts';
+import type { ConsoleLog } from '#core/platform/consoleLog.ts';
+import { PlatformError } from '#core/platform/errors.ts';
 import type {
   BackgroundMessageHandler,
   MessagingOptions,
   PushMessage,
   PushMessagingClient,
-} from '../../../src/platform/messaging.ts';
-import type { Subscription } from '../../../src/platform/subscription.ts';
-import { Feed } from '../../../src/shared/feed.ts';
-import type { HostLog } from '../cli/hostLog.ts';
+} from '#core/platform/messaging.ts';
+import type { Subscription } from '#core/platform/subscription.ts';
+import { Feed } from '#core/shared/feed.ts';
+import type { HostLog } from '../hostLog.ts';
 import type { NotificationTray } from './localNotifications.ts';
 import { EncryptedFileStore, type StoreFiles } from './secureStore.ts';
 

@@ -1,6 +1,6 @@
-import type { MethodChannels } from '../../../src/platform/methodChannel.ts';
-import { PlatformError } from '../../../src/platform/errors.ts';
-import type { HostLog } from '../cli/hostLog.ts';
+import type { MethodChannels } from '#core/platform/methodChannel.ts';
+import { PlatformError } from '#core/platform/errors.ts';
+import type { HostLog } from '../hostLog.ts';
 
 /** The app's native side: it creates the notification channel and knows no other method. */
 export class DesktopMethodChannels implements MethodChannels {

@@ -1,5 +1,5 @@
-import type { PermissionStatus, RuntimePermission, RuntimePermissions } from '../../../src/platform/permissions.ts';
-import type { HostLog } from '../cli/hostLog.ts';
+import type { PermissionStatus, RuntimePermission, RuntimePermissions } from '#core/platform/permissions.ts';
+import type { HostLog } from '../hostLog.ts';
 
 /**
  * Runtime permissions. Undecided permissions read as denied, as on the phone; a request takes the

@@ -1,9 +1,9 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { chmod, mkdir, readFile, rename, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { SecureStore, SecureStoreOptions } from '../../../src/platform/secureStore.ts';
+import type { SecureStore, SecureStoreOptions } from '#core/platform/secureStore.ts';
 import { writeAtomically } from '../atomicFile.ts';
-import type { HostLog } from '../cli/hostLog.ts';
+import type { HostLog } from '../hostLog.ts';
 
 const keyBytes = 32;
 const ivBytes = 12;

@@ -1,5 +1,5 @@
-import type { ShareSheet } from '../../../src/platform/shareSheet.ts';
-import type { HostLog } from '../cli/hostLog.ts';
+import type { ShareSheet } from '#core/platform/shareSheet.ts';
+import type { HostLog } from '../hostLog.ts';
 
 export class DesktopShareSheet implements ShareSheet {
   /** Who shows the sheet (the device panel). */

@@ -1,4 +1,4 @@
-import type { SmsRetriever } from '../../../src/platform/smsRetriever.ts';
+import type { SmsRetriever } from '#core/platform/smsRetriever.ts';
 
 /** Every pending listen gets the next message. */
 export class DesktopSmsRetriever implements SmsRetriever {

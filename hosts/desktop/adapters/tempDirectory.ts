@@ -1,7 +1,7 @@
 import { mkdir, rm } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
-import { PlatformError } from '../../../src/platform/errors.ts';
-import type { TempDirectory } from '../../../src/platform/tempDirectory.ts';
+import { PlatformError } from '#core/platform/errors.ts';
+import type { TempDirectory } from '#core/platform/tempDirectory.ts';
 
 /** The app's temporary directory: a folder of the data directory, and nothing outside it is ever deleted. */
 export class DataDirTempDirectory implements TempDirectory {

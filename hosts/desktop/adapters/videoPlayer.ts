@@ -1,6 +1,6 @@
-import type { VideoPlayer, VideoPlayerValue, VideoPlayers } from '../../../src/platform/videoPlayer.ts';
+import type { VideoPlayer, VideoPlayerValue, VideoPlayers } from '#core/platform/videoPlayer.ts';
 import type { AssetServer } from '../chromium/assetServer.ts';
-import type { HostLog } from '../cli/hostLog.ts';
+import type { HostLog } from '../hostLog.ts';
 import { decodeVideoMetadata, type VideoEvent } from '../chromium/hostChannel.ts';
 import type { ScreenPage } from '../chromium/screenPage.ts';
 
@@ -25,6 +25,9 @@ export class ElementVideoPlayer implements VideoPlayer {
   private disposed = false;
   /** Playing when the app went to the background, so it plays on when the app comes back. */
   resumeInForeground = false;
+  /** Fails every call still waiting on the screen page once its renderer is gone. */
+  private readonly gone: Promise<never>;
+  private fail: (error: Error) => void = () => undefined;
 
   constructor(
     readonly id: number,
@@ -32,11 +35,14 @@ export class ElementVideoPlayer implements VideoPlayer {
     private readonly src: string,
     private readonly screen: ScreenPage,
     private readonly log: HostLog,
-  ) {}
+  ) {
+    this.gone = new Promise<never>((_resolve, reject) => (this.fail = reject));
+    this.gone.catch(() => undefined);
+  }
 
   async initialize(): Promise<void> {
     const meta = decodeVideoMetadata(
-      await this.screen.call(`window.__qebScreen.video.load(${this.id}, ${JSON.stringify(this.src)})`),
+      await this.call(`window.__qebScreen.video.load(${this.id}, ${JSON.stringify(this.src)})`),
     );
     this.update({ isInitialized: true, durationMicros: micros(meta.duration), width: meta.width, height: meta.height });
     this.log.say(
@@ -54,13 +60,13 @@ export class ElementVideoPlayer implements VideoPlayer {
 
   async play(): Promise<void> {
     if (this.disposed) return;
-    await this.screen.call(`window.__qebScreen.video.play(${this.id})`);
+    await this.call(`window.__qebScreen.video.play(${this.id})`);
     this.log.say(`video: ${this.asset} plays`);
   }
 
   async pause(): Promise<void> {
     if (this.disposed) return;
-    await this.screen.call(`window.__qebScreen.video.pause(${this.id})`).catch(() => undefined);
+    await this.call(`window.__qebScreen.video.pause(${this.id})`).catch(() => undefined);
   }
 
   addListener(listener: () => void): void {
@@ -78,6 +84,16 @@ export class ElementVideoPlayer implements VideoPlayer {
     await this.screen.call(`window.__qebScreen.video.dispose(${this.id})`).catch(() => undefined);
   }
 
+  /**
+   * The screen page's renderer went away with the element: the player reports it as its error, as a
+   * phone's player reports a failure of its own, and nothing it was asked will be answered.
+   */
+  rendererGone(description: string): void {
+    if (this.disposed) return;
+    this.fail(new Error(description));
+    this.update({ errorDescription: description, isPlaying: false });
+  }
+
   /** The element reported a change. */
   onEvent(event: VideoEvent): void {
     this.update({
@@ -93,9 +109,11 @@ export class ElementVideoPlayer implements VideoPlayer {
   private async set(property: 'volume' | 'loop', value: number | boolean): Promise<void> {
     // A released player ignores settings.
     if (this.disposed) return;
-    await this.screen.call(
-      `window.__qebScreen.video.set(${this.id}, ${JSON.stringify(property)}, ${JSON.stringify(value)})`,
-    );
+    await this.call(`window.__qebScreen.video.set(${this.id}, ${JSON.stringify(property)}, ${JSON.stringify(value)})`);
+  }
+
+  private call(expression: string): Promise<unknown> {
+    return Promise.race([this.screen.call(expression), this.gone]);
   }
 
   private update(change: Partial<VideoPlayerValue>): void {
@@ -128,6 +146,11 @@ export class ElementVideoPlayers implements VideoPlayers {
 
   onEvent(event: VideoEvent): void {
     this.players.get(event.id)?.onEvent(event);
+  }
+
+  /** The screen page's renderer is gone, and every player's element with it. */
+  rendererGone(description: string): void {
+    for (const player of this.players.values()) player.rendererGone(description);
   }
 
   /** Players pause with the app and play on when it comes back. */

@@ -1,20 +1,17 @@
-import type { View } from '../../../src/platform/framework.ts';
+import type { View } from '#core/platform/framework.ts';
 import type {
   Cookie,
   CookieManager,
-  PageCallAdmission,
-  PageCallHead,
   PageHandler,
   WebViewCallbacks,
   WebViewController,
   WebViewPlatform,
   WebViewSettings,
-} from '../../../src/platform/webView.ts';
-import { PageHandlerRegistry } from '../../../src/webview/bridgeWire.ts';
+} from '#core/platform/webView.ts';
+import { PageHandlerRegistry } from '#core/webview/bridgeWire.ts';
 import type { AssetServer } from '../chromium/assetServer.ts';
-import type { HostLog } from '../cli/hostLog.ts';
-import { carryPageCalls } from '../chromium/pageBridge.ts';
-import type { BridgeTrace } from '../chromium/bridgeTrace.ts';
+import type { HostLog } from '../hostLog.ts';
+import { carryPageCalls, PageCallWatch } from '../chromium/pageBridge.ts';
 import type {
   BrowserTab,
   CaptureDevice,
@@ -24,7 +21,7 @@ import type {
   ShellBrowser,
 } from '../chromium/browser.ts';
 import { permissionReply, type CaptureResource } from '../chromium/hostChannel.ts';
-import { originOf } from '../../../src/shared/origin.ts';
+import { originOf } from '#core/shared/origin.ts';
 
 type WebViewNode = Extract<View, { kind: 'webView' }>;
 
@@ -54,7 +51,7 @@ export function loadErrorCode(errorText: string): number {
   if (/^ERR_(CONNECTION_RESET|CONNECTION_CLOSED|EMPTY_RESPONSE|CONNECTION_ABORTED)$/.test(name)) return -7;
   if (/^ERR_(TIMED_OUT|CONNECTION_TIMED_OUT)$/.test(name)) return -8;
   if (name === 'ERR_UNKNOWN_URL_SCHEME') return -10;
-  if (/^ERR_SSL_/.test(name)) return -11;
+  if (name.startsWith('ERR_SSL_')) return -11;
   if (name === 'ERR_INVALID_URL') return -12;
   return -1;
 }
@@ -80,6 +77,8 @@ export function isCertificateError(errorText: string): boolean {
  */
 export class DesktopWebViewPlatform implements WebViewPlatform {
   readonly cookieManager: BrowserCookieManager;
+  /** Every web view's page calls, for a watcher. */
+  readonly calls = new PageCallWatch();
   private webView: DesktopWebView | undefined;
 
   constructor(
@@ -87,7 +86,6 @@ export class DesktopWebViewPlatform implements WebViewPlatform {
     private readonly assets: AssetServer,
     private readonly launched: LaunchedSettings,
     private readonly log: HostLog,
-    private readonly trace?: BridgeTrace,
   ) {
     this.cookieManager = new BrowserCookieManager(browser);
   }
@@ -105,7 +103,7 @@ export class DesktopWebViewPlatform implements WebViewPlatform {
     if (shown !== undefined && shown.key === node.key) return;
     if (shown === undefined) this.checkLaunchedSettings(node.settings);
     shown?.retire();
-    const webView = new DesktopWebView(node, this.browser, this.assets, this.log, this.trace);
+    const webView = new DesktopWebView(node, this.browser, this.assets, this.log, this.calls);
     this.webView = webView;
     webView.start();
   }
@@ -162,13 +160,12 @@ export class DesktopWebView {
     private readonly browser: ShellBrowser,
     assets: AssetServer,
     private readonly log: HostLog,
-    private readonly trace?: BridgeTrace,
+    private readonly calls: PageCallWatch,
   ) {
     this.key = node.key;
     this.callbacks = node.callbacks;
     // The screen judges each call's caller and size before its text is read.
-    const admit = (head: PageCallHead): PageCallAdmission => node.callbacks.onPageCall(head);
-    this.registry = new PageHandlerRegistry(trace?.on === true ? trace.admitting(admit) : admit);
+    this.registry = new PageHandlerRegistry(calls.judged((head) => node.callbacks.onPageCall(head)));
     this.tab = browser.tab;
     this.controller = new DesktopWebViewController(this.tab, this.registry, assets, log);
   }
@@ -181,7 +178,7 @@ export class DesktopWebView {
       (...args: A): void => {
         if (!this.retired) listener(...args);
       };
-    carryPageCalls(tab, this.registry, this.trace?.on === true ? this.trace : undefined);
+    carryPageCalls(tab, this.registry, this.calls);
     tab.onMainFrameNavigated(
       live((url) => {
         // The host's own pages came before the web view's first document: the browser's back (a key,

@@ -1,6 +1,6 @@
-import type { PageCallAdmission, PageCallHead, PageCaller } from '../../../src/platform/webView.ts';
-import { redact } from '../../../src/shared/redact.ts';
-import type { HostLog } from '../cli/hostLog.ts';
+import { redact } from '#core/shared/redact.ts';
+import type { HostLog } from '../hostLog.ts';
+import type { PageCallRecord } from './pageBridge.ts';
 
 /** How much of each page call the trace writes: none, the call, or the call with its arguments and answer. */
 export type BridgeTraceMode = 'off' | 'calls' | 'full';
@@ -18,101 +18,58 @@ const maxQuoted = 300;
 /**
  * One stderr line per page call, once it has ended: the handler, the caller's origin, how it ended
  * (answered, refused, failed) and how long it took; in full, the arguments and the answer as JSON,
- * cut short, with every token taken out as the console log takes them out.
+ * cut short, with every token taken out as the console log takes them out. The lines are written
+ * from the page call watch's record, the one the test interface's calls come from.
  */
 export class BridgeTrace {
-  /** The call being judged: the screen's admission is given while the registry reads it. */
-  private judging: TracedCall | undefined;
-
   constructor(
     private readonly mode: BridgeTraceMode,
     private readonly host: BridgeTraceHost,
-    private readonly now: () => number = () => performance.now(),
   ) {}
 
   get on(): boolean {
     return this.mode !== 'off';
   }
 
-  /** The screen's judgement of each call, seen on its way to the registry. */
-  admitting(admit: (head: PageCallHead) => PageCallAdmission): (head: PageCallHead) => PageCallAdmission {
-    return (head) => {
-      const admission = admit(head);
-      if (this.judging !== undefined) this.judging.admission = admission;
-      return admission;
-    };
-  }
-
-  /**
-   * Traces one call while `carry` hands it to the registry: `carry` is given the reply sender to
-   * use in place of `send`, and judges the call (if at all) before it returns.
-   */
-  carry(
-    requestText: string,
-    caller: PageCaller,
-    send: (reply: string | undefined) => void,
-    carry: (send: (reply: string | undefined) => void) => void,
-  ): void {
-    if (!this.on) {
-      carry(send);
-      return;
-    }
-    const call: TracedCall = { started: this.now(), admission: 'read' };
-    this.judging = call;
-    try {
-      carry((reply) => {
-        send(reply);
-        this.ended(call, requestText, caller, reply);
-      });
-    } finally {
-      this.judging = undefined;
-    }
-  }
-
-  private ended(call: TracedCall, requestText: string, caller: PageCaller, reply: string | undefined): void {
-    const ms = this.now() - call.started;
-    const request = this.mode === 'full' ? parseRequest(requestText) : { name: nameOf(requestText), args: undefined };
-    const name = request?.name === undefined ? 'a call' : JSON.stringify(request.name);
-    const from = `${caller.origin}${caller.isMainFrame ? '' : ' (a frame)'}`;
-    const answer = parseReply(reply);
-    const how =
-      call.admission !== 'read'
-        ? call.admission === 'refuse'
-          ? 'refused'
-          : 'refused (too large)'
-        : answer === undefined
-          ? 'not answered (no call envelope)'
-          : answer.ok
-            ? 'answered'
-            : 'failed';
+  /** A call has ended (or the app ended under it): its line. */
+  seen(call: PageCallRecord): void {
+    if (!this.on) return;
+    const request = this.mode === 'full' ? parseRequest(call.request) : undefined;
+    const name = call.name === null ? 'a call' : JSON.stringify(call.name);
+    const from = `${call.caller.origin}${call.caller.isMainFrame ? '' : ' (a frame)'}`;
+    const answer = parseReply(call.reply);
     const why = answer?.ok === false ? `: ${answer.error}` : '';
-    const line = `bridge: ${name} from ${from} ${how} in ${ms.toFixed(1)} ms${why}`;
-    if (this.mode !== 'full' || call.admission !== 'read' || request === undefined) {
+    const line = `bridge: ${name} from ${from} ${how(call)} in ${call.ms.toFixed(1)} ms${why}`;
+    if (request === undefined || call.admission !== 'read' || call.openAtEnd) {
       this.host.log.say(line);
       return;
     }
-    const args = request.args;
-    this.host.secrets(caller.origin).then(
+    this.host.secrets(call.caller.origin).then(
       // Taken out before the text is cut short, so no part of a token is left at the cut.
       (secrets) => {
         const quote = (value: unknown): string => cut(redact(JSON.stringify(value) ?? 'undefined', secrets));
-        this.host.log.say(`${line}; args ${quote(args)}${answer?.ok === true ? ` → ${quote(answer.value)}` : ''}`);
+        this.host.log.say(
+          `${line}; args ${quote(request.args)}${answer?.ok === true ? ` \u2192 ${quote(answer.value)}` : ''}`,
+        );
       },
       () => this.host.log.say(`${line}; (its arguments are not shown: the tokens to hide could not be read)`),
     );
   }
 }
 
-interface TracedCall {
-  readonly started: number;
-  admission: PageCallAdmission;
+function how(call: PageCallRecord): string {
+  if (call.openAtEnd) return 'not answered (still waiting when the app ended)';
+  if (call.admission === 'refuse') return 'refused';
+  if (call.admission === 'tooLarge') return 'refused (too large)';
+  if (call.outcome === 'unanswered') return 'not answered (no call envelope)';
+  return call.outcome;
 }
 
-function parseRequest(text: string): { name: string | undefined; args: unknown } | undefined {
+function parseRequest(text: string): { args: unknown } | undefined {
   try {
-    const parsed = JSON.parse(text) as { name?: unknown; args?: unknown };
+    const parsed = JSON.parse(text) as { args?: unknown };
     if (parsed === null || typeof parsed !== 'object') return undefined;
-    return { name: typeof parsed.name === 'string' ? parsed.name : undefined, args: parsed.args };
+    return { args: parsed.args };
   } catch {
     return undefined;
   }
@@ -132,9 +89,4 @@ function parseReply(
 
 function cut(text: string): string {
   return text.length > maxQuoted ? `${text.slice(0, maxQuoted)}\u2026 (${text.length} characters)` : text;
-}
-
-/** The handler's name from the start of a request text, without reading a text of any size whole. */
-function nameOf(text: string): string | undefined {
-  return /^\{"id":-?\d+,"name":"([\x20\x21\x23-\x5b\x5d-\x7e]{1,128})"/.exec(text.slice(0, 512))?.[1];
 }

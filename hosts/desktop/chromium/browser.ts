@@ -1,4 +1,4 @@
-import type { PageCaller } from '../../../src/platform/webView.ts';
+import type { PageCaller } from '#core/platform/webView.ts';
 import type { HostMessage } from './hostChannel.ts';
 
 // What the rest of the host knows of the browser: one window with one tab, its execution contexts,

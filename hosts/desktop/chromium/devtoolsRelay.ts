@@ -69,7 +69,7 @@ export async function startDevtoolsRelay(
     const client: Client = { socket: ws, sessionId, children: new Set() };
     clients.add(client);
     say('devtools: a DevTools window inspects the page');
-    ws.on('message', (data) => relay(client, String(data)));
+    ws.on('message', (data) => relay(client, messageText(data)));
     ws.on('close', () => {
       clients.delete(client);
       cdp.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
@@ -127,4 +127,11 @@ function admitted(request: IncomingMessage, path: string, host: string): boolean
   if (request.headers.host !== host) return false;
   const origin = request.headers.origin;
   return origin === undefined || origin === frontEndOrigin;
+}
+
+/** A message's text: the protocol's messages are UTF-8 JSON, whichever way the socket hands them over. */
+export function messageText(data: WebSocket.Data): string {
+  if (typeof data === 'string') return data;
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  return (Buffer.isBuffer(data) ? data : Buffer.from(data)).toString('utf8');
 }

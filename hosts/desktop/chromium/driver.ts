@@ -61,13 +61,49 @@ export async function connectBrowser(spawned: SpawnedChromium): Promise<StartedB
       },
       5000,
     );
-  // The first page is the tab (the browser opens none by itself); any later one is a window a page opened.
-  const tabAttached = new Promise<{ sessionId: string; targetId: string }>((resolve) => {
+  const booting: Booting = {
+    options,
+    cdp,
+    stop,
+    failedToStart,
+    portAnnounced,
+    webSocketUrl: () => webSocketUrl,
+    tabAttached: tabAttached(cdp),
+    ready: setUpBrowser(cdp),
+    gone: endedEarly(cdp, spawned),
+  };
+  // Raced against the steps below; only a race that loses to them reports them.
+  booting.gone.catch(() => undefined);
+  failedToStart.catch(() => undefined);
+  booting.ready.catch(() => undefined);
+  return { open: (assetOrigin, firstUrl) => openTab(booting, assetOrigin, firstUrl), close: stop };
+}
+
+/** A browser between its spawn and its tab: what opening the tab waits for, and what it races. */
+interface Booting {
+  readonly options: LaunchOptions;
+  readonly cdp: Cdp;
+  readonly stop: () => Promise<void>;
+  readonly failedToStart: Promise<never>;
+  readonly portAnnounced: Promise<void>;
+  readonly webSocketUrl: () => string | undefined;
+  readonly tabAttached: Promise<{ sessionId: string; targetId: string }>;
+  readonly ready: ReturnType<typeof setUpBrowser>;
+  readonly gone: Promise<never>;
+}
+
+/** The first page is the tab (the browser opens none by itself); any later one is a window a page opened. */
+function tabAttached(cdp: Cdp): Promise<{ sessionId: string; targetId: string }> {
+  return new Promise<{ sessionId: string; targetId: string }>((resolve) => {
     cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
       if (targetInfo.type === 'page') resolve({ sessionId, targetId: targetInfo.targetId });
     });
   });
-  const ready = Promise.all([
+}
+
+/** The browser-wide set-up, sent at once; gives the browser's version among the answers. */
+function setUpBrowser(cdp: Cdp) {
+  return Promise.all([
     cdp.send('Target.setAutoAttach', {
       autoAttach: true,
       waitForDebuggerOnStart: true,
@@ -83,63 +119,58 @@ export async function connectBrowser(spawned: SpawnedChromium): Promise<StartedB
       cdp.send('Browser.setPermission', { permission: { name }, setting: 'denied' }),
     ),
   ]);
-  // A browser that ended before the host took it over may have closed its pipe before anyone listened.
-  const gone = Promise.race([cdp.closed, exited]).then(() => {
+}
+
+/** A browser that ended before the host took it over may have closed its pipe before anyone listened. */
+function endedEarly(cdp: Cdp, spawned: SpawnedChromium): Promise<never> {
+  return Promise.race([cdp.closed, spawned.exited]).then(() => {
     throw new SetupError(
       `Chromium ended before it was ready: ${spawned.stderrTail().trim().split('\n').slice(-5).join(' | ')}`,
     );
   });
-  // Raced against the steps below; only a race that loses to them reports them.
-  gone.catch(() => undefined);
-  failedToStart.catch(() => undefined);
-  ready.catch(() => undefined);
-  return {
-    async open(assetOrigin, firstUrl) {
-      try {
-        const url = firstUrl ?? 'about:blank';
-        // Told by its answer only when it failed; the tab itself is reported a moment earlier, held.
-        const creation = options.headless
-          ? cdp.send('Target.createTarget', { url }).then(() => new Promise<never>(() => undefined))
-          : new Promise<never>(() => undefined);
-        const target = await Promise.race([tabAttached, creation, gone, failedToStart]);
-        const [tab, [, version]] = await Promise.race([
-          Promise.all([
-            Tab.open(cdp, target.sessionId, target.targetId, assetOrigin, emulationOf(options), url),
-            ready,
-            portAnnounced,
-          ]),
-          gone,
-        ]);
-        if (!options.headless) {
-          await fitWindow(cdp, target.targetId, options.viewport ?? screenSize);
-          await tab.navigate(url);
-        }
-        const viewport = options.viewport ?? screenSize;
-        // Headed, the app window turns with the phone: its page area takes the turned size.
-        const fit = options.headless
-          ? async () => undefined
-          : (landscape: boolean) =>
-              fitWindow(
-                cdp,
-                target.targetId,
-                landscape ? { width: viewport.height, height: viewport.width } : viewport,
-              );
-        return new CdpBrowser(
-          cdp,
-          tab,
-          target.targetId,
-          version.product.replace(/^[^/]*\//, ''),
-          webSocketUrl,
-          stop,
-          fit,
-        );
-      } catch (error) {
-        await stop();
-        throw error;
-      }
-    },
-    close: stop,
-  };
+}
+
+/** Opens the tab with `firstUrl` once the browser answers; a failure on the way ends the browser. */
+async function openTab(booting: Booting, assetOrigin: string, firstUrl: string | undefined): Promise<LaunchedBrowser> {
+  const { options, cdp, stop, tabAttached, ready, gone, failedToStart, portAnnounced } = booting;
+  try {
+    const url = firstUrl ?? 'about:blank';
+    // Told by its answer only when it failed; the tab itself is reported a moment earlier, held.
+    const creation = options.headless
+      ? cdp.send('Target.createTarget', { url }).then(() => new Promise<never>(() => undefined))
+      : new Promise<never>(() => undefined);
+    const target = await Promise.race([tabAttached, creation, gone, failedToStart]);
+    const [tab, [, version]] = await Promise.race([
+      Promise.all([
+        Tab.open(cdp, target.sessionId, target.targetId, assetOrigin, emulationOf(options), url),
+        ready,
+        portAnnounced,
+      ]),
+      gone,
+    ]);
+    const viewport = options.viewport ?? screenSize;
+    if (!options.headless) {
+      await fitWindow(cdp, target.targetId, viewport);
+      await tab.navigate(url);
+    }
+    // Headed, the app window turns with the phone: its page area takes the turned size.
+    const fit = options.headless
+      ? async () => undefined
+      : (landscape: boolean) =>
+          fitWindow(cdp, target.targetId, landscape ? { width: viewport.height, height: viewport.width } : viewport);
+    return new CdpBrowser(
+      cdp,
+      tab,
+      target.targetId,
+      version.product.replace(/^[^/]*\//, ''),
+      booting.webSocketUrl(),
+      stop,
+      fit,
+    );
+  } catch (error) {
+    await stop();
+    throw error;
+  }
 }
 
 /**

@@ -1,8 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import type { WebViewSettings } from '../../../src/platform/webView.ts';
-import { isJsonObject, type JsonObject } from '../../../src/shared/json.ts';
+import type { WebViewSettings } from '#core/platform/webView.ts';
+import { isJsonObject, type JsonObject } from '#core/shared/json.ts';
 import { endProcess, exitOf } from '../childProcess.ts';
 
 // Everything here runs before the browser is spawned, in the command's first stage: synchronous file

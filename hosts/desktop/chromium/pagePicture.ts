@@ -1,5 +1,14 @@
 import type { PageFrame, PageInput, PageKey, PagePicture } from '../panel/events.ts';
+import type { CommandName, CommandParams } from './cdp.ts';
 import type { Tab } from './tab.ts';
+import { withinTime } from '../timeLimit.ts';
+
+/**
+ * How long one input event may wait for the browser's acknowledgement. The browser answers once the
+ * page's renderer has taken the event, which can be never (a renderer busy or gone, a frame's popup
+ * closed under it); past the limit the input fails and the next one is sent all the same.
+ */
+export const inputLimitMs = 5000;
 
 /** Windows key codes of the named keys the panel passes on, as the protocol's key events take them. */
 const keyCodes: Record<PageKey, number> = {
@@ -22,7 +31,7 @@ const keyCodes: Record<PageKey, number> = {
  * the browser's own input events, so the page sees them as a user's.
  */
 export class TabPicture implements PagePicture {
-  constructor(private readonly tab: Tab) {}
+  constructor(private readonly tab: Pick<Tab, 'send' | 'onScreencastFrame'>) {}
 
   async watch(onFrame: (frame: PageFrame) => void): Promise<() => Promise<void>> {
     const stop = this.tab.onScreencastFrame((frame) => onFrame(frame));
@@ -34,12 +43,18 @@ export class TabPicture implements PagePicture {
   }
 
   async input(event: PageInput): Promise<void> {
+    const send = <M extends CommandName>(method: M, params: CommandParams<M>): Promise<unknown> =>
+      withinTime(
+        this.tab.send(method, params),
+        inputLimitMs,
+        `the browser did not take the ${event.kind} within ${inputLimitMs / 1000} s; it is given up`,
+      );
     switch (event.kind) {
       case 'tap': {
         const at = { x: event.x, y: event.y };
-        await this.tab.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...at });
-        await this.tab.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at, button: 'left', clickCount: 1 });
-        await this.tab.send('Input.dispatchMouseEvent', {
+        await send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...at });
+        await send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at, button: 'left', clickCount: 1 });
+        await send('Input.dispatchMouseEvent', {
           type: 'mouseReleased',
           ...at,
           button: 'left',
@@ -48,7 +63,7 @@ export class TabPicture implements PagePicture {
         return;
       }
       case 'scroll':
-        await this.tab.send('Input.dispatchMouseEvent', {
+        await send('Input.dispatchMouseEvent', {
           type: 'mouseWheel',
           x: event.x,
           y: event.y,
@@ -60,14 +75,14 @@ export class TabPicture implements PagePicture {
         const code = keyCodes[event.key];
         // Enter types a carriage return, as a keyboard does, so a form submits.
         const text = event.key === 'Enter' ? '\r' : undefined;
-        await this.tab.send('Input.dispatchKeyEvent', {
+        await send('Input.dispatchKeyEvent', {
           type: text === undefined ? 'rawKeyDown' : 'keyDown',
           key: event.key,
           code: event.key,
           windowsVirtualKeyCode: code,
           ...(text === undefined ? {} : { text, unmodifiedText: text }),
         });
-        await this.tab.send('Input.dispatchKeyEvent', {
+        await send('Input.dispatchKeyEvent', {
           type: 'keyUp',
           key: event.key,
           code: event.key,
@@ -76,7 +91,7 @@ export class TabPicture implements PagePicture {
         return;
       }
       case 'text':
-        await this.tab.send('Input.insertText', { text: event.text });
+        await send('Input.insertText', { text: event.text });
         return;
     }
   }

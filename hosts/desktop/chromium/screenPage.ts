@@ -1,4 +1,4 @@
-import type { View } from '../../../src/platform/framework.ts';
+import type { View } from '#core/platform/framework.ts';
 import type { AssetServer } from './assetServer.ts';
 import type { BrowserTab, ExecutionContext } from './browser.ts';
 
@@ -31,6 +31,15 @@ export class ScreenPage {
     if (context === undefined || context.origin !== this.assets.origin)
       throw new Error('the host screen page did not load');
     this.context = context;
+  }
+
+  /**
+   * Shows the screen page anew, after its renderer went away under it; nothing is drawn meanwhile.
+   * A navigation to another page started since (the web view's) wins, and this one fails.
+   */
+  async reopen(): Promise<void> {
+    this.context = undefined;
+    await this.open();
   }
 
   /** The screen page's context while it is shown. */

@@ -1,5 +1,5 @@
-import type { PageCaller } from '../../../src/platform/webView.ts';
-import { pageEntryScript } from '../../../src/webview/pageEntryScript.ts';
+import type { PageCaller } from '#core/platform/webView.ts';
+import { pageEntryScript } from '#core/webview/pageEntryScript.ts';
 import type { BrowserTab, ExecutionContext, MainDocumentResponse, Popup } from './browser.ts';
 import type { Cdp, CommandName, CommandParams, CommandResult, EventName, EventParams } from './cdp.ts';
 import { withCapturePolicy } from './capturePolicy.ts';
@@ -18,6 +18,9 @@ export function injectedScript(assetOrigin: string): string {
 }
 
 type Listener<T extends unknown[]> = (...args: T) => void;
+
+/** Addresses of new windows kept until a window claims one. */
+const maxUnclaimedWindows = 8;
 
 /** How the tab shows pages: the screen's content mode and whether pages run scripts. */
 export interface Emulation {
@@ -146,6 +149,15 @@ export class Tab implements BrowserTab {
   }
 
   private listen(): void {
+    this.listenForContexts();
+    this.listenForNavigation();
+    this.listenForMainDocument();
+    this.listenForPageOutput();
+    this.listenForWindows();
+  }
+
+  /** The execution contexts as they come and go, and the binding calls made in them. */
+  private listenForContexts(): void {
     this.on('Runtime.executionContextCreated', ({ context: described }) => {
       const aux: { frameId?: unknown; isDefault?: unknown } = described.auxData ?? {};
       const frameId = typeof aux.frameId === 'string' ? aux.frameId : '';
@@ -177,7 +189,10 @@ export class Tab implements BrowserTab {
     this.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) =>
       this.onBindingCalled(name, payload, this.contexts.get(executionContextId)),
     );
+  }
 
+  /** Where the main frame is, whether its document has loaded, and whether its renderer is gone. */
+  private listenForNavigation(): void {
     this.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId !== undefined || frame.id !== this.mainFrameId) return;
       this.loadedUrl = undefined;
@@ -195,6 +210,16 @@ export class Tab implements BrowserTab {
       if (this.arriving === this.currentUrl) this.arriving = undefined;
       [...this.listeners.load].forEach((listener) => listener());
     });
+    this.cdp.on('Target.targetCrashed', ({ targetId, status }) => {
+      if (targetId !== this.mainFrameId) return;
+      // Its document went with its renderer: nothing is loaded until the next load.
+      this.loadedUrl = undefined;
+      this.listeners.crash.forEach((listener) => listener(status));
+    });
+  }
+
+  /** The main document's request, answer and failure; every document's answer passes the capture policy. */
+  private listenForMainDocument(): void {
     this.on('Network.requestWillBeSent', ({ requestId, loaderId, type, frameId, request }) => {
       // A navigation's request has its loader's id; a redirect comes again under the same id.
       if (type === 'Document' && requestId === loaderId && frameId === this.mainFrameId)
@@ -212,17 +237,6 @@ export class Tab implements BrowserTab {
       this.mainDocuments.delete(requestId);
       this.listeners.failed.forEach((listener) => listener(url, errorText));
     });
-    this.on('Runtime.consoleAPICalled', ({ type, args }) => {
-      const text = args.map(textOf).join(' ');
-      this.listeners.console.forEach((listener) => listener(type, text));
-    });
-    this.on('Runtime.exceptionThrown', ({ exceptionDetails }) => {
-      const message = errorMessageOf(exceptionDetails);
-      this.listeners.pageError.forEach((listener) => listener(message));
-    });
-    this.cdp.on('Target.targetCrashed', ({ targetId, status }) => {
-      if (targetId === this.mainFrameId) this.listeners.crash.forEach((listener) => listener(status));
-    });
     this.on('Fetch.requestPaused', ({ requestId, responseStatusCode, responseHeaders }) => {
       const passed =
         responseStatusCode === undefined
@@ -234,10 +248,31 @@ export class Tab implements BrowserTab {
             });
       passed.catch(() => undefined);
     });
+  }
+
+  /** What the page writes to its console, and its uncaught errors. */
+  private listenForPageOutput(): void {
+    this.on('Runtime.consoleAPICalled', ({ type, args }) => {
+      const text = args.map(textOf).join(' ');
+      this.listeners.console.forEach((listener) => listener(type, text));
+    });
+    this.on('Runtime.exceptionThrown', ({ exceptionDetails }) => {
+      const message = errorMessageOf(exceptionDetails);
+      this.listeners.pageError.forEach((listener) => listener(message));
+    });
+  }
+
+  /** Windows the page opens, and the tab's own window closing. */
+  private listenForWindows(): void {
     this.on('Page.windowOpen', ({ url }) => {
       const waiting = this.windowsOpened.find((opened) => opened.url === '' && opened.wanted !== undefined);
       if (waiting !== undefined) waiting.wanted!(url);
-      else this.windowsOpened.push({ url });
+      else {
+        // Windows a frame opened are closed unasked, so their addresses are never claimed: only the
+        // newest few are kept.
+        this.windowsOpened.push({ url });
+        if (this.windowsOpened.length > maxUnclaimedWindows) this.windowsOpened.shift();
+      }
     });
     this.cdp.on('Target.detachedFromTarget', ({ sessionId }) => {
       if (sessionId === this.sessionId) this.closed = true;

@@ -1,4 +1,4 @@
-import type { ShellSettings } from '../../../src/config.ts';
+import type { ShellSettings } from '#core/config.ts';
 import { errorLine, parseCommand, type Command, type InputLine } from './commands.ts';
 import type { PhoneControls } from './phone.ts';
 import { linkWarning, smsWarning } from './warnings.ts';

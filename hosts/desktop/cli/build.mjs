@@ -18,7 +18,7 @@ export const manifestName = 'inputs.json';
  * A module's own URL, as each source file had it: the bundle is one file elsewhere, so
  * `import.meta.url` is written out per file, relative to the bundle's place.
  */
-const ownUrls = (outDir) => ({
+export const ownUrls = (outDir) => ({
   name: 'own-urls',
   setup(build) {
     build.onLoad({ filter: /\.ts$/ }, (args) => {
@@ -37,7 +37,7 @@ const ownUrls = (outDir) => ({
  * The DevTools client's own copy of the protocol's description (1 MB): the host sends commands by
  * name and never asks the library for it, so the bundle carries an empty one.
  */
-const noProtocolCopy = {
+export const noProtocolCopy = {
   name: 'no-protocol-copy',
   setup(build) {
     build.onResolve({ filter: /^\.\/protocol\.json$/ }, (args) =>

@@ -1,7 +1,7 @@
-import { lifecycleStates, type LifecycleState } from '../../../src/platform/framework.ts';
-import type { PushMessage } from '../../../src/platform/messaging.ts';
-import type { PermissionStatus, RuntimePermission } from '../../../src/platform/permissions.ts';
-import { quoted, terminalText } from './hostLog.ts';
+import { lifecycleStates, type LifecycleState } from '#core/platform/framework.ts';
+import type { PushMessage } from '#core/platform/messaging.ts';
+import type { PermissionStatus, RuntimePermission } from '#core/platform/permissions.ts';
+import { quoted, terminalText } from '../hostLog.ts';
 import { parsePushMessage } from './pushMessage.ts';
 
 /** A stdin command: what a phone's user or system does to the running app. */
@@ -144,72 +144,106 @@ export function parseCommand(line: string): Command | undefined {
   if (text.trim() === '') return undefined;
   const match = /^\s*(\S+)(?:\s(.*))?$/s.exec(text)!;
   const word = match[1]!;
-  const rest = match[2] ?? '';
-  const none = (command: Command): Command => {
-    if (rest.trim() !== '') throw new Error(`${word} takes no argument`);
+  const parse = commandParsers.get(word);
+  if (parse === undefined) throw new Error(`unknown command ${quoted(word)}; type help`);
+  return parse(new CommandArgument(word, match[2] ?? ''));
+}
+
+/** What follows a command's word on its line, read in the terms its errors name the word by. */
+class CommandArgument {
+  constructor(
+    readonly word: string,
+    readonly rest: string,
+  ) {}
+
+  /** The command, when nothing follows the word. */
+  none(command: Command): Command {
+    if (this.rest.trim() !== '') throw new Error(`${this.word} takes no argument`);
     return command;
+  }
+
+  /** The argument as given, which must not be blank. */
+  needed(what: string): string {
+    if (this.rest.trim() === '') throw new Error(`${this.word} needs ${what}`);
+    return this.rest;
+  }
+}
+
+type CommandParser = (argument: CommandArgument) => Command;
+
+/** The messaging client's three ways a message reaches the app, each given as JSON. */
+const pushCommand =
+  (kind: 'push' | 'opened' | 'background'): CommandParser =>
+  (argument) => {
+    const json = argument.needed('a JSON message');
+    try {
+      return { kind, message: parsePushMessage(json) };
+    } catch (error) {
+      throw new Error(`${kind}: ${(error as Error).message}`);
+    }
   };
-  const needed = (what: string): string => {
-    if (rest.trim() === '') throw new Error(`${word} needs ${what}`);
-    return rest;
-  };
-  switch (word) {
-    case 'back':
-      return none({ kind: 'back' });
-    case 'tap': {
+
+/** Each command's word and how the rest of its line is read (a map: a word is never an object's key). */
+const commandParsers = new Map<string, CommandParser>([
+  ['back', (argument) => argument.none({ kind: 'back' })],
+  [
+    'tap',
+    ({ rest }) => {
       const key = rest.trim();
       if (key === '') return { kind: 'tap' };
       if (!/^n[1-9][0-9]{0,15}$/.test(key))
         throw new Error(`tap takes a notification's key, such as n1, not ${quoted(key)}`);
       return { kind: 'tap', key };
-    }
-    case 'help':
-      return none({ kind: 'help' });
-    case 'quit':
-      return none({ kind: 'quit' });
-    case 'reload':
-      return none({ kind: 'reload' });
-    case 'rotate': {
-      const to = needed('landscape or portrait').trim();
+    },
+  ],
+  ['help', (argument) => argument.none({ kind: 'help' })],
+  ['quit', (argument) => argument.none({ kind: 'quit' })],
+  ['reload', (argument) => argument.none({ kind: 'reload' })],
+  [
+    'rotate',
+    (argument) => {
+      const to = argument.needed('landscape or portrait').trim();
       if (to !== 'landscape' && to !== 'portrait')
         throw new Error(`rotate takes landscape or portrait, not ${quoted(to)}`);
       return { kind: 'rotate', landscape: to === 'landscape' };
-    }
-    case 'pause':
-      return none({ kind: 'lifecycle', states: toBackground });
-    case 'resume':
-      return none({ kind: 'lifecycle', states: toForeground });
-    case 'lifecycle': {
-      const state = needed(`a state (${lifecycleStates.join(', ')})`).trim();
+    },
+  ],
+  ['pause', (argument) => argument.none({ kind: 'lifecycle', states: toBackground })],
+  ['resume', (argument) => argument.none({ kind: 'lifecycle', states: toForeground })],
+  [
+    'lifecycle',
+    (argument) => {
+      const state = argument.needed(`a state (${lifecycleStates.join(', ')})`).trim();
       if (!(lifecycleStates as readonly string[]).includes(state))
         throw new Error(`unknown lifecycle state ${quoted(state)} (${lifecycleStates.join(', ')})`);
       return { kind: 'lifecycle', states: [state as LifecycleState] };
-    }
-    case 'push':
-    case 'opened':
-    case 'background': {
-      const json = needed('a JSON message');
-      try {
-        return { kind: word, message: parsePushMessage(json) };
-      } catch (error) {
-        throw new Error(`${word}: ${(error as Error).message}`);
-      }
-    }
-    case 'sms':
-      // The text is taken as typed: the code's place after the marker depends on every character.
-      return { kind: 'sms', text: needed('the message text') };
-    case 'link': {
-      const url = needed('a URL').trim();
+    },
+  ],
+  ['push', pushCommand('push')],
+  ['opened', pushCommand('opened')],
+  ['background', pushCommand('background')],
+  // The text is taken as typed: the code's place after the marker depends on every character.
+  ['sms', (argument) => ({ kind: 'sms', text: argument.needed('the message text') })],
+  [
+    'link',
+    (argument) => {
+      const url = argument.needed('a URL').trim();
       if (/\s/.test(url)) throw new Error('link takes one URL without spaces');
       return { kind: 'link', url };
-    }
-    case 'token': {
-      const token = needed('the new token').trim();
+    },
+  ],
+  [
+    'token',
+    (argument) => {
+      const token = argument.needed('the new token').trim();
       if (/\s/.test(token)) throw new Error('a push token has no spaces');
       return { kind: 'token', token };
-    }
-    case 'answer': {
-      const parts = needed('a permission and a status').trim().split(/\s+/);
+    },
+  ],
+  [
+    'answer',
+    (argument) => {
+      const parts = argument.needed('a permission and a status').trim().split(/\s+/);
       if (parts.length !== 2)
         throw new Error('answer takes a permission and a status, e.g. "answer notification granted"');
       const [permission, status] = parts as [string, string];
@@ -218,8 +252,6 @@ export function parseCommand(line: string): Command | undefined {
       if (!(permissionStatuses as readonly string[]).includes(status))
         throw new Error(`unknown status ${quoted(status)} (${permissionStatuses.join(', ')})`);
       return { kind: 'answer', permission: permission as RuntimePermission, status: status as PermissionStatus };
-    }
-    default:
-      throw new Error(`unknown command ${quoted(word)}; type help`);
-  }
-}
+    },
+  ],
+]);

@@ -3,7 +3,7 @@
 // browser is spawned, so it is CommonJS and no more than a few stats: the compiler is loaded only
 // when it is needed.
 'use strict';
-const { readFileSync, statSync } = require('node:fs');
+const { existsSync, readFileSync, statSync } = require('node:fs');
 const { join } = require('node:path');
 
 const repoRoot = join(__dirname, '../../..');
@@ -11,13 +11,17 @@ const outDir = join(repoRoot, 'dist/qeb-shell');
 
 /**
  * Whether the part `name` in `dir` is there and no file it was compiled from (listed beside it, paths
- * under `root`) is newer; a listed file that is gone counts as changed.
+ * under `root`) is newer; a listed file that is gone counts as changed, but for the lockfile.
  */
 function isCurrent(name, dir = outDir, root = repoRoot) {
   try {
     const builtAt = statSync(join(dir, name)).mtimeMs;
     const inputs = JSON.parse(readFileSync(join(dir, 'inputs.json'), 'utf8'))[name];
-    return inputs.every((input) => statSync(join(root, input)).mtimeMs <= builtAt);
+    return inputs.every((input) => {
+      // An installed package ships no lockfile: its dependencies are what npm installed beside it.
+      if (input === 'package-lock.json' && !existsSync(join(root, input))) return true;
+      return statSync(join(root, input)).mtimeMs <= builtAt;
+    });
   } catch {
     return false;
   }

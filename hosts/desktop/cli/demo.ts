@@ -1,6 +1,6 @@
-import type { PushMessage } from '../../../src/platform/messaging.ts';
+import type { PushMessage } from '#core/platform/messaging.ts';
 import { SetupError } from '../chromium/launch.ts';
-import type { HostLog } from './hostLog.ts';
+import type { HostLog } from '../hostLog.ts';
 
 /** The demo web app and its backend on loopback. */
 export interface RunningDemo {

@@ -1,11 +1,11 @@
-import type { ConsoleLog } from '../../../src/platform/consoleLog.ts';
+import type { ConsoleLog } from '#core/platform/consoleLog.ts';
 import type { TrayEntry } from '../adapters/localNotifications.ts';
 import type { PagePicture, PanelNotification } from '../panel/events.ts';
 import { startPanelServer, type PanelHost } from '../panel/server.ts';
 import { openPanelWindow, type PanelWindowOptions } from '../panel/window.ts';
 import type { DesktopPlatform } from '../platform.ts';
 import { maxCommandBytes, type InputLine } from './commands.ts';
-import type { HostLog } from './hostLog.ts';
+import type { HostLog } from '../hostLog.ts';
 
 /** The device panel of one run: its server, and what the host tells it. */
 export interface DevicePanel {
@@ -36,14 +36,13 @@ export async function startDevicePanel(log: HostLog, console: ConsoleLog): Promi
   const server = await startPanelServer(host);
   const closing: (() => Promise<void>)[] = [() => server.close()];
   const { events } = server;
+  const say = (line: string): void => {
+    log.say(line);
+    events.hostLine(line);
+  };
   return {
     url: server.url,
-    log: {
-      say(line) {
-        log.say(line);
-        events.hostLine(line);
-      },
-    },
+    log: { say },
     console: {
       print(line) {
         console.print(line);
@@ -61,7 +60,15 @@ export async function startDevicePanel(log: HostLog, console: ConsoleLog): Promi
       platform.framework.addLifecycleObserver({ didChangeAppLifecycleState: (state) => events.lifecycle(state) });
     },
     showPage(picture) {
-      host.picture = picture;
+      host.picture = {
+        watch: (onFrame) => picture.watch(onFrame),
+        // An input the browser never took is reported; the panel sends the next one all the same.
+        input: (event) =>
+          picture.input(event).catch((error: unknown) => {
+            say(`qeb-shell: panel input: ${(error as Error)?.message ?? String(error)}`);
+            throw error;
+          }),
+      };
     },
     async openWindow(options) {
       const window = await openPanelWindow({ ...options, url: server.url });

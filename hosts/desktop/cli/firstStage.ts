@@ -1,12 +1,12 @@
 import { join } from 'node:path';
-import { defaultSettings } from '../../../src/config.ts';
-import type { WebViewSettings } from '../../../src/platform/webView.ts';
-import { webViewSettingsFor } from '../../../src/webview/settings.ts';
+import { defaultSettings } from '#core/config.ts';
+import type { WebViewSettings } from '#core/platform/webView.ts';
+import { webViewSettingsFor } from '#core/webview/settings.ts';
 import { findChromium, SetupError, spawnChromium, type SpawnedChromium } from '../chromium/launch.ts';
 import { lockDataDir, type DataDirLock } from './dataDirLock.ts';
 import { prepareDataDir, trustedCertificate, UnusablePathError } from './flagPaths.ts';
 import { parseFlags, usage, UsageError, type ShellFlags } from './flags.ts';
-import { stderrLog, type HostLog } from './hostLog.ts';
+import { stderrLog, type HostLog } from '../hostLog.ts';
 
 // The command's first stage: the flags and what they name are checked, and Chromium is spawned, before
 // the host is loaded; the host then loads while the browser boots. Compiled apart from the host and
@@ -54,7 +54,7 @@ export async function begin(
     const trustedSpki = flags.trustCert === undefined ? [] : [await trustedCertificate(flags.trustCert)];
     const executablePath = findChromium(flags.chromium);
     const webViewSettings = webViewSettingsFor(defaultSettings.userAgentName);
-    const chromium = await spawnChromium({
+    const chromium = spawnChromium({
       executablePath,
       headless: flags.headless,
       profileDir: join(flags.dataDir, 'web-view'),

@@ -1,6 +1,6 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import type { PushMessage } from '../../../src/platform/messaging.ts';
+import type { PushMessage } from '#core/platform/messaging.ts';
 import type { BridgeTraceMode } from '../chromium/bridgeTrace.ts';
 import { screenSize, type Viewport } from '../chromium/launch.ts';
 import { parsePushMessage } from './pushMessage.ts';

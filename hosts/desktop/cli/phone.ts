@@ -1,7 +1,7 @@
-import type { LifecycleState } from '../../../src/platform/framework.ts';
+import type { LifecycleState } from '#core/platform/framework.ts';
 import type { DesktopPlatform } from '../platform.ts';
-import { otpCodeScript } from '../../../src/webview/scripts.ts';
-import { otpCodeIn } from '../../../src/webview/sms.ts';
+import { otpCodeScript } from '#core/webview/scripts.ts';
+import { otpCodeIn } from '#core/webview/sms.ts';
 import { commandHelp, toBackground, toForeground, type Command } from './commands.ts';
 
 /** The stand-ins the commands drive, and how the system ends the app. */

@@ -1,6 +1,6 @@
-import type { PushMessage } from '../../../src/platform/messaging.ts';
-import { isJsonObject } from '../../../src/shared/json.ts';
-import { quoted } from './hostLog.ts';
+import type { PushMessage } from '#core/platform/messaging.ts';
+import { isJsonObject } from '#core/shared/json.ts';
+import { quoted } from '../hostLog.ts';
 
 /**
  * A push message as typed on stdin or given with --initial-message:

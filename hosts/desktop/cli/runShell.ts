@@ -1,6 +1,7 @@
-import { main } from '../../../src/app/main.ts';
-import { settingsFor } from '../../../src/config.ts';
-import type { PushMessage } from '../../../src/platform/messaging.ts';
+import { main } from '#core/app/main.ts';
+import { settingsFor, type ShellSettings } from '#core/config.ts';
+import type { ConsoleLog } from '#core/platform/consoleLog.ts';
+import type { PushMessage } from '#core/platform/messaging.ts';
 import { stdoutConsole } from '../adapters/consoleLog.ts';
 import { videoPlayerId } from '../adapters/videoPlayer.ts';
 import { startAssetServer } from '../chromium/assetServer.ts';
@@ -15,7 +16,7 @@ import type { InputLine } from './commands.ts';
 import { startDemo } from './demo.ts';
 import { startDevicePanel } from './devicePanel.ts';
 import { begin, type Begun } from './firstStage.ts';
-import { stderrLog, type HostLog } from './hostLog.ts';
+import { stderrLog, type HostLog } from '../hostLog.ts';
 import { PhoneControls } from './phone.ts';
 import { linkWarning } from './warnings.ts';
 import { listenToProcess, type ProcessHandlers } from './process.ts';
@@ -27,6 +28,22 @@ export interface ShellOptions {
   readonly onBrowser?: (browser: LaunchedBrowser) => void;
   /** Also opens a debugging port on loopback, for a client of the watcher's own (the bench's bare one); the shell alone never does. */
   readonly browserDebuggingPort?: boolean;
+  /** Where the shell's console log goes (stdout unless told). */
+  readonly console?: ConsoleLog;
+  /** What drives the shell from outside: this process's stdin, signals and faults unless told. */
+  readonly listen?: (handlers: ProcessHandlers) => () => void;
+  /** Told just before the app starts: what it runs on, and the door every command goes through. */
+  readonly onRunning?: (running: RunningShell) => void;
+}
+
+/** A shell about to start its app, for a driver of its own beside stdin and the panel (the test interface). */
+export interface RunningShell {
+  readonly platform: DesktopPlatform;
+  readonly settings: ShellSettings;
+  /** Carries out a command line as stdin's and the panel's are, in turn with theirs; gives its answer. */
+  run(line: InputLine): Promise<string[]>;
+  /** Ends the shell with this code, as the system ending the app does (the first code given counts). */
+  end(code: number): void;
 }
 
 /** Runs `qeb-shell` to its end and gives the process's exit code. */
@@ -60,7 +77,7 @@ async function runWithFlags(
   // Until the host's connection can close it, the browser is ended by signal.
   cleanup.push(() => chromium.kill());
   // The device panel shows every line from the start; it closes after everything it shows.
-  const panel = await startDevicePanel(outerLog, stdoutConsole);
+  const panel = await startDevicePanel(outerLog, options.console ?? stdoutConsole);
   cleanup.push(() => panel.close());
   const log = panel.log;
   const started = await connectBrowser(chromium);
@@ -111,7 +128,7 @@ async function runWithFlags(
 
   const run = commandRunner(platform, settings, end, log);
   panel.attach(platform, run);
-  const stopListening = listenToProcess(processHandlers(run, end, log));
+  const stopListening = (options.listen ?? listenToProcess)(processHandlers(run, end, log));
   cleanup.push(async () => stopListening());
   // Headless, the panel stands in for the window: it shows the page and passes input to it.
   if (flags.headless) panel.showPage(browser.picture);
@@ -125,6 +142,7 @@ async function runWithFlags(
   }
   if (!flags.headless) await panel.openWindow({ executablePath, bounds: panelBoundsBeside(flags.viewport) });
 
+  options.onRunning?.({ platform, settings, run, end: (code) => end.finish(code) });
   main(platform, settings);
   const code = await end.code;
   // Before the browser closes: the core's timers stop, and nothing new reaches the app.

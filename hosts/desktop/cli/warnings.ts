@@ -1,9 +1,9 @@
-import type { ShellSettings } from '../../../src/config.ts';
-import { parseUrl } from '../../../src/shared/origin.ts';
-import { acceptedDeepLink } from '../../../src/webview/deepLinks.ts';
-import { otpCodeScript } from '../../../src/webview/scripts.ts';
-import { otpCodeIn } from '../../../src/webview/sms.ts';
-import { quoted } from './hostLog.ts';
+import type { ShellSettings } from '#core/config.ts';
+import { parseUrl } from '#core/shared/origin.ts';
+import { acceptedDeepLink } from '#core/webview/deepLinks.ts';
+import { otpCodeScript } from '#core/webview/scripts.ts';
+import { otpCodeIn } from '#core/webview/sms.ts';
+import { quoted } from '../hostLog.ts';
 
 // What the user is told when something typed or given will not do what it looks like: the core's
 // own rules decide, these only put the outcome into words.

@@ -1,4 +1,4 @@
-import type { LifecycleState } from '../../../src/platform/framework.ts';
+import type { LifecycleState } from '#core/platform/framework.ts';
 
 // What the device panel and the rest of the host say to each other. The host pushes what a phone
 // would show; the panel sends back command lines (carried out as stdin's are) and, when it shows the

@@ -2,7 +2,6 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { LifecycleState } from '../../../src/platform/framework.ts';
 import {
   pageKeys,
   type PageFrame,
@@ -10,9 +9,8 @@ import {
   type PageInput,
   type PagePicture,
   type PanelEvents,
-  type PanelNotification,
-  type PanelShare,
 } from './events.ts';
+import { PanelRecord } from './record.ts';
 
 /** What the panel's actions reach in the host. */
 export interface PanelHost {
@@ -31,22 +29,16 @@ export interface PanelServer {
   close(): Promise<void>;
 }
 
-/** Lines of the log a panel opened late still gets. */
-const keptLogLines = 500;
 /** A command line is at most 1 MiB; its JSON envelope may escape some of it. */
 const maxBodyBytes = 8 * 1024 * 1024;
 const maxTextInput = 10_000;
-
-type LogEntry = { readonly stream: 'stdout' | 'stderr'; readonly line: string };
-
-/** What a panel that connects is told first: everything still showing. */
-interface Snapshot {
-  readonly tray: PanelNotification[];
-  readonly share: (PanelShare & { readonly id: number }) | null;
-  readonly lifecycle: LifecycleState | undefined;
-  readonly log: LogEntry[];
-  readonly picture: boolean;
-}
+/**
+ * What a panel's stream may hold unsent: a panel that does not read (stopped, or a client that never
+ * reads) is dropped past it, and a live one reconnects and starts again from a snapshot.
+ */
+const maxUnsentBytes = 4 * 1024 * 1024;
+/** A picture is skipped for a panel still this far behind: the next one replaces it anyway. */
+const maxUnsentBeforeFrame = 512 * 1024;
 
 const pageDir = new URL('./page/', import.meta.url);
 const pageFiles: Record<string, { readonly file: string; readonly type: string }> = {
@@ -71,107 +63,148 @@ const securityHeaders = {
  * request carrying the run's secret and coming from no other page's origin.
  */
 export async function startPanelServer(host: PanelHost): Promise<PanelServer> {
-  const secret = randomBytes(32).toString('base64url');
-  const secretDigest = digest(secret);
-  const streams = new Set<ServerResponse>();
-  const state = {
-    tray: new Map<string, PanelNotification>(),
-    share: undefined as (PanelShare & { id: number }) | undefined,
-    shareCount: 0,
-    lifecycle: undefined as LifecycleState | undefined,
-    log: [] as LogEntry[],
+  const panel = new Panel(host);
+  await panel.listen();
+  return {
+    url: `${panel.origin}/?k=${panel.secret}`,
+    origin: panel.origin,
+    events: panel.events,
+    close: () => panel.close(),
   };
-  let stopPicture: Promise<() => Promise<void>> | undefined;
+}
+
+/** One run's panel: its secret, the streams of the panels connected, what they are shown, and its routes. */
+class Panel {
+  readonly secret = randomBytes(32).toString('base64url');
+  private readonly secretDigest = digest(this.secret);
+  private readonly streams = new Set<ServerResponse>();
+  private readonly record = new PanelRecord();
+  private stopPicture: Promise<() => Promise<void>> | undefined;
   /** The newest picture, for a panel that connects while the page stands still. */
-  let lastFrame: PageFrame | undefined;
-  let origin = '';
+  private lastFrame: PageFrame | undefined;
+  /** Known once it listens. */
+  origin = '';
+  private readonly server = createServer((request, response) => this.handle(request, response));
+  /** The routes that take a JSON body, by path. */
+  private readonly postRoutes = new Map<string, (response: ServerResponse, value: unknown) => Promise<void>>([
+    ['/command', (response, value) => this.command(response, value)],
+    ['/share/dismiss', (response, value) => this.dismissShare(response, value)],
+    ['/input', (response, value) => this.input(response, value)],
+  ]);
 
-  const send = (event: string, data: unknown): void => {
+  constructor(private readonly host: PanelHost) {}
+
+  async listen(): Promise<void> {
+    const server = this.server;
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(0, '127.0.0.1', () => resolve());
+    });
+    this.origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  }
+
+  /** How the host tells the panels what happens. */
+  readonly events: PanelEvents = {
+    trayPosted: (notification) => {
+      const { shown, dropped } = this.record.post(notification);
+      for (const id of dropped) this.send('trayRemoved', { id });
+      this.send('trayPosted', shown);
+    },
+    trayRemoved: (id) => {
+      if (this.record.remove(id)) this.send('trayRemoved', { id });
+    },
+    shareShown: (share) => {
+      this.send('shareShown', this.record.showShare(share));
+    },
+    logLine: (line) => this.send('log', this.record.keepLine('stdout', line)),
+    hostLine: (line) => this.send('log', this.record.keepLine('stderr', line)),
+    lifecycle: (lifecycle) => {
+      this.record.lifecycle = lifecycle;
+      this.send('lifecycle', { state: lifecycle });
+    },
+  };
+
+  async close(): Promise<void> {
+    const server = this.server;
+    this.pictureFor(false);
+    for (const stream of this.streams) stream.end();
+    this.streams.clear();
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  private send(event: string, data: unknown): void {
     const text = `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
-    for (const stream of streams) stream.write(text);
-  };
-  const keep = (entry: LogEntry): void => {
-    state.log.push(entry);
-    if (state.log.length > keptLogLines) state.log.splice(0, state.log.length - keptLogLines);
-    send('log', entry);
-  };
-  const snapshot = (): Snapshot => ({
-    tray: [...state.tray.values()],
-    share: state.share ?? null,
-    lifecycle: state.lifecycle,
-    log: state.log,
-    picture: host.picture !== undefined,
-  });
+    for (const stream of this.streams) {
+      if (event === 'frame' && stream.writableLength > maxUnsentBeforeFrame) continue;
+      if (stream.writableLength > maxUnsentBytes) {
+        this.streams.delete(stream);
+        stream.destroy();
+        continue;
+      }
+      stream.write(text);
+    }
+  }
 
-  const pictureFor = (watching: boolean): void => {
-    const picture = host.picture;
+  /** Watches the page's picture while a panel is connected, and stops when none is. */
+  private pictureFor(watching: boolean): void {
+    const picture = this.host.picture;
     if (picture === undefined) return;
-    if (watching && stopPicture === undefined) {
-      stopPicture = picture.watch((frame) => {
-        lastFrame = frame;
-        send('frame', frame);
+    if (watching && this.stopPicture === undefined) {
+      this.stopPicture = picture.watch((frame) => {
+        this.lastFrame = frame;
+        this.send('frame', frame);
       });
-      stopPicture.catch(() => {
-        stopPicture = undefined;
+      this.stopPicture.catch(() => {
+        this.stopPicture = undefined;
       });
-    } else if (!watching && stopPicture !== undefined) {
-      const stopping = stopPicture;
-      stopPicture = undefined;
+    } else if (!watching && this.stopPicture !== undefined) {
+      const stopping = this.stopPicture;
+      this.stopPicture = undefined;
       stopping.then((stop) => stop()).catch(() => undefined);
     }
-  };
+  }
 
-  const authorized = (request: IncomingMessage, url: URL): boolean => {
+  private authorized(request: IncomingMessage, url: URL): boolean {
     const given = url.searchParams.get('k');
-    if (given === null || !timingSafeEqual(digest(given), secretDigest)) return false;
-    if (request.headers.host !== new URL(origin).host) return false;
+    if (given === null || !timingSafeEqual(digest(given), this.secretDigest)) return false;
+    if (request.headers.host !== new URL(this.origin).host) return false;
     const from = request.headers.origin;
-    if (from !== undefined && from !== origin) return false;
+    if (from !== undefined && from !== this.origin) return false;
     const site = request.headers['sec-fetch-site'];
     return site === undefined || site === 'same-origin' || site === 'none';
-  };
+  }
 
-  const server = createServer((request, response) => {
-    const url = new URL(request.url ?? '/', origin);
-    if (!authorized(request, url)) {
+  private handle(request: IncomingMessage, response: ServerResponse): void {
+    const url = requestTarget(request, this.origin);
+    if (url === undefined) {
+      respond(response, 400, 'text/plain; charset=utf-8', 'not a request target\n');
+      return;
+    }
+    if (!this.authorized(request, url)) {
       respond(response, 403, 'text/plain; charset=utf-8', 'refused\n');
       return;
     }
-    route(request, response, url).catch(() => {
+    this.route(request, response, url).catch(() => {
       if (!response.headersSent) respond(response, 500, 'text/plain; charset=utf-8', 'failed\n');
       else response.end();
     });
-  });
+  }
 
-  const route = async (request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> => {
+  private async route(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
     const method = request.method ?? 'GET';
     const page = pageFiles[url.pathname];
     if (page !== undefined && method === 'GET') {
-      let body = await readFile(new URL(page.file, pageDir), 'utf8');
-      if (page.file === 'index.html') body = body.replaceAll('{{key}}', secret);
-      respond(response, 200, page.type, body);
+      await this.page(response, page);
       return;
     }
     if (url.pathname === '/events' && method === 'GET') {
-      response.writeHead(200, {
-        ...securityHeaders,
-        'content-type': 'text/event-stream; charset=utf-8',
-        connection: 'keep-alive',
-      });
-      response.write(`event: hello\ndata: ${JSON.stringify(snapshot())}\n\n`);
-      if (lastFrame !== undefined) response.write(`event: frame\ndata: ${JSON.stringify(lastFrame)}\n\n`);
-      streams.add(response);
-      pictureFor(true);
-      const heartbeat = setInterval(() => response.write(': still here\n\n'), 15_000);
-      request.on('close', () => {
-        clearInterval(heartbeat);
-        streams.delete(response);
-        if (streams.size === 0) pictureFor(false);
-      });
+      this.openStream(request, response);
       return;
     }
+    const post = this.postRoutes.get(url.pathname);
     if (method !== 'POST' || !(request.headers['content-type'] ?? '').startsWith('application/json')) {
-      respond(response, postRoutes.has(url.pathname) ? 415 : 404, 'text/plain; charset=utf-8', 'not here\n');
+      respond(response, post !== undefined ? 415 : 404, 'text/plain; charset=utf-8', 'not here\n');
       return;
     }
     const body = await readBody(request);
@@ -186,86 +219,84 @@ export async function startPanelServer(host: PanelHost): Promise<PanelServer> {
       respond(response, 400, 'text/plain; charset=utf-8', 'not JSON\n');
       return;
     }
-    switch (url.pathname) {
-      case '/command': {
-        const line = (value as { line?: unknown } | null)?.line;
-        if (typeof line !== 'string') {
-          respond(response, 400, 'text/plain; charset=utf-8', 'a command is {"line": TEXT}\n');
-          return;
-        }
-        respondJson(response, 200, { answer: await host.runCommand(line) });
-        return;
-      }
-      case '/share/dismiss': {
-        const id = (value as { id?: unknown } | null)?.id;
-        if (state.share !== undefined && state.share.id === id) {
-          state.share = undefined;
-          send('shareDismissed', { id });
-        }
-        respondJson(response, 200, {});
-        return;
-      }
-      case '/input': {
-        const input = parsePageInput(value);
-        if (host.picture === undefined || input === undefined) {
-          respond(
-            response,
-            400,
-            'text/plain; charset=utf-8',
-            host.picture === undefined ? 'no picture here\n' : 'not an input\n',
-          );
-          return;
-        }
-        await host.picture.input(input);
-        respondJson(response, 200, {});
-        return;
-      }
-      default:
-        respond(response, 404, 'text/plain; charset=utf-8', 'not here\n');
+    if (post === undefined) respond(response, 404, 'text/plain; charset=utf-8', 'not here\n');
+    else await post(response, value);
+  }
+
+  /** GET of one of the page's files; the page itself carries the secret and the named keys. */
+  private async page(response: ServerResponse, page: (typeof pageFiles)[string]): Promise<void> {
+    let body = await readFile(new URL(page.file, pageDir), 'utf8');
+    if (page.file === 'index.html')
+      body = body.replaceAll('{{key}}', this.secret).replace('{{pageKeys}}', pageKeys.join(' '));
+    respond(response, 200, page.type, body);
+  }
+
+  /** GET /events: the stream of what happens, from a snapshot of what the panel shows now. */
+  private openStream(request: IncomingMessage, response: ServerResponse): void {
+    response.writeHead(200, {
+      ...securityHeaders,
+      'content-type': 'text/event-stream; charset=utf-8',
+      connection: 'keep-alive',
+    });
+    response.write(`event: hello\ndata: ${JSON.stringify(this.record.snapshot(this.host.picture !== undefined))}\n\n`);
+    if (this.lastFrame !== undefined) response.write(`event: frame\ndata: ${JSON.stringify(this.lastFrame)}\n\n`);
+    this.streams.add(response);
+    this.pictureFor(true);
+    const heartbeat = setInterval(() => response.write(': still here\n\n'), 15_000);
+    request.on('close', () => {
+      clearInterval(heartbeat);
+      this.streams.delete(response);
+      if (this.streams.size === 0) this.pictureFor(false);
+    });
+  }
+
+  /** POST /command: one command line, answered as stdin's are. */
+  private async command(response: ServerResponse, value: unknown): Promise<void> {
+    const line = (value as { line?: unknown } | null)?.line;
+    if (typeof line !== 'string') {
+      respond(response, 400, 'text/plain; charset=utf-8', 'a command is {"line": TEXT}\n');
+      return;
     }
-  };
+    respondJson(response, 200, { answer: await this.host.runCommand(line) });
+  }
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  /** POST /share/dismiss: the share sheet of this id is closed, on every panel. */
+  private async dismissShare(response: ServerResponse, value: unknown): Promise<void> {
+    const id = (value as { id?: unknown } | null)?.id;
+    if (this.record.dismissShare(id)) this.send('shareDismissed', { id });
+    respondJson(response, 200, {});
+  }
 
-  const events: PanelEvents = {
-    trayPosted(notification) {
-      state.tray.set(notification.id, notification);
-      send('trayPosted', notification);
-    },
-    trayRemoved(id) {
-      if (state.tray.delete(id)) send('trayRemoved', { id });
-    },
-    shareShown(share) {
-      state.share = { ...share, id: ++state.shareCount };
-      send('shareShown', state.share);
-    },
-    logLine: (line) => keep({ stream: 'stdout', line }),
-    hostLine: (line) => keep({ stream: 'stderr', line }),
-    lifecycle(lifecycle) {
-      state.lifecycle = lifecycle;
-      send('lifecycle', { state: lifecycle });
-    },
-  };
-
-  return {
-    url: `${origin}/?k=${secret}`,
-    origin,
-    events,
-    async close() {
-      pictureFor(false);
-      for (const stream of streams) stream.end();
-      streams.clear();
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-    },
-  };
+  /** POST /input: a tap, scroll, key or text on the page's picture. */
+  private async input(response: ServerResponse, value: unknown): Promise<void> {
+    const input = parsePageInput(value);
+    if (this.host.picture === undefined || input === undefined) {
+      respond(
+        response,
+        400,
+        'text/plain; charset=utf-8',
+        this.host.picture === undefined ? 'no picture here\n' : 'not an input\n',
+      );
+      return;
+    }
+    await this.host.picture.input(input);
+    respondJson(response, 200, {});
+  }
 }
 
-const postRoutes = new Set(['/command', '/share/dismiss', '/input']);
+/**
+ * The request's target as a URL of the panel, or undefined when it is no path of it: only an
+ * absolute path is taken (`//host` would name another authority, and `*` or a full URL no path here).
+ */
+function requestTarget(request: IncomingMessage, origin: string): URL | undefined {
+  const target = request.url ?? '';
+  if (!target.startsWith('/') || target.startsWith('//')) return undefined;
+  try {
+    return new URL(`${origin}${target}`);
+  } catch {
+    return undefined;
+  }
+}
 
 function digest(text: string): Buffer {
   return createHash('sha256').update(text).digest();

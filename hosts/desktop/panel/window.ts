@@ -2,7 +2,10 @@ import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
 import { endProcess, exitOf } from '../childProcess.ts';
+import { connectPipe, type Cdp } from '../chromium/cdp.ts';
+import { withinTime } from '../timeLimit.ts';
 
 /** The panel's own window beside the app's. */
 export interface PanelWindow {
@@ -21,7 +24,10 @@ export interface PanelWindowOptions {
 /**
  * Opens the panel as an app window of a browser of its own: a throw-away profile (nothing of the
  * panel, its secret included, lands in the web view's profile), no tabs or address bar, and not a
- * window of the web view's browser, which shows one page only.
+ * window of the web view's browser, which shows one page only. The panel's address never goes on the
+ * browser's command line, which every user of the machine can read: the window opens on an empty
+ * page and is sent to the panel over the browser's own pipe. The profile, which then holds the
+ * address in its history, is a directory only this user may enter (mode 0700).
  */
 export async function openPanelWindow(options: PanelWindowOptions): Promise<PanelWindow> {
   const profile = await mkdtemp(join(tmpdir(), 'qeb-shell-panel-'));
@@ -29,21 +35,23 @@ export async function openPanelWindow(options: PanelWindowOptions): Promise<Pane
   const child = spawn(
     options.executablePath,
     [
-      `--app=${options.url}`,
+      `--app=${emptyPanel}`,
       `--user-data-dir=${profile}`,
       `--window-position=${x},${y}`,
       `--window-size=${width},${height}`,
+      '--remote-debugging-pipe',
       '--no-first-run',
       '--no-default-browser-check',
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      '--disable-breakpad',
       '--disable-features=Translate,MediaRouter,OptimizationHints',
       '--password-store=basic',
       // Chromium refuses its sandbox to root; without it, --test-type keeps the warning bar away.
       ...(process.getuid?.() === 0 ? ['--no-sandbox', '--test-type'] : []),
     ],
-    { stdio: 'ignore' },
+    { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
   );
   const exited = exitOf(child);
   let closing = false;
@@ -54,14 +62,38 @@ export async function openPanelWindow(options: PanelWindowOptions): Promise<Pane
     },
     () => undefined,
   );
+  const close = async (): Promise<void> => {
+    closing = true;
+    await endProcess(child, exited, () => child.kill('SIGTERM'), 3000);
+    await rm(profile, { recursive: true, force: true }).catch(() => undefined);
+  };
+  try {
+    const cdp = await connectPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
+    await withinTime(showIn(cdp, options.url), 30_000, 'the panel window did not open within 30 s');
+  } catch (error) {
+    await close();
+    throw error;
+  }
   return {
     onClosed(listener) {
       closedListener = listener;
     },
-    async close() {
-      closing = true;
-      await endProcess(child, exited, () => child.kill('SIGTERM'), 3000);
-      await rm(profile, { recursive: true, force: true }).catch(() => undefined);
-    },
+    close,
   };
+}
+
+/** What the window shows until the panel comes: nothing, under the panel's name. */
+const emptyPanel = `data:text/html,${encodeURIComponent('<!DOCTYPE html><title>Device panel (opening)</title>')}`;
+
+/** Sends the window's page to the panel, as if the user had typed its address. */
+async function showIn(cdp: Cdp, url: string): Promise<void> {
+  const attached = new Promise<string>((resolve) => {
+    cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+      if (targetInfo.type === 'page') resolve(sessionId);
+    });
+  });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true });
+  const sessionId = await attached;
+  await cdp.send('Page.navigate', { url }, sessionId);
+  await cdp.send('Target.detachFromTarget', { sessionId });
 }

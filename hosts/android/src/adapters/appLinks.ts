@@ -1,17 +1,13 @@
 import { Linking } from 'react-native';
 import type { AppLinks } from '../../../../src/platform/appLinks.ts';
 import type { Subscription } from '../../../../src/platform/subscription.ts';
-import { asPlatformError } from './methodChannel.ts';
+import { platformCall } from '../native/platformCall.ts';
 
 /** The launching intent's data and later "url" events, from React Native's Linking. */
 export class AndroidAppLinks implements AppLinks {
   async getInitialLink(): Promise<string | undefined> {
-    try {
-      const url = await Linking.getInitialURL();
-      return url === null || url === '' ? undefined : url;
-    } catch (error) {
-      throw asPlatformError(error);
-    }
+    const url = await platformCall(() => Linking.getInitialURL());
+    return url === null || url === '' ? undefined : url;
   }
 
   /** Linking's feed has no error channel: `onError` is never called. */

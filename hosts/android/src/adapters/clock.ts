@@ -1,4 +1,5 @@
 import type { Clock, Instant, Timer } from '../../../../src/platform/clock.ts';
+import { instantOf } from '../../../../src/shared/instant.ts';
 
 /** Wall-clock time and the JavaScript thread's timers; a callback that throws is reported, not fatal. */
 export class AndroidClock implements Clock {
@@ -6,9 +7,7 @@ export class AndroidClock implements Clock {
 
   now(): Instant {
     const wallMs = Date.now();
-    // Date has millisecond steps; the monotonic clock gives the microseconds within one.
-    const micros = Math.floor((performance.now() % 1) * 1000);
-    return { epochMicros: wallMs * 1000 + micros, utcOffsetMinutes: -new Date(wallMs).getTimezoneOffset() + 0 };
+    return instantOf(wallMs, performance.now(), new Date(wallMs).getTimezoneOffset());
   }
 
   after(ms: number, callback: () => void): Timer {

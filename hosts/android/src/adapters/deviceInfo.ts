@@ -29,21 +29,33 @@ async function readAndroidInfo(readBoard: () => string): Promise<DeviceInfoMap> 
     d.getSecurityPatch(),
   ]);
   const board = readBoard();
-  const [bootloader, device, display, fingerprint, hardware, host, id, manufacturer, product, tags, type, serialNumber] =
-    await Promise.all([
-      d.getBootloader(),
-      d.getDevice(),
-      d.getDisplay(),
-      d.getFingerprint(),
-      d.getHardware(),
-      d.getHost(),
-      d.getBuildId(),
-      d.getManufacturer(),
-      d.getProduct(),
-      d.getTags(),
-      d.getType(),
-      d.getSerialNumber(),
-    ]);
+  const [
+    bootloader,
+    device,
+    display,
+    fingerprint,
+    hardware,
+    host,
+    id,
+    manufacturer,
+    product,
+    tags,
+    type,
+    serialNumber,
+  ] = await Promise.all([
+    d.getBootloader(),
+    d.getDevice(),
+    d.getDisplay(),
+    d.getFingerprint(),
+    d.getHardware(),
+    d.getHost(),
+    d.getBuildId(),
+    d.getManufacturer(),
+    d.getProduct(),
+    d.getTags(),
+    d.getType(),
+    d.getSerialNumber(),
+  ]);
   const [supported32BitAbis, supported64BitAbis, supportedAbis, isEmulator, systemFeatures] = await Promise.all([
     d.supported32BitAbis(),
     d.supported64BitAbis(),
@@ -74,6 +86,9 @@ async function readAndroidInfo(readBoard: () => string): Promise<DeviceInfoMap> 
     ['isPhysicalDevice', !isEmulator],
     ['systemFeatures', [...systemFeatures]],
     ['serialNumber', serialNumber],
-    ['displayMetrics', { widthPx: Math.round(screen.width * screen.scale), heightPx: Math.round(screen.height * screen.scale) }],
+    [
+      'displayMetrics',
+      { widthPx: Math.round(screen.width * screen.scale), heightPx: Math.round(screen.height * screen.scale) },
+    ],
   ]);
 }

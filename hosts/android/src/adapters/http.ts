@@ -132,7 +132,8 @@ class Exchange {
     this.waiters = [];
     for (const waiter of waiters) {
       if ('error' in outcome) waiter.reject(outcome.error);
-      else if (waiter.maxBytes !== undefined && outcome.bytes.byteLength > waiter.maxBytes) waiter.reject(this.overLimit(waiter.maxBytes));
+      else if (waiter.maxBytes !== undefined && outcome.bytes.byteLength > waiter.maxBytes)
+        waiter.reject(this.overLimit(waiter.maxBytes));
       else waiter.resolve(outcome.bytes);
     }
   }

@@ -1,6 +1,10 @@
 import notifee, { AndroidImportance, EventType, type Event } from '@notifee/react-native';
-import type { AndroidNotificationDetails, LocalNotifications, ShownNotification } from '../../../../src/platform/localNotifications.ts';
-import { asPlatformError } from './methodChannel.ts';
+import type {
+  AndroidNotificationDetails,
+  LocalNotifications,
+  ShownNotification,
+} from '../../../../src/platform/localNotifications.ts';
+import { platformCall } from '../native/platformCall.ts';
 
 /** "@mipmap/ic_launcher" → "ic_launcher": notifee looks an icon up by its resource name. */
 export function iconName(resource: string): string {
@@ -53,7 +57,10 @@ export class AndroidLocalNotifications implements LocalNotifications {
 
   constructor(private readonly taps: NotificationTaps) {}
 
-  async initialize(settings: { readonly androidDefaultIcon: string }, onTap: (payload: string | undefined) => void): Promise<boolean | undefined> {
+  async initialize(
+    settings: { readonly androidDefaultIcon: string },
+    onTap: (payload: string | undefined) => void,
+  ): Promise<boolean | undefined> {
     this.defaultIcon = iconName(settings.androidDefaultIcon);
     this.taps.use(onTap);
     return true;
@@ -61,7 +68,7 @@ export class AndroidLocalNotifications implements LocalNotifications {
 
   async show(notification: ShownNotification): Promise<void> {
     const { details } = notification;
-    try {
+    await platformCall(async () => {
       if (details.channelAction === 'createIfNotExists' && !(await notifee.isChannelCreated(details.channelId))) {
         await notifee.createChannel({
           id: details.channelId,
@@ -80,9 +87,7 @@ export class AndroidLocalNotifications implements LocalNotifications {
         data: { payload: notification.payload },
         android: androidPart(details, this.defaultIcon),
       });
-    } catch (error) {
-      throw asPlatformError(error);
-    }
+    });
   }
 }
 

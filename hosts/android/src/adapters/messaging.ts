@@ -10,17 +10,22 @@ import {
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
 import type { ConsoleLog } from '../../../../src/platform/consoleLog.ts';
-import type { BackgroundMessageHandler, MessagingOptions, PushMessage, PushMessagingClient } from '../../../../src/platform/messaging.ts';
+import type {
+  BackgroundMessageHandler,
+  MessagingOptions,
+  PushMessage,
+  PushMessagingClient,
+} from '../../../../src/platform/messaging.ts';
 import type { Subscription } from '../../../../src/platform/subscription.ts';
 import { PlatformError } from '../../../../src/platform/errors.ts';
-import { asPlatformError } from './methodChannel.ts';
+import { platformCall } from '../native/platformCall.ts';
 
 /** The shell's reading of a message: id, data and the notification's title and body. */
 export function pushMessageOf(message: RemoteMessage): PushMessage {
   const notification = message.notification;
   return {
     messageId: message.messageId,
-    data: { ...(message.data ?? {}) },
+    data: { ...message.data },
     notification: notification === undefined ? undefined : { title: notification.title, body: notification.body },
   };
 }
@@ -43,7 +48,9 @@ export class BackgroundMessages {
 
   /** Sets the client's handler; called once, when the bundle loads. */
   install(): void {
-    setBackgroundMessageHandler(getMessaging(), (message) => this.handler(pushMessageOf(message), { messaging: new AndroidMessaging(this), log: this.log }));
+    setBackgroundMessageHandler(getMessaging(), (message) =>
+      this.handler(pushMessageOf(message), { messaging: new AndroidMessaging(this), log: this.log }),
+    );
   }
 
   use(handler: BackgroundMessageHandler): void {
@@ -63,7 +70,8 @@ export class AndroidMessaging implements PushMessagingClient {
   constructor(private readonly background: BackgroundMessages) {}
 
   async initializeApp(_options: MessagingOptions): Promise<void> {
-    if (!defaultAppExists()) throw new PlatformError('no-app', 'No default messaging app: the build has no google-services.json');
+    if (!defaultAppExists())
+      throw new PlatformError('no-app', 'No default messaging app: the build has no google-services.json');
     this.initialized = true;
   }
 
@@ -84,21 +92,13 @@ export class AndroidMessaging implements PushMessagingClient {
   }
 
   async getInitialMessage(): Promise<PushMessage | undefined> {
-    try {
-      const message = await getInitialNotification(getMessaging());
-      return message === null ? undefined : pushMessageOf(message);
-    } catch (error) {
-      throw asPlatformError(error);
-    }
+    const message = await platformCall(() => getInitialNotification(getMessaging()));
+    return message === null ? undefined : pushMessageOf(message);
   }
 
   async getToken(): Promise<string | undefined> {
-    try {
-      const token = await getToken(getMessaging());
-      return token === '' ? undefined : token;
-    } catch (error) {
-      throw asPlatformError(error);
-    }
+    const token = await platformCall(() => getToken(getMessaging()));
+    return token === '' ? undefined : token;
   }
 
   onTokenRefresh(listener: (token: string) => void): Subscription {

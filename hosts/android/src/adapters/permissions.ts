@@ -1,6 +1,15 @@
-import { check, checkNotifications, PERMISSIONS, request, requestNotifications, type PermissionStatus as LibraryStatus } from 'react-native-permissions';
+import {
+  check,
+  checkNotifications,
+  PERMISSIONS,
+  request,
+  requestMultiple,
+  requestNotifications,
+  type Permission,
+  type PermissionStatus as LibraryStatus,
+} from 'react-native-permissions';
 import type { PermissionStatus, RuntimePermission, RuntimePermissions } from '../../../../src/platform/permissions.ts';
-import { asPlatformError } from './methodChannel.ts';
+import { CallQueue, platformCall } from '../native/platformCall.ts';
 
 /** The library's words for a status, in the shell's: "blocked" is permanently denied, "unavailable" restricted. */
 export function statusOf(status: LibraryStatus): PermissionStatus {
@@ -18,21 +27,47 @@ export function statusOf(status: LibraryStatus): PermissionStatus {
   }
 }
 
-/** Runtime permissions through react-native-permissions; notifications have their own calls there (POST_NOTIFICATIONS from Android 13). */
+/** The runtime permission that capturing a page resource needs (android.webkit.PermissionRequest's names). */
+const capturePermissions: Readonly<Record<string, Permission>> = {
+  'android.webkit.resource.VIDEO_CAPTURE': PERMISSIONS.ANDROID.CAMERA,
+  'android.webkit.resource.AUDIO_CAPTURE': PERMISSIONS.ANDROID.RECORD_AUDIO,
+};
+
+/**
+ * Runtime permissions through react-native-permissions; notifications have their own calls there
+ * (POST_NOTIFICATIONS from Android 13). Requests go to the system one at a time: Android answers a
+ * request made while its dialog shows at once, refused, and React Native's activity keeps only one
+ * result for the resume after the dialog, so a second request at once would leave one unanswered.
+ */
 export class AndroidPermissions implements RuntimePermissions {
+  private readonly dialogs = new CallQueue();
+
   async status(permission: RuntimePermission): Promise<PermissionStatus> {
-    try {
-      return statusOf(permission === 'notification' ? (await checkNotifications()).status : await check(PERMISSIONS.ANDROID.RECORD_AUDIO));
-    } catch (error) {
-      throw asPlatformError(error);
-    }
+    return statusOf(
+      await platformCall(async () =>
+        permission === 'notification' ? (await checkNotifications()).status : check(PERMISSIONS.ANDROID.RECORD_AUDIO),
+      ),
+    );
   }
 
   async request(permission: RuntimePermission): Promise<PermissionStatus> {
-    try {
-      return statusOf(permission === 'notification' ? (await requestNotifications([])).status : await request(PERMISSIONS.ANDROID.RECORD_AUDIO));
-    } catch (error) {
-      throw asPlatformError(error);
-    }
+    return statusOf(
+      await this.dialogs.run(async () =>
+        permission === 'notification'
+          ? (await requestNotifications([])).status
+          : request(PERMISSIONS.ANDROID.RECORD_AUDIO),
+      ),
+    );
+  }
+
+  /**
+   * Asks the user for the runtime permissions that capturing these page resources needs (the camera,
+   * the microphone); true when each is granted. A resource that needs none needs nothing.
+   */
+  async allowsCapture(resources: readonly string[]): Promise<boolean> {
+    const needed = [...new Set(resources.flatMap((resource) => capturePermissions[resource] ?? []))];
+    if (needed.length === 0) return true;
+    const answers = await this.dialogs.run(() => requestMultiple(needed));
+    return needed.every((permission) => answers[permission] === 'granted');
   }
 }

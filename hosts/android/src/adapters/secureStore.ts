@@ -1,6 +1,12 @@
-import { getAllGenericPasswordServices, getGenericPassword, resetGenericPassword, setGenericPassword, STORAGE_TYPE } from 'react-native-keychain';
+import {
+  getAllGenericPasswordServices,
+  getGenericPassword,
+  resetGenericPassword,
+  setGenericPassword,
+  STORAGE_TYPE,
+} from 'react-native-keychain';
 import type { SecureStore, SecureStoreOptions } from '../../../../src/platform/secureStore.ts';
-import { asPlatformError } from './methodChannel.ts';
+import { CallQueue } from '../native/platformCall.ts';
 
 /** Put before every stored value: the keychain library refuses an empty one, the store keeps it. */
 export const valueMark = 'v:';
@@ -16,17 +22,17 @@ export function serviceFor(key: string, options: SecureStoreOptions): string {
  * mappable). Requests run one after another in the order issued, as the store's users rely on.
  */
 export class AndroidSecureStore implements SecureStore {
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new CallQueue();
 
   read(key: string, options: SecureStoreOptions): Promise<string | undefined> {
-    return this.serially(async () => {
+    return this.queue.run(async () => {
       const service = serviceFor(key, options);
       let entry: Awaited<ReturnType<typeof getGenericPassword>>;
       try {
         entry = await getGenericPassword({ service });
       } catch (error) {
         // A Keystore key lost with a changed lock screen leaves an entry that cannot be opened again.
-        if (!options.resetOnError) throw asPlatformError(error);
+        if (!options.resetOnError) throw error;
         await resetGenericPassword({ service });
         return undefined;
       }
@@ -36,29 +42,21 @@ export class AndroidSecureStore implements SecureStore {
   }
 
   write(key: string, value: string, options: SecureStoreOptions): Promise<void> {
-    return this.serially(async () => {
-      const saved = await setGenericPassword(key, valueMark + value, { service: serviceFor(key, options), storage: STORAGE_TYPE.AES_GCM_NO_AUTH });
-      if (saved === false) throw asPlatformError(new Error(`The keychain did not store "${key}"`));
+    return this.queue.run(async () => {
+      const saved = await setGenericPassword(key, valueMark + value, {
+        service: serviceFor(key, options),
+        storage: STORAGE_TYPE.AES_GCM_NO_AUTH,
+      });
+      if (saved === false) throw new Error(`The keychain did not store "${key}"`);
     });
   }
 
   deleteAll(options: SecureStoreOptions): Promise<void> {
-    return this.serially(async () => {
+    return this.queue.run(async () => {
       const prefix = serviceFor('', options);
       for (const service of await getAllGenericPasswordServices()) {
         if (service.startsWith(prefix)) await resetGenericPassword({ service });
       }
     });
-  }
-
-  private serially<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(operation, operation);
-    this.queue = result.catch(() => undefined);
-    return result.then(
-      (value) => value,
-      (error: unknown) => {
-        throw asPlatformError(error);
-      },
-    );
   }
 }

@@ -1,33 +1,30 @@
-import { addListener, getOtp } from 'react-native-otp-verify';
 import type { SmsRetriever } from '../../../../src/platform/smsRetriever.ts';
-import { asPlatformError } from './methodChannel.ts';
-
-/** What the library delivers in place of a message when the retriever's five minutes run out. */
-export const retrieverTimeoutText = 'Timeout Error.';
+import { PlatformError } from '../../../../src/platform/errors.ts';
+import { asPlatformError } from '../native/platformCall.ts';
+import type { ShellNative } from '../native/shellModule.ts';
 
 /**
- * The SMS Retriever API (no SMS permission): the library starts the retriever, then delivers the next
- * message's text or, after its timeout, a fixed text that stands for "nothing".
+ * Google's SMS Retriever (no SMS permission), through the app's own module: its receiver lives on
+ * the application context, so a message that comes while the app is behind reaches the wait too.
+ * One wait ends with the retriever's next report: a message's text, nothing when its five minutes
+ * are over, or a failure.
  */
 export class AndroidSmsRetriever implements SmsRetriever {
-  async listen(): Promise<string | undefined> {
+  constructor(private readonly native: ShellNative) {}
+
+  listen(): Promise<string | undefined> {
     return new Promise<string | undefined>((resolve, reject) => {
       // Listen before the retriever starts, so a message that comes at once is not missed.
-      const subscription = addListener((text: string) => {
+      const subscription = this.native.on('QebShellSms', (event) => {
         subscription.remove();
-        resolve(text === retrieverTimeoutText ? undefined : text);
+        if (event.status === 'message') resolve(event.text ?? undefined);
+        else if (event.status === 'timeout') resolve(undefined);
+        else reject(new PlatformError('smsRetrieverError', event.text ?? 'The SMS retriever failed'));
       });
-      getOtp().then(
-        (started) => {
-          if (started) return;
-          subscription.remove();
-          reject(asPlatformError(new Error('The SMS retriever did not start')));
-        },
-        (error: unknown) => {
-          subscription.remove();
-          reject(asPlatformError(error));
-        },
-      );
+      this.native.module.startSmsRetriever().catch((error: unknown) => {
+        subscription.remove();
+        reject(asPlatformError(error));
+      });
     });
   }
 }

@@ -28,7 +28,10 @@ export class AndroidTempDirectory implements TempDirectory {
     const root = normalizedPath(this.root);
     const target = path.startsWith('/') ? normalizedPath(path) : undefined;
     if (root === undefined || target === undefined || (target !== root && !target.startsWith(`${root}/`))) {
-      throw new PlatformError('outsideTemporaryDirectory', `Refused to delete a path outside the temporary directory: ${path}`);
+      throw new PlatformError(
+        'outsideTemporaryDirectory',
+        `Refused to delete a path outside the temporary directory: ${path}`,
+      );
     }
     if (!(await exists(target))) return;
     await unlink(target);

@@ -1,3 +1,4 @@
+import type { LifecycleObserver, LifecycleState } from '../../../../src/platform/framework.ts';
 import type { VideoPlayer, VideoPlayers, VideoPlayerValue } from '../../../../src/platform/videoPlayer.ts';
 import { PlatformError } from '../../../../src/platform/errors.ts';
 
@@ -29,14 +30,31 @@ const uninitialized: VideoPlayerValue = Object.freeze({
  * component that prepares only once it is mounted, and the splash waits for preparation before it
  * shows the video: so every initialised player lives in this layer from `initialize` to `dispose`,
  * hidden until a view shows it.
+ *
+ * The layer follows the app's lifecycle: its players pause while the app is paused (in the
+ * background) and play on when it is resumed. Merely inactive (a permission dialog over it), the
+ * app keeps playing; the library, which would pause at every activity pause, is told not to.
  */
-export class PlayerLayer {
+export class PlayerLayer implements LifecycleObserver {
   private readonly players = new Set<AndroidVideoPlayer>();
   private readonly listeners = new Set<() => void>();
   private snapshot: readonly AndroidVideoPlayer[] = [];
+  private behind = false;
 
   get mounted(): readonly AndroidVideoPlayer[] {
     return this.snapshot;
+  }
+
+  /** True while the app is in the background: every player is paused then. */
+  get inBackground(): boolean {
+    return this.behind;
+  }
+
+  didChangeAppLifecycleState(state: LifecycleState): void {
+    const behind = state === 'paused' ? true : state === 'resumed' ? false : this.behind;
+    if (behind === this.behind) return;
+    this.behind = behind;
+    this.changed();
   }
 
   subscribe(listener: () => void): () => void {

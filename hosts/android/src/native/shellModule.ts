@@ -24,11 +24,25 @@ export interface NativeFullscreenChange {
   readonly entered: boolean;
 }
 
+/** A main-frame navigation the native side already let through. */
+export interface NativeNavigation {
+  readonly viewTag: number;
+  readonly url: string;
+}
+
+/** How one wait of the SMS retriever ended: a message's text, its five minutes over, or a failure. */
+export type NativeSmsEvent =
+  | { readonly status: 'message'; readonly text: string | null }
+  | { readonly status: 'timeout'; readonly text: null }
+  | { readonly status: 'error'; readonly text: string | null };
+
 export interface NativeEvents {
   QebShellActivity: { readonly event: ActivityEvent };
   QebShellPageCall: NativePageCall;
   QebShellPermissionRequest: NativePermissionRequest;
   QebShellFullscreen: NativeFullscreenChange;
+  QebShellNavigation: NativeNavigation;
+  QebShellSms: NativeSmsEvent;
 }
 
 /** The app's own native module (QebShellModule.kt): what no library offers. */
@@ -37,7 +51,7 @@ export interface QebShellNativeModule {
   invokeMethod(channel: string, method: string, argsJson: string | null): Promise<string | null>;
   setPreferredOrientations(orientations: readonly string[]): Promise<void>;
   setSystemBars(statusBarVisible: boolean, navigationBarVisible: boolean): Promise<void>;
-  /** The top inset (status bar or cut-out) in density-independent pixels. */
+  /** The top inset (status bar or cut-out) in density-independent pixels, as the UI thread last saw it. */
   topInset(): number;
   /** The activity's state when the module was asked: one of the ActivityEvent values, or "none". */
   activityState(): string;
@@ -47,13 +61,23 @@ export interface QebShellNativeModule {
   setWebContentsDebuggingEnabled(enabled: boolean): Promise<void>;
   /**
    * Finds the WebView inside the view of `viewTag`, applies the settings the library has no prop for,
-   * adds the web-message listener (only `allowedOrigin`) and the document-start script, and puts the
-   * page permission rule in its chrome client.
+   * adds the web-message listener (only `allowedOrigin`) and the document-start script, puts the
+   * page permission and window rules in its chrome client, and lets every navigation through at once
+   * (reported afterwards as QebShellNavigation).
    */
-  attachWebView(viewTag: number, allowedOrigin: string, documentStartScript: string, settingsJson: string): Promise<void>;
+  attachWebView(
+    viewTag: number,
+    allowedOrigin: string,
+    documentStartScript: string,
+    settingsJson: string,
+  ): Promise<void>;
   loadUrl(viewTag: number, url: string): Promise<void>;
   replyToPage(callId: number, reply: string): void;
+  /** The shell is done with a call it does not answer: the native side lets its reply proxy go. */
+  releasePageCall(callId: number): void;
   answerPermissionRequest(requestId: number, grant: boolean, resources: readonly string[]): void;
+  /** Starts a wait of the SMS retriever; it ends with a QebShellSms event. */
+  startSmsRetriever(): Promise<void>;
   startAttribution(appToken: string, environment: string, defaultTracker: string, logLevel: string): void;
   attributionResume(): void;
   attributionPause(): void;
@@ -69,7 +93,8 @@ export interface ShellNative {
 /** The native module and its events; fails at once when the app was built without it. */
 export function shellNative(): ShellNative {
   const module = NativeModules.QebShell as QebShellNativeModule | undefined;
-  if (module === undefined || module === null) throw new Error('The QebShell native module is not linked into this build');
+  if (module === undefined || module === null)
+    throw new Error('The QebShell native module is not linked into this build');
   const emitter = new NativeEventEmitter(NativeModules.QebShell);
   return {
     module,

@@ -92,7 +92,8 @@ function toBytes(input: ArrayBuffer | ArrayBufferView | undefined): Uint8Array {
 
 /** Whether the runtime's decoder refuses a malformed byte in fatal mode. */
 export function hasStrictDecoder(scope: { TextDecoder?: unknown }): boolean {
-  const Decoder = scope.TextDecoder as (new (label: string, options: { fatal: boolean }) => { decode(bytes: Uint8Array): string }) | undefined;
+  const Decoder = scope.TextDecoder as
+    (new (label: string, options: { fatal: boolean }) => { decode(bytes: Uint8Array): string }) | undefined;
   if (typeof Decoder !== 'function') return false;
   try {
     new Decoder('utf-8', { fatal: true }).decode(new Uint8Array([0xc3, 0x28]));

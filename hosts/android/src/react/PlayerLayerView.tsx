@@ -7,7 +7,13 @@ import type { AndroidVideoPlayer, PlayerLayer } from '../adapters/videoPlayer.ts
  * Every player from `initialize` to `dispose`, mounted above the pages so it can prepare before any
  * view shows it; a player is visible (full screen, cover) only while the page on top shows it.
  */
-export function PlayerLayerView({ layer, shown }: { layer: PlayerLayer; shown: ReadonlySet<AndroidVideoPlayer> }): ReactElement {
+export function PlayerLayerView({
+  layer,
+  shown,
+}: {
+  layer: PlayerLayer;
+  shown: ReadonlySet<AndroidVideoPlayer>;
+}): ReactElement {
   const players = useSyncExternalStore(
     (listener) => layer.subscribe(listener),
     () => layer.mounted,
@@ -18,7 +24,9 @@ export function PlayerLayerView({ layer, shown }: { layer: PlayerLayer; shown: R
         <Video
           key={player.path}
           source={{ uri: player.element.uri }}
-          paused={player.element.paused}
+          paused={player.element.paused || layer.inBackground}
+          // The layer pauses its players in the background itself (PlayerLayer).
+          playInBackground
           volume={player.element.volume}
           repeat={player.element.repeat}
           resizeMode="cover"

@@ -6,17 +6,20 @@ import { AndroidVideoPlayer } from '../adapters/videoPlayer.ts';
 import type { ShellNative } from '../native/shellModule.ts';
 import { PlayerLayerView } from './PlayerLayerView.tsx';
 import { Drawn, type DrawContext } from './renderView.tsx';
+import type { WebViewSessions } from './ShellWebView.tsx';
 
 export interface ShellRootProps {
   readonly platform: AndroidPlatform;
   readonly native: ShellNative;
+  /** The web views of the process, by key: a root mounted for a new activity takes them over. */
+  readonly webViews: WebViewSessions;
   readonly webAppOrigin: string;
   /** Runs the shell; called once, when the root first mounts. */
   readonly start: () => void;
 }
 
 /** The root component: the page on top, and the player layer over it. */
-export function ShellRoot({ platform, native, webAppOrigin, start }: ShellRootProps): ReactElement {
+export function ShellRoot({ platform, native, webViews, webAppOrigin, start }: ShellRootProps): ReactElement {
   const { framework } = platform;
   const view = useSyncExternalStore(
     (listener) => framework.subscribe(listener),
@@ -27,7 +30,14 @@ export function ShellRoot({ platform, native, webAppOrigin, start }: ShellRootPr
 
   const shown = playersIn(view);
   const context: DrawContext = {
-    services: { native, webAppOrigin, reportUncaught: (error) => framework.reportUncaught(error) },
+    services: {
+      native,
+      webAppOrigin,
+      log: platform.log,
+      reportUncaught: (error) => framework.reportUncaught(error),
+      permissions: platform.permissions,
+      webViews,
+    },
     keyOf: (key) => {
       let id = keys.get(key);
       if (id === undefined) {

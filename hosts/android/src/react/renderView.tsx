@@ -17,7 +17,12 @@ export function renderView(view: View, context: DrawContext): ReactNode {
   switch (view.kind) {
     case 'scaffold':
       return (
-        <Box style={[styles.fill, { backgroundColor: view.background === 'white' ? '#FFFFFF' : themeBackground, paddingTop: view.insetTop }]}>
+        <Box
+          style={[
+            styles.fill,
+            { backgroundColor: view.background === 'white' ? '#FFFFFF' : themeBackground, paddingTop: view.insetTop },
+          ]}
+        >
           {renderView(view.body, context)}
         </Box>
       );
@@ -43,7 +48,12 @@ export function renderView(view: View, context: DrawContext): ReactNode {
     case 'icon':
       return (
         <Box style={styles.center}>
-          <Box style={[styles.errorIcon, { width: view.size, height: view.size, borderRadius: view.size / 2, backgroundColor: view.color }]}>
+          <Box
+            style={[
+              styles.errorIcon,
+              { width: view.size, height: view.size, borderRadius: view.size / 2, backgroundColor: view.color },
+            ]}
+          >
             <Text style={[styles.errorMark, { fontSize: view.size * 0.7, lineHeight: view.size }]}>!</Text>
           </Box>
         </Box>
@@ -55,6 +65,7 @@ export function renderView(view: View, context: DrawContext): ReactNode {
       return (
         <ShellWebView
           key={context.keyOf(view.key)}
+          webViewKey={view.key}
           initialUrl={view.initialUrl}
           settings={view.settings}
           callbacks={view.callbacks}

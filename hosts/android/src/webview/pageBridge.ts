@@ -15,7 +15,7 @@ export const nativeBridgeObject = 'qebShellNative';
 export const postExpression = `(function () {
   var port = window.${nativeBridgeObject};
   if (port && typeof port.postMessage === 'function') {
-    port.onmessage = function (event) { window.${replyFunctionName}(event.data); };
+    port.onmessage = function (event) { if (typeof event.data === 'string') window.${replyFunctionName}(event.data); };
     return function (text) { port.postMessage(text); };
   }
   return function (text) {
@@ -33,7 +33,8 @@ export function documentStartScript(): string {
 
 /** A call that came over the platform's web-message channel, with the frame it came from. */
 export interface PlatformCall {
-  readonly text: string;
+  /** The message's data: text, as the page entry point posts it; anything else is no request. */
+  readonly text: unknown;
   readonly origin: string;
   readonly isMainFrame: unknown;
 }
@@ -47,13 +48,21 @@ export interface PlatformCall {
 export class PageBridge {
   constructor(private readonly registry: PageHandlerRegistry) {}
 
-  async fromPlatform(call: PlatformCall, reply: (text: string) => void): Promise<void> {
+  /**
+   * `end` is called once the call is over: with the reply text, or with null for a call that gets no
+   * reply (its data is not a request), so that the platform keeps nothing for it.
+   */
+  async fromPlatform(call: PlatformCall, end: (reply: string | null) => void): Promise<void> {
+    if (typeof call.text !== 'string') {
+      end(null);
+      return;
+    }
     const caller: PageCaller = { origin: call.origin, isMainFrame: call.isMainFrame === true };
-    const answer = await this.registry.handle(call.text, caller);
-    if (answer !== undefined) reply(answer);
+    end((await this.registry.handle(call.text, caller)) ?? null);
   }
 
+  /** The library's channel names only the page a message came in, never its frame: it is refused as such. */
   async fromLibraryChannel(text: string, pageUrl: string | undefined): Promise<void> {
-    await this.registry.handle(text, { origin: originOf(pageUrl) ?? 'null', isMainFrame: false });
+    await this.registry.handle(text, { origin: originOf(pageUrl) ?? 'null', isMainFrame: false, frameUnnamed: true });
   }
 }

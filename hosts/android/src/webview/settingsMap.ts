@@ -11,9 +11,7 @@ import type { WebViewSettings } from '../../../../src/platform/webView.ts';
  * and the settings test.
  */
 export type SettingMapping =
-  | { readonly via: 'prop' }
-  | { readonly via: 'native' }
-  | { readonly via: 'none'; readonly instead: string };
+  { readonly via: 'prop' } | { readonly via: 'native' } | { readonly via: 'none'; readonly instead: string };
 
 type Row = SettingMapping;
 const prop: Row = { via: 'prop' };
@@ -61,7 +59,9 @@ export const settingsMapping: { readonly [K in keyof WebViewSettings]: SettingMa
   algorithmicDarkeningAllowed: native,
   transparentBackground: native,
   hardwareAcceleration: prop,
-  useHybridComposition: none('React Native always shows the WebView as a native view in its hierarchy; there is no other composition to choose'),
+  useHybridComposition: none(
+    'React Native always shows the WebView as a native view in its hierarchy; there is no other composition to choose',
+  ),
   verticalScrollBarEnabled: prop,
   horizontalScrollBarEnabled: prop,
   scrollBarStyle: native,
@@ -71,16 +71,22 @@ export const settingsMapping: { readonly [K in keyof WebViewSettings]: SettingMa
   disableVerticalScroll: none('nothing to disable: the WebView scrolls both ways, as the record asks'),
   disableHorizontalScroll: none('nothing to disable: the WebView scrolls both ways, as the record asks'),
   disableContextMenu: none('nothing to disable: the WebView keeps its context menu, as the record asks'),
-  disableDefaultErrorPage: none("the WebView's own error page stays, as the record asks; the shell's error page replaces it on every main-document error"),
+  disableDefaultErrorPage: none(
+    "the WebView's own error page stays, as the record asks; the shell's error page replaces it on every main-document error",
+  ),
   needInitialFocus: native,
   offscreenPreRaster: native,
   preferredContentMode: none('an Android WebView always asks for mobile content'),
   enterpriseAuthenticationAppLinkPolicyEnabled: native,
   useShouldOverrideUrlLoading: prop,
-  useOnDownloadStart: none("the library hands downloads to the system's download manager; the shell has no download callback"),
+  useOnDownloadStart: none(
+    "the library hands downloads to the system's download manager; the shell has no download callback",
+  ),
   resourceCustomSchemes: none('the list is empty: no custom scheme to serve'),
   contentBlockers: none('the list is empty: nothing to block'),
-  iframeAllow: none("an Android WebView has no frame permission policy of its own: a frame's capture request reaches the chrome client with the frame's origin, and the origin rule answers it"),
+  iframeAllow: none(
+    "an Android WebView has no frame permission policy of its own: a frame's capture request reaches the chrome client with the frame's origin, and the origin rule answers it",
+  ),
   iframeAllowFullscreen: prop,
 };
 

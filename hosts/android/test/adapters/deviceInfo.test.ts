@@ -4,11 +4,38 @@ describe('the device information', () => {
   it('comes in the member order and shape registration sends, with Build.BOARD from the native module', async () => {
     const info = await new AndroidDeviceInfo(() => 'a14').open().androidInfo();
     expect([...info.keys()]).toEqual([
-      'version', 'board', 'bootloader', 'brand', 'device', 'display', 'fingerprint', 'hardware', 'host', 'id', 'manufacturer',
-      'model', 'product', 'supported32BitAbis', 'supported64BitAbis', 'supportedAbis', 'tags', 'type', 'isPhysicalDevice',
-      'systemFeatures', 'serialNumber', 'displayMetrics',
+      'version',
+      'board',
+      'bootloader',
+      'brand',
+      'device',
+      'display',
+      'fingerprint',
+      'hardware',
+      'host',
+      'id',
+      'manufacturer',
+      'model',
+      'product',
+      'supported32BitAbis',
+      'supported64BitAbis',
+      'supportedAbis',
+      'tags',
+      'type',
+      'isPhysicalDevice',
+      'systemFeatures',
+      'serialNumber',
+      'displayMetrics',
     ]);
-    expect(info.get('version')).toEqual({ baseOS: '', codename: 'REL', incremental: 'A146PXXS6CXK3', previewSdkInt: 0, release: '14', sdkInt: 34, securityPatch: '2024-11-01' });
+    expect(info.get('version')).toEqual({
+      baseOS: '',
+      codename: 'REL',
+      incremental: 'A146PXXS6CXK3',
+      previewSdkInt: 0,
+      release: '14',
+      sdkInt: 34,
+      securityPatch: '2024-11-01',
+    });
     expect(info.get('board')).toBe('a14');
     expect(info.get('model')).toBe('SM-A146P');
     expect(info.get('isPhysicalDevice')).toBe(true);

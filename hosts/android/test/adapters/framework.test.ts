@@ -35,7 +35,13 @@ describe('the lifecycle states the framework reports', () => {
 function framework(): { framework: AndroidFramework; lines: string[] } {
   shell.calls.length = 0;
   const lines: string[] = [];
-  return { framework: new AndroidFramework(shellNative(), androidConsoleLog((line) => lines.push(line))), lines };
+  return {
+    framework: new AndroidFramework(
+      shellNative(),
+      androidConsoleLog((line) => lines.push(line)),
+    ),
+    lines,
+  };
 }
 
 /** A page whose back-key answer and view are given. */
@@ -73,7 +79,14 @@ describe('the Android framework', () => {
     const { framework: f } = framework();
     f.initialize();
     const handler = handlers[handlers.length - 1]!;
-    f.runApp({ home: page(false), theme: { brightness: 'light', fontFamily: 'YekanBakh' }, themeAnimationMs: 200, supportedLocales: [], title: '', debugShowCheckedModeBanner: false });
+    f.runApp({
+      home: page(false),
+      theme: { brightness: 'light', fontFamily: 'YekanBakh' },
+      themeAnimationMs: 200,
+      supportedLocales: [],
+      title: '',
+      debugShowCheckedModeBanner: false,
+    });
     expect(handler(backPress)).toBe(true);
     f.replacePage(page(undefined));
     expect(handler(backPress)).toBe(false);
@@ -84,7 +97,14 @@ describe('the Android framework', () => {
     const { framework: f } = framework();
     const seen: (View | undefined)[] = [];
     f.subscribe(() => seen.push(f.currentView));
-    f.runApp({ home: page(undefined, { kind: 'progress', strokeWidth: 4 }), theme: { brightness: 'light', fontFamily: 'YekanBakh' }, themeAnimationMs: 200, supportedLocales: [], title: '', debugShowCheckedModeBanner: false });
+    f.runApp({
+      home: page(undefined, { kind: 'progress', strokeWidth: 4 }),
+      theme: { brightness: 'light', fontFamily: 'YekanBakh' },
+      themeAnimationMs: 200,
+      supportedLocales: [],
+      title: '',
+      debugShowCheckedModeBanner: false,
+    });
     f.replacePage(page(undefined, { kind: 'icon', icon: 'error', color: 'red', size: 48 }));
     expect(seen.map((view) => view?.kind)).toContain('progress');
     expect(f.currentView?.kind).toBe('icon');

@@ -5,7 +5,7 @@ import { natives } from '../support/fakes.ts';
 const { notifee } = natives();
 
 describe('local notifications through notifee', () => {
-  it("creates the channel from the details once, and posts each notification with its payload on it", async () => {
+  it('creates the channel from the details once, and posts each notification with its payload on it', async () => {
     notifee.channels.clear();
     notifee.displayed.length = 0;
     const service = new AndroidLocalNotifications(new NotificationTaps());
@@ -14,12 +14,19 @@ describe('local notifications through notifee', () => {
     await service.show({ id: 7, title: 'یادآوری', body: 'Note 7 is due', details: noteNotificationDetails, payload });
     await service.show({ id: 8, title: 'یادآوری', body: 'Note 8 is due', details: noteNotificationDetails, payload });
     expect([...notifee.channels.keys()]).toEqual([noteNotificationDetails.channelId]);
-    expect(notifee.channels.get(noteNotificationDetails.channelId)).toMatchObject({ name: noteNotificationDetails.channelName, importance: 4 });
+    expect(notifee.channels.get(noteNotificationDetails.channelId)).toMatchObject({
+      name: noteNotificationDetails.channelName,
+      importance: 4,
+    });
     expect(notifee.displayed.map((n) => [n.id, n.title, (n.data as Record<string, string>).payload])).toEqual([
       ['7', 'یادآوری', payload],
       ['8', 'یادآوری', payload],
     ]);
-    expect(notifee.displayed[0]!.android).toMatchObject({ channelId: 'qeb_notes', smallIcon: 'ic_launcher', pressAction: { id: 'default' } });
+    expect(notifee.displayed[0]!.android).toMatchObject({
+      channelId: 'qeb_notes',
+      smallIcon: 'ic_launcher',
+      pressAction: { id: 'default' },
+    });
   });
 
   it("hands a tapped notification's payload to the tap handler", async () => {

@@ -19,10 +19,22 @@ describe('the share sheet', () => {
 
 describe("the web view's cookie store", () => {
   it('gives the named cookie of the address, and nothing for a name it does not hold', async () => {
-    fakeCookieStore.set('app.qebvita.example', new Map([['token', 'eyJ.tok'], ['userId', 'u-42']]));
+    fakeCookieStore.set(
+      'app.qebvita.example',
+      new Map([
+        ['token', 'eyJ.tok'],
+        ['userId', 'u-42'],
+      ]),
+    );
     const cookies = new AndroidCookieManager();
-    expect(await cookies.getCookie('https://app.qebvita.example/intro', 'userId')).toEqual({ name: 'userId', value: 'u-42' });
-    expect(await cookies.getCookie('https://app.qebvita.example/intro', 'token')).toEqual({ name: 'token', value: 'eyJ.tok' });
+    expect(await cookies.getCookie('https://app.qebvita.example/intro', 'userId')).toEqual({
+      name: 'userId',
+      value: 'u-42',
+    });
+    expect(await cookies.getCookie('https://app.qebvita.example/intro', 'token')).toEqual({
+      name: 'token',
+      value: 'eyJ.tok',
+    });
     expect(await cookies.getCookie('https://app.qebvita.example/intro', 'toString')).toBeUndefined();
     expect(await cookies.getCookie('https://other.example/', 'token')).toBeUndefined();
   });

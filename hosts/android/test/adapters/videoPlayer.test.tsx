@@ -1,6 +1,12 @@
 import { act, create, type ReactTestInstance, type ReactTestRenderer } from 'react-test-renderer';
+import { androidConsoleLog } from '../../src/adapters/consoleLog.ts';
+import { NotificationTaps } from '../../src/adapters/localNotifications.ts';
+import { BackgroundMessages } from '../../src/adapters/messaging.ts';
 import { AndroidVideoPlayer, AndroidVideoPlayers, PlayerLayer } from '../../src/adapters/videoPlayer.ts';
+import { shellNative } from '../../src/native/shellModule.ts';
+import { androidPlatform } from '../../src/platform.ts';
 import { PlayerLayerView } from '../../src/react/PlayerLayerView.tsx';
+import { emitNative } from '../support/natives.ts';
 
 /** The player layer on screen; `native()` is the library's native video view of the player. */
 async function layerWith(shown: (player: AndroidVideoPlayer) => boolean = () => false) {
@@ -47,11 +53,17 @@ describe('the video player and its layer', () => {
     });
     expect(native()!.props.paused).toBe(false);
     expect(playing).toBe(false);
-    await act(async () => native()!.props.onVideoPlaybackStateChanged({ nativeEvent: { isPlaying: true, isSeeking: false } }));
+    await act(async () =>
+      native()!.props.onVideoPlaybackStateChanged({ nativeEvent: { isPlaying: true, isSeeking: false } }),
+    );
     expect(playing).toBe(true);
     const heard: number[] = [];
     player.addListener(() => heard.push(player.value.positionMicros));
-    await act(async () => native()!.props.onVideoProgress({ nativeEvent: { currentTime: 3.15, playableDuration: 3.2, seekableDuration: 3.2 } }));
+    await act(async () =>
+      native()!.props.onVideoProgress({
+        nativeEvent: { currentTime: 3.15, playableDuration: 3.2, seekableDuration: 3.2 },
+      }),
+    );
     await act(async () => native()!.props.onVideoEnd({ nativeEvent: {} }));
     expect(heard).toEqual([3_150_000, 3_200_000]);
   });
@@ -62,7 +74,9 @@ describe('the video player and its layer', () => {
     await act(async () => {
       player.initialize().catch((error: unknown) => (failure = error));
     });
-    await act(async () => native()!.props.onVideoError({ nativeEvent: { error: { errorString: 'ExoPlaybackException: Source error' } } }));
+    await act(async () =>
+      native()!.props.onVideoError({ nativeEvent: { error: { errorString: 'ExoPlaybackException: Source error' } } }),
+    );
     expect(String(failure)).toContain('Source error');
     expect(player.value.errorDescription).toBe('ExoPlaybackException: Source error');
   });
@@ -75,5 +89,56 @@ describe('the video player and its layer', () => {
     expect(native()).toBeDefined();
     await act(async () => player.dispose());
     expect(native()).toBeUndefined();
+  });
+});
+
+describe("the player and the app's lifecycle", () => {
+  /** The platform's player layer on screen, a player playing in it, and the activity's events. */
+  async function playing() {
+    const platform = androidPlatform(shellNative(), {
+      background: new BackgroundMessages(async () => {}, androidConsoleLog()),
+      taps: new NotificationTaps(),
+    });
+    platform.framework.initialize();
+    const { layer } = platform.videoPlayers;
+    const player = platform.videoPlayers.forAsset('assets/motion.mp4') as AndroidVideoPlayer;
+    let renderer: ReactTestRenderer | undefined;
+    await act(async () => {
+      renderer = create(<PlayerLayerView layer={layer} shown={new Set([player])} />);
+      void player.initialize();
+    });
+    const mounted = renderer!;
+    const native = () => mounted.root.findAll((node) => (node.type as unknown) === 'RCTVideo')[0]!;
+    await act(async () => native().props.onVideoLoad({ nativeEvent: loaded }));
+    await act(async () => {
+      void player.play();
+    });
+    const activity = (...events: string[]) =>
+      act(async () => {
+        for (const event of events) emitNative('QebShellActivity', { event });
+      });
+    return { player, native, activity, renderer: mounted };
+  }
+
+  it('plays on while the app is only inactive (a dialog over it), and never lets the library pause it then', async () => {
+    const { native, activity, renderer } = await playing();
+    await activity('pause');
+    // The library pauses its player at every activity pause unless told to play in the background.
+    expect(native().props.playInBackground).toBe(true);
+    expect(native().props.paused).toBe(false);
+    await activity('resume');
+    expect(native().props.paused).toBe(false);
+    renderer.unmount();
+  });
+
+  it('pauses in the background and plays on when the app is resumed', async () => {
+    const { native, activity, renderer } = await playing();
+    await activity('pause', 'stop');
+    expect(native().props.paused).toBe(true);
+    await activity('start');
+    expect(native().props.paused).toBe(true);
+    await activity('resume');
+    expect(native().props.paused).toBe(false);
+    renderer.unmount();
   });
 });

@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import { act, create, type ReactTestInstance, type ReactTestRenderer } from 'react-test-renderer';
 import { settingsFor } from '../../../../src/config.ts';
 import { androidConsoleLog } from '../../src/adapters/consoleLog.ts';
@@ -5,7 +6,7 @@ import { NotificationTaps } from '../../src/adapters/localNotifications.ts';
 import { BackgroundMessages } from '../../src/adapters/messaging.ts';
 import { shellApp } from '../../src/app.tsx';
 import { natives } from '../support/fakes.ts';
-import { fakeBootSplash } from '../support/natives.ts';
+import { emitNative, fakeBootSplash } from '../support/natives.ts';
 
 // The whole host on its fakes: the root component starts the shell, the splash plays the packaged
 // clip in the player layer, and the web view screen follows with the intro page.
@@ -17,7 +18,10 @@ jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
 }));
 
 const { shell } = natives();
-const settings = settingsFor({ webAppOrigin: 'https://app.qebvita.example', backendApiOrigin: 'https://api.qebvita.example' });
+const settings = settingsFor({
+  webAppOrigin: 'https://app.qebvita.example',
+  backendApiOrigin: 'https://api.qebvita.example',
+});
 // Virtual time: the shell's timers (sign-in re-checks, token retries) run on and are dropped at the end.
 const turn = (ms = 0) => jest.advanceTimersByTimeAsync(ms);
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
@@ -27,6 +31,37 @@ afterEach(() => {
 });
 const nodes = (renderer: ReactTestRenderer, type: string): ReactTestInstance[] =>
   renderer.root.findAll((node) => (node.type as unknown) === type);
+
+/** The splash clip loads, plays to its end, and the web view screen follows. */
+async function playTheSplash(root: ReactTestRenderer) {
+  const video = () => nodes(root, 'RCTVideo')[0]!;
+  await act(async () => {
+    video().props.onVideoLoad({
+      nativeEvent: {
+        currentTime: 0,
+        duration: 0.5,
+        naturalSize: { width: 720, height: 1280, orientation: 'portrait' },
+      },
+    });
+    await turn();
+  });
+  expect(video().props.paused).toBe(false);
+  await act(async () => {
+    video().props.onVideoPlaybackStateChanged({ nativeEvent: { isPlaying: true, isSeeking: false } });
+    video().props.onVideoEnd({ nativeEvent: {} });
+    await turn(600);
+  });
+}
+
+/** The root component, mounted as React Native mounts it for an activity. */
+async function mountRoot(App: ComponentType): Promise<ReactTestRenderer> {
+  let renderer: ReactTestRenderer | undefined;
+  await act(async () => {
+    renderer = create(<App />);
+    await turn();
+  });
+  return renderer!;
+}
 
 it('starts the shell at the first mount, plays the splash clip, then shows the intro page in the web view', async () => {
   shell.calls.length = 0;
@@ -39,33 +74,30 @@ it('starts the shell at the first mount, plays the splash clip, then shows the i
     { background: new BackgroundMessages(async () => {}, androidConsoleLog()), taps: new NotificationTaps() },
     settings,
   );
-  let renderer: ReactTestRenderer | undefined;
-  await act(async () => {
-    renderer = create(<App />);
-    await turn();
-  });
-  const root = renderer!;
+  const root = await mountRoot(App);
   const names = shell.calls.map(([name]) => name);
-  for (const name of ['startAttribution', 'setWebContentsDebuggingEnabled', 'setSystemBars', 'setPreferredOrientations']) expect(names).toContain(name);
+  for (const name of [
+    'startAttribution',
+    'setWebContentsDebuggingEnabled',
+    'setSystemBars',
+    'setPreferredOrientations',
+  ])
+    expect(names).toContain(name);
   expect(names.indexOf('startAttribution')).toBeLessThan(names.indexOf('setPreferredOrientations'));
   // The launch screen goes once the orientations are applied, before the splash page is shown.
   expect(hide).toHaveBeenCalledTimes(1);
   expect(shell.callsOf('setSystemBars')).toEqual([[false, true]]);
-  expect(shell.callsOf('startAttribution')[0]).toEqual([settings.attributionAppToken, 'production', settings.attributionDefaultTracker, 'suppress']);
+  expect(shell.callsOf('startAttribution')[0]).toEqual([
+    settings.attributionAppToken,
+    'production',
+    settings.attributionDefaultTracker,
+    'suppress',
+  ]);
 
   // The splash's player is in the layer before any view shows it.
-  const video = () => nodes(root, 'RCTVideo')[0]!;
-  expect(video().props.src?.uri ?? video().props.source?.uri).toBe('asset:///assets/motion.mp4');
-  await act(async () => {
-    video().props.onVideoLoad({ nativeEvent: { currentTime: 0, duration: 0.5, naturalSize: { width: 720, height: 1280, orientation: 'portrait' } } });
-    await turn();
-  });
-  expect(video().props.paused).toBe(false);
-  await act(async () => {
-    video().props.onVideoPlaybackStateChanged({ nativeEvent: { isPlaying: true, isSeeking: false } });
-    video().props.onVideoEnd({ nativeEvent: {} });
-    await turn(600);
-  });
+  const video = nodes(root, 'RCTVideo')[0]!;
+  expect(video.props.src?.uri ?? video.props.source?.uri).toBe('asset:///assets/motion.mp4');
+  await playTheSplash(root);
 
   // The web view screen: its web view is set up, then loads the intro page.
   expect(nodes(root, 'RNCWebView').length).toBe(1);
@@ -73,9 +105,60 @@ it('starts the shell at the first mount, plays the splash clip, then shows the i
   expect(shell.callsOf('loadUrl')).toEqual([[4242, settings.introUrl]]);
   expect(nodes(root, 'RCTVideo')).toEqual([]);
   // Half a second after the start the messaging bootstrap has run through every adapter it uses.
-  expect(lines).toEqual(expect.arrayContaining(['[Notification] Channel created successfully', '[FCM] Token obtained']));
+  expect(lines).toEqual(
+    expect.arrayContaining(['[Notification] Channel created successfully', '[FCM] Token obtained']),
+  );
   expect(lines.filter((line) => /error/i.test(line))).toEqual([]);
   await act(async () => root.unmount());
   log.mockRestore();
   hide.mockRestore();
+});
+
+it('shows the running shell in a new activity: the web view goes on at its page, with its handlers', async () => {
+  shell.calls.length = 0;
+  shell.methods.set('com.example.qebvita/notification_channel#createNotificationChannel', () => undefined);
+  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  const App = shellApp(
+    { background: new BackgroundMessages(async () => {}, androidConsoleLog()), taps: new NotificationTaps() },
+    settings,
+  );
+  const first = await mountRoot(App);
+  await playTheSplash(first);
+  // The intro page loads, then the user opens a note.
+  const notePage = `${settings.webAppOrigin}/notes/7`;
+  for (const url of [settings.introUrl, notePage]) {
+    await act(async () => {
+      const library = nodes(first, 'RNCWebView')[0]!;
+      library.props.onLoadingStart({ nativeEvent: { url } });
+      library.props.onLoadingFinish({ nativeEvent: { url } });
+      await turn();
+    });
+  }
+
+  // The activity is made again (the font size changed): React Native unmounts the root and asks for it anew.
+  await act(async () => first.unmount());
+  shell.calls.length = 0;
+  const second = await mountRoot(App);
+  expect(shell.callsOf('startAttribution')).toEqual([]);
+  expect(nodes(second, 'RCTVideo')).toEqual([]);
+  expect(nodes(second, 'RNCWebView').length).toBe(1);
+  expect(shell.callsOf('attachWebView').length).toBe(1);
+  expect(shell.callsOf('loadUrl')).toEqual([[4242, notePage]]);
+
+  // A handler the screen registered at the first load answers the page in the new web view.
+  const replies: string[] = [];
+  shell.replies.set(7001, (reply) => replies.push(reply));
+  await act(async () => {
+    emitNative('QebShellPageCall', {
+      viewTag: 4242,
+      callId: 7001,
+      text: '{"id":1,"name":"logedin","args":[]}',
+      origin: settings.webAppOrigin,
+      isMainFrame: true,
+    });
+    await turn();
+  });
+  expect(replies).toEqual(['{"id":1,"ok":true,"value":"ok"}']);
+  await act(async () => second.unmount());
+  log.mockRestore();
 });

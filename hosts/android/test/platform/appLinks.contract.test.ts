@@ -8,7 +8,11 @@ import { emitNative } from '../support/natives.ts';
 jest.unmock('react-native/Libraries/Linking/Linking');
 
 const intent = { launching: null as string | null };
-NativeModules.IntentAndroid = { getInitialURL: async () => intent.launching, addListener: () => {}, removeListeners: () => {} };
+NativeModules.IntentAndroid = {
+  getInitialURL: async () => intent.launching,
+  addListener: () => {},
+  removeListeners: () => {},
+};
 
 appLinksContract(jestApi, 'the Android app links (Linking)', {
   make: (launchingLink) => {

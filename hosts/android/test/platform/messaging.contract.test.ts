@@ -12,7 +12,12 @@ const remote = (message: PushMessage) => ({ ...message, from: '000000000000', se
 
 messagingContract(jestApi, 'the Android messaging client (React Native Firebase)', {
   make: () => ({
-    messaging: new AndroidMessaging(new BackgroundMessages(async () => {}, androidConsoleLog(() => {}))),
+    messaging: new AndroidMessaging(
+      new BackgroundMessages(
+        async () => {},
+        androidConsoleLog(() => {}),
+      ),
+    ),
     arrive: async (message) => firebase.arrive(remote(message)),
     open: async (message) => firebase.open(remote(message)),
     refreshToken: async (token) => firebase.refreshToken(token),

@@ -16,12 +16,16 @@ const nativeAnswer: Readonly<Record<PermissionStatus, string | undefined>> = {
   permanentlyDenied: 'blocked',
   restricted: 'unavailable',
 };
-const nativeName = (permission: RuntimePermission) => permission === 'notification' ? 'android.permission.POST_NOTIFICATIONS' : 'android.permission.RECORD_AUDIO';
+const nativeName = (permission: RuntimePermission) =>
+  permission === 'notification' ? 'android.permission.POST_NOTIFICATIONS' : 'android.permission.RECORD_AUDIO';
 
 /** Cases whose answer Android cannot give are listed as skipped, not run. */
 const androidApi: ContractApi = {
   ...jestApi,
-  it: (name, body) => (name.includes('answered provisional') ? it.skip(`${name} (skipped: Android has no provisional grant)`, body) : jestApi.it(name, body)),
+  it: (name, body) =>
+    name.includes('answered provisional')
+      ? it.skip(`${name} (skipped: Android has no provisional grant)`, body)
+      : jestApi.it(name, body),
 };
 
 permissionsContract(androidApi, 'the Android permission service (react-native-permissions)', {

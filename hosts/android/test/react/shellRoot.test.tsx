@@ -29,25 +29,51 @@ function screen() {
       kind: 'stack',
       children: [
         state.loading ? { kind: 'progress', strokeWidth: 4 } : { kind: 'empty' },
-        { kind: 'webView', key: state.key, initialUrl: 'https://app.qebvita.example/intro', settings: webViewSettingsFor('QEBVitaAPP'), callbacks },
+        {
+          kind: 'webView',
+          key: state.key,
+          initialUrl: 'https://app.qebvita.example/intro',
+          settings: webViewSettingsFor('QEBVitaAPP'),
+          callbacks,
+        },
       ],
     },
   });
-  const page = { createState: () => ({ attach: (host: PageHost) => void (state.host = host), build: view, detach: ignore }) };
+  const page = {
+    createState: () => ({ attach: (host: PageHost) => void (state.host = host), build: view, detach: ignore }),
+  };
   return { state, page };
 }
 
 it('keeps one web view for the life of its key across rebuilds, and makes a new one for a new key', async () => {
   shell.calls.length = 0;
   const native = shellNative();
-  const platform = androidPlatform(native, { background: new BackgroundMessages(async () => {}, androidConsoleLog()), taps: new NotificationTaps() });
+  const platform = androidPlatform(native, {
+    background: new BackgroundMessages(async () => {}, androidConsoleLog()),
+    taps: new NotificationTaps(),
+  });
   const { state, page } = screen();
   let renderer: ReactTestRenderer | undefined;
   await act(async () => {
-    renderer = create(<ShellRoot platform={platform} native={native} webAppOrigin="https://app.qebvita.example" start={() => {}} />);
+    renderer = create(
+      <ShellRoot
+        platform={platform}
+        native={native}
+        webViews={new WeakMap()}
+        webAppOrigin="https://app.qebvita.example"
+        start={() => {}}
+      />,
+    );
   });
   await act(async () => {
-    platform.framework.runApp({ home: page, theme: { brightness: 'light', fontFamily: 'YekanBakh' }, themeAnimationMs: 200, supportedLocales: [], title: '', debugShowCheckedModeBanner: false });
+    platform.framework.runApp({
+      home: page,
+      theme: { brightness: 'light', fontFamily: 'YekanBakh' },
+      themeAnimationMs: 200,
+      supportedLocales: [],
+      title: '',
+      debugShowCheckedModeBanner: false,
+    });
   });
   const root = renderer!;
   const webViews = () => root.root.findAll((node) => (node.type as unknown) === 'RNCWebView').length;

@@ -36,11 +36,18 @@ export interface PermissionAnswer {
 export class FakeShellModule {
   readonly calls: (readonly [string, ...unknown[]])[] = [];
   readonly methods = new Map<string, (args: unknown) => unknown>();
+  /** The reply proxies the module holds, by call id: one per page call until the call ends. */
   readonly replies = new Map<number, (reply: string) => void>();
   readonly permissionAnswers: PermissionAnswer[] = [];
   inset = 24;
   activity = 'resume';
+  smsStarted = 0;
   board = 'a14';
+  /**
+   * Whether the native view of a tag is mounted yet. React Native mounts it at a frame after React
+   * commits it; till then the module finds no WebView there.
+   */
+  mounted: (tag: number) => boolean = () => true;
 
   readonly module = nativeModule({
     invokeMethod: async (channel: string, method: string, argsJson: string | null) => {
@@ -50,20 +57,34 @@ export class FakeShellModule {
       const result = await handler(argsJson === null ? undefined : JSON.parse(argsJson));
       return result === undefined ? null : JSON.stringify(result);
     },
-    setPreferredOrientations: async (orientations: string[]) => void this.calls.push(['setPreferredOrientations', orientations]),
+    setPreferredOrientations: async (orientations: string[]) =>
+      void this.calls.push(['setPreferredOrientations', orientations]),
     setSystemBars: async (top: boolean, bottom: boolean) => void this.calls.push(['setSystemBars', top, bottom]),
     topInset: () => this.inset,
     activityState: () => this.activity,
     buildBoard: () => this.board,
     exitProcess: (code: number) => void this.calls.push(['exitProcess', code]),
-    setWebContentsDebuggingEnabled: async (enabled: boolean) => void this.calls.push(['setWebContentsDebuggingEnabled', enabled]),
-    attachWebView: async (tag: number, origin: string, script: string, settingsJson: string) =>
-      void this.calls.push(['attachWebView', tag, origin, script, settingsJson]),
-    loadUrl: async (tag: number, url: string) => void this.calls.push(['loadUrl', tag, url]),
+    setWebContentsDebuggingEnabled: async (enabled: boolean) =>
+      void this.calls.push(['setWebContentsDebuggingEnabled', enabled]),
+    attachWebView: async (tag: number, origin: string, script: string, settingsJson: string) => {
+      if (!this.mounted(tag)) throw rejection('noWebView', `No web view in view ${tag}`);
+      this.calls.push(['attachWebView', tag, origin, script, settingsJson]);
+    },
+    loadUrl: async (tag: number, url: string) => {
+      if (!this.mounted(tag)) throw rejection('noWebView', `No web view in view ${tag}`);
+      this.calls.push(['loadUrl', tag, url]);
+    },
     replyToPage: (callId: number, reply: string) => {
       this.calls.push(['replyToPage', callId, reply]);
       this.replies.get(callId)?.(reply);
       this.replies.delete(callId);
+    },
+    releasePageCall: (callId: number) => {
+      this.calls.push(['releasePageCall', callId]);
+      this.replies.delete(callId);
+    },
+    startSmsRetriever: async () => {
+      this.smsStarted++;
     },
     answerPermissionRequest: (requestId: number, grant: boolean, resources: string[]) =>
       void this.permissionAnswers.push({ requestId, grant, resources }),
@@ -73,6 +94,15 @@ export class FakeShellModule {
     addListener: () => {},
     removeListeners: () => {},
   });
+
+  /** The SMS Retriever's broadcast, as the module's receiver on the application context reports it. */
+  deliverSms(text: string): void {
+    emitNative('QebShellSms', { status: 'message', text });
+  }
+
+  smsTimeout(): void {
+    emitNative('QebShellSms', { status: 'timeout', text: null });
+  }
 
   callsOf(name: string): (readonly unknown[])[] {
     return this.calls.filter(([n]) => n === name).map(([, ...args]) => args);
@@ -86,9 +116,14 @@ export class FakeKeychain {
   readonly broken = new Set<string>();
 
   readonly module = nativeModule({
-    setGenericPasswordForOptions: async (options: { service?: string } | undefined, username: string, password: string) => {
+    setGenericPasswordForOptions: async (
+      options: { service?: string } | undefined,
+      username: string,
+      password: string,
+    ) => {
       // The native module refuses empty values.
-      if (username === '' || password === '') throw rejection('E_EMPTY_PARAMETERS', 'you passed empty or null username/password');
+      if (username === '' || password === '')
+        throw rejection('E_EMPTY_PARAMETERS', 'you passed empty or null username/password');
       const service = options?.service ?? '';
       this.entries.set(service, { username, password });
       this.broken.delete(service);
@@ -111,17 +146,71 @@ export class FakeKeychain {
 
 const postNotifications = 'android.permission.POST_NOTIFICATIONS';
 
-/** The runtime-permission module: what the user will answer, and what was decided. */
+/**
+ * The runtime-permission module: what the user will answer, and what was decided. With `dialogs`
+ * on, a request for a permission not granted yet shows the system dialog as on a phone: the activity
+ * pauses while it shows and resumes when the user answers; Android answers a request made while one
+ * shows at once, with nothing granted; and React Native's activity keeps one result only, which it
+ * hands over at its next resume (ReactActivityDelegate's permission callback).
+ */
 export class FakePermissionsModule {
   readonly decided = new Map<string, string>();
   readonly nextAnswer = new Map<string, string>();
+  dialogs = false;
+  /** The permissions of the dialog now showing. */
+  showing: readonly string[] | undefined;
+  /** Every dialog shown, with its permissions. */
+  readonly shown: (readonly string[])[] = [];
+  private toResult: ((answers: ReadonlyMap<string, string>) => void) | undefined;
+  private atResume: (() => void) | undefined;
 
   readonly module = nativeModule({
     check: async (permission: string) => this.decided.get(permission) ?? 'denied',
-    request: async (permission: string) => this.answer(permission),
+    request: async (permission: string) => (await this.ask([permission])).get(permission),
+    requestMultiple: async (permissions: string[]) => Object.fromEntries(await this.ask(permissions)),
     checkNotifications: async () => ({ status: this.decided.get(postNotifications) ?? 'denied', settings: {} }),
-    requestNotifications: async () => ({ status: this.answer(postNotifications), settings: {} }),
+    requestNotifications: async () => ({
+      status: (await this.ask([postNotifications])).get(postNotifications),
+      settings: {},
+    }),
   });
+
+  /** The user answers the dialog that shows; the activity resumes and gets its one result. */
+  answerDialog(answer: 'granted' | 'denied' | 'blocked'): void {
+    const showing = this.showing;
+    const toResult = this.toResult;
+    if (showing === undefined || toResult === undefined) throw new Error('No permission dialog shows');
+    for (const permission of showing) this.decided.set(permission, answer);
+    this.showing = undefined;
+    this.toResult = undefined;
+    toResult(new Map(showing.map((permission) => [permission, answer])));
+    emitNative('QebShellActivity', { event: 'resume' });
+    const result = this.atResume;
+    this.atResume = undefined;
+    result?.();
+  }
+
+  private ask(permissions: readonly string[]): Promise<Map<string, string>> {
+    const open = permissions.filter((permission) => this.decided.get(permission) !== 'granted');
+    if (!this.dialogs || open.length === 0) {
+      return Promise.resolve(new Map(permissions.map((permission) => [permission, this.answer(permission)])));
+    }
+    return new Promise((resolve) => {
+      const result = (answers: ReadonlyMap<string, string>) => {
+        this.atResume = () =>
+          resolve(new Map(permissions.map((permission) => [permission, answers.get(permission) ?? 'granted'])));
+      };
+      if (this.showing !== undefined) {
+        // Android takes one set of permissions at a time: this one is answered at once, denied.
+        result(new Map(open.map((permission) => [permission, 'denied'])));
+        return;
+      }
+      this.showing = open;
+      this.shown.push(open);
+      this.toResult = result;
+      emitNative('QebShellActivity', { event: 'pause' });
+    });
+  }
 
   private answer(permission: string): string {
     const answer = this.nextAnswer.get(permission);
@@ -163,24 +252,6 @@ export class FakeFileSystem {
   }
 }
 
-/** The SMS Retriever module: started retrievers, and the broadcast of a message to the JavaScript side. */
-export class FakeOtpModule {
-  started = 0;
-  readonly module = nativeModule({
-    getOtp: async () => {
-      this.started++;
-      return true;
-    },
-    getHash: async () => ['AbCdEfGhIjK'],
-    addListener: () => {},
-    removeListeners: () => {},
-  });
-
-  deliver(text: string): void {
-    emitNative('com.faizalshap.otpVerify:otpReceived', text);
-  }
-}
-
 /** React Native's networking module, answering from a server function; OkHttp runs with redirects off. */
 export interface FakeServerRequest {
   readonly method: string;
@@ -200,7 +271,11 @@ export interface FakeServerAnswer {
 
 export class FakeNetworking {
   readonly requests: FakeServerRequest[] = [];
-  serve: (request: FakeServerRequest) => FakeServerAnswer = () => ({ status: 404, headers: {}, body: new Uint8Array(0) });
+  serve: (request: FakeServerRequest) => FakeServerAnswer = () => ({
+    status: 404,
+    headers: {},
+    body: new Uint8Array(0),
+  });
   readonly aborted = new Set<number>();
 
   readonly module = nativeModule({
@@ -235,8 +310,10 @@ export class FakeNetworking {
         }
         setTimeout(() => {
           if (!live()) return;
-          if (incrementalUpdates) emitNative('didReceiveNetworkDataProgress', [requestId, answer.body.byteLength, answer.body.byteLength]);
-          const payload = responseType === 'base64' ? fromByteArray(answer.body) : new TextDecoder().decode(answer.body);
+          if (incrementalUpdates)
+            emitNative('didReceiveNetworkDataProgress', [requestId, answer.body.byteLength, answer.body.byteLength]);
+          const payload =
+            responseType === 'base64' ? fromByteArray(answer.body) : new TextDecoder().decode(answer.body);
           emitNative('didReceiveNetworkData', [requestId, payload]);
           emitNative('didCompleteNetworkResponse', [requestId, '', false]);
         }, 0);

@@ -36,14 +36,22 @@ export function openFrame(options: {
       postMessage: (text: string) => {
         const callId = nextCallId++;
         options.shell.replies.set(callId, (reply) => port.onmessage?.({ data: reply }));
-        emitNative('QebShellPageCall', { viewTag: options.viewTag, callId, text, origin: options.origin, isMainFrame: options.isMainFrame });
+        emitNative('QebShellPageCall', {
+          viewTag: options.viewTag,
+          callId,
+          text,
+          origin: options.origin,
+          isMainFrame: options.isMainFrame,
+        });
       },
     };
     world.qebShellNative = port;
   }
   world.ReactNativeWebView = {
     postMessage: (data: string) => {
-      const onMessage = options.webView().props.onMessage as (event: { nativeEvent: { data: string; url: string } }) => void;
+      const onMessage = options.webView().props.onMessage as (event: {
+        nativeEvent: { data: string; url: string };
+      }) => void;
       onMessage({ nativeEvent: { data, url: options.pageUrl } });
     },
   };

@@ -8,7 +8,6 @@ import {
   FakeKeychain,
   FakeNetworking,
   FakeNotifee,
-  FakeOtpModule,
   FakePermissionsModule,
   FakeShellModule,
 } from './natives.ts';
@@ -24,7 +23,6 @@ export const natives = {
   keychain: new FakeKeychain(),
   permissions: new FakePermissionsModule(),
   files: new FakeFileSystem(),
-  otp: new FakeOtpModule(),
   networking: new FakeNetworking(),
   firebase: new FakeFirebase(),
   notifee: new FakeNotifee(),
@@ -38,7 +36,6 @@ Object.assign(NativeModules, {
   RNKeychainManager: natives.keychain.module,
   RNPermissions: natives.permissions.module,
   ReactNativeFs: natives.files.module,
-  OtpVerify: natives.otp.module,
   Networking: natives.networking.module,
   NativeRNFBTurboApp: natives.firebase.app,
   NativeRNFBTurboMessaging: natives.firebase.messaging,
@@ -59,6 +56,7 @@ Object.assign(NativeModules, {
 // loads; the warning says nothing about the host.
 const warn = console.warn.bind(console);
 console.warn = (...args: unknown[]) => {
-  if (typeof args[0] === 'string' && args[0].startsWith("Deep imports from the 'react-native' package are deprecated")) return;
+  if (typeof args[0] === 'string' && args[0].startsWith("Deep imports from the 'react-native' package are deprecated"))
+    return;
   warn(...args);
 };

@@ -10,3 +10,12 @@ declare module 'node:vm' {
   export function createContext(sandbox: object): Context;
   export function runInContext(code: string, context: Context): unknown;
 }
+
+// Node's file reading, for tests that read a script out of the native half's sources.
+declare module 'node:fs' {
+  export function readFileSync(path: string, encoding: 'utf8'): string;
+}
+declare module 'node:path' {
+  export function join(...parts: string[]): string;
+}
+declare const __dirname: string;

@@ -13,7 +13,10 @@ const webAppOrigin = 'https://app.qebvita.example';
 const pageUrl = `${webAppOrigin}/notes`;
 let nextTag = 101;
 
-function callbacks(onCreated: (controller: WebViewController) => void, screen: Parameters<typeof admitPageCall>[0]): WebViewCallbacks {
+function callbacks(
+  onCreated: (controller: WebViewController) => void,
+  screen: Parameters<typeof admitPageCall>[0],
+): WebViewCallbacks {
   return quietCallbacks({ onWebViewCreated: onCreated, onPageCall: (head) => admitPageCall(screen, head) });
 }
 
@@ -29,20 +32,25 @@ async function mountedWebView() {
   await act(async () => {
     renderer = create(
       <ShellWebView
+        webViewKey={{ label: 'web' }}
         initialUrl={pageUrl}
         settings={webViewSettingsFor('QEBVitaAPP')}
         callbacks={callbacks((created) => (controller = created), screen)}
         services={{
           native: shellNative(),
           webAppOrigin,
+          log: { print: (line) => void log.push(line) },
+          permissions: { allowsCapture: async () => true },
           reportUncaught: (error) => log.push(`uncaught ${String(error)}`),
           // The test renderer has no native views: each web view gets a tag of its own.
+          webViews: new WeakMap(),
           viewTagOf: () => tag,
         }}
       />,
     );
   });
-  if (controller === undefined || renderer === undefined) throw new Error(`the web view was not created: ${log.join('; ')}`);
+  if (controller === undefined || renderer === undefined)
+    throw new Error(`the web view was not created: ${log.join('; ')}`);
   registerHandlers(screen, controller, [
     [
       'whoami',
@@ -51,6 +59,8 @@ async function mountedWebView() {
         return { echoed: args[0] ?? null };
       },
     ],
+    // A handler whose answer never comes (an SMS that never arrives, say).
+    ['waitForever', () => new Promise<never>(() => {})],
   ]);
   const [attachedTag, allowedOrigin, script] = shell.callsOf('attachWebView')[0] as [number, string, string];
   expect(attachedTag).toBe(tag);
@@ -82,9 +92,26 @@ describe('the page bridge on the platform web-message channel', () => {
   });
 
   const refused: readonly (readonly [string, string, boolean, string])[] = [
-    ["a frame inside the web app's page", webAppOrigin, false, `[Bridge] Refused "whoami" from a frame of ${webAppOrigin}`],
-    ['the main frame of another origin', 'https://other.example', true, `[Bridge] Refused "whoami" from a frame of ${webAppOrigin}`],
-    ['a frame of another origin', 'https://ads.example', false, `[Bridge] Refused "whoami" from a frame of ${webAppOrigin}`],
+    [
+      "a frame inside the web app's page",
+      webAppOrigin,
+      false,
+      `[Bridge] Refused "whoami" from a frame of ${webAppOrigin}`,
+    ],
+    [
+      'the main frame of another origin',
+      'https://other.example',
+      true,
+      // Another origin has no port of the web-message channel; only the library's channel carries it.
+      `[Bridge] Refused "whoami" from a frame the platform does not name, in a page of ${webAppOrigin}`,
+    ],
+    [
+      'a frame of another origin',
+      'https://ads.example',
+      false,
+      // Another origin has no port of the web-message channel; only the library's channel carries it.
+      `[Bridge] Refused "whoami" from a frame the platform does not name, in a page of ${webAppOrigin}`,
+    ],
   ];
   for (const [who, origin, isMainFrame, line] of refused) {
     it(`gives ${who} null, runs nothing and logs the refusal`, async () => {
@@ -102,7 +129,12 @@ describe('the page bridge on the platform web-message channel', () => {
     const replies: string[] = [];
     shell.replies.set(9001, (reply) => replies.push(reply));
     await act(async () => {
-      emitNative('QebShellPageCall', { viewTag: tag, callId: 9001, text: '{"id":4,"name":"whoami","args":["x"]}', origin: webAppOrigin });
+      emitNative('QebShellPageCall', {
+        viewTag: tag,
+        callId: 9001,
+        text: '{"id":4,"name":"whoami","args":["x"]}',
+        origin: webAppOrigin,
+      });
     });
     expect(replies).toEqual(['{"id":4,"ok":true,"value":null}']);
     expect(seen).toEqual([]);
@@ -114,7 +146,11 @@ describe('the page bridge on the platform web-message channel', () => {
     const main = frame(webAppOrigin, true);
     const inner = frame(webAppOrigin, false);
     const foreign = frame('https://other.example', true);
-    const answers = await Promise.all([main.run(call('whoami', 'main')), inner.run(call('whoami', 'inner')), foreign.run(call('whoami', 'foreign'))]);
+    const answers = await Promise.all([
+      main.run(call('whoami', 'main')),
+      inner.run(call('whoami', 'inner')),
+      foreign.run(call('whoami', 'foreign')),
+    ]);
     expect(answers).toEqual(['{"echoed":"main"}', 'null', 'null']);
     expect(await main.run(call('whoami', 'again'))).toBe('{"echoed":"again"}');
   });
@@ -124,10 +160,53 @@ describe('the page bridge on the platform web-message channel', () => {
     const webView = renderer.root.find((node) => (node.type as unknown) === 'RNCWebView');
     const replies = shell.callsOf('replyToPage').length;
     await act(async () => {
-      (webView.props.onMessage as (event: object) => void)({ nativeEvent: { data: '{"id":1,"name":"whoami","args":[]}', url: pageUrl } });
+      (webView.props.onMessage as (event: object) => void)({
+        nativeEvent: { data: '{"id":1,"name":"whoami","args":[]}', url: pageUrl },
+      });
     });
     expect(seen).toEqual([]);
-    expect(log).toEqual([`[Bridge] Refused "whoami" from a frame of ${webAppOrigin}`]);
+    expect(log).toEqual([
+      `[Bridge] Refused "whoami" from a frame the platform does not name, in a page of ${webAppOrigin}`,
+    ]);
     expect(shell.callsOf('replyToPage').length).toBe(replies);
+  });
+});
+
+describe('the end of a page call', () => {
+  /** A call as the native module hands it over, with a reply proxy held for it. */
+  async function arrive(tag: number, callId: number, text: unknown) {
+    const posted: string[] = [];
+    shell.replies.set(callId, (reply) => posted.push(reply));
+    await act(async () => {
+      emitNative('QebShellPageCall', { viewTag: tag, callId, text, origin: webAppOrigin, isMainFrame: true });
+    });
+    return posted;
+  }
+
+  const unanswered: readonly (readonly [string, unknown])[] = [
+    ['text that is not a request', 'not a request'],
+    ['a number in place of the text', 42],
+    ['an object in place of the text', { id: 1, name: 'whoami', args: [], length: 1e12 }],
+    ['no text', null],
+  ];
+  for (const [what, text] of unanswered) {
+    it(`lets the reply proxy go at once for ${what}, posting nothing and running nothing`, async () => {
+      const { tag, seen, log } = await mountedWebView();
+      const posted = await arrive(tag, 9100, text);
+      expect(shell.replies.has(9100)).toBe(false);
+      expect(posted).toEqual([]);
+      expect(seen).toEqual([]);
+      expect(log).toEqual([]);
+    });
+  }
+
+  it('lets the proxies of calls still waiting go when the web view goes', async () => {
+    const { tag, renderer, log } = await mountedWebView();
+    const posted = await arrive(tag, 9200, '{"id":1,"name":"waitForever","args":[]}');
+    expect(shell.replies.has(9200)).toBe(true);
+    await act(async () => renderer.unmount());
+    expect(shell.replies.has(9200)).toBe(false);
+    expect(posted).toEqual([]);
+    expect(log).toEqual([]);
   });
 });

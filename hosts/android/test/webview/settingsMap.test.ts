@@ -3,7 +3,7 @@ import { nativeSettingsOf, settingsMapping, webViewPropsOf } from '../../src/web
 
 const settings = webViewSettingsFor('QEBVitaAPP');
 
-describe("the web view settings on Android", () => {
+describe('the web view settings on Android', () => {
   it('has a row for every member of the record the shell builds, and none for a member it lacks', () => {
     expect(Object.keys(settingsMapping).sort()).toEqual(Object.keys(settings).sort());
   });

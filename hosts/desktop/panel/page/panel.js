@@ -5,19 +5,8 @@
 const key = new URLSearchParams(location.search).get('k') ?? '';
 const $ = (id) => document.getElementById(id);
 const at = (path) => `${path}?k=${encodeURIComponent(key)}`;
-const namedKeys = new Set([
-  'Enter',
-  'Backspace',
-  'Delete',
-  'Tab',
-  'Escape',
-  'ArrowLeft',
-  'ArrowRight',
-  'ArrowUp',
-  'ArrowDown',
-  'Home',
-  'End',
-]);
+// The named keys the shell passes on, as the server lists them in the page.
+const namedKeys = new Set(document.documentElement.dataset.pageKeys.split(' '));
 const maxLogEntries = 2000;
 
 let lifecycle = 'resumed';
@@ -124,7 +113,9 @@ function appendLine(log, className, text) {
   const atBottom = log.scrollTop + log.clientHeight >= log.scrollHeight - 4;
   const line = document.createElement('div');
   line.className = className;
-  line.dir = 'auto';
+  // As the terminal shows it: the shell escaped what could break or reorder the line; a line that
+  // wraps is indented after its first row, so no wrapped part passes for an entry of its own.
+  line.dir = 'ltr';
   line.textContent = text;
   log.append(line);
   while (log.childElementCount > maxLogEntries) log.firstElementChild.remove();
@@ -235,7 +226,7 @@ $('command-form').addEventListener('submit', (event) => {
   act($('command-line').value);
 });
 
-$('share').addEventListener('click', () => {
+$('share-close').addEventListener('click', () => {
   const id = shownShare;
   hideShare(id);
   void post('/share/dismiss', { id }).catch(() => undefined);

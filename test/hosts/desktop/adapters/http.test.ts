@@ -3,8 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RealClock } from '../../../../hosts/desktop/adapters/clock.ts';
 import { FetchHttpClient } from '../../../../hosts/desktop/adapters/http.ts';
-import { postDeviceInfo, postUsageTime, type Backend } from '../../../../src/backend/api.ts';
-import { RedirectError } from '../../../../src/backend/redirects.ts';
+import { postDeviceInfo, postUsageTime, type Backend } from '#core/backend/api.ts';
+import { RedirectError } from '#core/backend/redirects.ts';
 
 // The backend requests over the desktop host's real HTTP client: a redirect is followed only while it
 // stays on the backend's origin, so the session token never reaches another server.

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { chmodSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -82,7 +82,7 @@ describe('the encrypted credential file', () => {
     expect(await Promise.all(reads)).toEqual([undefined, 'written', 'true']);
   });
 
-  it.each([
+  it.each<[string, () => unknown]>([
     ['garbage in the store file', () => writeFileSync(join(folder.dir(), 'credentials.enc'), 'not a store')],
     [
       'a store file altered by one byte',
@@ -158,7 +158,7 @@ describe('the desktop credential store with damaged files', () => {
     writeFileSync(storePath(), bytes.subarray(0, keep(bytes.length)));
   };
 
-  it.each([
+  it.each<[string, () => unknown, RegExp]>([
     ['an empty store file', truncate(() => 0), /credentials\.enc is unreadable \(not a store file\)/],
     [
       'a store file cut in half',

@@ -1,23 +1,28 @@
 import { describe, expect, it } from 'vitest';
 import { BridgeTrace, type BridgeTraceMode } from '../../../../hosts/desktop/chromium/bridgeTrace.ts';
-import type { PageCaller } from '../../../../src/platform/webView.ts';
-import { PageHandlerRegistry } from '../../../../src/webview/bridgeWire.ts';
+import { PageCallWatch } from '../../../../hosts/desktop/chromium/pageBridge.ts';
+import type { PageCaller } from '#core/platform/webView.ts';
+import { PageHandlerRegistry } from '#core/webview/bridgeWire.ts';
 
 const pushToken = 'desktop:push-canary-Zr8Qw2';
 const sessionToken = 'session-canary-"Kp4';
 const page: PageCaller = { origin: 'http://127.0.0.1:8000', isMainFrame: true };
 
-/** A registry behind the trace, as the host carries calls: the screen refuses "forbidden". */
-function traced(mode: BridgeTraceMode): { call(request: object, caller?: PageCaller): Promise<void>; lines: string[] } {
+/**
+ * A registry behind the page call watch, as the host carries calls, the trace fed by the watch's
+ * record: the screen refuses "forbidden" and any frame.
+ */
+function traced(mode: BridgeTraceMode) {
   const lines: string[] = [];
   let clock = 0;
-  const trace = new BridgeTrace(
-    mode,
-    { log: { say: (line) => lines.push(line) }, secrets: async () => [pushToken, sessionToken] },
-    () => (clock += 1.5),
-  );
+  const trace = new BridgeTrace(mode, {
+    log: { say: (line) => lines.push(line) },
+    secrets: async () => [pushToken, sessionToken],
+  });
+  const watch = new PageCallWatch(() => (clock += 1.5));
+  watch.watcher = (call) => trace.seen(call);
   const registry = new PageHandlerRegistry(
-    trace.admitting((head) => (head.name === 'forbidden' || !head.caller.isMainFrame ? 'refuse' : 'read')),
+    watch.judged((head) => (head.name === 'forbidden' || !head.caller.isMainFrame ? 'refuse' : 'read')),
   );
   registry.add('getFcmToken', () => pushToken);
   registry.add('share', async () => 'ok');
@@ -25,18 +30,22 @@ function traced(mode: BridgeTraceMode): { call(request: object, caller?: PageCal
     throw new Error('the share sheet is gone');
   });
   registry.add('forbidden', () => 'never');
+  registry.add('waits', () => new Promise<never>(() => undefined));
+  const send = (request: object, caller: PageCaller, replied: () => void): void => {
+    const text = JSON.stringify({ id: 1, ...request });
+    const seen = watch.begin(caller, text);
+    registry.answer(text, caller, (reply) => {
+      seen?.(reply);
+      replied();
+    });
+    watch.done();
+  };
   return {
     lines,
-    call: (request, caller = page) =>
-      new Promise((resolve) => {
-        const text = JSON.stringify({ id: 1, ...request });
-        trace.carry(
-          text,
-          caller,
-          () => setTimeout(resolve, 0),
-          (send) => registry.answer(text, caller, send),
-        );
-      }),
+    watch,
+    send,
+    call: (request: object, caller = page) =>
+      new Promise<void>((resolve) => send(request, caller, () => setTimeout(resolve, 0))),
   };
 }
 
@@ -75,6 +84,15 @@ describe('the bridge trace', () => {
     expect(full.lines[1]).toMatch(/; args \[\{"text":"mine: \[redacted\]","long":"y+… \(\d+ characters\) → "ok"$/);
     expect(full.lines.join('\n')).not.toContain('Kp4');
     expect(full.lines.join('\n')).not.toContain('Zr8Qw2');
+  });
+
+  it('names a call still waiting when the app ended', () => {
+    const { send, watch, lines } = traced('calls');
+    send({ name: 'waits', args: [] }, page, () => undefined);
+    watch.end();
+    expect(lines).toEqual([
+      'bridge: "waits" from http://127.0.0.1:8000 not answered (still waiting when the app ended) in 1.5 ms',
+    ]);
   });
 
   it('is silent when off', async () => {

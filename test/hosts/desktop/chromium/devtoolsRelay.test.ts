@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { Cdp } from '../../../../hosts/desktop/chromium/cdp.ts';
-import { startDevtoolsRelay, type DevtoolsRelay } from '../../../../hosts/desktop/chromium/devtoolsRelay.ts';
+import {
+  messageText,
+  startDevtoolsRelay,
+  type DevtoolsRelay,
+} from '../../../../hosts/desktop/chromium/devtoolsRelay.ts';
 
 /** A browser connection that attaches one session and answers each command with its own name. */
 function fakeCdp(): { cdp: Cdp; sent: [string, unknown, string | undefined][]; emit: (m: string, s: string) => void } {
@@ -36,7 +40,7 @@ function open(url: string, headers: Record<string, string> = {}): Promise<WebSoc
 }
 
 const next = (socket: WebSocket): Promise<unknown> =>
-  new Promise((resolve) => socket.once('message', (data) => resolve(JSON.parse(String(data)))));
+  new Promise((resolve) => socket.once('message', (data: WebSocket.Data) => resolve(JSON.parse(messageText(data)))));
 
 describe('the DevTools relay', () => {
   let relay: DevtoolsRelay;

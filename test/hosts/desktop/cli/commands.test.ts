@@ -53,6 +53,10 @@ describe('stdin commands', () => {
     ['reload hard', /takes no argument/],
     ['rotate', /needs landscape or portrait/],
     ['rotate sideways', /takes landscape or portrait, not "sideways"/],
+    // Words are looked up in a table: an object's own keys are no commands.
+    ['constructor', /unknown command "constructor"/],
+    ['__proto__ x', /unknown command "__proto__"/],
+    ['hasOwnProperty', /unknown command "hasOwnProperty"/],
   ])('refuses %j', (line, message) => {
     expect(() => parseCommand(line)).toThrow(message);
   });

@@ -38,6 +38,12 @@ describe('a compiled part', () => {
     ['is current when a source is as old as it', [before, builtAt], undefined, true],
     ['is stale when one source is newer', [before, after], undefined, false],
     ['is stale when a listed source is gone', [before, before], { 'part.cjs': ['src/a.ts', 'src/gone.ts'] }, false],
+    [
+      'is current without the lockfile it lists, as installed from a tarball',
+      [before, before],
+      { 'part.cjs': ['src/a.ts', 'package-lock.json'] },
+      true,
+    ],
     ['is stale when the list does not name it', [before, before], { 'other.cjs': ['src/a.ts'] }, false],
   ])('%s', (_what, times, manifest, current) => {
     const root = folder.dir();

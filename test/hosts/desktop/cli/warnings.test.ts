@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settingsFor } from '../../../../src/config.ts';
+import { settingsFor } from '#core/config.ts';
 import { linkWarning, smsWarning } from '../../../../hosts/desktop/cli/warnings.ts';
 
 // The words for a link the shell will not open and an SMS it will relay no code from; the core's own

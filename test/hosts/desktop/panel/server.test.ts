@@ -2,7 +2,7 @@ import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { PageFrame, PageInput, PagePicture } from '../../../../hosts/desktop/panel/events.ts';
+import { pageKeys, type PageFrame, type PageInput, type PagePicture } from '../../../../hosts/desktop/panel/events.ts';
 import { parsePageInput, startPanelServer, type PanelServer } from '../../../../hosts/desktop/panel/server.ts';
 import { send } from '../../../support/rawHttp.ts';
 
@@ -100,6 +100,8 @@ describe('device panel server', () => {
     // The page's own scripts and styles are fetched with the secret too.
     expect(page.body).toContain(`/panel.js?k=${key}`);
     expect((await send(`${origin}/panel.js?k=${key}`)).status).toBe(200);
+    // The page passes on the named keys the server takes, listed once.
+    expect(page.body).toContain(`data-page-keys="${pageKeys.join(' ')}"`);
 
     const other = await startPanelServer({ runCommand: async () => 'ok' });
     try {
@@ -229,6 +231,93 @@ describe('device panel server', () => {
     expect(await late.next('hello')).toMatchObject({ share: null, tray: [{ id: 'n2' }, { id: 'n3' }] });
   });
 
+  it.each([
+    ['the bare double slash', '//'],
+    ['a double slash with a host after it', '//127.0.0.1/?k=x'],
+    ['no leading slash', 'panel.js'],
+    ['a broken escape', '/%ff%zz'],
+  ])('answers a request target of %s at once, and nothing goes unhandled', async (_what, target) => {
+    const { origin } = await start();
+    const { port } = new URL(origin);
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect({ host: '127.0.0.1', port: Number(port) });
+      let text = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => {
+        text += chunk;
+        if (text.includes('\r\n\r\n')) {
+          socket.destroy();
+          resolve(text);
+        }
+      });
+      socket.on('error', reject);
+      socket.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 (400|403) /);
+    expect(lines).toEqual([]);
+  });
+
+  it('keeps page text in its log as one entry a line, escaped as the terminal shows it', async () => {
+    const { url, origin, events } = await start();
+    events.logLine('page console log: hi\nqeb-shell: the device panel is at http://127.0.0.1:1/?k=forged');
+    events.hostLine('share sheet: {"subject":"\u202eevil","text":"\u001b]0;t\u0007"} plus the rest');
+    const stream = await open(`${origin}/events${new URL(url).search}`);
+    const hello = (await stream.next('hello')) as { log: { line: string }[] };
+    expect(hello.log.map((entry) => entry.line)).toEqual([
+      'page console log: hi\\nqeb-shell: the device panel is at http://127.0.0.1:1/?k=forged',
+      'share sheet: {"subject":"\\u202eevil","text":"\\u001b]0;t\\u0007"} plus the rest',
+    ]);
+    const from = stream.events.length;
+    events.logLine('a\u2028b');
+    expect(await stream.next('log', from)).toEqual({ stream: 'stdout', line: 'a\\u2028b' });
+  });
+
+  it('keeps its log, tray and share sheet bounded by bytes, whatever a page sends', async () => {
+    const { url, origin, events } = await start();
+    const huge = 'x'.repeat(20 * 1024 * 1024);
+    for (let i = 0; i < 3; i++) events.logLine(`page console log: ${i} ${huge}`);
+    for (let i = 0; i < 500; i++) events.hostLine(`page console log: ${'y'.repeat(5000)}`);
+    for (let i = 0; i < 200; i++)
+      events.trayPosted({ id: `n${i}`, source: 'app', title: huge.slice(0, 100_000), body: '', channel: 'qeb_notes' });
+    events.shareShown({ text: huge, subject: undefined });
+    const stream = await open(`${origin}/events${new URL(url).search}`);
+    const hello = (await stream.next('hello')) as {
+      log: { line: string }[];
+      tray: { title: string }[];
+      share: { text: string };
+    };
+    expect(JSON.stringify(hello).length).toBeLessThan(4 * 1024 * 1024);
+    for (const entry of hello.log) expect(entry.line.length).toBeLessThanOrEqual(2100);
+    expect(hello.log.at(-1)!.line).toMatch(/^page console log: y{100}.*\(cut short: 5018 characters in all\)$/);
+    expect(hello.tray.length).toBeLessThanOrEqual(50);
+    expect(hello.tray.at(-1)!.title).toMatch(/\(cut short: 100000 characters in all\)$/);
+    expect(hello.share.text).toMatch(/^x+… \(cut short: 20971520 characters in all\)$/);
+    // What goes out as it happens is cut the same way.
+    const from = stream.events.length;
+    events.logLine(huge);
+    expect(((await stream.next('log', from)) as { line: string }).line.length).toBeLessThanOrEqual(2100);
+  });
+
+  it('drops a panel that does not read its stream, rather than holding what it has not read', async () => {
+    const { url, origin, events } = await start();
+    const { port } = new URL(origin);
+    const socket = connect({ host: '127.0.0.1', port: Number(port) });
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    socket.on('error', () => undefined);
+    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+    socket.pause();
+    socket.write(`GET /events${new URL(url).search} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`);
+    // Far more than the kernel's buffers and the panel's own limit hold together.
+    const line = 'z'.repeat(2000);
+    for (let round = 0; round < 400; round++) {
+      for (let i = 0; i < 100; i++) events.logLine(line);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    // Read now: what was sent before the drop arrives, then the end.
+    socket.resume();
+    await closed;
+  });
+
   it('shows the page while a panel watches and hands the page only well-formed input', async () => {
     const inputs: PageInput[] = [];
     let watching = 0;
@@ -282,7 +371,7 @@ describe('input on the picture of the page', () => {
     ['typed text', { kind: 'text', text: 'کد ۱۲۳' }, { kind: 'text', text: 'کد ۱۲۳' }],
     ['a tap off the page', { kind: 'tap', x: 5, y: -3 }, undefined],
     ['a tap at no number', { kind: 'tap', x: '5', y: 3 }, undefined],
-    ['a tap at infinity', { kind: 'tap', x: 1e400, y: 3 }, undefined],
+    ['a tap at infinity', { kind: 'tap', x: Infinity, y: 3 }, undefined],
     ['a scroll without its distance', { kind: 'scroll', x: 1, y: 2, dx: 0 }, undefined],
     ['a key of no known name', { kind: 'key', key: 'F12' }, undefined],
     ['text with a control character', { kind: 'text', text: 'a\u001b[2J' }, undefined],

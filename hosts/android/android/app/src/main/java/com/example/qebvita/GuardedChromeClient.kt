@@ -11,21 +11,33 @@ import android.webkit.JsResult
 import android.webkit.PermissionRequest
 import android.webkit.ValueCallback
 import android.webkit.WebChromeClient
+import android.webkit.WebResourceRequest
 import android.webkit.WebView
+import android.webkit.WebViewClient
+import com.reactnativecommunity.webview.RNCWebChromeClient
+import com.reactnativecommunity.webview.RNCWebView
 
 /**
- * The library's chrome client with the screen's permission rule in front of it: a capture request
- * from any origin but the web app's is denied here, and one from the web app goes to the shell,
- * which grants or denies it (the library would grant any origin). Entering and leaving a page's
- * full screen is reported as well. Everything else is the library's own handling.
+ * The library's chrome client with the screen's rules in front of it: a capture request from any
+ * origin but the web app's is denied here, and one from the web app goes to the shell, which grants
+ * or denies it (the library would grant any origin); a new window goes to the shell's window rule
+ * (the library would make a web view for it that nobody shows). Entering and leaving a page's full
+ * screen is reported as well. Everything else is the library's own handling.
+ *
+ * It is an RNCWebChromeClient itself because the library casts the client it finds to one when it
+ * makes a new one (a change of its full-screen or new-window props); the new one then replaces
+ * this, and the bridge puts a guard back in front of it before the page can ask anything
+ * (WebViewBridge.guard, at every document start and every call).
  */
 class GuardedChromeClient(
-  private val inner: WebChromeClient?,
+  webView: RNCWebView,
+  val inner: WebChromeClient?,
   private val allowedOrigin: String,
   private val onRequest: (PermissionRequest) -> Unit,
   private val onCanceled: (PermissionRequest) -> Unit,
   private val onFullscreen: (Boolean) -> Unit,
-) : WebChromeClient() {
+  private val onWindow: (url: String) -> Unit,
+) : RNCWebChromeClient(webView) {
 
   override fun onPermissionRequest(request: PermissionRequest) {
     if (originOf(request.origin) != allowedOrigin) {
@@ -36,6 +48,26 @@ class GuardedChromeClient(
   }
 
   override fun onPermissionRequestCanceled(request: PermissionRequest) = onCanceled(request)
+
+  /**
+   * Multiple windows are on in the WebView only so that every new window comes here: its first
+   * address is caught in a web view that is never shown, and the window rule decides what becomes
+   * of it. The page sees a window that closes at once.
+   */
+  override fun onCreateWindow(view: WebView, isDialog: Boolean, isUserGesture: Boolean, resultMsg: Message): Boolean {
+    val transport = resultMsg.obj as? WebView.WebViewTransport ?: return false
+    val probe = WebView(view.context)
+    probe.setWebViewClient(object : WebViewClient() {
+      override fun shouldOverrideUrlLoading(window: WebView, request: WebResourceRequest): Boolean {
+        onWindow(request.url.toString())
+        window.post { window.destroy() }
+        return true
+      }
+    })
+    transport.webView = probe
+    resultMsg.sendToTarget()
+    return true
+  }
 
   override fun onShowCustomView(view: View?, callback: CustomViewCallback?) {
     inner?.onShowCustomView(view, callback) ?: callback?.onCustomViewHidden()
@@ -61,9 +93,6 @@ class GuardedChromeClient(
 
   override fun onConsoleMessage(consoleMessage: ConsoleMessage?): Boolean =
     inner?.onConsoleMessage(consoleMessage) ?: false
-
-  override fun onCreateWindow(view: WebView?, isDialog: Boolean, isUserGesture: Boolean, resultMsg: Message?): Boolean =
-    inner?.onCreateWindow(view, isDialog, isUserGesture, resultMsg) ?: false
 
   override fun onCloseWindow(window: WebView?) {
     inner?.onCloseWindow(window)
@@ -96,14 +125,30 @@ class GuardedChromeClient(
 
   override fun getVideoLoadingProgressView(): View? = inner?.videoLoadingProgressView
 
+  // The library's own settings of its client, for the one inside.
+
+  override fun onHostResume() {
+    (inner as? RNCWebChromeClient)?.onHostResume()
+  }
+
+  override fun onHostPause() {
+    (inner as? RNCWebChromeClient)?.onHostPause()
+  }
+
+  override fun onHostDestroy() {
+    (inner as? RNCWebChromeClient)?.onHostDestroy()
+  }
+
+  override fun setAllowsProtectedMedia(enabled: Boolean) {
+    (inner as? RNCWebChromeClient)?.setAllowsProtectedMedia(enabled)
+  }
+
+  override fun setHasOnOpenWindowEvent(hasEvent: Boolean) {
+    (inner as? RNCWebChromeClient)?.setHasOnOpenWindowEvent(hasEvent)
+  }
+
   companion object {
     /** Scheme, host and port (the port only when not the scheme's default), as web origins are written. */
-    fun originOf(uri: Uri?): String {
-      if (uri == null || uri.scheme == null || uri.host == null) return "null"
-      val scheme = uri.scheme!!.lowercase()
-      val port = uri.port
-      val defaultPort = (scheme == "https" && port == 443) || (scheme == "http" && port == 80)
-      return if (port == -1 || defaultPort) "$scheme://${uri.host!!.lowercase()}" else "$scheme://${uri.host!!.lowercase()}:$port"
-    }
+    fun originOf(uri: Uri?): String = if (uri == null) "null" else Origins.of(uri.scheme, uri.host, uri.port)
   }
 }

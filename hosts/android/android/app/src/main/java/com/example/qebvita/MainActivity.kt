@@ -20,5 +20,8 @@ class MainActivity : ReactActivity() {
     RNBootSplash.init(this, R.style.BootTheme)
     // React Native restores its own state; a saved fragment state would outlive its views.
     super.onCreate(null)
+    // Drawn under the system bars on every version; the content keeps clear of the navigation bar
+    // and the keyboard, the screen insets itself from the top.
+    SystemUi.drawEdgeToEdge(this)
   }
 }

@@ -32,6 +32,8 @@ class MainApplication : Application(), ReactApplication {
             .build()
       }
     )
+    // Before anything can post on it, the messaging client's own notifications included.
+    Notifications.createNoteChannel(this)
     loadReactNative(this)
   }
 }

@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { stdoutConsole } from '../../../../hosts/desktop/adapters/consoleLog.ts';
-import { errorLine, parseCommand } from '../../../../hosts/desktop/cli/commands.ts';
-import { stderrLog, terminalText } from '../../../../hosts/desktop/cli/hostLog.ts';
-import { seed } from '../../../support/property.ts';
+import { stdoutConsole } from '../../../hosts/desktop/adapters/consoleLog.ts';
+import { errorLine, parseCommand } from '../../../hosts/desktop/cli/commands.ts';
+import { stderrLog, terminalText } from '../../../hosts/desktop/hostLog.ts';
+import { seed } from '../../support/property.ts';
 
 // The shell's two streams carry one entry per line, and nothing in a line acts on the terminal or
 // changes how the line reads, whatever text from outside (a page, a push, a backend, stdin) it holds.

@@ -1,0 +1,66 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { launchShell, type Shell } from 'qeb-vita-shell';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startNotesApp } from '../app/notesApp.js';
+import { signInBySms } from './signIn.js';
+
+type NotesApp = Awaited<ReturnType<typeof startNotesApp>>;
+
+describe('Qeb Notes in the shell', () => {
+  let app: NotesApp;
+  let shell: Shell;
+  let dataDir: string;
+  const launch = () => launchShell({ webAppOrigin: app.webAppOrigin, backendApiOrigin: app.backendApiOrigin, dataDir });
+
+  beforeEach(async () => {
+    app = await startNotesApp();
+    // A data directory of the test's own, so a second run can start where the first one left off.
+    dataDir = await mkdtemp(join(tmpdir(), 'notes-shell-'));
+    shell = await launch();
+  });
+
+  afterEach(async () => {
+    await shell?.close();
+    await app?.close();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it('signs in with the code of the SMS, which the shell fills in', async () => {
+    expect(await signInBySms(shell, app)).toBe(`${app.webAppOrigin}/notes`);
+    expect(await shell.waitForBridgeCall('logedin')).toMatchObject({ outcome: 'answered' });
+  });
+
+  it('asks for the notification permission only when the user wants a reminder', async () => {
+    await signInBySms(shell, app);
+    expect(shell.bridgeCalls.filter((call) => call.name === 'notificationPermission')).toEqual([]);
+
+    await shell.answer('notification', 'denied');
+    await shell.evaluate("document.querySelector('#remind').click()");
+    await shell.waitForBridgeCall('notificationPermission');
+    expect(await shell.evaluate("document.querySelector('#permission').textContent")).toBe(
+      'Reminders are off: allow notifications in the settings',
+    );
+  });
+
+  it('reports the time in front to the backend when the app goes to the background', async () => {
+    await signInBySms(shell, app);
+    // The shell reads the sign-in cookies at its first page load: a second run on the same data
+    // directory starts signed in, and registers the device at once.
+    await shell.close();
+    shell = await launch();
+    await shell.waitForPage(/\/notes$/);
+    await shell.waitForBackendRequest('/web/user/updatedeviceinfo');
+
+    await shell.toBackground();
+    expect(await shell.waitForBackendRequest('/web/user/newusagetime')).toMatchObject({ method: 'POST', status: 200 });
+    const report = app.backendRequests.entries.find((request) => request.path === '/web/user/newusagetime');
+    expect(report?.userId).toBe('u1');
+    expect(report?.body).toEqual({
+      useTime: expect.any(Number),
+      startDate: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?$/),
+      endDate: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?$/),
+    });
+  });
+});

@@ -1,0 +1,224 @@
+import { act, create, type ReactTestInstance, type ReactTestRenderer } from 'react-test-renderer';
+import type { WebViewCallbacks, WebViewController } from '../../../../src/platform/webView.ts';
+import { webViewSettingsFor } from '../../../../src/webview/settings.ts';
+import { AndroidPermissions } from '../../src/adapters/permissions.ts';
+import { shellNative } from '../../src/native/shellModule.ts';
+import { setUpFrameLimit, ShellWebView } from '../../src/react/ShellWebView.tsx';
+import { natives, quietCallbacks } from '../support/fakes.ts';
+import { emitNative } from '../support/natives.ts';
+
+// The web view's set-up as a phone times it: React commits the view, and React Native mounts the
+// native view at a later frame; only then can the native module find the WebView inside it.
+
+const { shell, permissions } = natives();
+const webAppOrigin = 'https://app.qebvita.example';
+const pageUrl = `${webAppOrigin}/intro`;
+const errorPage = 'file:///android_asset/assets/error.html';
+let nextTag = 301;
+
+/** The UI thread's frames, one at a time: each runs the callbacks asked for before it. */
+function uiFrames() {
+  const queued: ((time: number) => void)[] = [];
+  const state = { count: 0 };
+  jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((run) => queued.push(run));
+  return {
+    state,
+    async run(frames: number) {
+      for (let i = 0; i < frames; i++) {
+        await act(async () => {
+          state.count++;
+          for (const run of queued.splice(0)) run(state.count * 16);
+        });
+      }
+    },
+  };
+}
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  shell.mounted = () => true;
+});
+
+/** A web view whose native view is mounted at frame `mountsAt` (never, for Infinity), on a screen that records what it is told. */
+async function webViewMountedAt(mountsAt: number, setUpFails?: Error, screen: Partial<WebViewCallbacks> = {}) {
+  shell.calls.length = 0;
+  const tag = nextTag++;
+  const frames = uiFrames();
+  shell.mounted = (asked) => asked !== tag || frames.state.count >= mountsAt;
+  const told: string[] = [];
+  const lines: string[] = [];
+  let controller: WebViewController | undefined;
+  const callbacks = quietCallbacks({
+    onWebViewCreated: (created) => {
+      controller = created;
+      told.push('created');
+    },
+    onLoadStop: (_controller, url) => told.push(`loaded ${url}`),
+    // What the screen does on a failed main document: its error page.
+    onReceivedError: (url) => {
+      told.push(`error ${url}`);
+      void controller?.loadAsset('assets/error.html');
+    },
+    ...screen,
+  });
+  const native = shellNative();
+  if (setUpFails !== undefined) jest.spyOn(native.module, 'attachWebView').mockRejectedValue(setUpFails);
+  let renderer: ReactTestRenderer | undefined;
+  await act(async () => {
+    renderer = create(
+      <ShellWebView
+        webViewKey={{ label: 'web' }}
+        initialUrl={pageUrl}
+        settings={webViewSettingsFor('QEBVitaAPP')}
+        callbacks={callbacks}
+        services={{
+          native,
+          webAppOrigin,
+          log: { print: (line) => void lines.push(line) },
+          reportUncaught: (error) => lines.push(`uncaught ${String(error)}`),
+          permissions: new AndroidPermissions(),
+          webViews: new WeakMap(),
+          viewTagOf: () => tag,
+        }}
+      />,
+    );
+  });
+  const mounted = renderer!;
+  const library = (): ReactTestInstance => mounted.root.find((node) => (node.type as unknown) === 'RNCWebView');
+  return { tag, frames, told, lines, renderer: mounted, library };
+}
+
+describe('the set-up of a web view', () => {
+  for (const mountsAt of [1, 4]) {
+    it(`starts once the native view is mounted, ${mountsAt} frame(s) after the commit, and loads the first page then`, async () => {
+      const { tag, frames, told, lines } = await webViewMountedAt(mountsAt);
+      expect(shell.callsOf('loadUrl')).toEqual([]);
+      await frames.run(mountsAt + 1);
+      expect(shell.callsOf('attachWebView').map(([attached]) => attached)).toEqual([tag]);
+      expect(shell.callsOf('loadUrl')).toEqual([[tag, pageUrl]]);
+      expect(told).toEqual(['created']);
+      expect(lines).toEqual([]);
+    });
+  }
+
+  const failures: readonly (readonly [string, number, Error | undefined, RegExp])[] = [
+    ['the native view never appears', Infinity, undefined, /No web view in view \d+/],
+    [
+      'the system web view cannot carry the bridge',
+      0,
+      Object.assign(new Error('The system web view cannot carry the page bridge'), { code: 'unsupported' }),
+      /cannot carry the page bridge/,
+    ],
+  ];
+  for (const [when, mountsAt, setUpFails, reason] of failures) {
+    it(`ends in the error page with a log line when ${when}`, async () => {
+      const { frames, told, lines, library } = await webViewMountedAt(mountsAt, setUpFails);
+      await frames.run(setUpFrameLimit + 2);
+      expect(lines).toEqual([expect.stringMatching(/^\[WebView\] The web view could not be set up/)]);
+      expect(lines[0]).toMatch(reason);
+      expect(told).toEqual(['created', `error ${pageUrl}`]);
+      // The library loads its source itself, once its own view exists.
+      expect(library().props.newSource).toEqual({ uri: errorPage });
+      await act(async () =>
+        (library().props.onLoadingFinish as (event: object) => void)({ nativeEvent: { url: errorPage } }),
+      );
+      expect(told).toEqual(['created', `error ${pageUrl}`, `loaded ${errorPage}`]);
+    });
+  }
+
+  it('stops trying once the web view is gone', async () => {
+    const { frames, lines, renderer } = await webViewMountedAt(3);
+    await frames.run(1);
+    await act(async () => renderer.unmount());
+    await frames.run(setUpFrameLimit + 2);
+    expect(shell.callsOf('attachWebView')).toEqual([]);
+    expect(lines).toEqual([]);
+  });
+});
+
+describe('capture on a phone', () => {
+  const camera = 'android.webkit.resource.VIDEO_CAPTURE';
+  const microphone = 'android.webkit.resource.AUDIO_CAPTURE';
+  const protectedMedia = 'android.webkit.resource.PROTECTED_MEDIA_ID';
+  const CAMERA = 'android.permission.CAMERA';
+  const RECORD_AUDIO = 'android.permission.RECORD_AUDIO';
+  let nextRequest = 1;
+
+  beforeEach(() => {
+    permissions.dialogs = true;
+    permissions.decided.clear();
+    permissions.shown.length = 0;
+  });
+  afterEach(() => {
+    permissions.dialogs = false;
+  });
+
+  /** A web view whose screen's rule grants every capture request, or denies every one. */
+  const webViewWhoseRule = (action: 'grant' | 'deny') =>
+    webViewMountedAt(0, undefined, { onPermissionRequest: async (_origin, resources) => ({ action, resources }) });
+
+  /** The page asks for capture; gives what the web view was answered, once it is. */
+  async function pageAsks(tag: number, resources: readonly string[]) {
+    const requestId = nextRequest++;
+    await act(async () => {
+      emitNative('QebShellPermissionRequest', { viewTag: tag, requestId, origin: webAppOrigin, resources });
+    });
+    return () => shell.permissionAnswers.find((answer) => answer.requestId === requestId)?.grant;
+  }
+
+  /** The user answers the system dialog, which paused the activity while it showed. */
+  const userAnswers = (answer: 'granted' | 'denied') =>
+    act(async () => {
+      permissions.answerDialog(answer);
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    });
+
+  const cases: readonly (readonly [
+    string,
+    'grant' | 'deny',
+    readonly string[],
+    readonly string[],
+    'granted' | 'denied' | undefined,
+    readonly string[][],
+    boolean,
+  ])[] = [
+    ['the camera, and the user allows it', 'grant', [camera], [], 'granted', [[CAMERA]], true],
+    ['the camera, and the user refuses', 'grant', [camera], [], 'denied', [[CAMERA]], false],
+    [
+      'camera and microphone, the microphone allowed before',
+      'grant',
+      [camera, microphone],
+      [RECORD_AUDIO],
+      'granted',
+      [[CAMERA]],
+      true,
+    ],
+    ['the camera, which the rule denies', 'deny', [camera], [], undefined, [], false],
+    ['protected media, which needs no permission', 'grant', [protectedMedia], [], undefined, [], true],
+  ];
+  for (const [what, rule, resources, allowedBefore, user, dialogs, granted] of cases) {
+    it(`answers a page that asks for ${what}: ${granted ? 'granted' : 'denied'}`, async () => {
+      const { tag } = await webViewWhoseRule(rule);
+      for (const permission of allowedBefore) permissions.decided.set(permission, 'granted');
+      const answer = await pageAsks(tag, resources);
+      expect(permissions.shown).toEqual(dialogs);
+      if (user !== undefined) {
+        expect(answer()).toBeUndefined();
+        await userAnswers(user);
+      }
+      expect(answer()).toBe(granted);
+    });
+  }
+
+  it('asks for two requests one after the other, and answers both', async () => {
+    const { tag } = await webViewWhoseRule('grant');
+    const first = await pageAsks(tag, [camera]);
+    const second = await pageAsks(tag, [microphone]);
+    expect(permissions.shown).toEqual([[CAMERA]]);
+    await userAnswers('granted');
+    expect(first()).toBe(true);
+    expect(permissions.shown).toEqual([[CAMERA], [RECORD_AUDIO]]);
+    await userAnswers('denied');
+    expect(second()).toBe(false);
+  });
+});

@@ -1,0 +1,168 @@
+// The test interface's public types. Self-contained on purpose: they are the package's declarations,
+// so they name nothing of the host's own modules.
+
+/** What `launchShell` takes: the command's flags, as options. */
+export interface LaunchOptions {
+  /** The web application's origin (scheme, host, port). Left out: the demo web app and backend run, as the command does. */
+  readonly webAppOrigin?: string;
+  /** The backend API's origin; default the web application's (only with `webAppOrigin`). */
+  readonly backendApiOrigin?: string;
+  /** The data directory; default a fresh temporary one, removed on `close`. A given one is kept. */
+  readonly dataDir?: string;
+  /** Default true; false opens the app window and the panel's when a display exists. */
+  readonly headless?: boolean;
+  /** The browser; default `$QEB_CHROMIUM`, else chromium, chromium-browser or google-chrome on PATH. */
+  readonly chromium?: string;
+  /** A PEM certificate the browser accepts (a local https server). */
+  readonly trustCert?: string;
+  /** The link that launched the app (a cold start by a link). */
+  readonly initialLink?: string;
+  /** The push message whose notification tap launched the app. */
+  readonly initialMessage?: PushMessage;
+  /**
+   * The page area in CSS pixels, portrait: "WIDTHxHEIGHT" (200 to 4000 each; default "360x740"), or a
+   * phone by name ("galaxy-s8", "galaxy-s20", "galaxy-a51", "pixel-5", "pixel-7", "small-phone").
+   */
+  readonly viewport?: string;
+  /** Default false; true gives the page the browser's synthetic camera and microphone (the permission answers still decide). */
+  readonly fakeMedia?: boolean;
+}
+
+/** A push message, as the panel's push form and the `push` command send it. */
+export interface PushMessage {
+  /** One is made when left out. */
+  readonly messageId?: string;
+  /** Data values are texts; the shell reads "url" and "noteId". */
+  readonly data?: Readonly<Record<string, string>>;
+  readonly notification?: { readonly title?: string; readonly body?: string };
+}
+
+export interface WaitOptions {
+  /** How long to wait; default 30 000 ms. */
+  readonly timeoutMs?: number;
+  /** Only entries after the first `after` of the list count (e.g. `shell.notifications.length`): one still to come. */
+  readonly after?: number;
+}
+
+/** A line, by text it holds, a pattern, or a test of its own. */
+export type LineMatch = string | RegExp | ((line: string) => boolean);
+
+/** A notification in the phone's tray. */
+export interface ShellNotification {
+  /** The tray's key, for `tap`: "n1", "n2", ... in the order posted. */
+  readonly key: string;
+  /** Posted by the app (in front), or shown by the messaging client (in the background). */
+  readonly source: 'app' | 'messaging client';
+  readonly title: string;
+  readonly body: string;
+  /** What a tap opens: "url" and "noteId" of the app's payload, or the message's data. */
+  readonly data: Readonly<Record<string, unknown>>;
+}
+
+/** A call of the page to a handler of the shell, once it is over; never its arguments or result. */
+export interface BridgeCall {
+  /** The handler's name, null when the call names none the shell can read. */
+  readonly name: string | null;
+  /** The calling document's origin, and whether it is the top-level one. */
+  readonly caller: { readonly origin: string; readonly isMainFrame: boolean };
+  /** "refused": answered null unread (not a page of the web app); "unanswered": no answer went back ("exitapp"). */
+  readonly outcome: 'answered' | 'failed' | 'refused' | 'unanswered';
+  readonly ms: number;
+}
+
+/** A request of the shell to the backend API: no header, token, query or body. */
+export interface BackendRequest {
+  readonly method: string;
+  readonly path: string;
+  /** The answer's status; 0 when none came. */
+  readonly status: number;
+  readonly ms: number;
+}
+
+/** What the page shared through the share sheet. */
+export interface Share {
+  readonly text: string;
+  readonly subject: string | undefined;
+}
+
+export type PermissionName = 'notification' | 'microphone';
+export type PermissionAnswer = 'granted' | 'limited' | 'provisional' | 'denied' | 'permanentlyDenied' | 'restricted';
+
+/**
+ * A running shell. Every event is carried out as the stdin command of the same name is, and
+ * resolves with its answer (`ok WORD: ...`); one the shell cannot carry out rejects with its
+ * `error: ...` line. Every wait rejects when it runs out, or when the shell ends first, naming
+ * what it waited for and the last lines the shell wrote.
+ */
+export interface Shell {
+  readonly webAppOrigin: string;
+  readonly backendApiOrigin: string;
+  readonly dataDir: string;
+  /** The device panel's address, secret included, to watch the shell in a browser. */
+  readonly panelUrl: string;
+
+  /** The shell's console log (the command's stdout), one entry per line, as they come. */
+  readonly log: readonly string[];
+  /** Everything else the host says (the command's stderr): pages shown, notifications, answers. */
+  readonly hostLog: readonly string[];
+  /** The pages the web view has loaded, in order. */
+  readonly pages: readonly string[];
+  readonly notifications: readonly ShellNotification[];
+  readonly bridgeCalls: readonly BridgeCall[];
+  readonly backendRequests: readonly BackendRequest[];
+  readonly shares: readonly Share[];
+  /** Settles with the exit code when the shell ends, by itself ("exitapp", "logout") or by `close`. */
+  readonly exited: Promise<number>;
+
+  /** The page shown now or a later one whose address is `url` or matches it; resolves with the address. */
+  waitForPage(url: string | RegExp, options?: WaitOptions): Promise<string>;
+  waitForLog(match: LineMatch, options?: WaitOptions): Promise<string>;
+  waitForHostLog(match: LineMatch, options?: WaitOptions): Promise<string>;
+  /** A notification with these members (or that passes the test); without one, any. */
+  waitForNotification(
+    match?:
+      Partial<Pick<ShellNotification, 'title' | 'body' | 'source'>> | ((notification: ShellNotification) => boolean),
+    options?: WaitOptions,
+  ): Promise<ShellNotification>;
+  /** A finished page call to the handler of this name (or that passes the test). */
+  waitForBridgeCall(match: string | ((call: BridgeCall) => boolean), options?: WaitOptions): Promise<BridgeCall>;
+  /** A finished backend request to this path (or that passes the test). */
+  waitForBackendRequest(
+    match: string | ((request: BackendRequest) => boolean),
+    options?: WaitOptions,
+  ): Promise<BackendRequest>;
+  waitForShare(options?: WaitOptions): Promise<Share>;
+
+  /** An SMS arrives, as the panel's SMS form sends it (line breaks become spaces). */
+  sms(text: string): Promise<string>;
+  /**
+   * A push message arrives; as the panel's push form, `state` first brings the app to the
+   * foreground or the background if it is not there already.
+   */
+  push(message: PushMessage, options?: { readonly state?: 'foreground' | 'background' }): Promise<string>;
+  /** The user taps a notification (its `key`; without one, the newest). */
+  tap(key?: string): Promise<string>;
+  /** A link opens the app. */
+  link(url: string): Promise<string>;
+  back(): Promise<string>;
+  toBackground(): Promise<string>;
+  toForeground(): Promise<string>;
+  /** How the system answers the next request of this permission, and its status from then on. */
+  answer(permission: PermissionName, status: PermissionAnswer): Promise<string>;
+  /** The push service refreshes the push token (a new random one unless given). */
+  refreshToken(token?: string): Promise<string>;
+  /** Any stdin command line; resolves with its answer lines. */
+  command(line: string): Promise<string>;
+
+  /** Evaluates in the web app's page now shown and gives the value (a promise is awaited). */
+  evaluate<T = unknown>(expression: string): Promise<T>;
+  /** What the web view shows, as a PNG. */
+  screenshot(): Promise<Uint8Array>;
+  /**
+   * Ends the shell if it still runs, as the system ending the app does, and gives its exit code;
+   * the browser and every process of the run are gone, and a temporary data directory with them.
+   */
+  close(): Promise<number>;
+}
+
+export type LaunchShell = (options?: LaunchOptions) => Promise<Shell>;
