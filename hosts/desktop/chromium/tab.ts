@@ -65,6 +65,8 @@ export class Tab implements BrowserTab {
   private landscape = false;
   /** The host's own page the tab was made with, before any of the web view's. */
   private hostPage = '';
+  /** Whether the host's pages are still to go from the history, and a cut of them under way. */
+  private readonly history = { toCut: false, cutting: false, again: false };
 
   private constructor(
     private readonly cdp: Cdp,
@@ -209,6 +211,7 @@ export class Tab implements BrowserTab {
       this.loadedUrl = this.currentUrl;
       if (this.arriving === this.currentUrl) this.arriving = undefined;
       [...this.listeners.load].forEach((listener) => listener());
+      this.cutHistory();
     });
     this.cdp.on('Target.targetCrashed', ({ targetId, status }) => {
       if (targetId !== this.mainFrameId) return;
@@ -288,6 +291,7 @@ export class Tab implements BrowserTab {
   private navigated(url: string): void {
     this.currentUrl = url;
     this.listeners.navigated.forEach((listener) => listener(url));
+    this.cutHistory();
   }
 
   private popupOpened(
@@ -422,25 +426,55 @@ export class Tab implements BrowserTab {
   }
 
   forgetHistory(): void {
-    this.dropHostHistory().catch(() => undefined);
+    this.history.toCut = true;
+    this.cutHistory();
+  }
+
+  /**
+   * Cuts the host's pages from the history, one cut at a time; each commit and load of the main frame
+   * tries again until it is done, since a cut tried while the browser was not ready may come to nothing.
+   */
+  private cutHistory(): void {
+    const history = this.history;
+    if (!history.toCut) return;
+    if (history.cutting) {
+      history.again = true;
+      return;
+    }
+    history.cutting = true;
+    history.again = false;
+    this.dropHostHistory()
+      .then(
+        (done) => {
+          if (done) history.toCut = false;
+        },
+        () => undefined,
+      )
+      .finally(() => {
+        history.cutting = false;
+        if (history.again) this.cutHistory();
+      })
+      .catch(() => undefined);
   }
 
   /**
    * The page's commit reaches the host before the browser's history has it, and the browser cuts
    * nothing while a load is still on its way: history is cut once its current entry is no page of
-   * the host's, and looked at again until none of the host's pages is left before it.
+   * the host's, and looked at again until none of the host's pages is left before it. Whether that
+   * happened within the attempts.
    */
-  private async dropHostHistory(): Promise<void> {
+  private async dropHostHistory(): Promise<boolean> {
     const hostPage = (url: string): boolean => url === this.hostPage || /^(data|about):/.test(url);
-    for (let attempt = 0; attempt < 100; attempt++) {
+    for (let attempt = 0; attempt < 50; attempt++) {
       const { currentIndex, entries } = await this.send('Page.getNavigationHistory');
       const current = entries[currentIndex];
       if (current !== undefined && !hostPage(current.url)) {
-        if (!entries.slice(0, currentIndex).some((entry) => hostPage(entry.url))) return;
+        if (!entries.slice(0, currentIndex).some((entry) => hostPage(entry.url))) return true;
         await this.send('Page.resetNavigationHistory');
       }
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
+    return false;
   }
 
   async reload(): Promise<void> {
