@@ -43,17 +43,23 @@ if ! find_chromium >/dev/null; then
   fi
 fi
 
-# The headed browser tests run under a virtual display; the test command asks for one. Without it
-# those tests are skipped, saying why.
-if [ "${QEB_SETUP_XVFB:-}" = 1 ] && ! command -v Xvfb >/dev/null 2>&1; then
-  if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
-    echo "setup: installing Xvfb for the headed browser tests (apt-get install xvfb)" >&2
-    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq xvfb >&2 || echo "setup: Xvfb could not be installed; the headed browser tests are skipped" >&2
-  elif command -v apt-get >/dev/null 2>&1 && command -v sudo >/dev/null 2>&1; then
-    echo "setup: installing Xvfb for the headed browser tests (sudo apt-get install xvfb)" >&2
-    sudo DEBIAN_FRONTEND=noninteractive apt-get install -y -qq xvfb >&2 || echo "setup: Xvfb could not be installed; the headed browser tests are skipped" >&2
-  else
-    echo "setup: Xvfb is not installed; the headed browser tests are skipped (Debian: apt-get install xvfb)" >&2
+# The headed browser tests run under a virtual display and look at the window through ffmpeg and
+# xwininfo; the test command asks for them. Without them those tests are skipped, and the run says why.
+if [ "${QEB_SETUP_XVFB:-}" = 1 ]; then
+  packages=()
+  command -v Xvfb >/dev/null 2>&1 || packages+=(xvfb)
+  command -v ffmpeg >/dev/null 2>&1 || packages+=(ffmpeg)
+  command -v xwininfo >/dev/null 2>&1 || packages+=(x11-utils)
+  if [ ${#packages[@]} -gt 0 ]; then
+    sudo=()
+    [ "$(id -u)" = 0 ] || sudo=(sudo)
+    if command -v apt-get >/dev/null 2>&1 && { [ ${#sudo[@]} = 0 ] || command -v sudo >/dev/null 2>&1; }; then
+      echo "setup: installing ${packages[*]} for the headed browser tests (${sudo[*]:+sudo }apt-get install ${packages[*]})" >&2
+      { "${sudo[@]}" apt-get update -qq && "${sudo[@]}" env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends "${packages[@]}"; } >&2 ||
+        echo "setup: ${packages[*]} could not be installed; the headed browser tests are skipped" >&2
+    else
+      echo "setup: ${packages[*]} not installed; the headed browser tests are skipped (Debian: apt-get install ${packages[*]})" >&2
+    fi
   fi
 fi
 

@@ -21,8 +21,10 @@ import { ElementVideoPlayers } from './adapters/videoPlayer.ts';
 import { DesktopWebViewPlatform, rendererCrashed, type LaunchedSettings } from './adapters/webView.ts';
 import type { AssetServer } from './chromium/assetServer.ts';
 import type { ExecutionContext, ShellBrowser } from './chromium/browser.ts';
+import type { Viewport } from './chromium/launch.ts';
 import type { HostMessage } from './chromium/hostChannel.ts';
 import type { ScreenPage } from './chromium/screenPage.ts';
+import { BridgeTrace, type BridgeTraceMode } from './chromium/bridgeTrace.ts';
 import type { HostLog } from './hostLog.ts';
 
 /** What the desktop platform is made of: the running browser and its screen page, the data directory, the logs. */
@@ -34,6 +36,10 @@ export interface DesktopParts {
   /** The settings the browser was launched with. */
   readonly launched: LaunchedSettings;
   readonly dataDir: string;
+  /** The page area the browser emulates. */
+  readonly viewport: Viewport;
+  /** How much of the page bridge's traffic is written to the host log. */
+  readonly traceBridge: BridgeTraceMode;
   readonly initialLink: string | undefined;
   readonly initialMessage: PushMessage | undefined;
   readonly log: HostLog;
@@ -65,10 +71,21 @@ export function desktopPlatform(parts: DesktopParts): DesktopPlatform {
   const framework = new DesktopFramework(console, log);
   const secureStore = new EncryptedFileStore(parts.dataDir, log);
   framework.onExit = (code) => parts.exit(code, exitCause(framework, secureStore));
+  const pushTokens = new PushTokenFile(parts.dataDir, log);
+  const trace = new BridgeTrace(parts.traceBridge, {
+    log,
+    secrets: async (origin) => {
+      const cookie = origin === 'null' ? undefined : await browser.cookie(origin, 'token');
+      const known = [await pushTokens.current(), await secureStore.read('authToken'), cookie?.value];
+      return known.filter((secret): secret is string => secret !== undefined);
+    },
+  });
   const webView = new DesktopWebViewPlatform(browser, assets, parts.launched, log);
+  if (trace.on) webView.calls.watcher = (call) => trace.seen(call);
   const videoPlayers = new ElementVideoPlayers(screen, assets, log);
   const screenViews = new ScreenViews(screen, webView, videoPlayers, log);
   framework.renderer = { render: (view) => screenViews.render(view) };
+  framework.turner = (landscape) => browser.turn(landscape);
   browser.tab.onCrash((status) => screenViews.rendererGone(status));
   framework.onLifecycle = (state) => {
     if (state === 'paused') videoPlayers.onLifecycle('background');
@@ -82,15 +99,15 @@ export function desktopPlatform(parts: DesktopParts): DesktopPlatform {
     videoPlayers,
     messaging: new DesktopMessaging(
       { isForeground: () => framework.lifecycleState === 'resumed', tray, log, console },
-      new PushTokenFile(parts.dataDir, log),
+      pushTokens,
       parts.initialMessage,
     ),
     localNotifications: new DesktopLocalNotifications(tray, log),
     methodChannels: new DesktopMethodChannels(log),
     permissions: new DesktopPermissions(log),
     secureStore,
-    deviceInfo: new DesktopDeviceInfo(),
-    http: new FetchHttpClient({ extraCaFile: process.env[extraCaCertsVariable], warn: (line) => log.say(line) }),
+    deviceInfo: new DesktopDeviceInfo(parts.viewport),
+    http: new FetchHttpClient({ extraCaFile: process.env[extraCaCertsVariable], warn: (line) => log.say(line), log }),
     shareSheet: new DesktopShareSheet(log),
     tempDirectory: new DataDirTempDirectory(parts.dataDir),
     appLinks: new DesktopAppLinks(parts.initialLink),

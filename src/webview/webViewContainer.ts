@@ -40,11 +40,21 @@ export const rendererRetryWindowMs = 30_000;
 /** The first request of a web view that is to show the error page: nothing of the page that died. */
 const blankPage = 'about:blank';
 
-/** The error page asset, told the failed address when it is one the page may load again. */
-export function errorPageFor(failedUrl: string): string {
+/** What failed when the main document did not load: the server's error status, or no answer at all. */
+export type LoadFailure = { readonly status: number } | { readonly error: string };
+
+/**
+ * The error page asset, told the failed address when it is one the page may load again, and what
+ * failed, so it can say which: the server answered with an error, or could not be reached.
+ */
+export function errorPageFor(failedUrl: string, failure?: LoadFailure): string {
+  const query: string[] = [];
   const protocol = parseUrl(failedUrl)?.protocol ?? '';
-  if (protocol !== 'http:' && protocol !== 'https:') return errorPageAsset;
-  return `${errorPageAsset}?url=${encodeURIComponent(failedUrl)}`;
+  if (protocol === 'http:' || protocol === 'https:') query.push(`url=${encodeURIComponent(failedUrl)}`);
+  if (failure !== undefined && 'status' in failure) query.push(`status=${failure.status}`);
+  if (failure !== undefined && 'error' in failure && failure.error !== '')
+    query.push(`error=${encodeURIComponent(failure.error.slice(0, 100))}`);
+  return query.length === 0 ? errorPageAsset : `${errorPageAsset}?${query.join('&')}`;
 }
 
 /** Origin and path of a page for a log line: a query or fragment may carry anything. */
@@ -222,8 +232,8 @@ export class _WebViewContainerState extends ScreenState implements LifecycleObse
       this.checktoken();
       registerHandlers(this, controller, firstLoadHandlers);
     },
-    onReceivedError: (url) => this.showErrorPage(url),
-    onReceivedHttpError: (url) => this.showErrorPage(url),
+    onReceivedError: (url, _code, description) => this.showErrorPage(url, { error: description }),
+    onReceivedHttpError: (url, status) => this.showErrorPage(url, { status }),
     onConsoleMessage: () => {},
     shouldOverrideUrlLoading: async () => 'allow',
     onReceivedServerTrustAuthRequest: async () => 'cancel',
@@ -273,9 +283,9 @@ export class _WebViewContainerState extends ScreenState implements LifecycleObse
   }
 
   /** The local error page in place of the failed one; it offers to load the failed address again. */
-  private showErrorPage(failedUrl: string): void {
+  private showErrorPage(failedUrl: string, failure: LoadFailure): void {
     if (this.controller !== undefined)
-      unawaited(this.platform.framework, this.controller.loadAsset(errorPageFor(failedUrl)));
+      unawaited(this.platform.framework, this.controller.loadAsset(errorPageFor(failedUrl, failure)));
   }
 
   /** Capture permissions go only to the web application's pages; the microphone also needs the user's consent. */

@@ -49,10 +49,10 @@ describe('the demo in qeb-shell', { timeout: 120_000 }, () => {
     await page.click('#new-note button[type=submit]');
     // Capture re-checks the cookies every 30 s, so registration may take that long; the reminder waits for it.
     await shell.hostLine(/^\[demo\] Device registered for user \S+ with a push token$/, { timeoutMs: 60_000 });
-    const notification = await shell.hostLine(/^notification #\d+ on "qeb_notes": ".*Buy bread"/, {
+    const notification = await shell.hostLine(/^notification n\d+ on "qeb_notes": ".*Buy bread"/, {
       timeoutMs: 60_000,
     });
-    expect(notification).toContain('(type tap to open it)');
+    expect(notification).toMatch(/\(id #\d+; type tap n\d+ to open it\)$/);
 
     shell.type('tap');
     await page.waitForUrl(/\/notes\/\d+$/);

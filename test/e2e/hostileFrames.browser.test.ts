@@ -1,7 +1,5 @@
-import { chmod, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium } from '../../hosts/desktop/chromium/launch.ts';
 import { InProcessShell } from './fixtures/inProcessShell.ts';
 import { Recorder, startWebApp, type FixtureServer, type Seen } from './fixtures/testApp.ts';
 import { startTestApp, type TestApp } from './fixtures/testSession.ts';
@@ -124,13 +122,9 @@ describe('frames and scripts of a shown page around the capture and window rules
     const { backend, dataDir } = app;
     web = app.web;
     // A camera and a microphone on any machine: Chromium's stand-ins, so a capture allowed is a stream.
-    const chromium = join(dataDir, 'chromium-with-devices');
-    await writeFile(chromium, `#!/bin/sh\nexec '${findChromium(undefined)}' --use-fake-device-for-media-stream "$@"\n`);
-    await chmod(chromium, 0o755);
     shell = new InProcessShell([
       '--headless',
-      '--chromium',
-      chromium,
+      '--fake-media',
       '--web-app-origin',
       web.origin,
       '--backend-api-origin',

@@ -64,10 +64,12 @@ describe('qeb-shell given hostile text from a page and a push sender', { timeout
       `push ${asciiJson({ data: { url: '/notes/1' }, notification: { title: `${where} ${forging}`, body: forging } })}`;
     const from = shell.lines.stderr.length;
     expect(await shell.command(push('front'))).toBe('ok push: handed to the app in front');
-    await shell.waitForLine('stderr', /^notification #\d+ on "qeb_notes": "front x\\nok quit/, { from });
+    await shell.waitForLine('stderr', /^notification n\d+ on "qeb_notes": "front x\\nok quit/, { from });
     await shell.command('pause');
     await shell.command(push('back'));
-    await shell.waitForLine('stderr', /^notification \(shown by the messaging client\): "back x\\nok quit/, { from });
+    await shell.waitForLine('stderr', /^notification n\d+ \(shown by the messaging client\): "back x\\nok quit/, {
+      from,
+    });
     await shell.command('resume');
     const lines = shell.lines.stderr.slice(from);
     expect(lines).not.toContain('ok quit: the system ended the app');

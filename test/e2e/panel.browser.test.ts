@@ -41,7 +41,7 @@ describe('the device panel of a running shell', { timeout: 90_000 }, () => {
     expect((await recorder.report('otpcode', fromWebApp('/intro'))).body['status']).toBe(246801);
     expect(
       await panel.waitFor<string>("document.querySelector('[data-answer-for~=sms]').textContent", 'the answer'),
-    ).toMatch(/^ok sms: delivered to \d listener/);
+    ).toMatch(/^ok sms: the page gets the code \d{6} in (one|\d) "otpcode" event/);
   });
 
   it('shows a reminder in the tray, and a click on it opens the note in the web view', async () => {
@@ -53,7 +53,7 @@ describe('the device panel of a running shell', { timeout: 90_000 }, () => {
     await panel.clickOn('#push-form button[type=submit]');
     const item = '#tray .notification';
     expect(await panel.waitFor<string>(`document.querySelector('${item}')?.innerText`, 'the notification')).toMatch(
-      /Reminder\s+Buy milk\s+channel qeb_notes · by the app/,
+      /Reminder\s+Buy milk\s+n\d+ · channel qeb_notes · by the app/,
     );
     const from = shell.lines.stderr.length;
     await panel.clickOn(item);
@@ -127,5 +127,22 @@ describe('the device panel of a running shell', { timeout: 90_000 }, () => {
     expect(lines.err).toContain(`web view: shows ${web.origin}/intro`);
     // The panel can have a line before it is read from the shell's output here.
     for (const line of lines.out) await shell.waitForLine('stdout', (text) => text === line, { timeoutMs: 5_000 });
+  });
+
+  it('lists the backend requests apart, and shows a warning and its answer a line each', async () => {
+    await panel.waitFor(
+      "document.querySelector('#backend-requests').textContent.includes('POST /web/user/updatedeviceinfo → 200')",
+      'the registration among the backend requests',
+    );
+    await panel.evaluate("document.querySelector('#sms-text').value = 'no code here'");
+    await panel.clickOn('#sms-form button[type=submit]');
+    const answer = await panel.waitFor<string>(
+      "(text => text.startsWith('warning:') ? text : null)(document.querySelector('[data-answer-for~=sms]').innerText)",
+      'the warning and the answer',
+    );
+    expect(answer.split('\n')).toEqual([
+      expect.stringMatching(/^warning: sms: the SMS holds no "Qeb:"/),
+      expect.stringMatching(/^ok sms: /),
+    ]);
   });
 });

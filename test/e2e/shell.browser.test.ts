@@ -109,7 +109,9 @@ describe('qeb-shell on Chromium against a test web app and backend', { timeout: 
   });
 
   it('relays the code of an SMS to the page as an "otpcode" event', async () => {
-    expect(await shell.command('sms Qeb: 482913 is your code')).toMatch(/^ok sms: delivered to [12] listener/);
+    expect(await shell.command('sms Qeb: 482913 is your code')).toMatch(
+      /^ok sms: the page gets the code 482913 in (one|2) "otpcode" event/,
+    );
     const code = await recorder.report('otpcode', fromWebApp('/intro'));
     expect(code.body['status']).toBe(482913);
   });
@@ -124,8 +126,11 @@ describe('qeb-shell on Chromium against a test web app and backend', { timeout: 
       'push {"data":{"url":"/notes/7","noteId":"7"},"notification":{"title":"Reminder","body":"Buy milk"}}',
     );
     expect(answer).toBe('ok push: handed to the app in front');
-    await shell.waitForLine('stderr', /^notification #\d+ on "qeb_notes": "Reminder" "Buy milk"/);
-    expect(await shell.command('tap')).toMatch(/^ok tap: notification #\d+ was tapped/);
+    await shell.waitForLine(
+      'stderr',
+      /^notification n\d+ on "qeb_notes": "Reminder" "Buy milk" \(id #\d+; type tap n\d+ to open it\)$/,
+    );
+    expect(await shell.command('tap')).toMatch(/^ok tap: notification n\d+ \(id #\d+\) was tapped/);
     await recorder.report('shown', fromWebApp('/notes/7'));
   });
 
@@ -149,8 +154,13 @@ describe('qeb-shell on Chromium against a test web app and backend', { timeout: 
       'push {"data":{"url":"/notes/8","noteId":"8"},"notification":{"title":"Later","body":"Call Sam"}}',
     );
     expect(answer).toBe('ok push: the app is not in front: the messaging client shows its notification');
-    await shell.waitForLine('stderr', 'notification (shown by the messaging client): "Later" "Call Sam"');
-    expect(await shell.command('tap')).toBe('ok tap: the app came to the front; handed to the opened-app feed');
+    await shell.waitForLine(
+      'stderr',
+      /^notification n\d+ \(shown by the messaging client\): "Later" "Call Sam" \(type tap n\d+ to open it\)$/,
+    );
+    expect(await shell.command('tap')).toMatch(
+      /^ok tap: the app came to the front; notification n\d+ was tapped: handed to the opened-app feed$/,
+    );
     await recorder.report('shown', fromWebApp('/notes/8'));
   });
 
@@ -170,7 +180,7 @@ describe('qeb-shell on Chromium against a test web app and backend', { timeout: 
 
   it('hands a refreshed push token to the page hook', async () => {
     expect(await shell.command('token refreshed-token-1')).toBe(
-      'ok token: the push token was refreshed (1 listener(s))',
+      "ok token: the push token was refreshed: the app hands it to the page's qebSaveFcmToken hook, if the page has one",
     );
     expect((await recorder.report('token', fromWebApp('/notes/8'))).body['token']).toBe('refreshed-token-1');
   });
@@ -197,16 +207,20 @@ describe('qeb-shell on Chromium against a test web app and backend', { timeout: 
   });
 
   it.each([
-    ['a refused connection', async () => `http://127.0.0.1:${await refusedPort()}/notes/1`],
-    ['an HTTP 500', async () => `${web.origin}/status/500`],
-  ])('shows the error page for %s', async (_what, failing) => {
+    [
+      'a refused connection',
+      async () => `http://127.0.0.1:${await refusedPort()}/notes/1`,
+      '&error=net%3A%3AERR_CONNECTION_REFUSED',
+    ],
+    ['an HTTP 500', async () => `${web.origin}/status/500`, '&status=500'],
+  ])('shows the error page for %s', async (_what, failing, failure) => {
     const url = await failing();
     const from = shell.lines.stderr.length;
     await shell.command(`link ${url}`);
     await shell.waitForLine(
       'stderr',
       new RegExp(
-        `^web view: shows http://127\\.0\\.0\\.1:\\d+/assets/error\\.html\\?url=${escapeRegExp(encodeURIComponent(url))}$`,
+        `^web view: shows http://127\\.0\\.0\\.1:\\d+/assets/error\\.html\\?url=${escapeRegExp(encodeURIComponent(url) + failure)}$`,
       ),
       { from },
     );

@@ -36,6 +36,7 @@ export function desktopPhone(argv: readonly string[]) {
     sms: new DesktopSmsRetriever(),
     appLinks: new DesktopAppLinks(flags.initialLink),
     permissions: new DesktopPermissions(log),
+    otpMarker: defaultSettings.otpMarker,
     quit: () => {},
   };
   const controls = new PhoneControls(parts);

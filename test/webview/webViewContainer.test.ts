@@ -223,32 +223,44 @@ describe('web view screen: page loads', () => {
   });
 
   it.each([
-    { name: 'a load error', fault: (app: SimShell) => app.webView.failLoad(introUrl) },
-    { name: 'an HTTP error status', fault: (app: SimShell) => app.webView.httpError(introUrl, 502, 'Bad Gateway') },
-  ])('shows the error page after $name, and the next completed load runs the first-load routine', async ({ fault }) => {
-    const app = await onScreen();
-    const screen = app.screen;
-    let captures = 0;
-    screen.checktoken = () => {
-      captures++;
-    };
+    {
+      name: 'a load error',
+      fault: (app: SimShell) => app.webView.failLoad(introUrl, -6, 'net::ERR_CONNECTION_REFUSED'),
+      failure: 'error=net%3A%3AERR_CONNECTION_REFUSED',
+    },
+    {
+      name: 'an HTTP error status',
+      fault: (app: SimShell) => app.webView.httpError(introUrl, 502, 'Bad Gateway'),
+      failure: 'status=502',
+    },
+  ])(
+    'shows the error page after $name, and the next completed load runs the first-load routine',
+    async ({ fault, failure }) => {
+      const app = await onScreen();
+      const screen = app.screen;
+      let captures = 0;
+      screen.checktoken = () => {
+        captures++;
+      };
 
-    fault(app);
-    await app.clock.advance(0);
-    expect(app.webView.controller.loads).toEqual([
-      introUrl,
-      `asset:assets/error.html?url=${encodeURIComponent(introUrl)}`,
-    ]);
-    expect(screen.currentUrl).toBe(introUrl);
-    expect(screen.isFirstLoad).toBe(true);
-    expect(screen.isLoading).toBe(true);
-    expect(app.webView.controller.handlerNames).toEqual(createdHandlers);
+      fault(app);
+      await app.clock.advance(0);
+      // The page is told what failed, so it can say whether the server answered or could not be reached.
+      expect(app.webView.controller.loads).toEqual([
+        introUrl,
+        `asset:assets/error.html?url=${encodeURIComponent(introUrl)}&${failure}`,
+      ]);
+      expect(screen.currentUrl).toBe(introUrl);
+      expect(screen.isFirstLoad).toBe(true);
+      expect(screen.isLoading).toBe(true);
+      expect(app.webView.controller.handlerNames).toEqual(createdHandlers);
 
-    app.webView.finishLoad(); // the error page itself
-    expect(captures).toBe(1);
-    expect(screen.isFirstLoad).toBe(false);
-    expect(app.webView.controller.handlerNames).toEqual(allHandlers);
-  });
+      app.webView.finishLoad(); // the error page itself
+      expect(captures).toBe(1);
+      expect(screen.isFirstLoad).toBe(false);
+      expect(app.webView.controller.handlerNames).toEqual(allHandlers);
+    },
+  );
 
   it.each([
     {
@@ -262,6 +274,21 @@ describe('web view screen: page loads', () => {
     { failed: '', page: 'assets/error.html' },
   ])('passes the error page only a web address to try again: $failed', ({ failed, page }) => {
     expect(errorPageFor(failed)).toBe(page);
+  });
+
+  it.each([
+    { failure: { status: 500 }, query: 'status=500' },
+    { failure: { error: 'net::ERR_NAME_NOT_RESOLVED' }, query: 'error=net%3A%3AERR_NAME_NOT_RESOLVED' },
+    { failure: { error: `x&status=200${'y'.repeat(200)}` }, query: `error=x%26status%3D200${'y'.repeat(88)}` },
+    { failure: { error: '' }, query: undefined },
+  ])('tells the error page what failed: $query', ({ failure, query }) => {
+    const withAddress = `assets/error.html?url=http%3A%2F%2Flocalhost%3A8080%2F`;
+    expect(errorPageFor('http://localhost:8080/', failure)).toBe(
+      query === undefined ? withAddress : `${withAddress}&${query}`,
+    );
+    expect(errorPageFor('javascript:alert(1)', failure)).toBe(
+      query === undefined ? 'assets/error.html' : `assets/error.html?${query}`,
+    );
   });
 });
 

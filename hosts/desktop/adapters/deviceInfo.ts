@@ -2,13 +2,13 @@ import { readFileSync } from 'node:fs';
 import * as os from 'node:os';
 import type { DeviceInfoHandle, DeviceInfoMap, DeviceInfoService } from '#core/platform/deviceInfo.ts';
 import type { JsonValue } from '#core/shared/json.ts';
-import { screenSize } from '../chromium/launch.ts';
+import { screenSize, type Viewport } from '../chromium/launch.ts';
 
 /**
  * This machine's facts in the member shape of the backend's device information. Nothing here
  * identifies the machine beyond what its name and model already say: no serial number, no machine id.
  */
-export function desktopDeviceInfo(): Map<string, JsonValue> {
+export function desktopDeviceInfo(viewport: Viewport = screenSize): Map<string, JsonValue> {
   const dmi = (name: string): string => {
     try {
       const value = readFileSync(`/sys/devices/virtual/dmi/id/${name}`, 'utf8').trim();
@@ -58,8 +58,8 @@ export function desktopDeviceInfo(): Map<string, JsonValue> {
     [
       'displayMetrics',
       {
-        widthPx: screenSize.width * screenSize.deviceScaleFactor,
-        heightPx: screenSize.height * screenSize.deviceScaleFactor,
+        widthPx: viewport.width * screenSize.deviceScaleFactor,
+        heightPx: viewport.height * screenSize.deviceScaleFactor,
         xDpi: 160 * screenSize.deviceScaleFactor,
         yDpi: 160 * screenSize.deviceScaleFactor,
       },
@@ -76,7 +76,9 @@ function abiOf(arch: string): string {
 }
 
 export class DesktopDeviceInfo implements DeviceInfoService {
+  constructor(private readonly viewport: Viewport = screenSize) {}
+
   open(): DeviceInfoHandle {
-    return { androidInfo: async (): Promise<DeviceInfoMap> => desktopDeviceInfo() };
+    return { androidInfo: async (): Promise<DeviceInfoMap> => desktopDeviceInfo(this.viewport) };
   }
 }

@@ -38,6 +38,11 @@ export class DesktopFramework implements Framework {
   private ending = false;
   /** Ends the process with a code: the host closes the browser first. */
   onExit: ((code: number) => void) | undefined;
+  /** Turns the screen the web view is shown on. */
+  turner: ((landscape: boolean) => Promise<void>) | undefined;
+  /** What the app allows; every orientation until it says otherwise. */
+  private orientations: readonly Orientation[] = ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'];
+  private landscape = false;
 
   constructor(
     private readonly console: ConsoleLog,
@@ -63,7 +68,30 @@ export class DesktopFramework implements Framework {
   }
 
   async setPreferredOrientations(orientations: readonly Orientation[]): Promise<void> {
-    this.log.say(`orientations: ${orientations.join(', ')}`);
+    this.orientations = orientations;
+    const back = this.landscape && !this.allowsLandscape;
+    this.log.say(`orientations: ${orientations.join(', ')}${back ? '; the phone turns back to portrait' : ''}`);
+    if (back) await this.turn(false);
+  }
+
+  private get allowsLandscape(): boolean {
+    return this.orientations.some((orientation) => orientation.startsWith('landscape'));
+  }
+
+  /** The user turns the phone: the screen follows only into an orientation the app allows. */
+  async rotate(landscape: boolean): Promise<string> {
+    if (landscape === this.landscape) return `the phone is already in ${landscape ? 'landscape' : 'portrait'}`;
+    if (landscape && !this.allowsLandscape)
+      throw new Error(
+        `the app allows ${this.orientations.join(', ') || 'no orientation'} now, so the screen stays in portrait (it allows landscape while the page is in full screen)`,
+      );
+    await this.turn(landscape);
+    return `the screen turned to ${landscape ? 'landscape' : 'portrait'}`;
+  }
+
+  private async turn(landscape: boolean): Promise<void> {
+    this.landscape = landscape;
+    await this.turner?.(landscape);
   }
 
   /** A desktop window has no status bar or cut-out. */

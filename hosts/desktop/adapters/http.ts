@@ -1,4 +1,5 @@
 import type { HttpCancel, HttpClient, HttpRequest, HttpResponse } from '#core/platform/http.ts';
+import type { HostLog } from '../hostLog.ts';
 
 /** One exchange as a watcher sees it: where it went and how it was answered, never a header, query or body. */
 export interface HttpExchange {
@@ -7,6 +8,8 @@ export interface HttpExchange {
   readonly path: string;
   /** The answer's status; undefined when none came (failed or cancelled). */
   readonly status: number | undefined;
+  /** Why no status came, as "failed: ECONNREFUSED" or "was cancelled"; undefined when one came. */
+  readonly failure: string | undefined;
   /** From the request's start to its answer's head (or its failure). */
   readonly ms: number;
 }
@@ -25,16 +28,28 @@ export interface HttpOptions {
   readonly extraCaFile?: string;
   /** Told once when that file cannot be used; the requests go on with Node's own certificates. */
   readonly warn?: (line: string) => void;
+  /** Where each exchange is written as a line (the host log); none when not given. */
+  readonly log?: HostLog;
 }
 
-/** Node's fetch, one request at a time; redirects come back as they are, for the shell to follow. */
+/**
+ * Node's fetch, one request at a time; redirects come back as they are, for the shell to follow.
+ * Each request the shell makes is one line of the host log once its answer's status is in (or it
+ * failed): method, path, status and time, never a header, a query or a body.
+ */
 export class FetchHttpClient implements HttpClient {
-  /** Who watches the exchanges (the test interface): each one once answered or failed. */
+  /**
+   * Who watches the exchanges: the host log's line of each, and the test interface beside it.
+   * Each exchange is seen once, answered or failed.
+   */
   watcher: ((exchange: HttpExchange) => void) | undefined;
 
   private withExtraCa: Promise<Fetch> | undefined;
 
-  constructor(private readonly options: HttpOptions = {}) {}
+  constructor(private readonly options: HttpOptions = {}) {
+    const { log } = options;
+    if (log !== undefined) this.watcher = (exchange) => log.say(backendLine(exchange));
+  }
 
   /** HTTPS with extra certificates goes through a client that trusts them too, made at its first use. */
   private fetchFor(url: string): Fetch | Promise<Fetch> {
@@ -50,9 +65,10 @@ export class FetchHttpClient implements HttpClient {
 
   async send(request: HttpRequest, cancel?: HttpCancel): Promise<HttpResponse> {
     const started = performance.now();
-    const seen = (status: number | undefined): void => {
+    const seen = (status: number | undefined, failure?: string): void => {
       const { origin, pathname } = new URL(request.url);
-      this.watcher?.({ method: request.method, origin, path: pathname, status, ms: performance.now() - started });
+      const ms = performance.now() - started;
+      this.watcher?.({ method: request.method, origin, path: pathname, status, failure, ms });
     };
     const where = describeTarget(request);
     // Cancelling aborts the exchange: the wait for the answer, the socket and a body still coming.
@@ -73,11 +89,14 @@ export class FetchHttpClient implements HttpClient {
         signal: abort.signal,
       });
     } catch (error) {
-      seen(undefined);
-      if (cancelled) throw new Error(`${where} was cancelled`);
+      if (cancelled) {
+        seen(undefined, 'was cancelled');
+        throw new Error(`${where} was cancelled`);
+      }
       // fetch says only "fetch failed"; the cause tells what went wrong, and never holds a header.
       const cause = (error as { cause?: { code?: string; message?: string } }).cause;
       const reason = cause?.code ?? cause?.message ?? (error as Error).message;
+      seen(undefined, `failed: ${reason}`);
       throw new Error(`${where} failed: ${reason}`);
     }
     seen(response.status);
@@ -114,6 +133,14 @@ async function fetchTrusting(file: string): Promise<Fetch> {
   if (!extra.includes('-----BEGIN CERTIFICATE-----')) throw new Error('no PEM certificate in it');
   const dispatcher = new undici.Agent({ connect: { ca: [...rootCertificates, extra] } });
   return (url, init) => undici.fetch(url, { ...init, dispatcher } as never) as unknown as Promise<Response>;
+}
+
+/** The host log's line of an exchange: method, path, status and time, never a header, a query or a body. */
+export function backendLine({ method, path, status, failure, ms }: HttpExchange): string {
+  const took = `${Math.round(ms)} ms`;
+  return status === undefined
+    ? `backend: ${method} ${path} ${failure ?? 'failed'} after ${took}`
+    : `backend: ${method} ${path} \u2192 ${status} in ${took}`;
 }
 
 /** Reads chunk by chunk, so a body over the limit is never held whole: past it the exchange is aborted. */

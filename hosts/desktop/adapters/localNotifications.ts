@@ -39,14 +39,14 @@ export class NotificationTray {
   }
 
   /** Takes a notification out of the tray, as a tap on it does: the one of `key`, else the newest. */
-  take(key?: string): TrayEntry | undefined {
+  take(key?: string): { readonly key: string; readonly entry: TrayEntry } | undefined {
     const taken = key ?? [...this.entries.keys()].at(-1);
     if (taken === undefined) return undefined;
     const entry = this.entries.get(taken);
     if (entry === undefined) return undefined;
     this.entries.delete(taken);
     this.watcher?.removed(taken);
-    return entry;
+    return { key: taken, entry };
   }
 }
 
@@ -67,9 +67,9 @@ export class DesktopLocalNotifications implements LocalNotifications {
   }
 
   async show(notification: ShownNotification): Promise<void> {
-    this.tray.add({ kind: 'local', notification });
+    const key = this.tray.add({ kind: 'local', notification });
     this.log.say(
-      `notification #${notification.id} on "${notification.details.channelId}": ${JSON.stringify(notification.title)} ${JSON.stringify(notification.body)} (type tap to open it)`,
+      `notification ${key} on "${notification.details.channelId}": ${JSON.stringify(notification.title)} ${JSON.stringify(notification.body)} (id #${notification.id}; type tap ${key} to open it)`,
     );
   }
 }

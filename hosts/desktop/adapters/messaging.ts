@@ -86,9 +86,9 @@ export class DesktopMessaging implements PushMessagingClient {
         : 'the app has no foreground listener yet; the message is dropped';
     }
     if (message.notification !== undefined) {
-      this.host.tray.add({ kind: 'client', message });
+      const key = this.host.tray.add({ kind: 'client', message });
       this.host.log.say(
-        `notification (shown by the messaging client): ${JSON.stringify(message.notification.title ?? '')} ${JSON.stringify(message.notification.body ?? '')} (type tap to open it)`,
+        `notification ${key} (shown by the messaging client): ${JSON.stringify(message.notification.title ?? '')} ${JSON.stringify(message.notification.body ?? '')} (type tap ${key} to open it)`,
       );
       return 'the app is not in front: the messaging client shows its notification';
     }

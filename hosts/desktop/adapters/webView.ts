@@ -108,6 +108,14 @@ export class DesktopWebViewPlatform implements WebViewPlatform {
     webView.start();
   }
 
+  /** Loads the page shown again, as Ctrl+R does in the app window. */
+  async reload(): Promise<string> {
+    const url = this.webView?.controller.getUrl();
+    if (url === undefined) throw new Error('the web view shows no page yet');
+    await this.browser.tab.reload();
+    return `the page ${url} loads again`;
+  }
+
   /** A document of the tab asks to capture (before the web view exists, nobody answers). */
   permissionRequest(id: number, resources: readonly CaptureResource[], context: ExecutionContext): void {
     this.webView?.onPermissionRequest(id, resources, context).catch((error: unknown) => {
@@ -173,11 +181,16 @@ export class DesktopWebView {
     carryPageCalls(tab, this.registry, this.calls);
     tab.onMainFrameNavigated(
       live((url) => {
+        // The host's own pages came before the web view's first document: the browser's back (a key,
+        // the context menu) must never go to them, so history starts with it.
+        if (!controller.committed) tab.forgetHistory();
         controller.committed = true;
         this.log.say(`web view: shows ${url}`);
       }),
     );
     tab.onLoad(live(() => callbacks.onLoadStop(controller, controller.getUrl())));
+    // A document in full screen that is replaced has left it, though it never said so.
+    tab.onNewDocument(live(() => this.setFullscreen(false)));
     tab.onMainDocumentFailed(live((url, errorText) => this.onMainDocumentFailed(url, errorText)));
     tab.onMainDocumentResponse(live((response) => this.onResponse(response)));
     tab.onConsole(
@@ -283,7 +296,12 @@ export class DesktopWebView {
   }
 
   onFullscreenChange(active: boolean, context: ExecutionContext): void {
-    if (!this.tab.isMainWorldOfMainFrame(context) || active === this.fullscreen) return;
+    if (!this.tab.isMainWorldOfMainFrame(context)) return;
+    this.setFullscreen(active);
+  }
+
+  private setFullscreen(active: boolean): void {
+    if (active === this.fullscreen) return;
     this.fullscreen = active;
     this.log.say(`web view: the page ${active ? 'entered' : 'left'} full screen`);
     if (active) this.callbacks.onEnterFullscreen();

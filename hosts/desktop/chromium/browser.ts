@@ -68,8 +68,14 @@ export interface BrowserTab {
   shown(url: string, timeoutMs: number): Promise<void>;
   /** Pages paint over nothing: what is under the web view shows through where they are transparent. */
   clearDefaultBackground(): void;
+  /** The tab's history holds the document now shown alone: back cannot reach what came before it. */
+  forgetHistory(): void;
+  /** Loads the document now shown again. */
+  reload(): Promise<void>;
 
   onMainFrameNavigated(listener: (url: string) => void): void;
+  /** A new top-level document replaced the one before (not a move within the same document). */
+  onNewDocument(listener: () => void): void;
   onLoad(listener: () => void): void;
   /** The main document's request failed, with the browser's error text (such as "net::ERR_ABORTED"). */
   onMainDocumentFailed(listener: (url: string, errorText: string) => void): void;
@@ -96,6 +102,8 @@ export interface ShellBrowser {
    * An origin never allowed is refused without a prompt.
    */
   allowCapture(devices: readonly CaptureDevice[], origin: string, allowed: boolean): Promise<void>;
+  /** Turns the emulated phone: the page area swaps its sides (and the app window with it, when there is one). */
+  turn(landscape: boolean): Promise<void>;
   /** The browser ended: its window was closed, or it went away (told also after `close()`). */
   onEnd(listener: (cause: 'window closed' | 'browser gone') => void): void;
   /** Closes the browser, waiting a few seconds at most. */

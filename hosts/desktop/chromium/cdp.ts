@@ -21,6 +21,8 @@ export interface Cdp {
   /** Every event of this name, of any session; the listener is told which. */
   on<E extends EventName>(event: E, listener: (params: EventParams<E>, sessionId: string | undefined) => void): void;
   off<E extends EventName>(event: E, listener: (params: EventParams<E>, sessionId: string | undefined) => void): void;
+  /** Every event of every session, by name, as the browser sent it; gives the function that stops listening. */
+  onEvery(listener: (method: string, params: unknown, sessionId: string | undefined) => void): () => void;
   /** The pipe closed: the browser is gone. */
   readonly closed: Promise<void>;
 }
@@ -38,6 +40,7 @@ export class ProtocolError extends Error {
 }
 
 type AnyListener = (params: never, sessionId: string | undefined) => void;
+type EveryListener = (method: string, params: unknown, sessionId: string | undefined) => void;
 
 interface Waiting {
   readonly method: string;
@@ -61,6 +64,7 @@ class PipeConnection implements Cdp {
   private readonly waiting = new Map<number, Waiting>();
   /** Replaced, never changed in place, so a dispatch runs the listeners there were when it began. */
   private readonly listeners = new Map<string, readonly AnyListener[]>();
+  private everyListeners: readonly EveryListener[] = [];
   private buffered = '';
   private open = true;
   private ended!: () => void;
@@ -99,6 +103,13 @@ class PipeConnection implements Cdp {
     else this.listeners.set(event, rest);
   }
 
+  onEvery(listener: EveryListener): () => void {
+    this.everyListeners = [...this.everyListeners, listener];
+    return () => {
+      this.everyListeners = this.everyListeners.filter((each) => each !== listener);
+    };
+  }
+
   private received(chunk: string): void {
     let start = 0;
     for (let end = chunk.indexOf('\0'); end !== -1; end = chunk.indexOf('\0', start)) {
@@ -124,6 +135,7 @@ class PipeConnection implements Cdp {
       return;
     }
     if (message.method === undefined) return;
+    for (const listener of this.everyListeners) listener(message.method, message.params, message.sessionId);
     const listeners = this.listeners.get(message.method);
     if (listeners === undefined) return;
     for (const listener of listeners) listener(message.params as never, message.sessionId);
@@ -150,6 +162,7 @@ export function connectPipe(toBrowser: Writable, fromBrowser: Readable): Cdp {
     send: (method, params, sessionId) => connection.send(method, params, sessionId),
     on: (event, listener) => connection.on(event, listener),
     off: (event, listener) => connection.off(event, listener),
+    onEvery: (listener) => connection.onEvery(listener),
     closed: connection.closed,
   };
 }

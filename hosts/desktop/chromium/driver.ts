@@ -2,7 +2,7 @@ import type { Readable, Writable } from 'node:stream';
 import type { CaptureDevice, ShellBrowser } from './browser.ts';
 import { endProcess } from '../childProcess.ts';
 import { connectPipe, type Cdp } from './cdp.ts';
-import { screenSize, SetupError, type LaunchOptions, type SpawnedChromium } from './launch.ts';
+import { screenSize, SetupError, type LaunchOptions, type SpawnedChromium, type Viewport } from './launch.ts';
 import type { PagePicture } from '../panel/events.ts';
 import { TabPicture } from './pagePicture.ts';
 import { Tab, type Emulation } from './tab.ts';
@@ -13,6 +13,8 @@ import { Tab, type Emulation } from './tab.ts';
  * their own beside the host's.
  */
 export interface LaunchedBrowser extends ShellBrowser {
+  /** The tab with its own session, to send commands of the watcher's on it. */
+  readonly tab: Tab;
   readonly driver: {
     readonly cdp: Cdp;
     readonly targetId: string;
@@ -146,10 +148,16 @@ async function openTab(booting: Booting, assetOrigin: string, firstUrl: string |
       ]),
       gone,
     ]);
+    const viewport = options.viewport ?? screenSize;
     if (!options.headless) {
-      await fitWindow(cdp, target.targetId);
+      await fitWindow(cdp, target.targetId, viewport);
       await tab.navigate(url);
     }
+    // Headed, the app window turns with the phone: its page area takes the turned size.
+    const fit = options.headless
+      ? async () => undefined
+      : (landscape: boolean) =>
+          fitWindow(cdp, target.targetId, landscape ? { width: viewport.height, height: viewport.width } : viewport);
     return new CdpBrowser(
       cdp,
       tab,
@@ -157,6 +165,7 @@ async function openTab(booting: Booting, assetOrigin: string, firstUrl: string |
       version.product.replace(/^[^/]*\//, ''),
       booting.webSocketUrl(),
       stop,
+      fit,
     );
   } catch (error) {
     await stop();
@@ -168,13 +177,13 @@ async function openTab(booting: Booting, assetOrigin: string, firstUrl: string |
  * Gives the app window a page area of exactly the phone's size, whatever frame the window system
  * draws around it, at the screen's top left (the device panel goes beside it).
  */
-async function fitWindow(cdp: Cdp, targetId: string): Promise<void> {
+async function fitWindow(cdp: Cdp, targetId: string, viewport: Viewport): Promise<void> {
   const { windowId } = await cdp.send('Browser.getWindowForTarget', { targetId });
   await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: 0, top: 0 } }).catch(() => undefined);
   await cdp
-    .send('Browser.setContentsSize', { windowId, width: screenSize.width, height: screenSize.height })
+    .send('Browser.setContentsSize', { windowId, width: viewport.width, height: viewport.height })
     .catch(() =>
-      cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: screenSize.width, height: screenSize.height } }),
+      cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: viewport.width, height: viewport.height } }),
     );
 }
 
@@ -182,6 +191,8 @@ function emulationOf(options: LaunchOptions): Emulation {
   return {
     mobile: options.settings.preferredContentMode === 'MOBILE',
     javaScriptEnabled: options.settings.javaScriptEnabled,
+    viewport: options.viewport ?? screenSize,
+    headless: options.headless,
   };
 }
 
@@ -196,6 +207,7 @@ class CdpBrowser implements LaunchedBrowser {
     readonly version: string,
     webSocketUrl: string | undefined,
     readonly close: () => Promise<void>,
+    private readonly fitWindow: (landscape: boolean) => Promise<void>,
   ) {
     this.driver = { cdp, targetId, webSocketUrl };
     this.picture = new TabPicture(tab);
@@ -214,6 +226,11 @@ class CdpBrowser implements LaunchedBrowser {
         this.cdp.send('Browser.setPermission', { permission: { name: device }, setting, origin }),
       ),
     );
+  }
+
+  async turn(landscape: boolean): Promise<void> {
+    await this.fitWindow(landscape);
+    await this.tab.turn(landscape);
   }
 
   async screenshot(): Promise<Buffer> {

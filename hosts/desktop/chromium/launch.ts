@@ -8,7 +8,13 @@ import { endProcess, exitOf } from '../childProcess.ts';
 // Everything here runs before the browser is spawned, in the command's first stage: synchronous file
 // calls (nothing else runs yet), and the crypto module only for a certificate to trust.
 
-/** The phone-sized window the web view gets. */
+/** A page area in CSS pixels, portrait. */
+export interface Viewport {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The phone-sized window the web view gets unless told another size. */
 export const screenSize = { width: 360, height: 740, deviceScaleFactor: 3 } as const;
 
 export class SetupError extends Error {}
@@ -125,16 +131,21 @@ export interface LaunchOptions {
   readonly settings: WebViewSettings;
   /** SPKI hashes of certificates to accept; every other certificate error is still refused. */
   readonly trustedSpki: readonly string[];
+  /** The page area; default `screenSize`. */
+  readonly viewport?: Viewport;
+  /** The browser's synthetic camera and microphone stand in for devices the machine may lack. */
+  readonly fakeMedia?: boolean;
 }
 
 /** Chromium's command line: the web view settings it takes from there, and a browser that does nothing unasked. */
 export function chromiumArgs(options: LaunchOptions): string[] {
   const { settings } = options;
+  const viewport = options.viewport ?? screenSize;
   const args = [
     `--user-data-dir=${options.profileDir}`,
     `--user-agent=${settings.userAgent}`,
     '--lang=en-US',
-    `--window-size=${screenSize.width},${screenSize.height}`,
+    `--window-size=${viewport.width},${viewport.height}`,
     '--no-first-run',
     '--no-default-browser-check',
     '--disable-background-networking',
@@ -177,6 +188,8 @@ export function chromiumArgs(options: LaunchOptions): string[] {
   // blocker decides, as it does for a user.
   if (settings.javaScriptCanOpenWindowsAutomatically) args.push('--disable-popup-blocking');
   if (!settings.mediaPlaybackRequiresUserGesture) args.push('--autoplay-policy=no-user-gesture-required');
+  // Only the devices are made up: whether a page may capture is still the screen's answer.
+  if (options.fakeMedia === true) args.push('--use-fake-device-for-media-stream');
   if (options.trustedSpki.length > 0)
     args.push(`--ignore-certificate-errors-spki-list=${options.trustedSpki.join(',')}`);
   return args;

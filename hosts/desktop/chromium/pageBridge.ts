@@ -12,7 +12,7 @@ import type { BrowserTab } from './browser.ts';
 export function carryPageCalls(tab: BrowserTab, registry: PageHandlerRegistry, watch?: PageCallWatch): void {
   tab.onBridgeCall((payload, context) => {
     const caller = tab.callerOf(context);
-    const seen = watch?.begin(caller);
+    const seen = watch?.begin(caller, payload);
     const send = (reply: string | undefined): void => {
       seen?.(reply);
       if (reply !== undefined && context !== undefined)
@@ -39,14 +39,29 @@ export interface WatchedPageCall {
 }
 
 /**
- * Who watches the page's calls (the test interface). The screen's judgement of a call and its
- * reply are tied together here: the registry judges a call at once, within `answer`, so the call
- * being carried is the one judged.
+ * The one record of a page call, for the host's own watchers (the bridge trace): the request's and
+ * the reply's texts are here, so whoever hands a call on to a test takes only the watched members.
+ */
+export interface PageCallRecord extends WatchedPageCall {
+  /** What the screen said of the call; undefined when its text named no call to judge. */
+  readonly admission: PageCallAdmission | undefined;
+  readonly request: string;
+  readonly reply: string | undefined;
+  /** The app ended with the call still waiting for its reply. */
+  readonly openAtEnd: boolean;
+}
+
+/**
+ * Who watches the page's calls (the bridge trace, the test interface). The screen's judgement of a
+ * call and its reply are tied together here: the registry judges a call at once, within `answer`,
+ * so the call being carried is the one judged.
  */
 export class PageCallWatch {
-  watcher: ((call: WatchedPageCall) => void) | undefined;
+  watcher: ((call: PageCallRecord) => void) | undefined;
   private current: { head?: PageCallHead; admission?: PageCallAdmission } | undefined;
   private readonly open = new Set<() => void>();
+
+  constructor(private readonly now: () => number = () => performance.now()) {}
 
   /** The registry's judge, wrapped: what it said of the call being carried is kept for its report. */
   judged(admit: (head: PageCallHead) => PageCallAdmission): (head: PageCallHead) => PageCallAdmission {
@@ -58,21 +73,30 @@ export class PageCallWatch {
   }
 
   /** A call arrives; the function given is told its reply, once. */
-  begin(caller: PageCaller): ((reply: string | undefined) => void) | undefined {
+  begin(caller: PageCaller, request: string): ((reply: string | undefined) => void) | undefined {
     if (this.watcher === undefined) return undefined;
-    const started = performance.now();
+    const started = this.now();
     const call: { head?: PageCallHead; admission?: PageCallAdmission } = {};
     this.current = call;
     let reported = false;
-    const report = (outcome: WatchedPageCall['outcome']): void => {
+    const report = (reply: string | undefined, openAtEnd: boolean): void => {
       if (reported) return;
       reported = true;
       this.open.delete(unanswered);
-      this.watcher?.({ name: call.head?.name ?? null, caller, outcome, ms: performance.now() - started });
+      this.watcher?.({
+        name: call.head?.name ?? null,
+        caller,
+        outcome: openAtEnd ? 'unanswered' : outcomeOf(reply, call.admission),
+        ms: this.now() - started,
+        admission: call.admission,
+        request,
+        reply,
+        openAtEnd,
+      });
     };
-    const unanswered = (): void => report('unanswered');
+    const unanswered = (): void => report(undefined, true);
     this.open.add(unanswered);
-    return (reply) => report(outcomeOf(reply, call.admission));
+    return (reply) => report(reply, false);
   }
 
   /** The registry has taken the call in; its judgement is known by now. */

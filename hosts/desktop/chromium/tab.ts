@@ -4,7 +4,7 @@ import type { BrowserTab, ExecutionContext, MainDocumentResponse, Popup } from '
 import type { Cdp, CommandName, CommandParams, CommandResult, EventName, EventParams } from './cdp.ts';
 import { withCapturePolicy } from './capturePolicy.ts';
 import { decodeHostMessage, hostBinding, hostScript, type HostMessage } from './hostChannel.ts';
-import { screenSize } from './launch.ts';
+import { screenSize, type Viewport } from './launch.ts';
 
 /** The DevTools-protocol binding that carries page-handler calls. */
 export const bridgeBinding = '__qebShellBridge';
@@ -26,6 +26,9 @@ const maxUnclaimedWindows = 8;
 export interface Emulation {
   readonly mobile: boolean;
   readonly javaScriptEnabled: boolean;
+  readonly viewport: Viewport;
+  /** No window is under the page: what it leaves transparent is drawn on white, as a window shows it. */
+  readonly headless: boolean;
 }
 
 /**
@@ -41,6 +44,7 @@ export class Tab implements BrowserTab {
   private readonly windowsOpened: { url: string; wanted?: (url: string) => void }[] = [];
   private readonly listeners = {
     navigated: [] as Listener<[string]>[],
+    document: [] as Listener<[]>[],
     load: [] as Listener<[]>[],
     failed: [] as Listener<[string, string]>[],
     response: [] as Listener<[MainDocumentResponse]>[],
@@ -57,10 +61,18 @@ export class Tab implements BrowserTab {
   /** The tab's target went away: its window was closed. */
   closed = false;
 
+  /** The page area now: the portrait size, or turned on its side. */
+  private landscape = false;
+  /** The host's own page the tab was made with, before any of the web view's. */
+  private hostPage = '';
+  /** Whether the host's pages are still to go from the history, and a cut of them under way. */
+  private readonly history = { toCut: false, cutting: false, again: false };
+
   private constructor(
     private readonly cdp: Cdp,
     private readonly sessionId: string,
     private readonly mainFrameId: string,
+    private readonly emulation: Emulation,
   ) {}
 
   /**
@@ -76,7 +88,8 @@ export class Tab implements BrowserTab {
     loading: string,
   ): Promise<Tab> {
     // A page target's main frame has the target's id.
-    const tab = new Tab(cdp, sessionId, targetId);
+    const tab = new Tab(cdp, sessionId, targetId, emulation);
+    tab.hostPage = loading;
     tab.listen();
     const steps: Promise<unknown>[] = [
       tab.send('Page.enable'),
@@ -88,12 +101,7 @@ export class Tab implements BrowserTab {
       tab.send('Runtime.addBinding', { name: bridgeBinding }),
       tab.send('Runtime.addBinding', { name: hostBinding }),
       tab.send('Page.addScriptToEvaluateOnNewDocument', { source: injectedScript(assetOrigin) }),
-      tab.send('Emulation.setDeviceMetricsOverride', {
-        width: screenSize.width,
-        height: screenSize.height,
-        deviceScaleFactor: screenSize.deviceScaleFactor,
-        mobile: emulation.mobile,
-      }),
+      tab.screenMetrics(),
       tab.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 }),
       tab.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'light' }] }),
       // A headless or unfocused window still runs its page as the one in front.
@@ -104,6 +112,31 @@ export class Tab implements BrowserTab {
     steps.push(tab.send('Runtime.runIfWaitingForDebugger'));
     await Promise.all(steps);
     return tab;
+  }
+
+  /** The page area, the screen's orientation and its pixel ratio, as the emulated phone has them now. */
+  private screenMetrics(): Promise<unknown> {
+    const { width, height } = this.emulation.viewport;
+    const [w, h] = this.landscape ? [height, width] : [width, height];
+    return this.send('Emulation.setDeviceMetricsOverride', {
+      width: w,
+      height: h,
+      deviceScaleFactor: screenSize.deviceScaleFactor,
+      mobile: this.emulation.mobile,
+      screenOrientation: this.landscape
+        ? { type: 'landscapePrimary', angle: 90 }
+        : { type: 'portraitPrimary', angle: 0 },
+    });
+  }
+
+  /** The phone turned: the page area swaps its sides and the page is told of the new orientation. */
+  async turn(landscape: boolean): Promise<void> {
+    this.landscape = landscape;
+    await this.screenMetrics();
+  }
+
+  get isLandscape(): boolean {
+    return this.landscape;
   }
 
   /** A command on the tab's session. */
@@ -165,6 +198,7 @@ export class Tab implements BrowserTab {
     this.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId !== undefined || frame.id !== this.mainFrameId) return;
       this.loadedUrl = undefined;
+      this.listeners.document.forEach((listener) => listener());
       this.navigated(frame.url + (frame.urlFragment ?? ''));
     });
     this.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
@@ -177,6 +211,7 @@ export class Tab implements BrowserTab {
       this.loadedUrl = this.currentUrl;
       if (this.arriving === this.currentUrl) this.arriving = undefined;
       [...this.listeners.load].forEach((listener) => listener());
+      this.cutHistory();
     });
     this.cdp.on('Target.targetCrashed', ({ targetId, status }) => {
       if (targetId !== this.mainFrameId) return;
@@ -256,6 +291,7 @@ export class Tab implements BrowserTab {
   private navigated(url: string): void {
     this.currentUrl = url;
     this.listeners.navigated.forEach((listener) => listener(url));
+    this.cutHistory();
   }
 
   private popupOpened(
@@ -384,13 +420,74 @@ export class Tab implements BrowserTab {
   }
 
   clearDefaultBackground(): void {
-    this.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } }).catch(
-      () => undefined,
-    );
+    // Headless, nothing is under the page, and a picture of its transparent parts would be black.
+    const color = this.emulation.headless ? { r: 255, g: 255, b: 255, a: 1 } : { r: 0, g: 0, b: 0, a: 0 };
+    this.send('Emulation.setDefaultBackgroundColorOverride', { color }).catch(() => undefined);
+  }
+
+  forgetHistory(): void {
+    this.history.toCut = true;
+    this.cutHistory();
+  }
+
+  /**
+   * Cuts the host's pages from the history, one cut at a time; each commit and load of the main frame
+   * tries again until it is done, since a cut tried while the browser was not ready may come to nothing.
+   */
+  private cutHistory(): void {
+    const history = this.history;
+    if (!history.toCut) return;
+    if (history.cutting) {
+      history.again = true;
+      return;
+    }
+    history.cutting = true;
+    history.again = false;
+    this.dropHostHistory()
+      .then(
+        (done) => {
+          if (done) history.toCut = false;
+        },
+        () => undefined,
+      )
+      .finally(() => {
+        history.cutting = false;
+        if (history.again) this.cutHistory();
+      })
+      .catch(() => undefined);
+  }
+
+  /**
+   * The page's commit reaches the host before the browser's history has it, and the browser cuts
+   * nothing while a load is still on its way: history is cut once its current entry is no page of
+   * the host's, and looked at again until none of the host's pages is left before it. Whether that
+   * happened within the attempts.
+   */
+  private async dropHostHistory(): Promise<boolean> {
+    const hostPage = (url: string): boolean => url === this.hostPage || /^(data|about):/.test(url);
+    for (let attempt = 0; attempt < 50; attempt++) {
+      const { currentIndex, entries } = await this.send('Page.getNavigationHistory');
+      const current = entries[currentIndex];
+      if (current !== undefined && !hostPage(current.url)) {
+        if (!entries.slice(0, currentIndex).some((entry) => hostPage(entry.url))) return true;
+        await this.send('Page.resetNavigationHistory');
+      }
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    return false;
+  }
+
+  async reload(): Promise<void> {
+    this.arriving = this.currentUrl;
+    await this.send('Page.reload');
   }
 
   onMainFrameNavigated(listener: (url: string) => void): void {
     this.listeners.navigated.push(listener);
+  }
+
+  onNewDocument(listener: () => void): void {
+    this.listeners.document.push(listener);
   }
 
   onLoad(listener: () => void): void {

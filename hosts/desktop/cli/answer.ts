@@ -24,7 +24,10 @@ export async function answerTo(line: InputLine, controls: PhoneControls, rules: 
   const warning = warningFor(command, rules);
   const warnings = warning === undefined ? [] : [oneLine(`warning: ${word}: ${warning}`)];
   try {
-    return [...warnings, `ok ${word}: ${await controls.run(command)}`];
+    const answer = await controls.run(command);
+    // The help text is the shell's own and reads as a list, a line each; any other answer is one line.
+    const [first, ...more] = command.kind === 'help' ? answer.split('\n') : [answer];
+    return [...warnings, `ok ${word}: ${first}`, ...more];
   } catch (error) {
     return [...warnings, errorLine(`${word}: ${(error as Error).message}`)];
   }

@@ -15,6 +15,8 @@ export type Command =
   | { readonly kind: 'link'; readonly url: string }
   | { readonly kind: 'token'; readonly token: string }
   | { readonly kind: 'answer'; readonly permission: RuntimePermission; readonly status: PermissionStatus }
+  | { readonly kind: 'reload' }
+  | { readonly kind: 'rotate'; readonly landscape: boolean }
   | { readonly kind: 'help' }
   | { readonly kind: 'quit' };
 
@@ -48,6 +50,9 @@ export const commandHelp = `Commands (one per line; each is answered on stderr):
   token TEXT                 the push service refreshes the push token
   answer PERMISSION STATUS   how the system answers the next request of notification or microphone
                              (${permissionStatuses.join(', ')}), and its status from then on
+  reload                     load the page shown again, as Ctrl+R does in the app window
+  rotate landscape|portrait  turn the phone; the app allows landscape only while the page is in
+                             full screen, and turns back to portrait when it leaves it
   help                       this text
   quit                       the system ends the app`;
 
@@ -193,6 +198,16 @@ const commandParsers = new Map<string, CommandParser>([
   ],
   ['help', (argument) => argument.none({ kind: 'help' })],
   ['quit', (argument) => argument.none({ kind: 'quit' })],
+  ['reload', (argument) => argument.none({ kind: 'reload' })],
+  [
+    'rotate',
+    (argument) => {
+      const to = argument.needed('landscape or portrait').trim();
+      if (to !== 'landscape' && to !== 'portrait')
+        throw new Error(`rotate takes landscape or portrait, not ${quoted(to)}`);
+      return { kind: 'rotate', landscape: to === 'landscape' };
+    },
+  ],
   ['pause', (argument) => argument.none({ kind: 'lifecycle', states: toBackground })],
   ['resume', (argument) => argument.none({ kind: 'lifecycle', states: toForeground })],
   [

@@ -72,6 +72,11 @@ export async function startDevicePanel(log: HostLog, console: ConsoleLog): Promi
     },
     async openWindow(options) {
       const window = await openPanelWindow({ ...options, url: server.url });
+      window.onClosed(() =>
+        log.say(
+          `qeb-shell: the device panel's window was closed; the shell runs on, and the panel is still at ${server.url}`,
+        ),
+      );
       closing.unshift(() => window.close());
     },
     async close() {

@@ -3,6 +3,7 @@ import { defaultSettings } from '#core/config.ts';
 import type { WebViewSettings } from '#core/platform/webView.ts';
 import { webViewSettingsFor } from '#core/webview/settings.ts';
 import { findChromium, SetupError, spawnChromium, type SpawnedChromium } from '../chromium/launch.ts';
+import { lockDataDir, type DataDirLock } from './dataDirLock.ts';
 import { prepareDataDir, trustedCertificate, UnusablePathError } from './flagPaths.ts';
 import { parseFlags, usage, UsageError, type ShellFlags } from './flags.ts';
 import { stderrLog, type HostLog } from '../hostLog.ts';
@@ -17,6 +18,8 @@ export interface Begun {
   /** The web view's settings are the build's, whatever the origins. */
   readonly webViewSettings: WebViewSettings;
   readonly chromium: SpawnedChromium;
+  /** The data directory, taken for this run; let go when the run ends. */
+  readonly dataDirLock: DataDirLock;
 }
 
 /**
@@ -42,9 +45,12 @@ export async function begin(
     process.stdout.write(`${usage}\n`);
     return 0;
   }
+  let dataDirLock: DataDirLock | undefined;
   try {
-    // What the flags name is checked before anything starts.
+    // What the flags name is checked before anything starts, and nothing is written into a directory
+    // that another running shell uses.
     await prepareDataDir(flags.dataDir);
+    dataDirLock = lockDataDir(flags.dataDir);
     const trustedSpki = flags.trustCert === undefined ? [] : [await trustedCertificate(flags.trustCert)];
     const executablePath = findChromium(flags.chromium);
     const webViewSettings = webViewSettingsFor(defaultSettings.userAgentName);
@@ -54,10 +60,13 @@ export async function begin(
       profileDir: join(flags.dataDir, 'web-view'),
       settings: webViewSettings,
       trustedSpki,
+      viewport: flags.viewport,
+      fakeMedia: flags.fakeMedia,
       debuggingPort: options.debuggingPort === true,
     });
-    return { flags, webViewSettings, chromium };
+    return { flags, webViewSettings, chromium, dataDirLock };
   } catch (error) {
+    dataDirLock?.release();
     if (error instanceof UnusablePathError) {
       log.say(`qeb-shell: ${error.message}`);
       return 2;
@@ -84,6 +93,7 @@ export async function runCommand(argv: readonly string[], loadHost: () => Promis
     host = await loadHost();
   } catch (error) {
     await begun.chromium.kill();
+    begun.dataDirLock.release();
     stderrLog.say(`qeb-shell: ${(error as Error)?.stack ?? String(error)}`);
     return 1;
   }

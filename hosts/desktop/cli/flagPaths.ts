@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, statSync, type Stats } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, statSync, type Stats } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { pushTokenFiles } from '../adapters/messaging.ts';
 import { credentialFiles } from '../adapters/secureStore.ts';
@@ -12,14 +12,31 @@ export class UnusablePathError extends Error {}
 /** The files of the data directory that hold secrets, or the keys to them. */
 const storeFiles = [credentialFiles.store, credentialFiles.key, pushTokenFiles.store, pushTokenFiles.key];
 
+/** The file in the data directory that says which running shell uses it: its pid. */
+export const dataDirLockName = 'qeb-shell.lock';
+
+/**
+ * The folder and the lock that mark a directory as the shell's, beside its store files. Its "tmp"
+ * does not: / and /var hold one of their own.
+ */
+const shellEntries = new Set(['web-view', dataDirLockName]);
+
+/** Whether an entry of a data directory is one only the shell writes (store files, their temporary and set-aside copies included). */
+function isShellEntry(name: string): boolean {
+  return shellEntries.has(name) || storeFiles.some((file) => name === file || name.startsWith(`${file}.`));
+}
+
 /**
  * Makes the data directory when it is missing (mode 0700), and refuses one that another user owns or
  * that group or others may write to, and a store file of the same kind, as ssh refuses its keys:
- * whoever can write there can plant a store, a key or a browser profile of their own.
+ * whoever can write there can plant a store, a key or a browser profile of their own. A directory that
+ * holds other files and none of the shell's is someone else's (a typo, or /etc as root): the shell
+ * would write keys and a browser profile among them.
  */
 export async function prepareDataDir(dir: string, uid: number | undefined = process.getuid?.()): Promise<void> {
   const unusable = (why: string): UnusablePathError => new UnusablePathError(`--data-dir ${dir}: ${why}`);
   let info = statOf(dir);
+  const made = info === undefined;
   if (info === undefined) {
     try {
       mkdirSync(dir, { recursive: true, mode: 0o700 });
@@ -38,6 +55,12 @@ export async function prepareDataDir(dir: string, uid: number | undefined = proc
   if (!info.isDirectory()) throw unusable('a file is there, not a directory');
   const dirFault = ownershipFault(info, uid);
   if (dirFault !== undefined) throw unusable(`the directory ${dirFault}; ${remedy(dirFault, dir)}`);
+  const entries = made ? [] : entriesOf(dir);
+  if (entries.length > 0 && !entries.some(isShellEntry)) {
+    throw unusable(
+      "it holds other files and none of the shell's; give a new or empty directory, or one the shell made",
+    );
+  }
   for (const name of storeFiles) {
     const path = join(dir, name);
     const file = statOf(path);
@@ -82,6 +105,15 @@ function remedy(fault: string, path: string): string {
   return fault.startsWith('is owned')
     ? 'give a directory of your own with --data-dir'
     : `only its owner may write to it (chmod go-w ${path})`;
+}
+
+function entriesOf(dir: string): string[] {
+  try {
+    return readdirSync(dir);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    throw new UnusablePathError(`--data-dir ${dir}: its files cannot be listed (${code ?? (error as Error).message})`);
+  }
 }
 
 function statOf(path: string): Stats | undefined {

@@ -1,6 +1,8 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { PushMessage } from '#core/platform/messaging.ts';
+import type { BridgeTraceMode } from '../chromium/bridgeTrace.ts';
+import { screenSize, type Viewport } from '../chromium/launch.ts';
 import { parsePushMessage } from './pushMessage.ts';
 
 export interface ShellFlags {
@@ -12,8 +14,27 @@ export interface ShellFlags {
   readonly trustCert: string | undefined;
   readonly initialLink: string | undefined;
   readonly initialMessage: PushMessage | undefined;
+  /** The page area in CSS pixels, portrait. */
+  readonly viewport: Viewport;
+  readonly fakeMedia: boolean;
+  readonly traceBridge: BridgeTraceMode;
+  /** Serve the tab's DevTools on loopback, at an address with a secret, for a browser on this machine. */
+  readonly devtools: boolean;
   readonly help: boolean;
 }
+
+/** Phone sizes by name: CSS pixels of their page area in portrait. */
+export const namedViewports: Readonly<Record<string, Viewport>> = {
+  'galaxy-s8': { width: 360, height: 740 },
+  'galaxy-s20': { width: 360, height: 800 },
+  'galaxy-a51': { width: 412, height: 914 },
+  'pixel-5': { width: 393, height: 851 },
+  'pixel-7': { width: 412, height: 915 },
+  'small-phone': { width: 320, height: 568 },
+};
+
+/** The sides a page area may have, in CSS pixels. */
+const viewportRange = { min: 200, max: 4000 } as const;
 
 export class UsageError extends Error {}
 
@@ -34,6 +55,16 @@ and backend on loopback and points the shell at them.
                              every other certificate error is still refused
   --initial-link URL         the link that launched the app
   --initial-message JSON     the push message whose notification tap launched the app
+  --viewport SIZE            the page area in CSS pixels, WIDTHxHEIGHT (default 360x740), or a
+                             phone by name: galaxy-s8, galaxy-s20, galaxy-a51, pixel-5,
+                             pixel-7, small-phone
+  --fake-media               a synthetic camera and microphone for the page (the permission
+                             answers still decide whether it may use them)
+  --trace-bridge[=full]      one stderr line per page call ("bridge: ..."); =full adds the
+                             arguments and answers, tokens hidden
+  --devtools                 serve the page's DevTools on loopback at an address with a secret,
+                             printed on stderr, to open in a browser on this machine (F12 opens
+                             them in the app window when it has one)
   --help                     this text
 
 stdout carries the shell's console log, one line per entry; everything else goes to stderr.
@@ -47,7 +78,10 @@ const valued = [
   '--trust-cert',
   '--initial-link',
   '--initial-message',
+  '--viewport',
 ] as const;
+
+const switches = ['--headless', '--help', '-h', '--fake-media', '--devtools'] as const;
 type ValuedFlag = (typeof valued)[number];
 
 /** Parses the command line; `env` gives the defaults that depend on the user's environment. */
@@ -56,16 +90,22 @@ export function parseFlags(
   env: Readonly<Record<string, string | undefined>> = process.env,
 ): ShellFlags {
   const values = new Map<ValuedFlag, string>();
-  let headless = false;
-  let help = false;
+  const given = new Set<string>();
+  let traceBridge: BridgeTraceMode = 'off';
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
     const eq = arg.indexOf('=');
     const name = arg.startsWith('--') && eq > 0 ? arg.slice(0, eq) : arg;
-    if (name === '--headless' || name === '--help' || name === '-h') {
+    if ((switches as readonly string[]).includes(name)) {
       if (name !== arg) throw new UsageError(`${name} takes no value`);
-      if (name === '--headless') headless = true;
-      else help = true;
+      given.add(name === '-h' ? '--help' : name);
+      continue;
+    }
+    if (name === '--trace-bridge') {
+      const value = name === arg ? undefined : arg.slice(eq + 1);
+      if (value !== undefined && value !== 'full') throw new UsageError('--trace-bridge takes no value but "full"');
+      if (traceBridge !== 'off') throw new UsageError('--trace-bridge is given twice');
+      traceBridge = value === 'full' ? 'full' : 'calls';
       continue;
     }
     if (!(valued as readonly string[]).includes(name)) throw new UsageError(`unknown flag ${JSON.stringify(arg)}`);
@@ -109,6 +149,8 @@ export function parseFlags(
   }
 
   const hasDisplay = Boolean(env['DISPLAY'] || env['WAYLAND_DISPLAY']);
+  const headless = given.has('--headless');
+  const viewportText = values.get('--viewport');
   return {
     origins,
     dataDir: values.get('--data-dir') ?? defaultDataDir(env),
@@ -117,8 +159,29 @@ export function parseFlags(
     trustCert: values.get('--trust-cert'),
     initialLink: values.get('--initial-link'),
     initialMessage,
-    help,
+    viewport:
+      viewportText === undefined ? { width: screenSize.width, height: screenSize.height } : viewportFlag(viewportText),
+    fakeMedia: given.has('--fake-media'),
+    traceBridge,
+    devtools: given.has('--devtools'),
+    help: given.has('--help'),
   };
+}
+
+/** `--viewport`: WIDTHxHEIGHT in CSS pixels, or a phone's name. */
+function viewportFlag(text: string): Viewport {
+  const named = Object.hasOwn(namedViewports, text) ? namedViewports[text] : undefined;
+  if (named !== undefined) return named;
+  const sides = /^(\d{1,5})x(\d{1,5})$/.exec(text);
+  if (sides === null)
+    throw new UsageError(
+      `--viewport: ${JSON.stringify(text)} is neither WIDTHxHEIGHT (such as 412x915) nor a phone's name (${Object.keys(namedViewports).join(', ')})`,
+    );
+  const [width, height] = [Number(sides[1]), Number(sides[2])];
+  const { min, max } = viewportRange;
+  if ([width, height].some((side) => side < min || side > max))
+    throw new UsageError(`--viewport: each side is ${min} to ${max} CSS pixels`);
+  return { width, height };
 }
 
 /** An origin flag: an http or https URL with nothing after the host and port. */

@@ -1,5 +1,7 @@
 import type { LifecycleState } from '#core/platform/framework.ts';
 import type { DesktopPlatform } from '../platform.ts';
+import { otpCodeScript } from '#core/webview/scripts.ts';
+import { otpCodeIn } from '#core/webview/sms.ts';
 import { commandHelp, toBackground, toForeground, type Command } from './commands.ts';
 
 /** The stand-ins the commands drive, and how the system ends the app. */
@@ -7,6 +9,10 @@ export interface PhoneParts extends Pick<
   DesktopPlatform,
   'framework' | 'messaging' | 'localNotifications' | 'tray' | 'appLinks' | 'permissions'
 > {
+  /** Loads the page shown again; absent where no browser runs. */
+  readonly reload?: () => Promise<string>;
+  /** The marker a one-time code follows in an SMS, to say what the page gets. */
+  readonly otpMarker: string;
   readonly sms: DesktopPlatform['smsRetriever'];
   readonly quit: () => void;
 }
@@ -36,24 +42,23 @@ export class PhoneControls {
         await messaging.runBackgroundHandler(command.message);
         return 'the background handler ran';
       case 'tap': {
-        const entry = tray.take(command.key);
-        if (entry === undefined) {
+        const taken = tray.take(command.key);
+        if (taken === undefined) {
           throw new Error(
             command.key === undefined
               ? 'there is no notification to tap'
               : `no notification ${command.key} is in the tray`,
           );
         }
+        const { key, entry } = taken;
         const woke = this.toForeground();
-        if (entry.kind === 'client') return `${woke}${messaging.open(entry.message)}`;
+        if (entry.kind === 'client') return `${woke}notification ${key} was tapped: ${messaging.open(entry.message)}`;
         if (localNotifications.onTap === undefined) return `${woke}the app has no tap handler yet; the tap is lost`;
         localNotifications.onTap(entry.notification.payload);
-        return `${woke}notification #${entry.notification.id} was tapped`;
+        return `${woke}notification ${key} (id #${entry.notification.id}) was tapped`;
       }
-      case 'sms': {
-        const listeners = sms.deliver(command.text);
-        return listeners > 0 ? `delivered to ${listeners} listener(s)` : 'nobody listens for an SMS; it is dropped';
-      }
+      case 'sms':
+        return smsOutcome(sms.deliver(command.text), command.text, this.parts.otpMarker);
       case 'link': {
         const listeners = appLinks.send(command.url);
         return listeners > 0
@@ -62,13 +67,20 @@ export class PhoneControls {
       }
       case 'token': {
         const listeners = await messaging.refreshToken(command.token);
-        return `the push token was refreshed (${listeners} listener(s))`;
+        return listeners > 0
+          ? "the push token was refreshed: the app hands it to the page's qebSaveFcmToken hook, if the page has one"
+          : 'the push token was refreshed; the app does not listen for a new one yet';
       }
       case 'answer':
         permissions.setAnswer(command.permission, command.status);
         return `the next ${command.permission} request is answered ${command.status}`;
+      case 'reload':
+        if (this.parts.reload === undefined) throw new Error('no web view runs here');
+        return this.parts.reload();
+      case 'rotate':
+        return framework.rotate(command.landscape);
       case 'help':
-        return `\n${commandHelp}`;
+        return commandHelp;
       case 'quit':
         this.parts.quit();
         return 'the system ends the app';
@@ -85,4 +97,27 @@ export class PhoneControls {
   private report(states: readonly LifecycleState[]): void {
     for (const state of states) this.parts.framework.setLifecycle(state);
   }
+}
+
+/**
+ * What the page gets of an SMS, in a user's words: each wait for an SMS (the one from the first page
+ * load, and each "getpermmision" call's) reads it and relays its code on its own.
+ */
+export function smsOutcome(reads: number, text: string, marker: string): string {
+  if (reads === 0)
+    return 'nobody waits for an SMS (the app reads one from its first page load, then one per waiting "getpermmision" call); it is dropped';
+  let code: string | undefined;
+  try {
+    code = otpCodeIn(text, marker);
+  } catch {
+    code = undefined;
+  }
+  const relayed = code !== undefined && otpCodeScript(code) !== undefined;
+  if (!relayed)
+    return `read by ${reads === 1 ? 'the one wait' : `${reads} waits`} for an SMS; no code reaches the page`;
+  if (reads === 1) return `the page gets the code ${code} in one "otpcode" event`;
+  return (
+    `the page gets the code ${code} in ${reads} "otpcode" events: ${reads} waits for an SMS read it ` +
+    '(the first page load\'s and each waiting "getpermmision" call\'s), and each relays it'
+  );
 }

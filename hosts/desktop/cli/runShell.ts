@@ -7,8 +7,9 @@ import { videoPlayerId } from '../adapters/videoPlayer.ts';
 import { startAssetServer } from '../chromium/assetServer.ts';
 import type { ShellBrowser } from '../chromium/browser.ts';
 import { connectBrowser, type LaunchedBrowser } from '../chromium/driver.ts';
-import { SetupError } from '../chromium/launch.ts';
+import { SetupError, type Viewport } from '../chromium/launch.ts';
 import { ScreenPage } from '../chromium/screenPage.ts';
+import { startDevtoolsRelay } from '../chromium/devtoolsRelay.ts';
 import { desktopPlatform, stopPlatform, type DesktopPlatform } from '../platform.ts';
 import { answerTo, type AnswerRules } from './answer.ts';
 import type { InputLine } from './commands.ts';
@@ -62,6 +63,8 @@ export async function runBegun(begun: Begun, options: ShellOptions = {}): Promis
     return 1;
   } finally {
     for (const step of cleanup.reverse()) await step().catch(() => undefined);
+    // Last, once the browser has closed its profile.
+    begun.dataDirLock.release();
   }
 }
 
@@ -108,6 +111,8 @@ async function runWithFlags(
     screen,
     launched: { userAgent: webViewSettings.userAgent, javaScriptEnabled: webViewSettings.javaScriptEnabled },
     dataDir: flags.dataDir,
+    viewport: flags.viewport,
+    traceBridge: flags.traceBridge,
     initialLink: flags.initialLink,
     initialMessage: flags.initialMessage,
     log,
@@ -128,7 +133,14 @@ async function runWithFlags(
   // Headless, the panel stands in for the window: it shows the page and passes input to it.
   if (flags.headless) panel.showPage(browser.picture);
   log.say(`qeb-shell: the device panel is at ${panel.url}`);
-  if (!flags.headless) await panel.openWindow({ executablePath, bounds: panelBounds });
+  if (flags.devtools) {
+    const relay = await startDevtoolsRelay(browser.driver.cdp, browser.driver.targetId, (line) => log.say(line));
+    cleanup.push(() => relay.close());
+    log.say(
+      `qeb-shell: DevTools for the page: open ${relay.frontEndUrl} in the address bar of Chromium on this machine (the address is this run's secret)`,
+    );
+  }
+  if (!flags.headless) await panel.openWindow({ executablePath, bounds: panelBoundsBeside(flags.viewport) });
 
   options.onRunning?.({ platform, settings, run, end: (code) => end.finish(code) });
   main(platform, settings);
@@ -148,8 +160,10 @@ function endWithBrowser(browser: ShellBrowser, end: Ending, log: HostLog): void 
   });
 }
 
-/** Where the panel's window goes: beside the app window, as tall. */
-const panelBounds = { x: 380, y: 0, width: 460, height: 780 };
+/** Where the panel's window goes: beside the app window, at least as tall. */
+function panelBoundsBeside(viewport: Viewport): { x: number; y: number; width: number; height: number } {
+  return { x: viewport.width + 20, y: 0, width: 460, height: Math.max(780, viewport.height + 40) };
+}
 
 /** Stdin's lines are the phone's commands; signals end the shell. */
 function processHandlers(run: (line: InputLine) => Promise<string[]>, end: Ending, log: HostLog): ProcessHandlers {
@@ -210,6 +224,8 @@ function commandRunner(
   const controls = new PhoneControls({
     ...platform,
     sms: platform.smsRetriever,
+    reload: () => platform.webView.reload(),
+    otpMarker: rules.otpMarker,
     quit: () => setImmediate(() => end.finish(0)),
   });
   let queue = Promise.resolve();

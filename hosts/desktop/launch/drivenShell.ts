@@ -106,11 +106,21 @@ export class DrivenShell implements Shell {
       panelShare?.(share);
       this.seen.shares.add({ text: share.text, subject: share.subject });
     };
+    // One record of each exchange and each page call: the host log's lines (and so the panel's
+    // lists) and these come from the same one.
     const backend = new URL(settings.backendApiOrigin).origin;
-    platform.http.watcher = ({ method, origin, path, status, ms }) => {
+    const logged = platform.http.watcher;
+    platform.http.watcher = (exchange) => {
+      logged?.(exchange);
+      const { method, origin, path, status, ms } = exchange;
       if (origin === backend) this.seen.backendRequests.add({ method, path, status: status ?? 0, ms });
     };
-    platform.webView.calls.watcher = (call) => this.seen.bridgeCalls.add(call);
+    const traced = platform.webView.calls.watcher;
+    platform.webView.calls.watcher = (call) => {
+      traced?.(call);
+      const { name, caller, outcome, ms } = call;
+      this.seen.bridgeCalls.add({ name, caller, outcome, ms });
+    };
     const tab = this.browser?.tab;
     tab?.onLoad(() => {
       if (platform.webView.created) this.seen.pages.add(tab.url());

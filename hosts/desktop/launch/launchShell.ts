@@ -16,7 +16,12 @@ const flagOf = {
   trustCert: '--trust-cert',
   initialLink: '--initial-link',
   initialMessage: '--initial-message',
-} as const satisfies Record<Exclude<keyof LaunchOptions, 'headless'>, string>;
+  viewport: '--viewport',
+} as const satisfies Record<Exclude<keyof LaunchOptions, BooleanOption>, string>;
+
+/** The options that are switches, and the flag each turns on; `headless` is on unless false. */
+type BooleanOption = 'headless' | 'fakeMedia';
+const switchOf = { fakeMedia: '--fake-media' } as const satisfies Record<Exclude<BooleanOption, 'headless'>, string>;
 
 /**
  * Starts a shell in this process, as `qeb-shell` with the flags the options stand for, headless
@@ -71,14 +76,14 @@ function flagsFor(options: LaunchOptions): string[] {
   const argv: string[] = [];
   for (const [name, value] of Object.entries(options)) {
     if (value === undefined) continue;
-    if (name === 'headless') {
-      if (typeof value !== 'boolean') throw new TypeError('headless: true or false');
+    if (name === 'headless' || Object.hasOwn(switchOf, name)) {
+      if (typeof value !== 'boolean') throw new TypeError(`${name}: true or false`);
+      if (value && name !== 'headless') argv.push(switchOf[name as keyof typeof switchOf]);
       continue;
     }
     if (!Object.hasOwn(flagOf, name)) {
-      throw new TypeError(
-        `unknown option ${JSON.stringify(name)} (${['headless', ...Object.keys(flagOf)].join(', ')})`,
-      );
+      const known = ['headless', ...Object.keys(switchOf), ...Object.keys(flagOf)];
+      throw new TypeError(`unknown option ${JSON.stringify(name)} (${known.join(', ')})`);
     }
     const flag = flagOf[name as keyof typeof flagOf];
     if (name === 'initialMessage') argv.push(flag, JSON.stringify(value));

@@ -19,6 +19,13 @@ export interface LaunchOptions {
   readonly initialLink?: string;
   /** The push message whose notification tap launched the app. */
   readonly initialMessage?: PushMessage;
+  /**
+   * The page area in CSS pixels, portrait: "WIDTHxHEIGHT" (200 to 4000 each; default "360x740"), or a
+   * phone by name ("galaxy-s8", "galaxy-s20", "galaxy-a51", "pixel-5", "pixel-7", "small-phone").
+   */
+  readonly viewport?: string;
+  /** Default false; true gives the page the browser's synthetic camera and microphone (the permission answers still decide). */
+  readonly fakeMedia?: boolean;
 }
 
 /** A push message, as the panel's push form and the `push` command send it. */

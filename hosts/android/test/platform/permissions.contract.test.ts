@@ -28,7 +28,10 @@ const nativeName = (permission: RuntimePermission) =>
 /** Cases whose answer Android cannot give are listed as skipped, not run. */
 const androidApi: ContractApi = {
   ...jestApi,
-  it: (name, body) => (name.includes('answered provisional') ? it.skip(name, body) : jestApi.it(name, body)),
+  it: (name, body) =>
+    name.includes('answered provisional')
+      ? it.skip(`${name} (skipped: Android has no provisional grant)`, body)
+      : jestApi.it(name, body),
 };
 
 permissionsContract(androidApi, 'the Android permission service (react-native-permissions)', {

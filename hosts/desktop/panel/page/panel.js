@@ -10,6 +10,7 @@ const namedKeys = new Set(document.documentElement.dataset.pageKeys.split(' '));
 const maxLogEntries = 2000;
 
 let lifecycle = 'resumed';
+let landscape = false;
 let frameSize = { width: 360, height: 740 };
 let shownShare;
 
@@ -35,8 +36,13 @@ async function run(line) {
   const place =
     document.querySelector(`[data-answer-for~="${CSS.escape(word)}"]`) ??
     document.querySelector('[data-answer-for~="other"]');
+  // A warning and the answer after it are a line each.
   place.textContent = answer;
-  place.classList.toggle('error', answer.startsWith('error:'));
+  place.classList.toggle(
+    'error',
+    answer.split('\n').some((shown) => shown.startsWith('error:')),
+  );
+  if (word === 'rotate' && answer.startsWith('ok ')) setLandscape(line.includes('landscape'));
   return answer;
 }
 
@@ -73,8 +79,8 @@ function addNotification(notification) {
   part(
     'meta',
     notification.channel === undefined || notification.channel === null
-      ? `by the ${notification.source}`
-      : `channel ${notification.channel} · by the ${notification.source}`,
+      ? `${notification.id} · by the ${notification.source}`
+      : `${notification.id} · channel ${notification.channel} · by the ${notification.source}`,
   );
   button.addEventListener('click', () => act(`tap ${notification.id}`));
   item.append(button);
@@ -102,18 +108,33 @@ function hideShare(id) {
   $('share').hidden = true;
 }
 
-function addLog(entry) {
-  const log = $('log');
+/** A line at the end of a scrolling list, which follows the end while it is scrolled there. */
+function appendLine(log, className, text) {
   const atBottom = log.scrollTop + log.clientHeight >= log.scrollHeight - 4;
   const line = document.createElement('div');
-  line.className = entry.stream === 'stdout' ? 'out' : 'err';
+  line.className = className;
   // As the terminal shows it: the shell escaped what could break or reorder the line; a line that
   // wraps is indented after its first row, so no wrapped part passes for an entry of its own.
   line.dir = 'ltr';
-  line.textContent = entry.line;
+  line.textContent = text;
   log.append(line);
   while (log.childElementCount > maxLogEntries) log.firstElementChild.remove();
   if (atBottom) log.scrollTop = log.scrollHeight;
+}
+
+function setLandscape(turned) {
+  landscape = turned;
+  $('rotate').textContent = landscape ? 'Turn to portrait' : 'Turn to landscape';
+}
+
+function addLog(entry) {
+  if (entry.stream === 'stderr' && entry.line.endsWith('; the phone turns back to portrait')) setLandscape(false);
+  // The host's lines about bridge calls and backend requests are listed apart as well.
+  if (entry.stream === 'stderr' && entry.line.startsWith('bridge: '))
+    appendLine($('bridge-calls'), 'err', entry.line.slice('bridge: '.length));
+  if (entry.stream === 'stderr' && entry.line.startsWith('backend: '))
+    appendLine($('backend-requests'), 'err', entry.line.slice('backend: '.length));
+  appendLine($('log'), entry.stream === 'stdout' ? 'out' : 'err', entry.line);
 }
 
 function showFrame(frame) {
@@ -127,6 +148,8 @@ function connect() {
   on('hello', (snapshot) => {
     $('tray').replaceChildren();
     $('log').replaceChildren();
+    $('bridge-calls').replaceChildren();
+    $('backend-requests').replaceChildren();
     for (const notification of snapshot.tray) addNotification(notification);
     removeNotification('');
     if (snapshot.share) showShare(snapshot.share);
@@ -195,6 +218,8 @@ $('token-refresh').addEventListener('click', () => {
   const bytes = crypto.getRandomValues(new Uint8Array(24));
   act(`token panel:${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`);
 });
+
+$('rotate').addEventListener('click', () => act(`rotate ${landscape ? 'portrait' : 'landscape'}`));
 
 $('command-form').addEventListener('submit', (event) => {
   event.preventDefault();

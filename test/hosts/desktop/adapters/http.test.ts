@@ -130,9 +130,10 @@ describe('the HTTP client', () => {
     try {
       const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/web/user/newusagetime`;
       const body = new TextEncoder().encode('{"useTime":3,"note":"\u00e9"}');
-      const response = await new FetchHttpClient().send({
+      const lines: string[] = [];
+      const response = await new FetchHttpClient({ log: { say: (line) => lines.push(line) } }).send({
         method: 'POST',
-        url,
+        url: `${url}?user=tok`,
         headers: [
           ['x-access-token', 'tok'],
           ['Content-Type', 'application/json'],
@@ -148,6 +149,8 @@ describe('the HTTP client', () => {
       expect(request.headers['content-type']).toBe('application/json');
       expect(request.headers['content-length']).toBe(String(body.byteLength));
       expect(received).toBe('{"useTime":3,"note":"\u00e9"}');
+      // One line per request: method, path, status and time; no query, header or body.
+      expect(lines).toEqual([expect.stringMatching(/^backend: POST \/web\/user\/newusagetime \u2192 307 in \d+ ms$/)]);
     } finally {
       server.closeAllConnections();
       server.close();
@@ -159,9 +162,16 @@ describe('the HTTP client', () => {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
     const { port } = server.address() as AddressInfo;
     await new Promise<void>((resolve) => server.close(() => resolve()));
+    const lines: string[] = [];
     await expect(
-      new FetchHttpClient().send({ method: 'POST', url: `http://127.0.0.1:${port}/x`, headers: [], body: undefined }),
+      new FetchHttpClient({ log: { say: (line) => lines.push(line) } }).send({
+        method: 'POST',
+        url: `http://127.0.0.1:${port}/x`,
+        headers: [],
+        body: undefined,
+      }),
     ).rejects.toThrow(`POST http://127.0.0.1:${port}/x failed: ECONNREFUSED`);
+    expect(lines).toEqual([expect.stringMatching(/^backend: POST \/x failed: ECONNREFUSED after \d+ ms$/)]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserTab, ExecutionContext } from '../../../../hosts/desktop/chromium/browser.ts';
-import { carryPageCalls, PageCallWatch, type WatchedPageCall } from '../../../../hosts/desktop/chromium/pageBridge.ts';
+import { carryPageCalls, PageCallWatch, type PageCallRecord } from '../../../../hosts/desktop/chromium/pageBridge.ts';
 import type { PageCaller, PageCallHead } from '#core/platform/webView.ts';
 import { PageHandlerRegistry } from '#core/webview/bridgeWire.ts';
 import { replyFunctionName } from '#core/webview/pageEntryScript.ts';
@@ -35,7 +35,7 @@ function fakeTab() {
 function watched() {
   const { tab, replies, call } = fakeTab();
   const watch = new PageCallWatch();
-  const seen: WatchedPageCall[] = [];
+  const seen: PageCallRecord[] = [];
   watch.watcher = (report) => void seen.push(report);
   // The screen's rule: only the web app's top-level page is read.
   const registry = new PageHandlerRegistry(
@@ -62,7 +62,22 @@ describe('the watch of page calls', () => {
   ] as const)('reports a call to %s from %j as %s, once', (name, caller, outcome) => {
     const { seen, call } = watched();
     call(1, name, caller);
-    expect(seen).toEqual([{ name, caller, outcome, ms: expect.any(Number) }]);
+    expect(seen).toEqual([expect.objectContaining({ name, caller, outcome, ms: expect.any(Number) })]);
+  });
+
+  it("keeps the request's and the reply's texts and the screen's judgement in the host's record", () => {
+    const { seen, call } = watched();
+    call(1, 'ok');
+    call(2, 'ok', frame);
+    expect(seen).toEqual([
+      expect.objectContaining({
+        admission: 'read',
+        request: '{"id":1,"name":"ok","args":[]}',
+        reply: '{"id":1,"ok":true,"value":"fine"}',
+        openAtEnd: false,
+      }),
+      expect.objectContaining({ admission: 'refuse', reply: '{"id":2,"ok":true,"value":null}' }),
+    ]);
   });
 
   it('reports a call that settles later when it settles, a failure as failed', async () => {
@@ -85,12 +100,14 @@ describe('the watch of page calls', () => {
     const { watch, seen, call, replies } = watched();
     call(1, 'x', webApp, 'not json');
     call(2, 'never');
-    expect(seen).toEqual([{ name: null, caller: webApp, outcome: 'unanswered', ms: expect.any(Number) }]);
+    expect(seen).toEqual([
+      expect.objectContaining({ name: null, caller: webApp, outcome: 'unanswered', ms: expect.any(Number) }),
+    ]);
     watch.end();
     watch.end();
-    expect(seen.map((report) => [report.name, report.outcome])).toEqual([
-      [null, 'unanswered'],
-      ['never', 'unanswered'],
+    expect(seen.map((report) => [report.name, report.outcome, report.openAtEnd])).toEqual([
+      [null, 'unanswered', false],
+      ['never', 'unanswered', true],
     ]);
     expect(replies).toEqual([]);
   });

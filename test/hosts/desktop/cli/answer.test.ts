@@ -22,6 +22,13 @@ describe('answers to command lines', () => {
     expect(await desktopPhone(plainApp).answer(line)).toEqual(answer);
   });
 
+  it('answers help with a list, a command a line', async () => {
+    const answer = await desktopPhone(plainApp).answer('help');
+    expect(answer[0]).toBe('ok help: Commands (one per line; each is answered on stderr):');
+    expect(answer).toContainEqual(expect.stringMatching(/^ {2}quit {2,}the system ends the app$/));
+    expect(answer.every((line) => !line.includes('\n'))).toBe(true);
+  });
+
   it.each([
     [
       'an SMS without the marker',
@@ -66,10 +73,44 @@ describe('answers to command lines', () => {
     }
     expect(shown).toEqual(['n1 local', 'n2 local', 'n3 local']);
 
-    expect(await phone.answer('tap n1')).toEqual(['ok tap: notification #1 was tapped']);
-    expect(await phone.answer('tap')).toEqual(['ok tap: notification #3 was tapped']);
+    expect(await phone.answer('tap n1')).toEqual(['ok tap: notification n1 (id #1) was tapped']);
+    expect(await phone.answer('tap')).toEqual(['ok tap: notification n3 (id #3) was tapped']);
     expect(await phone.answer('tap n1')).toEqual(['error: tap: no notification n1 is in the tray']);
     expect(tapped).toEqual(['p1', 'p3']);
     expect(removed).toEqual(['n1', 'n3']);
+  });
+
+  it('turns to landscape only while the app allows it, and back to portrait when it stops', async () => {
+    const phone = desktopPhone(plainApp);
+    const turns: boolean[] = [];
+    phone.framework.turner = async (landscape) => void turns.push(landscape);
+    await phone.framework.setPreferredOrientations(['portraitDown', 'portraitUp']);
+    expect(await phone.answer('rotate landscape')).toEqual([
+      expect.stringMatching(
+        /^error: rotate: the app allows portraitDown, portraitUp now, so the screen stays in portrait/,
+      ),
+    ]);
+    // The page entered full screen.
+    await phone.framework.setPreferredOrientations(['portraitDown', 'portraitUp', 'landscapeRight', 'landscapeLeft']);
+    expect(await phone.answer('rotate landscape')).toEqual(['ok rotate: the screen turned to landscape']);
+    await phone.framework.setPreferredOrientations(['portraitDown', 'portraitUp']);
+    expect(phone.log.lines.at(-1)).toBe('orientations: portraitDown, portraitUp; the phone turns back to portrait');
+    expect(turns).toEqual([true, false]);
+    expect(await phone.answer('rotate portrait')).toEqual(['ok rotate: the phone is already in portrait']);
+  });
+
+  it.each([
+    [
+      0,
+      'sms Qeb: 123456',
+      /^ok sms: nobody waits for an SMS \(the app reads one from its first page load, then one per waiting "getpermmision" call\); it is dropped$/,
+    ],
+    [1, 'sms Qeb: 123456', /^ok sms: the page gets the code 123456 in one "otpcode" event$/],
+    [2, 'sms Qeb: 123456', /^ok sms: the page gets the code 123456 in 2 "otpcode" events: 2 waits for an SMS read it/],
+    [1, 'sms Qeb:123456 x', /^ok sms: read by the one wait for an SMS; no code reaches the page$/],
+  ])('says what the page gets of an SMS that %i wait(s) read: %j', async (waits, line, answer) => {
+    const phone = desktopPhone(plainApp);
+    for (let i = 0; i < waits; i++) void phone.sms.listen();
+    expect((await phone.answer(line)).at(-1)).toMatch(answer);
   });
 });

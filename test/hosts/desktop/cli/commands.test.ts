@@ -23,6 +23,9 @@ describe('stdin commands', () => {
       { kind: 'push', message: { messageId: 'm2', data: {}, notification: { title: 'T' } } },
     ],
     ['quit\r', { kind: 'quit' }],
+    ['reload', { kind: 'reload' }],
+    ['rotate landscape', { kind: 'rotate', landscape: true }],
+    ['rotate  portrait ', { kind: 'rotate', landscape: false }],
   ])('reads %j', (line, command) => {
     expect(parseCommand(line)).toEqual(command);
   });
@@ -47,6 +50,9 @@ describe('stdin commands', () => {
     ['answer notification', /a permission and a status/],
     ['answer notification maybe', /unknown status "maybe"/],
     ['Back', /unknown command "Back"/],
+    ['reload hard', /takes no argument/],
+    ['rotate', /needs landscape or portrait/],
+    ['rotate sideways', /takes landscape or portrait, not "sideways"/],
     // Words are looked up in a table: an object's own keys are no commands.
     ['constructor', /unknown command "constructor"/],
     ['__proto__ x', /unknown command "__proto__"/],

@@ -1,8 +1,19 @@
-import { chmodSync, chownSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { execFile, spawnSync } from 'node:child_process';
+import {
+  chmodSync,
+  chownSync,
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { prepareDataDir, trustedCertificate } from '../../../../hosts/desktop/cli/flagPaths.ts';
+import { lockDataDir } from '../../../../hosts/desktop/cli/dataDirLock.ts';
+import { dataDirLockName, prepareDataDir, trustedCertificate } from '../../../../hosts/desktop/cli/flagPaths.ts';
 import { useTempDir } from '../../../support/host.ts';
 import { qebShell } from '../../../support/qebShell.ts';
 
@@ -81,6 +92,20 @@ describe('the data directory', () => {
       withFile('push-token.key', 0o600, otherUid),
       /push-token\.key is owned by another user/,
     ],
+    [
+      "a directory of other files and none of the shell's",
+      withFile('passwd', 0o644),
+      /^--data-dir .*: it holds other files and none of the shell's; give a new or empty directory, or one the shell made$/,
+    ],
+    [
+      'a directory whose only folder the shell also has is a tmp of its own (/ or /var as root)',
+      (root) => {
+        const dir = withFile('passwd', 0o644)(root);
+        mkdirSync(join(dir, 'tmp'));
+        return dir;
+      },
+      /it holds other files and none of the shell's/,
+    ],
   ])('refuses %s', async (_what, layout, message) => {
     const dir = layout(folder.dir());
     await expect(prepareDataDir(dir)).rejects.toThrow(message);
@@ -90,6 +115,15 @@ describe('the data directory', () => {
     ['a missing directory, with the folders above it', (root) => join(root, 'a', 'b', 'data')],
     ['a directory of the user', (root) => dataDir(root, 0o755)],
     ['store files only the user may write', withFile('credentials.enc', 0o644)],
+    ['a store set aside', withFile('credentials.enc.unreadable-2026', 0o600)],
+    [
+      "the shell's browser profile beside a file of the user",
+      (root) => {
+        const dir = withFile('notes.txt', 0o644)(root);
+        mkdirSync(join(dir, 'web-view'));
+        return dir;
+      },
+    ],
   ])('takes %s', async (_what, layout) => {
     const dir = layout(folder.dir());
     await prepareDataDir(dir);
@@ -100,6 +134,25 @@ describe('the data directory', () => {
     const dir = join(folder.dir(), 'fresh');
     await prepareDataDir(dir);
     expect(statSync(dir).mode & 0o077).toBe(0);
+  });
+});
+
+describe('the data directory of a run', () => {
+  const finished = (): number => spawnSync('true').pid!;
+
+  it('is refused while a running shell holds it, and taken over from one that is gone', () => {
+    const dir = dataDir(folder.dir());
+    writeFileSync(join(dir, dataDirLockName), `${process.ppid}\n`);
+    expect(() => lockDataDir(dir)).toThrow(
+      new RegExp(`^--data-dir .*/data: in use by a running shell \\(pid ${process.ppid}\\)$`),
+    );
+    writeFileSync(join(dir, dataDirLockName), `${finished()}\n`);
+    const lock = lockDataDir(dir);
+    expect(readFileSync(join(dir, dataDirLockName), 'utf8')).toBe(`${process.pid}\n`);
+    expect(() => lockDataDir(dir)).toThrow(/in use by a running shell/);
+    lock.release();
+    expect(existsSync(join(dir, dataDirLockName))).toBe(false);
+    lockDataDir(dir).release();
   });
 });
 
@@ -137,10 +190,50 @@ describe('qeb-shell given an unusable path', { timeout: 60_000 }, () => {
       (root) => ['--data-dir', join(root, 'data'), '--trust-cert', root],
       /^qeb-shell: --trust-cert .*: a directory, not a certificate file$/,
     ],
+    [
+      '--data-dir a running shell uses',
+      (root) => {
+        const dir = dataDir(root);
+        writeFileSync(join(dir, dataDirLockName), `${process.pid}\n`);
+        return ['--data-dir', dir];
+      },
+      new RegExp(`^qeb-shell: --data-dir .*: in use by a running shell \\(pid ${process.pid}\\)$`),
+    ],
   ])('ends with one line and code 2 for %s', async (_what, args, line) => {
     const run = await qebShell(['--chromium', '/bin/false', ...args(folder.dir())]);
     expect(run.code).toBe(2);
     expect(run.stdout).toBe('');
     expect(run.stderr.split('\n')).toEqual([expect.stringMatching(line), '']);
+    // Refused before anything was written: no browser profile.
+    expect(existsSync(join(folder.dir(), 'data', 'web-view'))).toBe(false);
+  });
+});
+
+describe('qeb-shell started from another folder', { timeout: 60_000 }, () => {
+  it('takes the paths its flags name from that folder', async () => {
+    const here = folder.dir();
+    copyFileSync(certificate, join(here, 'cert.pem'));
+    const run = await new Promise<{ code: number | null; stderr: string }>((resolve) => {
+      const child = execFile(
+        'bash',
+        [
+          join(repoRoot, 'scripts/run-shell.sh'),
+          '--data-dir',
+          './data',
+          '--trust-cert',
+          './cert.pem',
+          '--chromium',
+          '/bin/false',
+          '--headless',
+        ],
+        { cwd: here, env: { ...process.env, DISPLAY: '' } },
+        (_error, _stdout, stderr) => resolve({ code: child.exitCode, stderr }),
+      );
+    });
+    // It got as far as the browser, which /bin/false is not.
+    expect(run.stderr).not.toMatch(/--data-dir|--trust-cert/);
+    expect(run.stderr).toMatch(/Chromium ended before it was ready/);
+    expect(statSync(join(here, 'data')).isDirectory()).toBe(true);
+    expect(existsSync(join(repoRoot, 'data'))).toBe(false);
   });
 });

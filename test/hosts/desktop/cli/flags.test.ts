@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseFlags, UsageError } from '../../../../hosts/desktop/cli/flags.ts';
+import { namedViewports, parseFlags, usage, UsageError } from '../../../../hosts/desktop/cli/flags.ts';
 
 describe('command-line flags', () => {
   const display = { DISPLAY: ':0', HOME: '/home/u' };
@@ -65,5 +65,42 @@ describe('command-line flags', () => {
   ])('refuses %j', (argv, message) => {
     expect(() => parseFlags(argv, display)).toThrow(UsageError);
     expect(() => parseFlags(argv, display)).toThrow(message);
+  });
+});
+
+describe('the web developer flags', () => {
+  const env = { HOME: '/home/u' };
+
+  it('names every phone size in the usage, in lines of at most 100 columns', () => {
+    for (const name of Object.keys(namedViewports)) expect(usage).toContain(name);
+    expect(usage.split('\n').filter((line) => line.length > 100)).toEqual([]);
+  });
+
+  it('sizes the page by WIDTHxHEIGHT or by a phone name, 360x740 unless told', () => {
+    expect(parseFlags([], env).viewport).toEqual({ width: 360, height: 740 });
+    expect(parseFlags(['--viewport', '412x915'], env).viewport).toEqual({ width: 412, height: 915 });
+    expect(parseFlags(['--viewport=pixel-7'], env).viewport).toEqual({ width: 412, height: 915 });
+  });
+
+  it('traces the bridge off by default, by call, or in full; switches take no value', () => {
+    expect(parseFlags([], env)).toMatchObject({ traceBridge: 'off', fakeMedia: false, devtools: false });
+    expect(parseFlags(['--trace-bridge'], env).traceBridge).toBe('calls');
+    expect(parseFlags(['--trace-bridge=full', '--fake-media', '--devtools'], env)).toMatchObject({
+      traceBridge: 'full',
+      fakeMedia: true,
+      devtools: true,
+    });
+  });
+
+  it.each([
+    [['--viewport', '412'], /neither WIDTHxHEIGHT .* nor a phone's name \(galaxy-s8, /],
+    [['--viewport', 'toString'], /neither WIDTHxHEIGHT/],
+    [['--viewport', '100x740'], /each side is 200 to 4000/],
+    [['--viewport', '360x99999'], /each side is 200 to 4000/],
+    [['--trace-bridge=args'], /takes no value but "full"/],
+    [['--trace-bridge', '--trace-bridge=full'], /given twice/],
+    [['--fake-media=yes'], /takes no value/],
+  ])('refuses %j', (argv, message) => {
+    expect(() => parseFlags(argv, env)).toThrow(message);
   });
 });

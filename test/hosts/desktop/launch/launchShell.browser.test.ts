@@ -63,10 +63,16 @@ describe('launchShell: every event and observation, on one session', { timeout: 
       ms: expect.any(Number),
     });
     await app.recorder.waitFor((seen) => seen.path === '/web/user/updatedeviceinfo', 'the registration');
+    // The host log's line of it comes from the same record.
+    expect(shell.hostLog).toContainEqual(
+      expect.stringMatching(/^backend: POST \/web\/user\/updatedeviceinfo \u2192 200 in \d+ ms$/),
+    );
   });
 
   it('relays an SMS code to the page, and answers as the command does', async () => {
-    expect(await shell.sms('Qeb: 123456 is your code')).toMatch(/^ok sms: delivered to \d listener\(s\)$/);
+    expect(await shell.sms('Qeb: 123456 is your code')).toMatch(
+      /^ok sms: the page gets the code 123456 in (one "otpcode" event|\d "otpcode" events: .*)$/,
+    );
     await app.recorder.report('otpcode', (seen) => seen.body['status'] === 123456);
   });
 
@@ -83,7 +89,7 @@ describe('launchShell: every event and observation, on one session', { timeout: 
       body: 'Buy milk',
       data: { url: '/notes/7', noteId: '7' },
     });
-    expect(await shell.tap(notification.key)).toMatch(/^ok tap: notification #\d+ was tapped$/);
+    expect(await shell.tap(notification.key)).toMatch(/^ok tap: notification n1 \(id #\d+\) was tapped$/);
     expect(await shell.waitForPage(`${app.web.origin}/notes/7`)).toBe(`${app.web.origin}/notes/7`);
     expect(await shell.evaluate<string>('document.title')).toBe('Note 7');
   });
@@ -98,8 +104,8 @@ describe('launchShell: every event and observation, on one session', { timeout: 
     // Only one posted from here on counts.
     const shown = await shell.waitForNotification({}, { after: posted });
     expect(shown).toMatchObject({ title: 'Later', source: 'messaging client', data: { url: '/notes/8' } });
-    expect(await shell.waitForHostLog(/^notification \(shown by the messaging client\): "Later"/)).toContain(
-      '(type tap',
+    expect(await shell.waitForHostLog(/^notification n\d+ \(shown by the messaging client\): "Later"/)).toContain(
+      `(type tap ${shown.key} `,
     );
     await shell.toForeground();
     await shell.back();
@@ -143,19 +149,21 @@ describe('launchShell: every event and observation, on one session', { timeout: 
   });
 
   it('runs any command, and rejects with the line the command is refused with', async () => {
-    expect(await shell.command('help')).toMatch(/^ok help: \nCommands/);
+    expect(await shell.command('help')).toMatch(/^ok help: Commands .*\n {2}back {2,}the back key\n/);
     await expect(shell.command('fly')).rejects.toThrow('error: unknown command "fly"; type help');
     await expect(shell.tap('n99')).rejects.toThrow('error: tap: no notification n99 is in the tray');
   });
 
   it('fails a wait that runs out, naming what it waited for and the last lines', async () => {
+    await shell.evaluate('console.log("one\\ntwo")');
+    await shell.waitForHostLog('page console log: one\ntwo');
     const error = await shell.waitForLog('never written', { timeoutMs: 200 }).catch((e: unknown) => e as Error);
     expect((error as Error).message).toMatch(
       /^timed out after 200 ms waiting for a console log line "never written"; the shell's last lines:\n {2}(stdout|stderr): /,
     );
     expect((error as Error).message).toContain('\n  stderr: error: tap: no notification n99 is in the tray');
     // A line of several lines is quoted as one.
-    expect((error as Error).message).toContain('stderr: ok help: \\nCommands');
+    expect((error as Error).message).toContain('\n  stderr: page console log: one\\ntwo');
     await expect(shell.waitForNotification({ title: 'Nobody' }, { timeoutMs: 100 })).rejects.toThrow(
       'timed out after 100 ms waiting for a notification {"title":"Nobody"}',
     );
@@ -218,6 +226,24 @@ describe('launchShell: the run as a whole', { timeout: 90_000 }, () => {
     }
   });
 
+  it('takes the phone size and the synthetic camera as the flags give them', async () => {
+    const app = await startTestApp();
+    try {
+      const shell = await launchShell({ ...origins(app), viewport: 'small-phone', fakeMedia: true });
+      try {
+        await shell.waitForPage(/\/intro$/);
+        expect(await shell.evaluate('[screen.width, screen.height]')).toEqual([320, 568]);
+        await shell.link(`${app.web.origin}/capture?what=camera`);
+        const capture = await app.recorder.report('capture', app.fromWebApp('/capture?what=camera'));
+        expect(capture.body['outcome']).toBe('granted');
+      } finally {
+        await shell.close();
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
   it.each([
     [{ webAppOrigin: 'not an origin' }, 'qeb-shell: --web-app-origin: "not an origin" is not a URL'],
     [
@@ -225,8 +251,10 @@ describe('launchShell: the run as a whole', { timeout: 90_000 }, () => {
       'qeb-shell: --web-app-origin: an origin is a scheme, a host and a port only',
     ],
     [{ backendApiOrigin: 'http://127.0.0.1:1' }, 'qeb-shell: --backend-api-origin needs --web-app-origin'],
-    [{ viewport: '360x740' }, 'unknown option "viewport"'],
+    [{ viewport: 'huge' }, 'qeb-shell: --viewport: "huge" is neither WIDTHxHEIGHT'],
+    [{ zoom: 2 }, 'unknown option "zoom"'],
     [{ headless: 'yes' }, 'headless: true or false'],
+    [{ fakeMedia: 'yes' }, 'fakeMedia: true or false'],
     [{ chromium: '/nonexistent/chromium' }, 'qeb-shell: --chromium /nonexistent/chromium: no executable file there'],
   ])('refuses bad options before anything starts: %j', async (options, message) => {
     await expect(launchShell(options as never)).rejects.toThrow(message);
