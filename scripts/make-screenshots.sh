@@ -39,7 +39,7 @@ wait_for() {
 }
 wait_for '^web view: shows http://127.0.0.1:[0-9]*/intro$'
 echo 'push {"data":{"url":"/notes/1","noteId":"1"},"notification":{"title":"یادآور: خرید نان","body":"سر راه نان بگیرید"}}' >&3
-wait_for '^notification #'
+wait_for '^notification n[0-9]'
 sleep 2
 
 # A window's place on the screen, from the display's own list of windows: the first one whose line
