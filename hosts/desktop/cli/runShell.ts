@@ -133,8 +133,8 @@ async function runWithFlags(
   if (flags.headless) panel.showPage(browser.picture);
   log.say(`qeb-shell: the device panel is at ${panel.url}`);
   if (flags.devtools) {
-    // Loaded only here: its WebSocket server and what that loads (TLS, zlib) cost every other run
-    // some 6 MB of resident memory.
+    // Loaded only here (a part compiled apart): its WebSocket library and what that loads (TLS,
+    // zlib) would cost every other run half a megabyte of resident memory.
     const { startDevtoolsRelay } = await import('../chromium/devtoolsRelay.ts');
     const relay = await startDevtoolsRelay(browser.driver.cdp, browser.driver.targetId, (line) => log.say(line));
     cleanup.push(() => relay.close());
