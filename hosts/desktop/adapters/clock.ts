@@ -1,5 +1,6 @@
 import type { Clock, Instant, Timer } from '#core/platform/clock.ts';
 import { instantOf } from '#core/shared/instant.ts';
+import { monotonicMs } from '../monotonic.ts';
 
 /**
  * Wall-clock time and Node timers; a callback that throws is reported instead of ending the process.
@@ -13,7 +14,7 @@ export class RealClock implements Clock {
 
   now(): Instant {
     const wallMs = Date.now();
-    return instantOf(wallMs, performance.now(), new Date(wallMs).getTimezoneOffset());
+    return instantOf(wallMs, monotonicMs(), new Date(wallMs).getTimezoneOffset());
   }
 
   after(ms: number, callback: () => void): Timer {

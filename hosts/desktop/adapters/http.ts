@@ -1,5 +1,6 @@
 import type { HttpCancel, HttpClient, HttpRequest, HttpResponse } from '#core/platform/http.ts';
 import type { HostLog } from '../hostLog.ts';
+import { monotonicMs } from '../monotonic.ts';
 
 /** One exchange as a watcher sees it: where it went and how it was answered, never a header, query or body. */
 export interface HttpExchange {
@@ -64,10 +65,10 @@ export class FetchHttpClient implements HttpClient {
   }
 
   async send(request: HttpRequest, cancel?: HttpCancel): Promise<HttpResponse> {
-    const started = performance.now();
+    const started = monotonicMs();
     const seen = (status: number | undefined, failure?: string): void => {
       const { origin, pathname } = new URL(request.url);
-      const ms = performance.now() - started;
+      const ms = monotonicMs() - started;
       this.watcher?.({ method: request.method, origin, path: pathname, status, failure, ms });
     };
     const where = describeTarget(request);

@@ -1,6 +1,7 @@
 import type { PageCallAdmission, PageCaller, PageCallHead } from '#core/platform/webView.ts';
 import type { PageHandlerRegistry } from '#core/webview/bridgeWire.ts';
 import { replyFunctionName } from '#core/webview/pageEntryScript.ts';
+import { monotonicMs } from '../monotonic.ts';
 import type { BrowserTab } from './browser.ts';
 
 /**
@@ -61,7 +62,7 @@ export class PageCallWatch {
   private current: { head?: PageCallHead; admission?: PageCallAdmission } | undefined;
   private readonly open = new Set<() => void>();
 
-  constructor(private readonly now: () => number = () => performance.now()) {}
+  constructor(private readonly now: () => number = monotonicMs) {}
 
   /** The registry's judge, wrapped: what it said of the call being carried is kept for its report. */
   judged(admit: (head: PageCallHead) => PageCallAdmission): (head: PageCallHead) => PageCallAdmission {

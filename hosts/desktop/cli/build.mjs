@@ -1,7 +1,8 @@
 // Compiles the desktop host ahead of time under dist/ (git-ignored), so qeb-shell starts without a
 // TypeScript loader: the command's own set-up runs this, and the command rebuilds by itself when a
 // source a part was compiled from has changed since (compiled.cjs). Two parts: the first stage, small,
-// which checks the flags and spawns the browser, and the host, which loads while the browser boots.
+// which checks the flags and spawns the browser, and the host, which loads while the browser boots;
+// beside the host, the parts it loads only when a run uses them.
 import { mkdirSync, readFileSync, renameSync, utimesSync, writeFileSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -11,6 +12,14 @@ const cli = join(repoRoot, 'hosts/desktop/cli');
 export const defaultOutDir = join(repoRoot, 'dist/qeb-shell');
 /** Each part's file (as the command loads it) and its entry. */
 const parts = { 'first-stage': join(cli, 'firstStage.ts'), 'qeb-shell': join(cli, 'runShell.ts') };
+/**
+ * Parts the host imports only in the runs that use them, compiled apart so that every other run
+ * neither reads nor holds their code: the DevTools relay (with its WebSocket library) and the demo.
+ */
+const lazyParts = {
+  'devtools-relay': join(repoRoot, 'hosts/desktop/chromium/devtoolsRelay.ts'),
+  demo: join(repoRoot, 'demo/server.ts'),
+};
 /** Beside the parts: for each, the repository's files it was compiled from. */
 export const manifestName = 'inputs.json';
 
@@ -33,22 +42,36 @@ export const ownUrls = (outDir) => ({
   },
 });
 
+/** The host's dynamic imports of a lazy part's entry load that part's compiled file beside it. */
+const loadLazyParts = (extension) => ({
+  name: 'lazy-parts',
+  setup(build) {
+    build.onResolve({ filter: /\.ts$/ }, (args) => {
+      if (args.kind !== 'dynamic-import') return undefined;
+      const entry = join(args.resolveDir, args.path);
+      const part = Object.keys(lazyParts).find((name) => lazyParts[name] === entry);
+      return part === undefined ? undefined : { path: `./${part}${extension}`, external: true };
+    });
+  },
+});
+
 /**
- * Compiles both parts into `outDir`; `format` is "cjs" (what qeb-shell loads) or "esm". Gives the
+ * Compiles the parts into `outDir`; `format` is "cjs" (what qeb-shell loads) or "esm". Gives the
  * files written.
  */
 export async function buildShell(format = 'cjs', outDir = defaultOutDir) {
   const { build } = await import('esbuild');
   // A source changed while this runs is newer than what it gives, so the next start compiles again.
   const startedAt = new Date();
+  const extension = format === 'cjs' ? '.cjs' : '.mjs';
   const banner =
     format === 'cjs'
       ? "const __qebSourceUrl = (path) => require('node:url').pathToFileURL(require('node:path').join(__dirname, path)).href;"
       : "import { createRequire as __qebCreateRequire } from 'node:module'; const require = __qebCreateRequire(import.meta.url); const __qebSourceUrl = (path) => new URL(path, import.meta.url).href;";
   const result = await build({
-    entryPoints: parts,
+    entryPoints: { ...parts, ...lazyParts },
     outdir: outDir,
-    outExtension: { '.js': format === 'cjs' ? '.cjs' : '.mjs' },
+    outExtension: { '.js': extension },
     absWorkingDir: repoRoot,
     bundle: true,
     platform: 'node',
@@ -60,7 +83,7 @@ export async function buildShell(format = 'cjs', outDir = defaultOutDir) {
     // loads undici only for HTTPS with extra certificates, so it stays out of what every start parses.
     external: ['esbuild', 'undici'],
     banner: { js: banner },
-    plugins: [ownUrls(outDir)],
+    plugins: [ownUrls(outDir), loadLazyParts(extension)],
     logLevel: 'warning',
   });
   mkdirSync(outDir, { recursive: true });
@@ -79,6 +102,10 @@ export async function buildShell(format = 'cjs', outDir = defaultOutDir) {
         'package-lock.json',
       ];
     }
+    // The host loads its lazy parts as they are: it is current only while they are.
+    const host = new Set(manifest['qeb-shell.cjs']);
+    for (const name of Object.keys(lazyParts)) for (const input of manifest[`${name}.cjs`]) host.add(input);
+    manifest['qeb-shell.cjs'] = [...host];
     writeWhole(join(outDir, manifestName), JSON.stringify(manifest));
   }
   return written;

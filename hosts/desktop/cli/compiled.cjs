@@ -18,9 +18,13 @@ function isCurrent(name, dir = outDir, root = repoRoot) {
     const builtAt = statSync(join(dir, name)).mtimeMs;
     const inputs = JSON.parse(readFileSync(join(dir, 'inputs.json'), 'utf8'))[name];
     return inputs.every((input) => {
+      // The inputs are the compiler's tidy relative paths, so no join: path.join of a hundred of
+      // them makes its normaliser hot enough for V8's optimising compiler, whose code in the node
+      // binary (some 3.5 MB) is then resident for the rest of the run.
+      const file = `${root}/${input}`;
       // An installed package ships no lockfile: its dependencies are what npm installed beside it.
-      if (input === 'package-lock.json' && !existsSync(join(root, input))) return true;
-      return statSync(join(root, input)).mtimeMs <= builtAt;
+      if (input === 'package-lock.json' && !existsSync(file)) return true;
+      return statSync(file).mtimeMs <= builtAt;
     });
   } catch {
     return false;

@@ -9,7 +9,6 @@ import type { ShellBrowser } from '../chromium/browser.ts';
 import { connectBrowser, type LaunchedBrowser } from '../chromium/driver.ts';
 import { SetupError, type Viewport } from '../chromium/launch.ts';
 import { ScreenPage } from '../chromium/screenPage.ts';
-import { startDevtoolsRelay } from '../chromium/devtoolsRelay.ts';
 import { desktopPlatform, stopPlatform, type DesktopPlatform } from '../platform.ts';
 import { answerTo, type AnswerRules } from './answer.ts';
 import type { InputLine } from './commands.ts';
@@ -134,6 +133,9 @@ async function runWithFlags(
   if (flags.headless) panel.showPage(browser.picture);
   log.say(`qeb-shell: the device panel is at ${panel.url}`);
   if (flags.devtools) {
+    // Loaded only here (a part compiled apart): its WebSocket library and what that loads (TLS,
+    // zlib) would cost every other run half a megabyte of resident memory.
+    const { startDevtoolsRelay } = await import('../chromium/devtoolsRelay.ts');
     const relay = await startDevtoolsRelay(browser.driver.cdp, browser.driver.targetId, (line) => log.say(line));
     cleanup.push(() => relay.close());
     log.say(

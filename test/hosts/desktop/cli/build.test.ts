@@ -39,6 +39,19 @@ describe('the compiled shell', { timeout: 60_000 }, () => {
     expect(manifest['qeb-shell.cjs']).toEqual(
       expect.arrayContaining(['hosts/desktop/cli/runShell.ts', 'hosts/desktop/chromium/cdp.ts', 'src/app/main.ts']),
     );
+    // What only some runs use is compiled apart and loaded by them alone; the host, which loads it as
+    // it is, counts its sources as its own.
+    const host = readFileSync(join(out, 'qeb-shell.cjs'), 'utf8');
+    for (const [part, marker] of [
+      ['devtools-relay.cjs', 'devtools://devtools'],
+      ['demo.cjs', 'Web app at'],
+    ] as const) {
+      expect(host).not.toContain(marker);
+      expect(readFileSync(join(out, part), 'utf8')).toContain(marker);
+    }
+    expect(manifest['qeb-shell.cjs']).toEqual(
+      expect.arrayContaining(['hosts/desktop/chromium/devtoolsRelay.ts', 'demo/server.ts', 'demo/webApp.ts']),
+    );
     // Just compiled, both parts are current (unless a source changed while it compiled).
     expect(isCurrent('first-stage.cjs', out, repoRoot)).toBe(true);
     expect(isCurrent('qeb-shell.cjs', out, repoRoot)).toBe(true);
