@@ -11,8 +11,8 @@ const files = execFileSync('git', ['ls-files', '*.ts', '*.tsx', '*.mjs', '*.js',
   .filter((file) => file && !file.startsWith('src/') && !file.startsWith('hosts/android/'));
 for (const file of files) {
   const text = readFileSync(file, 'utf8');
-  const next = text.replace(/(\bfrom ')((?:\.\.\/)+src\/[^']+)'/g, (all, head, spec) => {
-    const to = resolve(dirname(file), spec);
+  const next = text.replace(/(\bfrom ')((?:\.\.\/)+src\/[^']+)'/g, (all, head, target) => {
+    const to = resolve(dirname(file), target);
     return to.startsWith(src) ? `${head}#core/${relative(src, to).split(sep).join('/')}'` : all;
   });
   if (next !== text) {

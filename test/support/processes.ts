@@ -1,28 +1,11 @@
-import { readdir, readFile, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
+import { runningProcesses, type RunningProcess } from '../../hosts/desktop/childProcess.ts';
 
-/** A process that runs now, with its command line (arguments joined by spaces). */
-export interface RunningProcess {
-  readonly pid: number;
-  readonly commandLine: string;
-}
-
-/** Every process that runs now whose command line names `needle`, or whose pid is one of `pids`. */
+/** Every process that runs now whose command line names `needle`, or whose pid is one of `pids`; its arguments joined by spaces. */
 export async function processesOf(needle: string, pids: readonly number[] = []): Promise<RunningProcess[]> {
   // Without /proc nothing can be seen, and there is nothing to wait for.
-  const entries = await readdir('/proc').catch((): string[] => []);
-  const found: RunningProcess[] = [];
-  for (const entry of entries) {
-    if (!/^\d+$/.test(entry)) continue;
-    const [commandLine, stat] = await Promise.all([
-      readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => ''),
-      readFile(`/proc/${entry}/stat`, 'utf8').catch(() => ''),
-    ]);
-    // A zombie has ended; only its parent has not looked yet.
-    if (commandLine === '' || / Z /.test(stat)) continue;
-    if (commandLine.includes(needle) || pids.includes(Number(entry)))
-      found.push({ pid: Number(entry), commandLine: commandLine.replaceAll('\0', ' ') });
-  }
-  return found;
+  const found = await runningProcesses((commandLine, pid) => commandLine.includes(needle) || pids.includes(pid));
+  return (found ?? []).map(({ pid, commandLine }) => ({ pid, commandLine: commandLine.replaceAll('\0', ' ') }));
 }
 
 /**

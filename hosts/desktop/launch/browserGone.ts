@@ -1,4 +1,4 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { runningProcesses } from '../childProcess.ts';
 import type { HostLog } from '../hostLog.ts';
 
 /** How long the browser's own processes are given to go after it has ended. */
@@ -14,7 +14,7 @@ export async function browserGone(profileDir: string, log: HostLog): Promise<voi
   const needle = `--user-data-dir=${profileDir}\0`;
   const deadline = Date.now() + graceMs;
   for (;;) {
-    const left = await processesNaming(needle);
+    const left = (await runningProcesses((commandLine) => commandLine.includes(needle)))?.map(({ pid }) => pid);
     if (left === undefined || left.length === 0) return;
     if (Date.now() > deadline) {
       log.say(`qeb-shell: the browser's processes ${left.join(', ')} are still there after ${graceMs} ms`);
@@ -22,24 +22,4 @@ export async function browserGone(profileDir: string, log: HostLog): Promise<voi
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-}
-
-/** The pids of the live processes whose command line holds `needle`; undefined without /proc. */
-async function processesNaming(needle: string): Promise<number[] | undefined> {
-  let entries: string[];
-  try {
-    entries = await readdir('/proc');
-  } catch {
-    return undefined;
-  }
-  const found: number[] = [];
-  for (const entry of entries.filter((name) => /^\d+$/.test(name))) {
-    const [commandLine, stat] = await Promise.all([
-      readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => ''),
-      readFile(`/proc/${entry}/stat`, 'utf8').catch(() => ''),
-    ]);
-    // A zombie has ended; only its parent has not looked yet.
-    if (commandLine.includes(needle) && !/\) Z /.test(stat)) found.push(Number(entry));
-  }
-  return found;
 }
