@@ -4,7 +4,7 @@ import { webViewSettingsFor } from '../../../../src/webview/settings.ts';
 import { AndroidPermissions } from '../../src/adapters/permissions.ts';
 import { shellNative } from '../../src/native/shellModule.ts';
 import { setUpFrameLimit, ShellWebView } from '../../src/react/ShellWebView.tsx';
-import { natives, quietCallbacks } from '../support/fakes.ts';
+import { natives, quietCallbacks, webViewServices } from '../support/fakes.ts';
 import { emitNative } from '../support/natives.ts';
 
 // The web view's set-up as a phone times it: React commits the view, and React Native mounts the
@@ -71,15 +71,13 @@ async function webViewMountedAt(mountsAt: number, setUpFails?: Error, screen: Pa
         initialUrl={pageUrl}
         settings={webViewSettingsFor('QEBVitaAPP')}
         callbacks={callbacks}
-        services={{
+        services={webViewServices(tag, {
           native,
           webAppOrigin,
           log: { print: (line) => void lines.push(line) },
           reportUncaught: (error) => lines.push(`uncaught ${String(error)}`),
           permissions: new AndroidPermissions(),
-          webViews: new WeakMap(),
-          viewTagOf: () => tag,
-        }}
+        })}
       />,
     );
   });

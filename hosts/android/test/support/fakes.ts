@@ -1,4 +1,6 @@
 import type { WebViewCallbacks } from '../../../../src/platform/webView.ts';
+import { shellNative } from '../../src/native/shellModule.ts';
+import type { WebViewServices } from '../../src/react/ShellWebView.tsx';
 import type { natives as Natives } from './setup.ts';
 
 /** The native stand-ins the setup file installed for this test file. */
@@ -25,5 +27,22 @@ export function quietCallbacks(overrides: Partial<WebViewCallbacks> = {}): WebVi
     onEnterFullscreen: ignore,
     onExitFullscreen: ignore,
     ...overrides,
+  };
+}
+
+/**
+ * A web view's services in the test renderer, which has no native views: each web view gets the tag
+ * given, and capture is allowed unless the test says otherwise.
+ */
+export function webViewServices(
+  tag: number,
+  parts: Pick<WebViewServices, 'webAppOrigin' | 'log' | 'reportUncaught'> & Partial<WebViewServices>,
+): WebViewServices {
+  return {
+    native: shellNative(),
+    permissions: { allowsCapture: async () => true },
+    webViews: new WeakMap(),
+    viewTagOf: () => tag,
+    ...parts,
   };
 }

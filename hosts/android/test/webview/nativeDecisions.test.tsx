@@ -2,8 +2,7 @@ import { act, create } from 'react-test-renderer';
 import type { WebViewCallbacks } from '../../../../src/platform/webView.ts';
 import { webViewSettingsFor } from '../../../../src/webview/settings.ts';
 import { ShellWebView } from '../../src/react/ShellWebView.tsx';
-import { shellNative } from '../../src/native/shellModule.ts';
-import { natives, quietCallbacks } from '../support/fakes.ts';
+import { natives, quietCallbacks, webViewServices } from '../support/fakes.ts';
 import { emitNative } from '../support/natives.ts';
 
 // What the native side decides by itself and only reports: every navigation is let through at once
@@ -24,16 +23,11 @@ async function mounted(overrides: Partial<WebViewCallbacks> = {}, useShouldOverr
         initialUrl={`${webAppOrigin}/intro`}
         settings={settings}
         callbacks={quietCallbacks({ onPageCall: () => 'read', ...overrides })}
-        services={{
-          native: shellNative(),
+        services={webViewServices(tag, {
           webAppOrigin,
           log: { print: () => undefined },
-          permissions: { allowsCapture: async () => true },
           reportUncaught: (error) => uncaught.push(error),
-          // The test renderer has no native views: each web view gets a tag of its own.
-          webViews: new WeakMap(),
-          viewTagOf: () => tag,
-        }}
+        })}
       />,
     );
   });

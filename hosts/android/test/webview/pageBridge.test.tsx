@@ -3,8 +3,7 @@ import type { WebViewCallbacks, WebViewController } from '../../../../src/platfo
 import { webViewSettingsFor } from '../../../../src/webview/settings.ts';
 import { admitPageCall, registerHandlers } from '../../../../src/webview/bridge.ts';
 import { ShellWebView } from '../../src/react/ShellWebView.tsx';
-import { shellNative } from '../../src/native/shellModule.ts';
-import { natives, quietCallbacks } from '../support/fakes.ts';
+import { natives, quietCallbacks, webViewServices } from '../support/fakes.ts';
 import { openFrame } from '../support/pageFrames.ts';
 import { emitNative } from '../support/natives.ts';
 
@@ -36,16 +35,11 @@ async function mountedWebView() {
         initialUrl={pageUrl}
         settings={webViewSettingsFor('QEBVitaAPP')}
         callbacks={callbacks((created) => (controller = created), screen)}
-        services={{
-          native: shellNative(),
+        services={webViewServices(tag, {
           webAppOrigin,
           log: { print: (line) => void log.push(line) },
-          permissions: { allowsCapture: async () => true },
           reportUncaught: (error) => log.push(`uncaught ${String(error)}`),
-          // The test renderer has no native views: each web view gets a tag of its own.
-          webViews: new WeakMap(),
-          viewTagOf: () => tag,
-        }}
+        })}
       />,
     );
   });
