@@ -2,7 +2,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import WebSocket, { Server as WebSocketServer } from 'ws';
-import type { Cdp, CommandName } from './cdp.ts';
+import { ProtocolError, type Cdp, type CommandName } from './cdp.ts';
 
 // The tab's DevTools for a browser on this machine, headless runs above all: the browser itself is
 // driven over its pipe and opens no debugging port, so this relay is the only way in. It listens on
@@ -95,8 +95,14 @@ export async function startDevtoolsRelay(
     };
     cdp.send(method as CommandName, (params ?? {}) as never, child ?? client.sessionId).then(
       (result) => answer({ result }),
-      (error: { response?: object; message?: string }) =>
-        answer({ error: error.response ?? { code: -32000, message: String(error.message) } }),
+      // The browser's own refusal goes back as it gave it; any other failure as a server error.
+      (error: unknown) =>
+        answer({
+          error:
+            error instanceof ProtocolError && error.code !== undefined
+              ? { code: error.code, message: error.message }
+              : { code: -32000, message: error instanceof Error ? error.message : String(error) },
+        }),
     );
   }
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import type { Cdp } from '../../../../hosts/desktop/chromium/cdp.ts';
+import { ProtocolError, type Cdp } from '../../../../hosts/desktop/chromium/cdp.ts';
 import {
   messageText,
   startDevtoolsRelay,
@@ -15,7 +15,7 @@ function fakeCdp(): { cdp: Cdp; sent: [string, unknown, string | undefined][]; e
     send: async (method: string, params: unknown, sessionId?: string) => {
       sent.push([method, params, sessionId]);
       if (method === 'Target.attachToTarget') return { sessionId: 'S1' };
-      if (method === 'Page.crash') throw Object.assign(new Error('no'), { response: { code: -32601, message: 'no' } });
+      if (method === 'Page.crash') throw new ProtocolError('Page.crash', -32601, 'no');
       return { echoed: method };
     },
     on: () => undefined,
