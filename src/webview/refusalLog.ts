@@ -35,21 +35,13 @@ export class BridgeRefusals {
     if (this.bursts.size >= maxCallersApart) {
       if (this.others !== undefined) return this.count(this.others, line);
       this.others = { count: 1, last: line };
-      this.summarise(
-        this.others,
-        () => 'other callers',
-        () => (this.others = undefined),
-      );
+      this.summarise(this.others, 'other callers', () => (this.others = undefined));
       return;
     }
     this.log.print(`[Bridge] Refused ${line}`);
     const opened = { count: 0, last: '' };
     this.bursts.set(caller, opened);
-    this.summarise(
-      opened,
-      () => caller,
-      () => this.bursts.delete(caller),
-    );
+    this.summarise(opened, caller, () => this.bursts.delete(caller));
   }
 
   private count(burst: Burst, line: string): void {
@@ -58,7 +50,7 @@ export class BridgeRefusals {
   }
 
   /** When the burst's time is up: one line for what it counted, and another period while calls keep coming. */
-  private summarise(burst: Burst, who: () => string, close: () => void): void {
+  private summarise(burst: Burst, who: string, close: () => void): void {
     this.clock.after(refusalBurstMs, () => {
       if (burst.count === 0) {
         close();
@@ -66,7 +58,7 @@ export class BridgeRefusals {
       }
       const calls = burst.count === 1 ? '1 more call' : `${burst.count} more calls`;
       this.log.print(
-        `[Bridge] Refused ${calls} from ${who()} within ${refusalBurstMs / 1000} s; the last: ${burst.last}`,
+        `[Bridge] Refused ${calls} from ${who} within ${refusalBurstMs / 1000} s; the last: ${burst.last}`,
       );
       burst.count = 0;
       this.summarise(burst, who, close);

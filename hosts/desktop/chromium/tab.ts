@@ -135,10 +135,6 @@ export class Tab implements BrowserTab {
     await this.screenMetrics();
   }
 
-  get isLandscape(): boolean {
-    return this.landscape;
-  }
-
   /** A command on the tab's session. */
   send<M extends CommandName>(method: M, params?: CommandParams<M>): Promise<CommandResult<M>> {
     return this.cdp.send(method, params, this.sessionId);

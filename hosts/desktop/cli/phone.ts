@@ -1,8 +1,8 @@
 import type { LifecycleState } from '#core/platform/framework.ts';
 import type { DesktopPlatform } from '../platform.ts';
-import { otpCodeScript } from '#core/webview/scripts.ts';
 import { otpCodeIn } from '#core/webview/sms.ts';
 import { commandHelp, toBackground, toForeground, type Command } from './commands.ts';
+import { smsWarning } from './warnings.ts';
 
 /** The stand-ins the commands drive, and how the system ends the app. */
 export interface PhoneParts extends Pick<
@@ -106,14 +106,9 @@ export class PhoneControls {
 export function smsOutcome(reads: number, text: string, marker: string): string {
   if (reads === 0)
     return 'nobody waits for an SMS (the app reads one from its first page load, then one per waiting "getpermmision" call); it is dropped';
-  let code: string | undefined;
-  try {
-    code = otpCodeIn(text, marker);
-  } catch {
-    code = undefined;
-  }
-  const relayed = code !== undefined && otpCodeScript(code) !== undefined;
-  if (!relayed)
+  // The warning's rule is the relay's: a code is relayed exactly when there is nothing to warn of.
+  const code = smsWarning(text, marker) === undefined ? otpCodeIn(text, marker) : undefined;
+  if (code === undefined)
     return `read by ${reads === 1 ? 'the one wait' : `${reads} waits`} for an SMS; no code reaches the page`;
   if (reads === 1) return `the page gets the code ${code} in one "otpcode" event`;
   return (

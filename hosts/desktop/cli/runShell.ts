@@ -39,6 +39,8 @@ export interface ShellOptions {
 export interface RunningShell {
   readonly platform: DesktopPlatform;
   readonly settings: ShellSettings;
+  /** The device panel's address, secret included. */
+  readonly panelUrl: string;
   /** Carries out a command line as stdin's and the panel's are, in turn with theirs; gives its answer. */
   run(line: InputLine): Promise<string[]>;
   /** Ends the shell with this code, as the system ending the app does (the first code given counts). */
@@ -144,7 +146,7 @@ async function runWithFlags(
   }
   if (!flags.headless) await panel.openWindow({ executablePath, bounds: panelBoundsBeside(flags.viewport) });
 
-  options.onRunning?.({ platform, settings, run, end: (code) => end.finish(code) });
+  options.onRunning?.({ platform, settings, panelUrl: panel.url, run, end: (code) => end.finish(code) });
   main(platform, settings);
   const code = await end.code;
   // Before the browser closes: the core's timers stop, and nothing new reaches the app.

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { ConsoleLog } from '#core/platform/consoleLog.ts';
+import { isJsonObject } from '#core/shared/json.ts';
 import type { TrayEntry } from '../adapters/localNotifications.ts';
 import type { LaunchedBrowser } from '../chromium/driver.ts';
 import type { HostLog } from '../hostLog.ts';
@@ -35,7 +36,9 @@ export class DrivenShell implements Shell {
   };
   private running: RunningShell | undefined;
   private browser: LaunchedBrowser | undefined;
-  panelUrl = '';
+  get panelUrl(): string {
+    return this.started().panelUrl;
+  }
   /** Set once the shell has been handed to its user; until then `exited` is theirs to watch. */
   exited: Promise<number> = new Promise(() => undefined);
 
@@ -43,8 +46,6 @@ export class DrivenShell implements Shell {
   readonly hostSink: HostLog = {
     say: (line) => {
       this.waits.wrote('stderr', line);
-      const panel = /^qeb-shell: the device panel is at (\S+)$/.exec(line);
-      if (panel !== null) this.panelUrl = panel[1]!;
       this.seen.hostLog.add(line);
     },
   };
@@ -275,8 +276,7 @@ function notificationOf(key: string, entry: TrayEntry): ShellNotification {
   let data: Record<string, unknown> = {};
   try {
     const decoded: unknown = JSON.parse(payload);
-    if (decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded))
-      data = decoded as Record<string, unknown>;
+    if (isJsonObject(decoded)) data = decoded;
   } catch {
     // A payload that is not the app's JSON object carries no data.
   }

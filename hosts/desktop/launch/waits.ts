@@ -90,7 +90,12 @@ export class Seen<T> {
 
   /** The first entry past `options.after` (or `from`) that passes `test`. */
   waitFor(test: (entry: T) => boolean, what: string, options: WaitOptions = {}, from = 0): Promise<T> {
-    const after = options.after ?? from;
-    return this.waits.until(() => this.entries.slice(after).find(test), what, options);
+    // Entries are only ever added: each look goes on from where the last one stopped.
+    let next = options.after ?? from;
+    const find = (): T | undefined => {
+      for (; next < this.entries.length; next++) if (test(this.entries[next]!)) return this.entries[next];
+      return undefined;
+    };
+    return this.waits.until(find, what, options);
   }
 }

@@ -1,4 +1,5 @@
 import type { LifecycleState } from '#core/platform/framework.ts';
+import { maxTrayNotifications } from '../adapters/localNotifications.ts';
 import { terminalText } from '../hostLog.ts';
 import type { PanelNotification, PanelShare } from './events.ts';
 
@@ -13,8 +14,8 @@ const keptLogBytes = 1024 * 1024;
 export const maxEntryChars = 2000;
 /** The share sheet shows more of its text than a log line. */
 const maxShareChars = 10_000;
-/** As a phone's tray keeps a few dozen notifications of an app, the oldest give way. */
-export const maxTrayEntries = 50;
+/** The panel shows what the tray keeps: the oldest give way as they do there. */
+export const maxTrayEntries = maxTrayNotifications;
 
 export type LogEntry = { readonly stream: 'stdout' | 'stderr'; readonly line: string };
 export type ShownShare = PanelShare & { readonly id: number };
