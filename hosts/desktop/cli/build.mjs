@@ -56,6 +56,20 @@ const loadLazyParts = (extension) => ({
 });
 
 /**
+ * Packages loaded from node_modules at run time, not bundled: the demo compiles its page scripts with
+ * esbuild, which runs its own binary; the HTTP client loads undici only for HTTPS with extra
+ * certificates, so it stays out of what every start parses.
+ */
+export const externalPackages = ['esbuild', 'undici'];
+
+/** Defines `__qebSourceUrl`, which `ownUrls` writes in place of `import.meta.url`, for `format`. */
+export function sourceUrlBanner(format) {
+  return format === 'cjs'
+    ? "const __qebSourceUrl = (path) => require('node:url').pathToFileURL(require('node:path').join(__dirname, path)).href;"
+    : "import { createRequire as __qebCreateRequire } from 'node:module'; const require = __qebCreateRequire(import.meta.url); const __qebSourceUrl = (path) => new URL(path, import.meta.url).href;";
+}
+
+/**
  * Compiles the parts into `outDir`; `format` is "cjs" (what qeb-shell loads) or "esm". Gives the
  * files written.
  */
@@ -64,10 +78,6 @@ export async function buildShell(format = 'cjs', outDir = defaultOutDir) {
   // A source changed while this runs is newer than what it gives, so the next start compiles again.
   const startedAt = new Date();
   const extension = format === 'cjs' ? '.cjs' : '.mjs';
-  const banner =
-    format === 'cjs'
-      ? "const __qebSourceUrl = (path) => require('node:url').pathToFileURL(require('node:path').join(__dirname, path)).href;"
-      : "import { createRequire as __qebCreateRequire } from 'node:module'; const require = __qebCreateRequire(import.meta.url); const __qebSourceUrl = (path) => new URL(path, import.meta.url).href;";
   const result = await build({
     entryPoints: { ...parts, ...lazyParts },
     outdir: outDir,
@@ -79,10 +89,8 @@ export async function buildShell(format = 'cjs', outDir = defaultOutDir) {
     format,
     metafile: true,
     write: false,
-    // The demo compiles its page scripts with esbuild, which runs its own binary; the HTTP client
-    // loads undici only for HTTPS with extra certificates, so it stays out of what every start parses.
-    external: ['esbuild', 'undici'],
-    banner: { js: banner },
+    external: externalPackages,
+    banner: { js: sourceUrlBanner(format) },
     plugins: [ownUrls(outDir), loadLazyParts(extension)],
     logLevel: 'warning',
   });

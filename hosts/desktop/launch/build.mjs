@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { ownUrls } from '../cli/build.mjs';
+import { externalPackages, ownUrls, sourceUrlBanner } from '../cli/build.mjs';
 
 const repoRoot = fileURLToPath(new URL('../../..', import.meta.url));
 export const libDir = join(repoRoot, 'dist/lib');
@@ -19,10 +19,6 @@ export async function buildLibrary(outDir = libDir) {
   const written = [];
   for (const format of ['esm', 'cjs']) {
     const file = join(outDir, format === 'esm' ? 'index.mjs' : 'index.cjs');
-    const banner =
-      format === 'cjs'
-        ? "const __qebSourceUrl = (path) => require('node:url').pathToFileURL(require('node:path').join(__dirname, path)).href;"
-        : "import { createRequire as __qebCreateRequire } from 'node:module'; const require = __qebCreateRequire(import.meta.url); const __qebSourceUrl = (path) => new URL(path, import.meta.url).href;";
     await build({
       entryPoints: [join(repoRoot, 'hosts/desktop/launch/index.ts')],
       outfile: file,
@@ -31,8 +27,8 @@ export async function buildLibrary(outDir = libDir) {
       platform: 'node',
       target: 'node20',
       format,
-      external: ['esbuild', 'undici'],
-      banner: { js: banner },
+      external: externalPackages,
+      banner: { js: sourceUrlBanner(format) },
       plugins: [ownUrls(outDir)],
       logLevel: 'warning',
     });
