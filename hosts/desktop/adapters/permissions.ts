@@ -18,12 +18,12 @@ export class DesktopPermissions implements RuntimePermissions {
   constructor(private readonly log: HostLog) {}
 
   async status(permission: RuntimePermission): Promise<PermissionStatus> {
-    return this.statusNow(permission);
+    return this.knownStatus(permission);
   }
 
   /** Nothing but the host's own requests changes a status here, so it is always known. */
   knownStatus(permission: RuntimePermission): PermissionStatus {
-    return this.statusNow(permission);
+    return this.statuses.get(permission) ?? 'denied';
   }
 
   async request(permission: RuntimePermission): Promise<PermissionStatus> {
@@ -31,10 +31,6 @@ export class DesktopPermissions implements RuntimePermissions {
     this.statuses.set(permission, answer);
     this.log.say(`permissions: the ${permission} request is answered ${answer}`);
     return answer;
-  }
-
-  private statusNow(permission: RuntimePermission): PermissionStatus {
-    return this.statuses.get(permission) ?? 'denied';
   }
 
   setAnswer(permission: RuntimePermission, status: PermissionStatus): void {
