@@ -106,10 +106,16 @@ export class ElementVideoPlayer implements VideoPlayer {
     });
   }
 
-  private async set(property: 'volume' | 'loop', value: number | boolean): Promise<void> {
+  private set(property: 'volume' | 'loop', value: number | boolean): Promise<void> {
     // A released player ignores settings.
-    if (this.disposed) return;
-    await this.call(`window.__qebScreen.video.set(${this.id}, ${JSON.stringify(property)}, ${JSON.stringify(value)})`);
+    if (this.disposed) return Promise.resolve();
+    if (this.screen.current === undefined) return Promise.reject(new Error('the screen is no longer shown'));
+    // Sent, not waited for: the screen page carries out the host's calls in the order sent, so the
+    // play that follows a setting finds it made, a round trip sooner.
+    this.call(`window.__qebScreen.video.set(${this.id}, ${JSON.stringify(property)}, ${JSON.stringify(value)})`).catch(
+      () => undefined,
+    );
+    return Promise.resolve();
   }
 
   private call(expression: string): Promise<unknown> {

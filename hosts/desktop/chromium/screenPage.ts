@@ -2,6 +2,14 @@ import type { View } from '#core/platform/framework.ts';
 import type { AssetServer } from './assetServer.ts';
 import type { BrowserTab, ExecutionContext } from './browser.ts';
 
+/**
+ * The screen page's address that also starts loading a packaged clip with the page, so the clip's
+ * first player finds it under way (the splash clip, the first thing the app shows).
+ */
+export function warmingScreenUrl(assets: AssetServer, clip: string): string {
+  return `${assets.screenUrl}?warm=${encodeURIComponent(clip)}`;
+}
+
 /** A view as the host's screen page draws it: the player is named by its id. */
 type ScreenView =
   | { kind: 'scaffold'; background: string; insetTop: number; body: ScreenView }
@@ -17,16 +25,21 @@ type ScreenView =
  */
 export class ScreenPage {
   private context: ExecutionContext | undefined;
+  private opened = false;
 
   constructor(
     private readonly tab: BrowserTab,
     private readonly assets: AssetServer,
     private readonly playerIdOf: (player: unknown) => number | undefined,
+    /** The address it is first shown at (`warmingScreenUrl`); later shows are plain. */
+    private readonly firstUrl = assets.screenUrl,
   ) {}
 
   /** Shows the screen page and waits until it can draw. */
   async open(): Promise<void> {
-    await this.tab.shown(this.assets.screenUrl, 30_000);
+    const url = this.opened ? this.assets.screenUrl : this.firstUrl;
+    this.opened = true;
+    await this.tab.shown(url, 30_000);
     const context = this.tab.mainContext();
     if (context === undefined || context.origin !== this.assets.origin)
       throw new Error('the host screen page did not load');

@@ -46,6 +46,7 @@ export class Tab implements BrowserTab {
     navigated: [] as Listener<[string]>[],
     document: [] as Listener<[]>[],
     load: [] as Listener<[]>[],
+    parsed: [] as Listener<[]>[],
     failed: [] as Listener<[string, string]>[],
     response: [] as Listener<[MainDocumentResponse]>[],
     console: [] as Listener<[string, string]>[],
@@ -58,12 +59,14 @@ export class Tab implements BrowserTab {
   private arriving: string | undefined;
   /** The top-level document's address once its load event fired, until the next one commits. */
   private loadedUrl: string | undefined;
+  /** The same, once the document was parsed and its scripts ran (its load may wait on media). */
+  private parsedUrl: string | undefined;
   /** The tab's target went away: its window was closed. */
   closed = false;
 
   /** The page area now: the portrait size, or turned on its side. */
   private landscape = false;
-  /** The host's own page the tab was made with, before any of the web view's. */
+  /** The host's own page the tab was made with, before any of the web view's: its address without the query. */
   private hostPage = '';
   /** Whether the host's pages are still to go from the history, and a cut of them under way. */
   private readonly history = { toCut: false, cutting: false, again: false };
@@ -89,7 +92,7 @@ export class Tab implements BrowserTab {
   ): Promise<Tab> {
     // A page target's main frame has the target's id.
     const tab = new Tab(cdp, sessionId, targetId, emulation);
-    tab.hostPage = loading;
+    tab.hostPage = withoutQuery(loading);
     tab.listen();
     const steps: Promise<unknown>[] = [
       tab.send('Page.enable'),
@@ -194,6 +197,7 @@ export class Tab implements BrowserTab {
     this.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId !== undefined || frame.id !== this.mainFrameId) return;
       this.loadedUrl = undefined;
+      this.parsedUrl = undefined;
       this.listeners.document.forEach((listener) => listener());
       this.navigated(frame.url + (frame.urlFragment ?? ''));
     });
@@ -201,7 +205,12 @@ export class Tab implements BrowserTab {
       if (frameId !== this.mainFrameId) return;
       // The same document, still loaded, under a new address.
       if (this.loadedUrl === this.currentUrl) this.loadedUrl = url;
+      if (this.parsedUrl === this.currentUrl) this.parsedUrl = url;
       this.navigated(url);
+    });
+    this.on('Page.domContentEventFired', () => {
+      this.parsedUrl = this.currentUrl;
+      [...this.listeners.parsed].forEach((listener) => listener());
     });
     this.on('Page.loadEventFired', () => {
       this.loadedUrl = this.currentUrl;
@@ -213,6 +222,7 @@ export class Tab implements BrowserTab {
       if (targetId !== this.mainFrameId) return;
       // Its document went with its renderer: nothing is loaded until the next load.
       this.loadedUrl = undefined;
+      this.parsedUrl = undefined;
       this.listeners.crash.forEach((listener) => listener(status));
     });
   }
@@ -396,22 +406,22 @@ export class Tab implements BrowserTab {
   }
 
   async shown(url: string, timeoutMs: number): Promise<void> {
-    if (this.loadedUrl === url) return;
+    if (this.parsedUrl === url) return;
     let timer: NodeJS.Timeout | undefined;
     let loaded!: () => void;
     const arrived = new Promise<void>((resolve, reject) => {
       timer = setTimeout(() => reject(new Error(`${url} did not load within ${timeoutMs} ms`)), timeoutMs);
       loaded = () => {
-        if (this.loadedUrl === url) resolve();
+        if (this.parsedUrl === url) resolve();
       };
-      this.listeners.load.push(loaded);
+      this.listeners.parsed.push(loaded);
     });
     try {
       if (this.arriving !== url) await this.navigate(url);
       await arrived;
     } finally {
       clearTimeout(timer);
-      this.listeners.load.splice(this.listeners.load.indexOf(loaded), 1);
+      this.listeners.parsed.splice(this.listeners.parsed.indexOf(loaded), 1);
     }
   }
 
@@ -460,7 +470,8 @@ export class Tab implements BrowserTab {
    * happened within the attempts.
    */
   private async dropHostHistory(): Promise<boolean> {
-    const hostPage = (url: string): boolean => url === this.hostPage || /^(data|about):/.test(url);
+    // The screen page is the host's whatever its query (the first one warms the splash clip).
+    const hostPage = (url: string): boolean => withoutQuery(url) === this.hostPage || /^(data|about):/.test(url);
     for (let attempt = 0; attempt < 50; attempt++) {
       const { currentIndex, entries } = await this.send('Page.getNavigationHistory');
       const current = entries[currentIndex];
@@ -561,4 +572,8 @@ function normalOrigin(origin: string): string {
   } catch {
     return 'null';
   }
+}
+
+function withoutQuery(url: string): string {
+  return url.replace(/[?#].*$/s, '');
 }

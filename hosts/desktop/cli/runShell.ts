@@ -1,4 +1,5 @@
 import { main } from '#core/app/main.ts';
+import { splashVideoAsset } from '#core/app/videoSplash.ts';
 import { settingsFor, type ShellSettings } from '#core/config.ts';
 import type { ConsoleLog } from '#core/platform/consoleLog.ts';
 import type { PushMessage } from '#core/platform/messaging.ts';
@@ -8,7 +9,7 @@ import { startAssetServer } from '../chromium/assetServer.ts';
 import type { ShellBrowser } from '../chromium/browser.ts';
 import { connectBrowser, type LaunchedBrowser } from '../chromium/driver.ts';
 import { SetupError, type Viewport } from '../chromium/launch.ts';
-import { ScreenPage } from '../chromium/screenPage.ts';
+import { ScreenPage, warmingScreenUrl } from '../chromium/screenPage.ts';
 import { desktopPlatform, stopPlatform, type DesktopPlatform } from '../platform.ts';
 import { answerTo, type AnswerRules } from './answer.ts';
 import type { InputLine } from './commands.ts';
@@ -94,7 +95,9 @@ async function runWithFlags(
 
   const assets = await startAssetServer();
   cleanup.push(() => assets.close());
-  const browser = await started.open(assets.origin, assets.screenUrl);
+  // The splash clip is what the app shows first: it loads with the screen page.
+  const firstScreenUrl = warmingScreenUrl(assets, splashVideoAsset);
+  const browser = await started.open(assets.origin, firstScreenUrl);
   cleanup.push(() => browser.close());
   log.say(
     `qeb-shell: ${flags.headless ? 'headless ' : ''}Chromium ${browser.version} from ${executablePath}, data in ${flags.dataDir}`,
@@ -104,7 +107,7 @@ async function runWithFlags(
   const end = new Ending();
   endWithBrowser(browser, end, log);
 
-  const screen = new ScreenPage(browser.tab, assets, videoPlayerId);
+  const screen = new ScreenPage(browser.tab, assets, videoPlayerId, firstScreenUrl);
   await screen.open();
   const platform = desktopPlatform({
     browser,
