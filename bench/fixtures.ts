@@ -67,6 +67,25 @@ const benchScript = `<script>
       }
       return times;
     },
+    /**
+     * n calls of each path, taken in turns (one of each, in the order given, n times): the times of
+     * each path's calls, in ms. Each path's calls meet the machine as the others' do.
+     */
+    inTurns: async function (kinds, n) {
+      if (!window.crossOriginIsolated) throw new Error('the page is not cross-origin isolated: its clock is too coarse');
+      var times = {};
+      kinds.forEach(function (kind) { times[kind] = new Array(n); });
+      for (var i = 0; i < n; i++) {
+        for (var k = 0; k < kinds.length; k++) {
+          var kind = kinds[k];
+          var start = performance.now();
+          var value = await callOf(kind)('notificationPermission');
+          times[kind][i] = performance.now() - start;
+          if (typeof value !== 'string') throw new Error(kind + ' answered ' + JSON.stringify(value));
+        }
+      }
+      return times;
+    },
     /** n calls at once; the time until the last answer, in ms. */
     concurrent: async function (kind, n) {
       var call = callOf(kind);

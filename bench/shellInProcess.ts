@@ -30,7 +30,7 @@ export const paths: readonly Path[] = ['bridge', 'raw', 'bare'];
 export interface BridgeResult {
   readonly rounds: number;
   readonly callsPerRound: number;
-  /** Per path and round: the median of one sequential call, in ms. */
+  /** Per path and round: the median call, the paths' calls taken in turns, in ms. */
   readonly sequentialMs: Record<Path, number[]>;
   /** Per path and round: 1000 calls at once until the last answer, in ms. */
   readonly concurrentMs: Record<Path, number[]>;
@@ -156,7 +156,11 @@ async function measureBridge(launched: LaunchedBrowser, session: Session): Promi
     for (let round = 0; round < rounds; round++) {
       // Rotate which path goes first, so a drift of the machine favours none.
       const order = paths.map((_, i) => paths[(round + i) % paths.length]!);
-      for (const path of order) result.sequentialMs[path].push(median(await sequential(path)));
+      const times = (await evaluate(
+        session,
+        `window.__bench.inTurns(${JSON.stringify(order)}, ${callsPerRound})`,
+      )) as Record<Path, number[]>;
+      for (const path of order) result.sequentialMs[path].push(median(times[path]));
       for (const path of order) result.concurrentMs[path].push(await concurrent(path));
     }
     return result;
