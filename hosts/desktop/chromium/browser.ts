@@ -62,9 +62,8 @@ export interface BrowserTab {
   /** The top-level document's URL now. */
   url(): string;
   /**
-   * Resolves once the top-level document is `url` and has been parsed, its scripts run (its media may
-   * still be loading), navigating there unless that load is already on its way (the first page, sent
-   * with the tab's set-up); fails after `timeoutMs`.
+   * Resolves once the top-level document is `url` and has loaded, navigating there unless that load
+   * is already on its way (the first page, sent with the tab's set-up); fails after `timeoutMs`.
    */
   shown(url: string, timeoutMs: number): Promise<void>;
   /** Pages paint over nothing: what is under the web view shows through where they are transparent. */

@@ -46,7 +46,6 @@ export class Tab implements BrowserTab {
     navigated: [] as Listener<[string]>[],
     document: [] as Listener<[]>[],
     load: [] as Listener<[]>[],
-    parsed: [] as Listener<[]>[],
     failed: [] as Listener<[string, string]>[],
     response: [] as Listener<[MainDocumentResponse]>[],
     console: [] as Listener<[string, string]>[],
@@ -59,8 +58,6 @@ export class Tab implements BrowserTab {
   private arriving: string | undefined;
   /** The top-level document's address once its load event fired, until the next one commits. */
   private loadedUrl: string | undefined;
-  /** The same, once the document was parsed and its scripts ran (its load may wait on media). */
-  private parsedUrl: string | undefined;
   /** The tab's target went away: its window was closed. */
   closed = false;
 
@@ -197,7 +194,6 @@ export class Tab implements BrowserTab {
     this.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId !== undefined || frame.id !== this.mainFrameId) return;
       this.loadedUrl = undefined;
-      this.parsedUrl = undefined;
       this.listeners.document.forEach((listener) => listener());
       this.navigated(frame.url + (frame.urlFragment ?? ''));
     });
@@ -205,12 +201,7 @@ export class Tab implements BrowserTab {
       if (frameId !== this.mainFrameId) return;
       // The same document, still loaded, under a new address.
       if (this.loadedUrl === this.currentUrl) this.loadedUrl = url;
-      if (this.parsedUrl === this.currentUrl) this.parsedUrl = url;
       this.navigated(url);
-    });
-    this.on('Page.domContentEventFired', () => {
-      this.parsedUrl = this.currentUrl;
-      [...this.listeners.parsed].forEach((listener) => listener());
     });
     this.on('Page.loadEventFired', () => {
       this.loadedUrl = this.currentUrl;
@@ -222,7 +213,6 @@ export class Tab implements BrowserTab {
       if (targetId !== this.mainFrameId) return;
       // Its document went with its renderer: nothing is loaded until the next load.
       this.loadedUrl = undefined;
-      this.parsedUrl = undefined;
       this.listeners.crash.forEach((listener) => listener(status));
     });
   }
@@ -406,22 +396,22 @@ export class Tab implements BrowserTab {
   }
 
   async shown(url: string, timeoutMs: number): Promise<void> {
-    if (this.parsedUrl === url) return;
+    if (this.loadedUrl === url) return;
     let timer: NodeJS.Timeout | undefined;
     let loaded!: () => void;
     const arrived = new Promise<void>((resolve, reject) => {
       timer = setTimeout(() => reject(new Error(`${url} did not load within ${timeoutMs} ms`)), timeoutMs);
       loaded = () => {
-        if (this.parsedUrl === url) resolve();
+        if (this.loadedUrl === url) resolve();
       };
-      this.listeners.parsed.push(loaded);
+      this.listeners.load.push(loaded);
     });
     try {
       if (this.arriving !== url) await this.navigate(url);
       await arrived;
     } finally {
       clearTimeout(timer);
-      this.listeners.parsed.splice(this.listeners.parsed.indexOf(loaded), 1);
+      this.listeners.load.splice(this.listeners.load.indexOf(loaded), 1);
     }
   }
 
