@@ -68,19 +68,27 @@ const benchScript = `<script>
       return times;
     },
     /**
-     * n calls of each path, taken in turns (one of each, in the order given, n times): the times of
-     * each path's calls, in ms. Each path's calls meet the machine as the others' do.
+     * n calls of each path, taken in turns (one of each, n times): the times of each path's calls,
+     * in ms. Each path's calls meet the machine as the others' do. The order is drawn anew each
+     * time, so no path always follows the same one (a call slows the one right after it a little).
      */
     inTurns: async function (kinds, n) {
       if (!window.crossOriginIsolated) throw new Error('the page is not cross-origin isolated: its clock is too coarse');
       var times = {};
-      kinds.forEach(function (kind) { times[kind] = new Array(n); });
+      var order = kinds.slice();
+      kinds.forEach(function (kind) { times[kind] = []; });
       for (var i = 0; i < n; i++) {
-        for (var k = 0; k < kinds.length; k++) {
-          var kind = kinds[k];
+        for (var j = order.length - 1; j > 0; j--) {
+          var other = Math.floor(Math.random() * (j + 1));
+          var swapped = order[j];
+          order[j] = order[other];
+          order[other] = swapped;
+        }
+        for (var k = 0; k < order.length; k++) {
+          var kind = order[k];
           var start = performance.now();
           var value = await callOf(kind)('notificationPermission');
-          times[kind][i] = performance.now() - start;
+          times[kind].push(performance.now() - start);
           if (typeof value !== 'string') throw new Error(kind + ' answered ' + JSON.stringify(value));
         }
       }

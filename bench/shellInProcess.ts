@@ -154,7 +154,8 @@ async function measureBridge(launched: LaunchedBrowser, session: Session): Promi
     const empty = (): Record<Path, number[]> => ({ bridge: [], raw: [], bare: [] });
     const result: BridgeResult = { rounds, callsPerRound, sequentialMs: empty(), concurrentMs: empty() };
     for (let round = 0; round < rounds; round++) {
-      // Rotate which path goes first, so a drift of the machine favours none.
+      // Rotate which path goes first at the calls at once, so a drift of the machine favours none; the
+      // page draws the order of the calls in turns itself.
       const order = paths.map((_, i) => paths[(round + i) % paths.length]!);
       const times = (await evaluate(
         session,
