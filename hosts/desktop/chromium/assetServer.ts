@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
@@ -33,11 +33,9 @@ export interface AssetServer {
 
 /** Serves the packaged assets (with byte ranges, which the video element asks for) on loopback. */
 export async function startAssetServer(): Promise<AssetServer> {
-  // Held from the start: it is the first thing the tab asks for, as the browser is still booting.
-  const screen = await readFile(screenPage);
   const server: Server = createServer((request, response) => {
     // A request this server cannot answer ends it; nothing of it reaches the host's output.
-    serve(request, response, screen).catch(() => {
+    serve(request, response).catch(() => {
       if (response.headersSent) response.destroy();
       else response.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' }).end('server error');
     });
@@ -76,7 +74,7 @@ function fileOf(target: string): string | undefined | null {
   return candidate.startsWith(assetsDir + sep) ? candidate : undefined;
 }
 
-async function serve(request: IncomingMessage, response: ServerResponse, screen: Buffer): Promise<void> {
+async function serve(request: IncomingMessage, response: ServerResponse): Promise<void> {
   const file = fileOf(request.url ?? '/');
   if (file === null) {
     response.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('bad request');
@@ -84,11 +82,6 @@ async function serve(request: IncomingMessage, response: ServerResponse, screen:
   }
   if (file === undefined || (request.method !== 'GET' && request.method !== 'HEAD')) {
     response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
-    return;
-  }
-  if (file === screenPage && request.headers.range === undefined) {
-    response.writeHead(200, { ...headersOf(file), 'content-length': screen.length });
-    response.end(request.method === 'HEAD' ? undefined : screen);
     return;
   }
   let size: number;
@@ -100,7 +93,12 @@ async function serve(request: IncomingMessage, response: ServerResponse, screen:
     response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
     return;
   }
-  const headers = headersOf(file);
+  const headers: Record<string, string | number> = {
+    'content-type': contentTypes[extname(file)] ?? 'application/octet-stream',
+    'accept-ranges': 'bytes',
+    'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+  };
   let start = 0;
   let end = size - 1;
   let status = 200;
@@ -127,13 +125,4 @@ async function serve(request: IncomingMessage, response: ServerResponse, screen:
   createReadStream(file, { start, end })
     .on('error', () => response.destroy())
     .pipe(response);
-}
-
-function headersOf(file: string): Record<string, string | number> {
-  return {
-    'content-type': contentTypes[extname(file)] ?? 'application/octet-stream',
-    'accept-ranges': 'bytes',
-    'cache-control': 'no-store',
-    'x-content-type-options': 'nosniff',
-  };
 }
