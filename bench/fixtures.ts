@@ -54,19 +54,6 @@ const benchScript = `<script>
     return callers[kind];
   }
   window.__bench = {
-    /** n calls one after another; the time of each, in ms. */
-    sequential: async function (kind, n) {
-      if (!window.crossOriginIsolated) throw new Error('the page is not cross-origin isolated: its clock is too coarse');
-      var call = callOf(kind);
-      var times = new Array(n);
-      for (var i = 0; i < n; i++) {
-        var start = performance.now();
-        var value = await call('notificationPermission');
-        times[i] = performance.now() - start;
-        if (typeof value !== 'string') throw new Error(kind + ' answered ' + JSON.stringify(value));
-      }
-      return times;
-    },
     /**
      * n calls of each path, taken in turns (one of each, n times): the times of each path's calls,
      * in ms. Each path's calls meet the machine as the others' do. The order is drawn anew each

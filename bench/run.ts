@@ -257,6 +257,8 @@ async function main(): Promise<void> {
   const commands: CommandLaunch[] = [];
   const bare: number[] = [];
   const nodeStarts: number[] = [];
+  // The shell's ÷ bare Chromium's, pair by pair: each pair ran one right after the other.
+  const pairRatios: number[] = [];
   await launchCommand();
   await launchBareChromium();
   for (let i = 0; i < launches; i++) {
@@ -269,8 +271,11 @@ async function main(): Promise<void> {
       commands.push(await launchCommand());
     }
     nodeStarts.push(await launchBareNode());
+    const shellMs = commands.at(-1)!.firstFrameMs;
+    const bareMs = bare.at(-1)!;
+    pairRatios.push(shellMs / bareMs);
     progress(
-      `  qeb-shell's first frame ${figure(commands.at(-1)!.firstFrameMs)} ms, bare Chromium's ${figure(bare.at(-1)!)} ms (${figure(commands.at(-1)!.firstFrameMs / bare.at(-1)!)} times), Node's start ${figure(nodeStarts.at(-1)!)} ms`,
+      `  qeb-shell's first frame ${figure(shellMs)} ms, bare Chromium's ${figure(bareMs)} ms (${figure(pairRatios.at(-1)!)} times), Node's start ${figure(nodeStarts.at(-1)!)} ms`,
     );
   }
   progress('the core on the simulated platform');
@@ -279,8 +284,8 @@ async function main(): Promise<void> {
   const sequential = (path: Path): number => median(bridge!.sequentialMs[path]);
   // A ratio is taken within each round or pair of launches, which ran one right after the other on
   // the machine as it was then, and the median of those is the figure.
-  const sequentialRatio = (path: Path, reference: Path): number =>
-    median(bridge!.sequentialMs[path].map((ms, round) => ms / bridge!.sequentialMs[reference][round]!));
+  const roundRatios = (path: Path, reference: Path): number[] =>
+    bridge!.sequentialMs[path].map((ms, round) => ms / bridge!.sequentialMs[reference][round]!);
   const concurrent = (path: Path): number => median(bridge!.concurrentMs[path]);
   const startup = median(commands.map((c) => c.firstFrameMs));
   const bareStartup = median(bare);
@@ -288,23 +293,23 @@ async function main(): Promise<void> {
     ['bridge_round_trip_ms', sequential('bridge')],
     ['raw_cdp_round_trip_ms', sequential('raw')],
     ['bare_client_round_trip_ms', sequential('bare')],
-    ['bridge_round_trip_ratio', sequentialRatio('bridge', 'raw')],
-    ['bridge_vs_bare_client_ratio', sequentialRatio('bridge', 'bare')],
+    ['bridge_round_trip_ratio', median(roundRatios('bridge', 'raw'))],
+    ['bridge_vs_bare_client_ratio', median(roundRatios('bridge', 'bare'))],
     ['bridge_concurrent_1000_ms', concurrent('bridge')],
     ['raw_cdp_concurrent_1000_ms', concurrent('raw')],
     ['bare_client_concurrent_1000_ms', concurrent('bare')],
     ['splash_to_webview_overhead_ms', median(overheads)],
     ['startup_to_first_frame_ms', startup],
     ['bare_chromium_first_frame_ms', bareStartup],
-    ['startup_overhead_ratio', median(commands.map((c, launch) => c.firstFrameMs / bare[launch]!))],
+    ['startup_overhead_ratio', median(pairRatios)],
     ['node_start_ms', median(nodeStarts)],
     ['shell_rss_mb', median(commands.map((c) => c.rssMb))],
     ['shell_rss_anon_mb', median(commands.map((c) => c.rssAnonMb))],
     ['core_events_per_s', coreRate],
   );
   progress(
-    `bridge rounds, the bridge's median call over the driver's binding's: ${bridge!.sequentialMs.bridge
-      .map((ms, round) => figure(ms / bridge!.sequentialMs.raw[round]!))
+    `bridge rounds, the bridge's median call over the driver's binding's: ${roundRatios('bridge', 'raw')
+      .map(figure)
       .join(' ')}`,
   );
   for (const [name, value] of figures) process.stdout.write(`${name} ${figure(value)}\n`);

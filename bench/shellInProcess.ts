@@ -142,25 +142,22 @@ async function measureBridge(launched: LaunchedBrowser, session: Session): Promi
   try {
     await answerCalls(session, 'raw');
     await answerCalls(bare, 'bare');
-    const sequential = (path: Path) =>
-      evaluate(session, `window.__bench.sequential(${JSON.stringify(path)}, ${callsPerRound})`) as Promise<number[]>;
+    const inTurns = (order: readonly Path[]) =>
+      evaluate(session, `window.__bench.inTurns(${JSON.stringify(order)}, ${callsPerRound})`) as Promise<
+        Record<Path, number[]>
+      >;
     const concurrent = (path: Path) =>
       evaluate(session, `window.__bench.concurrent(${JSON.stringify(path)}, ${callsPerRound})`) as Promise<number>;
     // Warm-up: every path compiled and its caches filled before anything counts.
-    for (const path of paths) {
-      await sequential(path);
-      await concurrent(path);
-    }
+    await inTurns(paths);
+    for (const path of paths) await concurrent(path);
     const empty = (): Record<Path, number[]> => ({ bridge: [], raw: [], bare: [] });
     const result: BridgeResult = { rounds, callsPerRound, sequentialMs: empty(), concurrentMs: empty() };
     for (let round = 0; round < rounds; round++) {
       // Rotate which path goes first at the calls at once, so a drift of the machine favours none; the
       // page draws the order of the calls in turns itself.
       const order = paths.map((_, i) => paths[(round + i) % paths.length]!);
-      const times = (await evaluate(
-        session,
-        `window.__bench.inTurns(${JSON.stringify(order)}, ${callsPerRound})`,
-      )) as Record<Path, number[]>;
+      const times = await inTurns(order);
       for (const path of order) result.sequentialMs[path].push(median(times[path]));
       for (const path of order) result.concurrentMs[path].push(await concurrent(path));
     }
