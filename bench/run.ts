@@ -19,6 +19,7 @@ import { figure, median } from './stats.ts';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const command = join(repoRoot, 'hosts/desktop/cli/qeb-shell.cjs');
+const buildModule: string = join(repoRoot, 'hosts/desktop/cli/build.mjs');
 const splashLeaveDelayMs = 300;
 const launches = Number(process.env['BENCH_LAUNCHES'] ?? 5);
 /** Extra node flags for the shell's processes, e.g. "--cpu-prof --cpu-prof-dir=bench/profiles". */
@@ -75,17 +76,25 @@ function compiledIsCurrent(): boolean {
   return isCurrent('first-stage.cjs') && isCurrent('qeb-shell.cjs');
 }
 
+/**
+ * The in-process launch (bench/shellInProcess.ts with the host) compiled as the command's host is: a
+ * TypeScript loader run in its place would add its own work to the host's (tsx names each function
+ * made at run time with a helper call, two on every page call), which the command never runs.
+ */
+async function compileInProcessLaunch(): Promise<string> {
+  const { buildWithHost } = (await import(buildModule)) as {
+    buildWithHost(name: string, entry: string, outDir: string): Promise<string>;
+  };
+  return buildWithHost('shell-in-process', join(repoRoot, 'bench/shellInProcess.ts'), join(repoRoot, 'dist/bench'));
+}
+
 /** One launch of the shell in a process of its own, run through the command's entry with observers. */
-function launchInProcess(withBridge: boolean): Promise<LaunchResult> {
-  const child = spawn(
-    process.execPath,
-    [...nodeFlags, '--import', 'tsx', 'bench/shellInProcess.ts', ...(withBridge ? ['--bridge'] : [])],
-    {
-      cwd: repoRoot,
-      env: childEnv,
-      stdio: ['pipe', 'pipe', 'pipe', 'ipc'],
-    },
-  );
+function launchInProcess(file: string, withBridge: boolean): Promise<LaunchResult> {
+  const child = spawn(process.execPath, [...nodeFlags, file, ...(withBridge ? ['--bridge'] : [])], {
+    cwd: repoRoot,
+    env: childEnv,
+    stdio: ['pipe', 'pipe', 'pipe', 'ipc'],
+  });
   const lines = tail(child);
   return new Promise((resolve, reject) => {
     let answered = false;
@@ -242,12 +251,13 @@ interface Goal {
 
 async function main(): Promise<void> {
   compileShell();
+  const inProcess = await compileInProcessLaunch();
   const figures: [string, number][] = [];
   const overheads: number[] = [];
   let bridge: LaunchResult['bridge'];
   for (let i = 0; i < launches; i++) {
     progress(`in-process launch ${i + 1} of ${launches}${i === 0 ? ' (with the bridge rounds)' : ''}`);
-    const result = await launchInProcess(i === 0);
+    const result = await launchInProcess(inProcess, i === 0);
     if (result.exitCode !== 0) throw new Error(`the shell ended with ${result.exitCode}, not 0 from "exitapp"`);
     overheads.push(result.ruleToIntroRequestMs - splashLeaveDelayMs);
     bridge ??= result.bridge;

@@ -70,16 +70,16 @@ export function sourceUrlBanner(format) {
 }
 
 /**
- * Compiles the parts into `outDir`; `format` is "cjs" (what qeb-shell loads) or "esm". Gives the
- * files written.
+ * Compiles `entries` (each a name and its source) and the lazy parts into `outDir`, as the host is
+ * compiled; gives esbuild's result and the files written.
  */
-export async function buildShell(format = 'cjs', outDir = defaultOutDir) {
+async function compile(entries, format, outDir) {
   const { build } = await import('esbuild');
   // A source changed while this runs is newer than what it gives, so the next start compiles again.
   const startedAt = new Date();
   const extension = format === 'cjs' ? '.cjs' : '.mjs';
   const result = await build({
-    entryPoints: { ...parts, ...lazyParts },
+    entryPoints: { ...entries, ...lazyParts },
     outdir: outDir,
     outExtension: { '.js': extension },
     absWorkingDir: repoRoot,
@@ -101,6 +101,24 @@ export async function buildShell(format = 'cjs', outDir = defaultOutDir) {
     utimesSync(output.path, startedAt, startedAt);
     written.push(output.path);
   }
+  return { result, written };
+}
+
+/**
+ * A program of its own that runs the host in its process (the bench's launch with its observers),
+ * compiled as the host is, so it measures the code the command runs: `name`.cjs in `outDir`.
+ */
+export async function buildWithHost(name, entry, outDir) {
+  await compile({ [name]: entry }, 'cjs', outDir);
+  return join(outDir, `${name}.cjs`);
+}
+
+/**
+ * Compiles the parts into `outDir`; `format` is "cjs" (what qeb-shell loads) or "esm". Gives the
+ * files written.
+ */
+export async function buildShell(format = 'cjs', outDir = defaultOutDir) {
+  const { result, written } = await compile(parts, format, outDir);
   if (format === 'cjs') {
     // Files of the repository only: packages are stood for by the lock file, stand-ins by nothing.
     const manifest = {};
