@@ -79,7 +79,7 @@ function compiledIsCurrent(): boolean {
 /**
  * The in-process launch (bench/shellInProcess.ts with the host) compiled as the command's host is: a
  * TypeScript loader run in its place would add its own work to the host's (tsx names each function
- * made at run time with a helper call, two on every page call), which the command never runs.
+ * made at run time with a helper call, one on every page call), which the command never runs.
  */
 async function compileInProcessLaunch(): Promise<string> {
   const { buildWithHost } = (await import(buildModule)) as {
