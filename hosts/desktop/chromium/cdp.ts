@@ -18,6 +18,12 @@ export type EventParams<E extends EventName> = Events[E][0];
 /** The protocol as the host uses it: commands to the browser or one of its sessions, and their events. */
 export interface Cdp {
   send<M extends CommandName>(method: M, params?: CommandParams<M>, sessionId?: string): Promise<CommandResult<M>>;
+  /**
+   * A command whose answer nobody waits for: its answer, a refusal too, is dropped on arrival, and
+   * nothing is kept for it meanwhile (a page call's reply, where a promise would be the costliest
+   * part of the host's own work). Once the browser is gone it goes nowhere.
+   */
+  post<M extends CommandName>(method: M, params?: CommandParams<M>, sessionId?: string): void;
   /** Every event of this name, of any session; the listener is told which. */
   on<E extends EventName>(event: E, listener: (params: EventParams<E>, sessionId: string | undefined) => void): void;
   off<E extends EventName>(event: E, listener: (params: EventParams<E>, sessionId: string | undefined) => void): void;
@@ -90,6 +96,13 @@ class PipeConnection implements Cdp {
     });
   }
 
+  post<M extends CommandName>(method: M, params?: CommandParams<M>, sessionId?: string): void {
+    if (!this.open) return;
+    // An answer to an id nobody waits for is dropped (see dispatch).
+    const id = this.nextId++;
+    this.toBrowser.write(`${JSON.stringify({ id, method, params: params ?? {}, sessionId })}\0`);
+  }
+
   on<E extends EventName>(event: E, listener: (params: EventParams<E>, sessionId: string | undefined) => void): void {
     this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener as AnyListener]);
   }
@@ -160,6 +173,7 @@ export function connectPipe(toBrowser: Writable, fromBrowser: Readable): Cdp {
   const connection = new PipeConnection(toBrowser, fromBrowser);
   return {
     send: (method, params, sessionId) => connection.send(method, params, sessionId),
+    post: (method, params, sessionId) => connection.post(method, params, sessionId),
     on: (event, listener) => connection.on(event, listener),
     off: (event, listener) => connection.off(event, listener),
     onEvery: (listener) => connection.onEvery(listener),

@@ -363,12 +363,12 @@ export class Tab implements BrowserTab {
   }
 
   evaluateIn(context: ExecutionContext, expression: string): void {
-    this.send('Runtime.evaluate', { expression, uniqueContextId: context.uniqueId }).catch(() => undefined);
+    this.cdp.post('Runtime.evaluate', { expression, uniqueContextId: context.uniqueId }, this.sessionId);
   }
 
   /** (The host's record of contexts can lag behind a navigation; the renderer's own idea of its main world cannot.) */
   evaluateInMainFrame(expression: string): void {
-    this.send('Runtime.evaluate', { expression }).catch(() => undefined);
+    this.cdp.post('Runtime.evaluate', { expression }, this.sessionId);
   }
 
   async evaluateValue(context: ExecutionContext, expression: string): Promise<unknown> {

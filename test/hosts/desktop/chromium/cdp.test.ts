@@ -50,6 +50,33 @@ describe('the DevTools pipe connection', () => {
     expect(await first).toEqual({ product: 'Chrome/1' });
   });
 
+  it('posts a command with an id of the same count, and drops its answer, a refusal too', async () => {
+    const browser = fakeBrowser();
+    const { post } = browser.cdp;
+    post('Runtime.evaluate', { expression: 'reply(1)' }, 'S1');
+    const waited = browser.cdp.send('Browser.getVersion');
+    browser.cdp.post('Runtime.evaluate', { expression: 'reply(2)' });
+    await turn();
+    expect(browser.written).toEqual([
+      { id: 1, method: 'Runtime.evaluate', params: { expression: 'reply(1)' }, sessionId: 'S1' },
+      { id: 2, method: 'Browser.getVersion', params: {} },
+      { id: 3, method: 'Runtime.evaluate', params: { expression: 'reply(2)' } },
+    ]);
+    await browser.writeBytes(
+      Buffer.concat([
+        browser.message({ id: 3, error: { code: -32000, message: 'Cannot find context' } }),
+        browser.message({ id: 1, result: { result: { type: 'undefined' } }, sessionId: 'S1' }),
+        browser.message({ id: 2, result: { product: 'Chrome/1' } }),
+      ]),
+    );
+    expect(await waited).toEqual({ product: 'Chrome/1' });
+    browser.end();
+    await browser.cdp.closed;
+    browser.cdp.post('Runtime.evaluate', { expression: 'reply(3)' });
+    await turn();
+    expect(browser.written).toHaveLength(3);
+  });
+
   it('puts together a message cut across writes, even inside a character of several bytes', async () => {
     const browser = fakeBrowser();
     const answer = browser.cdp.send('Runtime.evaluate', { expression: 'x' });
