@@ -75,7 +75,9 @@ const benchScript = `<script>
           var kind = order[k];
           var start = performance.now();
           var value = await callOf(kind)('notificationPermission');
-          times[kind].push(performance.now() - start);
+          // In whole microseconds (the clock's own steps are 5): two calls of the same length then
+          // read the same, where a difference of two clock readings carries a rounding error.
+          times[kind].push(Math.round((performance.now() - start) * 1000) / 1000);
           if (typeof value !== 'string') throw new Error(kind + ' answered ' + JSON.stringify(value));
         }
       }

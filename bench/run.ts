@@ -342,10 +342,12 @@ async function main(): Promise<void> {
     const met = goal.inclusive ? goal.value <= goal.limit : goal.value < goal.limit;
     return { goal, met };
   });
-  const parts = verdicts.map(
-    ({ goal, met }) =>
-      `${goal.name} ${figure(goal.value)} ${goal.inclusive ? '<=' : '<'} ${goal.limit} ${met ? 'met' : 'MISSED'}`,
-  );
+  const parts = verdicts.map(({ goal, met }) => {
+    // A figure rounded onto its limit is shown whole, so the verdict reads as it was taken.
+    const shown =
+      Number(figure(goal.value)) === goal.limit && goal.value !== goal.limit ? String(goal.value) : figure(goal.value);
+    return `${goal.name} ${shown} ${goal.inclusive ? '<=' : '<'} ${goal.limit} ${met ? 'met' : 'MISSED'}`;
+  });
   const allMet = verdicts.every((v) => v.met);
   process.stdout.write(
     `summary ${allMet ? 'all goals met' : 'goals missed'}: ${parts.join('; ')} (medians of ${launches} launches, ${bridge!.rounds} bridge rounds of ${bridge!.callsPerRound} calls)\n`,
