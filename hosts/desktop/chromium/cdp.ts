@@ -20,8 +20,8 @@ export interface Cdp {
   send<M extends CommandName>(method: M, params?: CommandParams<M>, sessionId?: string): Promise<CommandResult<M>>;
   /**
    * A command whose answer nobody waits for: its answer, a refusal too, is dropped on arrival, and
-   * nothing is kept for it meanwhile (a page call's reply, where a promise would be the costliest
-   * part of the host's own work). Once the browser is gone it goes nowhere.
+   * nothing is kept for it meanwhile (a page call's reply, on the path of every call). Once the
+   * browser is gone it goes nowhere.
    */
   post<M extends CommandName>(method: M, params?: CommandParams<M>, sessionId?: string): void;
   /** Every event of this name, of any session; the listener is told which. */
@@ -92,14 +92,17 @@ class PipeConnection implements Cdp {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { method, resolve: resolve as (result: unknown) => void, reject });
-      this.toBrowser.write(`${JSON.stringify({ id, method, params: params ?? {}, sessionId })}\0`);
+      this.write(id, method, params, sessionId);
     });
   }
 
   post<M extends CommandName>(method: M, params?: CommandParams<M>, sessionId?: string): void {
     if (!this.open) return;
     // An answer to an id nobody waits for is dropped (see dispatch).
-    const id = this.nextId++;
+    this.write(this.nextId++, method, params, sessionId);
+  }
+
+  private write(id: number, method: string, params: object | undefined, sessionId: string | undefined): void {
     this.toBrowser.write(`${JSON.stringify({ id, method, params: params ?? {}, sessionId })}\0`);
   }
 
