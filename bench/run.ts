@@ -1,12 +1,12 @@
 // npm run bench: the shell's costs on the desktop host, headless, one figure a line ("name value"),
 // then a summary line with each goal and whether it was met. Compared figures come from the same run
 // and the same browser; every figure is the median of repeated rounds.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { chromiumArgs, findChromium } from '../hosts/desktop/chromium/launch.ts';
@@ -62,10 +62,18 @@ function commandLineOf(file: string): { env: Record<string, string>; nodeFlags: 
   return { env, nodeFlags: words.slice(at + 1).filter((word) => word !== '') };
 }
 
+/** The shell's compiler, the one its set-up runs. */
+function builder(): Promise<{
+  buildShell(): Promise<string[]>;
+  buildWithHost(name: string, entry: string, outDir: string): Promise<string>;
+}> {
+  return import(buildModule);
+}
+
 /** Compiles the shell as its set-up does, so no launch of the command compiles it. */
-function compileShell(): void {
-  if (spawnSync(process.execPath, [join(repoRoot, 'hosts/desktop/cli/build.mjs')], { stdio: 'inherit' }).status !== 0)
-    throw new Error('the shell could not be compiled');
+async function compileShell(): Promise<void> {
+  const written = await (await builder()).buildShell();
+  progress(`compiled ${written.map((file) => relative(repoRoot, file)).join(', ')}`);
 }
 
 /** Whether the command would load both compiled parts as they are. */
@@ -82,9 +90,7 @@ function compiledIsCurrent(): boolean {
  * made at run time with a helper call, one on every page call), which the command never runs.
  */
 async function compileInProcessLaunch(): Promise<string> {
-  const { buildWithHost } = (await import(buildModule)) as {
-    buildWithHost(name: string, entry: string, outDir: string): Promise<string>;
-  };
+  const { buildWithHost } = await builder();
   return buildWithHost('shell-in-process', join(repoRoot, 'bench/shellInProcess.ts'), join(repoRoot, 'dist/bench'));
 }
 
@@ -144,7 +150,7 @@ async function launchCommand(): Promise<CommandLaunch> {
   // the timed launch.
   if (!compiledIsCurrent()) {
     progress('a source changed since the shell was compiled: compiling it again before the launch');
-    compileShell();
+    await compileShell();
   }
   try {
     const start = performance.now();
@@ -250,7 +256,7 @@ interface Goal {
 }
 
 async function main(): Promise<void> {
-  compileShell();
+  await compileShell();
   const inProcess = await compileInProcessLaunch();
   const figures: [string, number][] = [];
   const overheads: number[] = [];
