@@ -18,7 +18,10 @@ import type { LaunchResult, Path } from './shellInProcess.ts';
 import { figure, median } from './stats.ts';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
-const command = join(repoRoot, 'hosts/desktop/cli/qeb-shell.cjs');
+/** The command as installed: its start script, which starts the browser ahead of Node where it can. */
+const command = join(repoRoot, 'hosts/desktop/cli/qeb-shell');
+/** The command file the start script runs with node. */
+const commandFile = join(repoRoot, 'hosts/desktop/cli/qeb-shell.cjs');
 const buildModule: string = join(repoRoot, 'hosts/desktop/cli/build.mjs');
 const splashLeaveDelayMs = 300;
 const launches = Number(process.env['BENCH_LAUNCHES'] ?? 5);
@@ -145,7 +148,7 @@ async function launchCommand(): Promise<CommandLaunch> {
   const web = await startWebApp({ onLoaded: () => loaded() });
   const backend = await startBackend();
   const dataDir = await mkdtemp(join(tmpdir(), 'qeb-bench-'));
-  const own = commandLineOf(command);
+  const own = commandLineOf(commandFile);
   // A source edited during the run (the tree is shared) would have the command compile it within
   // the timed launch.
   if (!compiledIsCurrent()) {
@@ -153,23 +156,26 @@ async function launchCommand(): Promise<CommandLaunch> {
     await compileShell();
   }
   try {
+    const flags = [
+      '--web-app-origin',
+      web.origin,
+      '--backend-api-origin',
+      backend.origin,
+      '--data-dir',
+      dataDir,
+      '--headless',
+    ];
     const start = performance.now();
-    const child = spawn(
-      process.execPath,
-      [
-        ...own.nodeFlags,
-        ...nodeFlags,
-        command,
-        '--web-app-origin',
-        web.origin,
-        '--backend-api-origin',
-        backend.origin,
-        '--data-dir',
-        dataDir,
-        '--headless',
-      ],
-      { cwd: repoRoot, env: { ...childEnv, ...own.env }, stdio: 'pipe' },
-    );
+    // Node flags go on node's command line, so the command file is run with them, as its start line
+    // runs it, without the start script.
+    const child =
+      nodeFlags.length === 0
+        ? spawn(command, flags, { cwd: repoRoot, env: childEnv, stdio: 'pipe' })
+        : spawn(process.execPath, [...own.nodeFlags, ...nodeFlags, commandFile, ...flags], {
+            cwd: repoRoot,
+            env: { ...childEnv, ...own.env },
+            stdio: 'pipe',
+          });
     const lines = tail(child);
     const exited = new Promise<number>((resolve) => child.on('exit', (code) => resolve(code ?? -1)));
     const failed = exited.then((code) => {
@@ -257,6 +263,8 @@ interface Goal {
 
 async function main(): Promise<void> {
   await compileShell();
+  if (nodeFlags.length > 0)
+    progress('BENCH_NODE_FLAGS: the command is run as node with them and its command file, without its start script');
   const inProcess = await compileInProcessLaunch();
   const figures: [string, number][] = [];
   const overheads: number[] = [];

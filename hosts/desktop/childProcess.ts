@@ -42,7 +42,7 @@ export function exitOf(child: ChildProcess): Promise<void> {
 
 /** Ends a process: asked first by `ask`, then killed if it is still there after `graceMs`. */
 export async function endProcess(
-  child: ChildProcess,
+  child: Pick<ChildProcess, 'exitCode' | 'signalCode' | 'kill'>,
   exited: Promise<void>,
   ask: () => void,
   graceMs: number,

@@ -1,4 +1,3 @@
-import type { Readable, Writable } from 'node:stream';
 import type { CaptureDevice, ShellBrowser } from './browser.ts';
 import { endProcess } from '../childProcess.ts';
 import { connectPipe, type Cdp } from './cdp.ts';
@@ -43,7 +42,7 @@ export interface StartedBrowser {
  * Every page it opens waits until the host has set it up.
  */
 export async function connectBrowser(spawned: SpawnedChromium): Promise<StartedBrowser> {
-  const { options, child, exited } = spawned;
+  const { options, exited } = spawned;
   const failedToStart = spawned.failedToStart.then((error): never => {
     throw new SetupError(`${options.executablePath} could not be started: ${error.message}`);
   });
@@ -51,10 +50,10 @@ export async function connectBrowser(spawned: SpawnedChromium): Promise<StartedB
   const portAnnounced = spawned.portAnnounced.then((url) => {
     webSocketUrl = url;
   });
-  const cdp = connectPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
+  const cdp = connectPipe(spawned.commands, spawned.replies);
   const stop = (): Promise<void> =>
     endProcess(
-      child,
+      spawned.process,
       exited,
       () => {
         cdp.send('Browser.close').catch(() => undefined);

@@ -1,6 +1,16 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import {
+  accessSync,
+  constants,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  statSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { delimiter, join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
 import type { WebViewSettings } from '#core/platform/webView.ts';
 import { isJsonObject, type JsonObject } from '#core/shared/json.ts';
 import { endProcess, exitOf } from '../childProcess.ts';
@@ -77,6 +87,21 @@ export function writeProfilePreferences(profileDir: string, settings: WebViewSet
   } catch {
     // A fresh profile, or one Chromium will rewrite anyway.
   }
+  // Replaced whole, so the browser reads the old file or the new one. Not synced to the disk, which
+  // costs the start more than it guards: the browser rewrites the file itself, and every start writes
+  // these keys again.
+  const temporary = `${file}.${process.pid}.tmp`;
+  writeFileSync(temporary, JSON.stringify(withShellPreferences(prefs, settings)), { mode: 0o600 });
+  renameSync(temporary, file);
+}
+
+/** The preferences a fresh profile starts with, as `writeProfilePreferences` writes them. */
+export function freshProfilePreferences(settings: WebViewSettings): string {
+  return JSON.stringify(withShellPreferences({}, settings));
+}
+
+/** `prefs` with the shell's keys set in it. */
+function withShellPreferences(prefs: JsonObject, settings: WebViewSettings): JsonObject {
   const section = (parent: JsonObject, name: string): JsonObject => {
     const existing = parent[name];
     if (isJsonObject(existing)) return existing;
@@ -116,12 +141,7 @@ export function writeProfilePreferences(profileDir: string, settings: WebViewSet
     ['fantasy', settings.fonts.fantasy],
   ];
   for (const [generic, family] of families) section(fonts, generic)['Zyyy'] = family;
-  // Replaced whole, so the browser reads the old file or the new one. Not synced to the disk, which
-  // costs the start more than it guards: the browser rewrites the file itself, and every start writes
-  // these keys again.
-  const temporary = `${file}.${process.pid}.tmp`;
-  writeFileSync(temporary, JSON.stringify(prefs), { mode: 0o600 });
-  renameSync(temporary, file);
+  return prefs;
 }
 
 export interface LaunchOptions {
@@ -138,7 +158,7 @@ export interface LaunchOptions {
 }
 
 /** Chromium's command line: the web view settings it takes from there, and a browser that does nothing unasked. */
-export function chromiumArgs(options: LaunchOptions): string[] {
+export function chromiumArgs(options: LaunchOptions, asRoot = process.getuid?.() === 0): string[] {
   const { settings } = options;
   const viewport = options.viewport ?? screenSize;
   const args = [
@@ -183,7 +203,7 @@ export function chromiumArgs(options: LaunchOptions): string[] {
     );
   }
   // Chromium refuses its sandbox to root; without it, --test-type keeps the warning bar away.
-  if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
+  if (asRoot) args.push('--no-sandbox', '--test-type');
   // Scripts may not open windows by themselves unless the settings say so; otherwise Chromium's own
   // blocker decides, as it does for a user.
   if (settings.javaScriptCanOpenWindowsAutomatically) args.push('--disable-popup-blocking');
@@ -200,13 +220,26 @@ export interface SpawnOptions extends LaunchOptions {
   readonly debuggingPort?: boolean;
 }
 
+/** The browser's process, whoever started it: what ending it needs. */
+export interface BrowserProcess {
+  readonly pid?: number | undefined;
+  /** Both null while it runs. */
+  readonly exitCode: number | null;
+  readonly signalCode: NodeJS.Signals | null;
+  kill(signal?: NodeJS.Signals): boolean;
+}
+
 /**
  * Chromium started, before the host that drives it over the pipe is loaded: the command spawns it
- * first thing and loads the rest while it boots. What it says meanwhile waits in the pipe.
+ * first thing (or takes over the one its start script started) and loads the rest while it boots.
+ * What it says meanwhile waits in the pipe.
  */
 export interface SpawnedChromium {
   readonly options: SpawnOptions;
-  readonly child: ChildProcess;
+  readonly process: BrowserProcess;
+  /** The pipe: the host's commands go in, the browser's answers and events come out. */
+  readonly commands: Writable;
+  readonly replies: Readable;
   /** Its last lines on stderr, to say why it ended. */
   stderrTail(): string;
   /** The debugging port's address once the browser announced it; at once when none was asked for. */
@@ -218,14 +251,10 @@ export interface SpawnedChromium {
   kill(): Promise<void>;
 }
 
-/**
- * Writes the profile's preferences and spawns Chromium with a persistent profile, mapped from the web
- * view settings, driven over its pipe (file descriptors 3 and 4).
- */
-export function spawnChromium(options: SpawnOptions): SpawnedChromium {
-  writeProfilePreferences(options.profileDir, options.settings);
-  const args = [
-    ...chromiumArgs(options),
+/** The browser's whole command line after the executable, as `spawnChromium` starts it. */
+export function browserCommand(options: SpawnOptions, asRoot = process.getuid?.() === 0): string[] {
+  return [
+    ...chromiumArgs(options, asRoot),
     '--remote-debugging-pipe',
     ...(options.debuggingPort === true ? ['--remote-debugging-port=0'] : []),
     // Headless, the tab is made by the host, so it starts held like every later page, never before the
@@ -234,28 +263,69 @@ export function spawnChromium(options: SpawnOptions): SpawnedChromium {
     // that window's, set up before it is sent to the first address.
     options.headless ? '--no-startup-window' : `--app=${appWindowStart}`,
   ];
-  const child = spawn(options.executablePath, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+}
+
+/**
+ * Writes the profile's preferences and spawns Chromium with a persistent profile, mapped from the web
+ * view settings, driven over its pipe (file descriptors 3 and 4).
+ */
+export function spawnChromium(options: SpawnOptions): SpawnedChromium {
+  forgetProfileReady(options.profileDir);
+  writeProfilePreferences(options.profileDir, options.settings);
+  const child = spawn(options.executablePath, browserCommand(options), {
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+  });
+  const exited = exitOf(child);
+  return {
+    ...watchStderr(child.stderr!, options.debuggingPort === true),
+    options,
+    process: child,
+    commands: child.stdio[3] as Writable,
+    replies: child.stdio[4] as Readable,
+    exited,
+    failedToStart: new Promise<Error>((resolve) => child.once('error', resolve)),
+    kill: () => endProcess(child, exited, () => child.kill('SIGTERM'), 5000),
+  };
+}
+
+/** The browser's stderr: its last lines, and the debugging port's address when one was asked for. */
+export function watchStderr(
+  stream: Readable,
+  debuggingPort: boolean,
+): Pick<SpawnedChromium, 'stderrTail' | 'portAnnounced'> {
   const stderr: string[] = [];
   let announced: (url: string | undefined) => void = () => undefined;
   const portAnnounced = new Promise<string | undefined>((resolve) => (announced = resolve));
-  if (options.debuggingPort !== true) announced(undefined);
-  child.stderr!.setEncoding('utf8').on('data', (chunk: string) => {
+  if (!debuggingPort) announced(undefined);
+  stream.setEncoding('utf8').on('data', (chunk: string) => {
     stderr.push(chunk);
     if (stderr.length > 20) stderr.shift();
     const found = /DevTools listening on (ws:\/\/\S+)/.exec(stderr.join(''));
     if (found !== null) announced(found[1]);
   });
-  const exited = exitOf(child);
-  const failedToStart = new Promise<Error>((resolve) => child.once('error', resolve));
-  return {
-    options,
-    child,
-    stderrTail: () => stderr.join(''),
-    portAnnounced,
-    exited,
-    failedToStart,
-    kill: () => endProcess(child, exited, () => child.kill('SIGTERM'), 5000),
-  };
+  return { stderrTail: () => stderr.join(''), portAnnounced };
+}
+
+/**
+ * The file in the profile that says its preferences hold what the shell writes and that the browser
+ * closed it: the command's start script starts the browser on such a profile without writing them
+ * again. It holds the fresh profile's preferences, so a build that writes others finds it stale.
+ */
+export const profileReadyName = 'qeb-shell-ready';
+
+/** A browser starts on the profile: until its run has closed it again, it is not ready. */
+export function forgetProfileReady(profileDir: string): void {
+  try {
+    unlinkSync(join(profileDir, profileReadyName));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+}
+
+/** Once the browser has closed the profile: its preferences written again, and the profile marked ready. */
+export function markProfileReady(profileDir: string, settings: WebViewSettings): void {
+  writeProfilePreferences(profileDir, settings);
+  writeFileSync(join(profileDir, profileReadyName), freshProfilePreferences(settings), { mode: 0o600 });
 }
 
 /** What the app window shows before the host's screen page: nothing, on white, under the app's name. */

@@ -4,6 +4,7 @@
 // which checks the flags and spawns the browser, and the host, which loads while the browser boots;
 // beside the host, the parts it loads only when a run uses them.
 import { mkdirSync, readFileSync, renameSync, utimesSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { basename, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -20,6 +21,8 @@ const lazyParts = {
   'devtools-relay': join(repoRoot, 'hosts/desktop/chromium/devtoolsRelay.ts'),
   demo: join(repoRoot, 'demo/server.ts'),
 };
+/** Beside the parts: what the qeb-shell start script reads to start the browser itself. */
+export const startScriptPlanName = 'browser-command.sh';
 /** Beside the parts: for each, the repository's files it was compiled from. */
 export const manifestName = 'inputs.json';
 
@@ -133,6 +136,15 @@ export async function buildShell(format = 'cjs', outDir = defaultOutDir) {
     for (const name of Object.keys(lazyParts)) for (const input of manifest[`${name}.cjs`]) host.add(input);
     manifest['qeb-shell.cjs'] = [...host];
     writeWhole(join(outDir, manifestName), JSON.stringify(manifest));
+    // The start script's plan comes from the first stage as compiled, so the two never differ.
+    const require = createRequire(import.meta.url);
+    const compiled = join(outDir, 'first-stage.cjs');
+    // A build before this one in the same process left its own in the cache.
+    delete require.cache[compiled];
+    const firstStage = require(compiled);
+    const plan = join(outDir, startScriptPlanName);
+    writeWhole(plan, firstStage.startScriptPlan());
+    written.push(plan);
   }
   return written;
 }

@@ -22,7 +22,8 @@ export function lockDataDir(dir: string, pid = process.pid): DataDirLock {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || attempt > 0) throw lockError(dir, error);
     }
     const holder = holderOf(path);
-    if (holder !== undefined && isRunning(holder)) {
+    // This process's own: the command's start script took it before it became this process.
+    if (holder !== undefined && holder !== pid && isRunning(holder)) {
       throw new UnusablePathError(`--data-dir ${dir}: in use by a running shell (pid ${holder})`);
     }
     removeIfThere(path);

@@ -2,7 +2,15 @@ import { join } from 'node:path';
 import { defaultSettings } from '#core/config.ts';
 import type { WebViewSettings } from '#core/platform/webView.ts';
 import { webViewSettingsFor } from '#core/webview/settings.ts';
-import { findChromium, SetupError, spawnChromium, type SpawnedChromium } from '../chromium/launch.ts';
+import {
+  browserCommand,
+  findChromium,
+  freshProfilePreferences,
+  SetupError,
+  spawnChromium,
+  type SpawnedChromium,
+} from '../chromium/launch.ts';
+import { takePrestartedChromium, type PrestartedChromium } from '../chromium/prestarted.ts';
 import { lockDataDir, type DataDirLock } from './dataDirLock.ts';
 import { prepareDataDir, trustedCertificate, UnusablePathError } from './flagPaths.ts';
 import { parseFlags, usage, UsageError, type ShellFlags } from './flags.ts';
@@ -30,6 +38,25 @@ export async function begin(
   argv: readonly string[],
   options: { readonly log?: HostLog; readonly debuggingPort?: boolean } = {},
 ): Promise<Begun | number> {
+  // The browser the command's start script started, if it did: taken over only once everything has
+  // passed and it is the browser this stage would spawn, else ended.
+  const prestarted = takePrestartedChromium();
+  let begun: Begun | number | undefined;
+  try {
+    begun = await checkAndSpawn(argv, options, prestarted);
+    return begun;
+  } finally {
+    await prestarted?.end();
+    // Once the browser is gone, for a run that ends here.
+    if (typeof begun !== 'object') prestarted?.releaseLock();
+  }
+}
+
+async function checkAndSpawn(
+  argv: readonly string[],
+  options: { readonly log?: HostLog; readonly debuggingPort?: boolean },
+  prestarted: PrestartedChromium | undefined,
+): Promise<Begun | number> {
   const log = options.log ?? stderrLog;
   let flags: ShellFlags;
   try {
@@ -54,7 +81,7 @@ export async function begin(
     const trustedSpki = flags.trustCert === undefined ? [] : [await trustedCertificate(flags.trustCert)];
     const executablePath = findChromium(flags.chromium);
     const webViewSettings = webViewSettingsFor(defaultSettings.userAgentName);
-    const chromium = spawnChromium({
+    const spawnOptions = {
       executablePath,
       headless: flags.headless,
       profileDir: join(flags.dataDir, 'web-view'),
@@ -63,7 +90,14 @@ export async function begin(
       viewport: flags.viewport,
       fakeMedia: flags.fakeMedia,
       debuggingPort: options.debuggingPort === true,
-    });
+    };
+    let chromium: SpawnedChromium;
+    if (prestarted?.matches(spawnOptions) === true) chromium = prestarted.adopt(spawnOptions);
+    else {
+      // Another browser on the same profile would hand its start to that one and end.
+      await prestarted?.end();
+      chromium = spawnChromium(spawnOptions);
+    }
     return { flags, webViewSettings, chromium, dataDirLock };
   } catch (error) {
     dataDirLock?.release();
@@ -74,6 +108,33 @@ export async function begin(
     log.say(`qeb-shell: ${error instanceof SetupError ? error.message : ((error as Error)?.stack ?? String(error))}`);
     return 1;
   }
+}
+
+/**
+ * What the command's start script needs to start the browser as this stage would for the flags it
+ * knows (none that change the browser's command line but the data directory and --headless): the
+ * command line after the profile's directory, headless or in a window, as root or not, and a fresh
+ * profile's preferences. Bash source, written beside the compiled parts by the build.
+ */
+export function startScriptPlan(): string {
+  const settings = webViewSettingsFor(defaultSettings.userAgentName);
+  const profileDir = '/the-profile';
+  const plan: string[] = ['# Written by build.mjs from the first stage; read by the qeb-shell start script.'];
+  for (const headless of [true, false]) {
+    for (const asRoot of [false, true]) {
+      const options = { executablePath: '', headless, profileDir, settings, trustedSpki: [] };
+      const [first, ...rest] = browserCommand(options, asRoot);
+      if (first !== `--user-data-dir=${profileDir}`) throw new Error('the profile is not the first argument');
+      const name = `qeb_browser_${headless ? 'headless' : 'window'}${asRoot ? '_root' : ''}`;
+      plan.push(`${name}=(${rest.map(bashQuoted).join(' ')})`);
+    }
+  }
+  plan.push(`qeb_profile_preferences=${bashQuoted(freshProfilePreferences(settings))}`);
+  return `${plan.join('\n')}\n`;
+}
+
+function bashQuoted(text: string): string {
+  return `'${text.replaceAll("'", "'\\''")}'`;
 }
 
 /** The host, as the command loads it after the first stage. */

@@ -8,7 +8,7 @@ import { videoPlayerId } from '../adapters/videoPlayer.ts';
 import { startAssetServer } from '../chromium/assetServer.ts';
 import type { ShellBrowser } from '../chromium/browser.ts';
 import { connectBrowser, type LaunchedBrowser } from '../chromium/driver.ts';
-import { SetupError, type Viewport } from '../chromium/launch.ts';
+import { markProfileReady, SetupError, type Viewport } from '../chromium/launch.ts';
 import { ScreenPage, warmingScreenUrl } from '../chromium/screenPage.ts';
 import { desktopPlatform, stopPlatform, type DesktopPlatform } from '../platform.ts';
 import { answerTo, type AnswerRules } from './answer.ts';
@@ -65,8 +65,23 @@ export async function runBegun(begun: Begun, options: ShellOptions = {}): Promis
     return 1;
   } finally {
     for (const step of cleanup.reverse()) await step().catch(() => undefined);
+    leaveProfileReady(begun);
     // Last, once the browser has closed its profile.
     begun.dataDirLock.release();
+  }
+}
+
+/**
+ * Once the browser has ended, its profile is left as the next start finds it best: the shell's
+ * preferences in it and marked so, for the command's start script to start the browser on it at once.
+ * Not done, the next start only writes them first.
+ */
+function leaveProfileReady({ chromium }: Begun): void {
+  if (chromium.process.exitCode === null && chromium.process.signalCode === null) return;
+  try {
+    markProfileReady(chromium.options.profileDir, chromium.options.settings);
+  } catch {
+    // A profile that cannot be written to now is written to at the next start, which says why.
   }
 }
 

@@ -1,0 +1,134 @@
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtemp } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findChromium } from '../../hosts/desktop/chromium/launch.ts';
+import { ShellProcess } from './fixtures/shellProcess.ts';
+import { removeProfile } from '../support/processes.ts';
+
+// The command's start script starts the browser itself where it can tell its command line, and the
+// shell takes it over. A stand-in browser on the way to the real one writes down how it was started:
+// its pid, and what its pipe's command end is (one of the script's named pipes, or an anonymous pipe
+// when the shell spawned it).
+
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+const startScript = join(repoRoot, 'hosts/desktop/cli/qeb-shell');
+let work: string;
+let standIn: string;
+let starts: string;
+
+beforeAll(async () => {
+  // The start script reads its plan from the compiled parts: compiled now if they are not current.
+  const { load } = createRequire(import.meta.url)('../../hosts/desktop/cli/compiled.cjs') as {
+    load(name: string): Promise<unknown>;
+  };
+  await load('first-stage.cjs');
+  work = await mkdtemp(join(tmpdir(), 'qeb-shell-start-script-'));
+  starts = join(work, 'starts');
+  standIn = join(work, 'chromium');
+  writeFileSync(
+    standIn,
+    // A signal to end it before it has written its line waits until it has.
+    `#!/bin/sh\ntrap '' TERM\necho "$$ $(readlink /proc/$$/fd/3)" >> "${starts}"\ntrap - TERM\nexec "${findChromium(undefined)}" "$@"\n`,
+    { mode: 0o755 },
+  );
+});
+
+afterAll(() => removeProfile(work));
+
+interface Start {
+  readonly pid: number;
+  readonly byScript: boolean;
+}
+
+function startsSoFar(): Start[] {
+  if (!existsSync(starts)) return [];
+  return readFileSync(starts, 'utf8')
+    .trim()
+    .split('\n')
+    .map((line) => {
+      const [pid, pipe] = line.split(' ');
+      return { pid: Number(pid), byScript: /\/qeb-shell\.\d+\.in$/.test(pipe ?? '') };
+    });
+}
+
+/** Whether the process runs: not ended, nor ended and waiting to be reaped. */
+function isRunning(pid: number): boolean {
+  try {
+    return !/\) [ZX] /.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return false;
+  }
+}
+
+/** One run to the splash clip's first frame, then quit; gives its starts of the browser. */
+async function runToSplash(args: readonly string[], script = startScript): Promise<Start[]> {
+  const before = startsSoFar().length;
+  const shell = new ShellProcess(['--web-app-origin', 'http://127.0.0.1:9', '--headless', ...args], {
+    startScript: script,
+    env: { QEB_CHROMIUM: standIn },
+  });
+  try {
+    await shell.waitForLine('stderr', 'video: assets/motion.mp4 plays');
+  } finally {
+    expect(await shell.stop()).toBe(0);
+  }
+  return startsSoFar().slice(before);
+}
+
+describe('the start script', { timeout: 60_000 }, () => {
+  it('starts the browser in a new data directory, and again on the profile the run left ready', async () => {
+    const dataDir = await mkdtemp(join(work, 'data-'));
+    for (let run = 0; run < 2; run++) {
+      const started = await runToSplash(['--data-dir', dataDir]);
+      expect(started.map((start) => start.byScript)).toEqual([true]);
+      // Its named pipes gone with the run, and the lock; the profile marked ready for the next.
+      expect(readdirSync(dataDir).filter((name) => name.startsWith('qeb-shell.'))).toEqual([]);
+      expect(existsSync(join(dataDir, 'web-view/qeb-shell-ready'))).toBe(true);
+    }
+  });
+
+  it.each([
+    ['a flag that changes the browser', ['--viewport', 'pixel-5']],
+    ['a data directory still to be made', ['--data-dir', 'new']],
+  ])('leaves the start to the shell for %s', async (_, flags) => {
+    const args = flags.map((flag) => (flag === 'new' ? join(work, `new-${Date.now()}`) : flag));
+    if (!args.includes('--data-dir')) args.push('--data-dir', await mkdtemp(join(work, 'data-')));
+    const started = await runToSplash(args);
+    expect(started.map((start) => start.byScript)).toEqual([false]);
+  });
+
+  it('has the shell end a browser it would not have started, and start its own', async () => {
+    // A copy of the script whose plan differs from the first stage's in one argument.
+    const tree = await mkdtemp(join(work, 'tree-'));
+    mkdirSync(join(tree, 'hosts/desktop/cli'), { recursive: true });
+    mkdirSync(join(tree, 'dist/qeb-shell'), { recursive: true });
+    copyFileSync(startScript, join(tree, 'hosts/desktop/cli/qeb-shell'));
+    symlinkSync(join(repoRoot, 'hosts/desktop/cli/qeb-shell.cjs'), join(tree, 'hosts/desktop/cli/qeb-shell.cjs'));
+    const plan = readFileSync(join(repoRoot, 'dist/qeb-shell/browser-command.sh'), 'utf8');
+    expect(plan).toContain("'--lang=en-US'");
+    writeFileSync(join(tree, 'dist/qeb-shell/browser-command.sh'), plan.replaceAll("'--lang=en-US'", "'--lang=fr'"));
+
+    const dataDir = await mkdtemp(join(work, 'data-'));
+    const started = await runToSplash(['--data-dir', dataDir], join(tree, 'hosts/desktop/cli/qeb-shell'));
+    expect(started.map((start) => start.byScript)).toEqual([true, false]);
+    expect(isRunning(started[0]!.pid)).toBe(false);
+  });
+
+  it('has the shell end the browser and let the data directory go when the flags are refused', async () => {
+    const dataDir = await mkdtemp(join(work, 'data-'));
+    const shell = new ShellProcess(['--web-app-origin', 'ftp://127.0.0.1', '--data-dir', dataDir, '--headless'], {
+      startScript,
+      env: { QEB_CHROMIUM: standIn },
+    });
+    expect(await shell.exited).toBe(2);
+    expect(shell.lines.stderr[0]).toBe('qeb-shell: --web-app-origin: an origin is http or https');
+    const [started] = startsSoFar().slice(-1);
+    expect(started?.byScript).toBe(true);
+    expect(isRunning(started!.pid)).toBe(false);
+    expect(readdirSync(dataDir).filter((name) => name.startsWith('qeb-shell.'))).toEqual([]);
+  });
+});
