@@ -40,6 +40,8 @@ export interface PrestartedChromium {
   adopt(options: SpawnOptions): SpawnedChromium;
   /** Ended, unless it was taken over; settles once it has. */
   end(): Promise<void>;
+  /** The data directory's lock, which the script took for this process. */
+  readonly lock: string | undefined;
   /** For a run that ends before it took the data directory: the lock the script took is let go. */
   releaseLock(): void;
 }
@@ -59,7 +61,19 @@ export function takePrestartedChromium(
   if (text.pid === undefined) return undefined;
   for (const path of (text.pipes ?? '').split('\n')) removePipe(path);
   const pid = Number(text.pid);
-  if (!Number.isSafeInteger(pid) || pid <= 1 || !Object.values(fds).every(isPipe)) return undefined;
+  const releaseLock = (): void => {
+    try {
+      if (text.lock !== undefined && readFileSync(text.lock, 'utf8').trim() === String(process.pid)) {
+        unlinkSync(text.lock);
+      }
+    } catch {
+      // Not there, or another's.
+    }
+  };
+  if (!Number.isSafeInteger(pid) || pid <= 1 || !Object.values(fds).every(isPipe)) {
+    releaseLock();
+    return undefined;
+  }
 
   const commands = new Socket({ fd: fds.commands, readable: false, writable: true });
   const replies = new Socket({ fd: fds.replies, readable: true, writable: false });
@@ -87,15 +101,8 @@ export function takePrestartedChromium(
         kill,
       };
     },
-    releaseLock: () => {
-      try {
-        if (text.lock !== undefined && readFileSync(text.lock, 'utf8').trim() === String(process.pid)) {
-          unlinkSync(text.lock);
-        }
-      } catch {
-        // Not there, or another's.
-      }
-    },
+    lock: text.lock,
+    releaseLock,
     end: () => {
       if (adopted) return Promise.resolve();
       ending ??= kill().then(() => {

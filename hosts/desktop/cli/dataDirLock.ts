@@ -10,9 +10,10 @@ export interface DataDirLock {
 /**
  * Takes the data directory for this run, or refuses it when a running shell has it: two shells on one
  * directory would share one browser profile and rewrite each other's store. A lock whose shell is gone
- * (killed, the machine restarted) is taken over.
+ * (killed, the machine restarted) is taken over, and so is the one at `takenForThis`, which the
+ * command's start script took for this process.
  */
-export function lockDataDir(dir: string, pid = process.pid): DataDirLock {
+export function lockDataDir(dir: string, pid = process.pid, takenForThis?: string): DataDirLock {
   const path = join(dir, dataDirLockName);
   for (let attempt = 0; ; attempt++) {
     try {
@@ -22,8 +23,9 @@ export function lockDataDir(dir: string, pid = process.pid): DataDirLock {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || attempt > 0) throw lockError(dir, error);
     }
     const holder = holderOf(path);
-    // This process's own: the command's start script took it before it became this process.
-    if (holder !== undefined && holder !== pid && isRunning(holder)) {
+    // The command's start script took it as the process it became, this one.
+    const ours = holder === pid && takenForThis === path;
+    if (holder !== undefined && !ours && isRunning(holder)) {
       throw new UnusablePathError(`--data-dir ${dir}: in use by a running shell (pid ${holder})`);
     }
     removeIfThere(path);

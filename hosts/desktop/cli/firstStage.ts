@@ -77,7 +77,7 @@ async function checkAndSpawn(
     // What the flags name is checked before anything starts, and nothing is written into a directory
     // that another running shell uses.
     await prepareDataDir(flags.dataDir);
-    dataDirLock = lockDataDir(flags.dataDir);
+    dataDirLock = lockDataDir(flags.dataDir, process.pid, prestarted?.lock);
     const trustedSpki = flags.trustCert === undefined ? [] : [await trustedCertificate(flags.trustCert)];
     const executablePath = findChromium(flags.chromium);
     const webViewSettings = webViewSettingsFor(defaultSettings.userAgentName);

@@ -153,6 +153,11 @@ describe('the data directory of a run', () => {
     lock.release();
     expect(existsSync(join(dir, dataDirLockName))).toBe(false);
     lockDataDir(dir).release();
+    // Taken by the command's start script as the process it became: only that lock is this run's.
+    writeFileSync(join(dir, dataDirLockName), `${process.pid}\n`);
+    expect(() => lockDataDir(dir, process.pid, join(folder.dir(), dataDirLockName))).toThrow(/in use/);
+    lockDataDir(dir, process.pid, join(dir, dataDirLockName)).release();
+    expect(existsSync(join(dir, dataDirLockName))).toBe(false);
   });
 });
 

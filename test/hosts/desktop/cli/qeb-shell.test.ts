@@ -2,11 +2,12 @@ import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
-// The command file's start line hands NODE_EXTRA_CA_CERTS to the shell's HTTP client instead of
-// letting Node read the certificates before the first line. A file Node cannot read makes Node say
+// The command file's start line, and the start script that runs it, hand NODE_EXTRA_CA_CERTS to the
+// shell's HTTP client instead of letting Node read the certificates before the first line. A file Node cannot read makes Node say
 // so when it reads it, which shows who read it.
 
 const command = fileURLToPath(new URL('../../../../hosts/desktop/cli/qeb-shell.cjs', import.meta.url));
+const startScript = fileURLToPath(new URL('../../../../hosts/desktop/cli/qeb-shell', import.meta.url));
 const nodeSaysIgnored = /Ignoring extra certs from `\/nonexistent\/extra-ca.pem`/;
 
 function run(argv: readonly string[]): { status: number | null; stdout: string; stderr: string } {
@@ -15,18 +16,16 @@ function run(argv: readonly string[]): { status: number | null; stdout: string; 
   return { status: result.status, stdout: result.stdout, stderr: result.stderr };
 }
 
-describe('the command file', () => {
-  it('started by itself, leaves the extra certificates to the shell: Node does not read them at its start', () => {
-    const started = run([command]);
+describe('the command', () => {
+  it.each([
+    ['its start script', [startScript], 'the shell reads'],
+    ['the command file by itself', [command], 'the shell reads'],
+    ['the command file run by node', [process.execPath, command], 'Node reads'],
+  ])('started as %s: %s the extra certificates', (_, argv, reader) => {
+    const started = run(argv);
     expect(started.status).toBe(0);
     expect(started.stdout).toContain('Usage: qeb-shell');
-    expect(started.stderr).not.toMatch(nodeSaysIgnored);
-  });
-
-  it('run by node, works as any script does, Node reading the certificates itself', () => {
-    const started = run([process.execPath, command]);
-    expect(started.status).toBe(0);
-    expect(started.stdout).toContain('Usage: qeb-shell');
-    expect(started.stderr).toMatch(nodeSaysIgnored);
+    if (reader === 'Node reads') expect(started.stderr).toMatch(nodeSaysIgnored);
+    else expect(started.stderr).not.toMatch(nodeSaysIgnored);
   });
 });
