@@ -138,17 +138,22 @@ function removePipe(path: string): void {
 function watchExit(pid: number, stderr: Socket): { process: BrowserProcess; exited: Promise<void> } {
   let exitCode: number | null = null;
   let signalCode: NodeJS.Signals | null = null;
-  const exited = new Promise<void>((resolve) => {
-    const look = (): void => {
-      const status = endStatus(pid);
-      if (status === undefined) {
-        setTimeout(look, 5);
-        return;
-      }
-      [exitCode, signalCode] = status;
-      resolve();
-    };
-    stderr.once('close', look);
+  let looking = false;
+  let resolveExited: () => void = () => undefined;
+  const exited = new Promise<void>((resolve) => (resolveExited = resolve));
+  // Looked for once its stderr has closed or it was sent a signal, until it has ended.
+  const look = (): void => {
+    looking = true;
+    const status = endStatus(pid);
+    if (status === undefined) {
+      setTimeout(look, 5);
+      return;
+    }
+    [exitCode, signalCode] = status;
+    resolveExited();
+  };
+  stderr.once('close', () => {
+    if (!looking) look();
   });
   return {
     exited,
@@ -167,6 +172,8 @@ function watchExit(pid: number, stderr: Socket): { process: BrowserProcess; exit
           return true;
         } catch {
           return false;
+        } finally {
+          if (!looking) look();
         }
       },
     },
