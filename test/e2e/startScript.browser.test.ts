@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../../hosts/desktop/chromium/launch.ts';
 import { ShellProcess } from './fixtures/shellProcess.ts';
-import { removeProfile } from '../support/processes.ts';
+import { processesOf, removeProfile } from '../support/processes.ts';
 
 // The command's start script starts the browser itself where it can tell its command line, and the
 // shell takes it over. A stand-in browser on the way to the real one writes down how it was started:
@@ -55,6 +55,13 @@ function startsSoFar(): Start[] {
     });
 }
 
+async function until(condition: () => Promise<boolean>): Promise<void> {
+  for (const endAt = Date.now() + 10_000; !(await condition());) {
+    if (Date.now() > endAt) throw new Error('waited 10 s in vain');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 /** Whether the process runs: not ended, nor ended and waiting to be reaped. */
 function isRunning(pid: number): boolean {
   try {
@@ -80,15 +87,28 @@ async function runToSplash(args: readonly string[], script = startScript): Promi
 }
 
 describe('the start script', { timeout: 60_000 }, () => {
-  it('starts the browser in a new data directory, and again on the profile the run left ready', async () => {
+  it('starts the browser in a new data directory and on a profile a run left ready, not on one a killed run left', async () => {
     const dataDir = await mkdtemp(join(work, 'data-'));
     for (let run = 0; run < 2; run++) {
       const started = await runToSplash(['--data-dir', dataDir]);
       expect(started.map((start) => start.byScript)).toEqual([true]);
       // Its named pipes gone with the run, and the lock; the profile marked ready for the next.
       expect(readdirSync(dataDir).filter((name) => name.startsWith('qeb-shell.'))).toEqual([]);
-      expect(existsSync(join(dataDir, 'web-view/qeb-shell-ready'))).toBe(true);
+      expect(readFileSync(join(dataDir, 'web-view/qeb-shell-ready'), 'utf8')).toMatch(/^\{"intl"/);
     }
+
+    const killed = new ShellProcess(['--web-app-origin', 'http://127.0.0.1:9', '--headless', '--data-dir', dataDir], {
+      startScript,
+      env: { QEB_CHROMIUM: standIn },
+    });
+    await killed.waitForLine('stderr', 'video: assets/motion.mp4 plays');
+    process.kill(killed.pid, 'SIGKILL');
+    await killed.exited;
+    // Its browser ends by itself once the pipe is closed.
+    await until(async () => (await processesOf(`--user-data-dir=${dataDir}/web-view`)).length === 0);
+    const afterKill = await runToSplash(['--data-dir', dataDir]);
+    expect(afterKill.map((start) => start.byScript)).toEqual([false]);
+    expect((await runToSplash(['--data-dir', dataDir])).map((start) => start.byScript)).toEqual([true]);
   });
 
   it.each([
