@@ -1,4 +1,13 @@
-import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -87,11 +96,12 @@ async function runToSplash(args: readonly string[], script = startScript): Promi
 }
 
 describe('the start script', { timeout: 60_000 }, () => {
-  it('starts the browser in a new data directory and on a profile a run left ready, not on one a killed run left', async () => {
-    const dataDir = await mkdtemp(join(work, 'data-'));
+  it('starts the browser in a data directory it makes and on a profile a run left ready, not on one a killed run left', async () => {
+    const dataDir = join(work, 'data', 'new');
     for (let run = 0; run < 2; run++) {
       const started = await runToSplash(['--data-dir', dataDir]);
       expect(started.map((start) => start.byScript)).toEqual([true]);
+      if (run === 0) expect(statSync(join(work, 'data')).mode & 0o777).toBe(0o700);
       // Its named pipes gone with the run, and the lock; the profile marked ready for the next.
       expect(readdirSync(dataDir).filter((name) => name.startsWith('qeb-shell.'))).toEqual([]);
       expect(readFileSync(join(dataDir, 'web-view/qeb-shell-ready'), 'utf8')).toMatch(/^\{"intl"/);
@@ -113,11 +123,10 @@ describe('the start script', { timeout: 60_000 }, () => {
 
   it.each([
     ['a flag that changes the browser', ['--viewport', 'pixel-5']],
-    ['a data directory still to be made', ['--data-dir', 'new']],
+    ['a browser named by flag', ['--chromium', 'stand-in']],
   ])('leaves the start to the shell for %s', async (_, flags) => {
-    const args = flags.map((flag) => (flag === 'new' ? join(work, `new-${Date.now()}`) : flag));
-    if (!args.includes('--data-dir')) args.push('--data-dir', await mkdtemp(join(work, 'data-')));
-    const started = await runToSplash(args);
+    const args = flags.map((flag) => (flag === 'stand-in' ? standIn : flag));
+    const started = await runToSplash([...args, '--data-dir', await mkdtemp(join(work, 'data-'))]);
     expect(started.map((start) => start.byScript)).toEqual([false]);
   });
 
