@@ -40,41 +40,35 @@ export interface PrestartedChromium {
   adopt(options: SpawnOptions): SpawnedChromium;
   /** Ended, unless it was taken over; settles once it has. */
   end(): Promise<void>;
-  /** The data directory's lock, which the script took for this process. */
+}
+
+/** What the start script handed this process: both undefined when it started nothing. */
+export interface StartScriptHandoff {
+  /** The data directory's lock file, which it took as this process. */
   readonly lock: string | undefined;
-  /** For a run that ends before it took the data directory: the lock the script took is let go. */
-  releaseLock(): void;
+  /** The browser it started, when the pipes are there. */
+  readonly chromium: PrestartedChromium | undefined;
 }
 
 /**
- * The browser the start script started, when it says so and the pipes are there; what it said is
- * taken out of the environment, so that nothing this process starts sees it.
+ * What the start script handed this process; what it said is taken out of the environment, so that
+ * nothing this process starts sees it.
  */
-export function takePrestartedChromium(
-  env: Record<string, string | undefined> = process.env,
-): PrestartedChromium | undefined {
+export function takeStartScriptHandoff(env: Record<string, string | undefined> = process.env): StartScriptHandoff {
   const text = Object.fromEntries(Object.entries(said).map(([key, name]) => [key, env[name]])) as Record<
     keyof typeof said,
     string | undefined
   >;
   for (const name of Object.values(said)) delete env[name];
-  if (text.pid === undefined) return undefined;
+  if (text.pid === undefined) return { lock: undefined, chromium: undefined };
   for (const path of (text.pipes ?? '').split('\n')) removePipe(path);
   const pid = Number(text.pid);
-  const releaseLock = (): void => {
-    try {
-      if (text.lock !== undefined && readFileSync(text.lock, 'utf8').trim() === String(process.pid)) {
-        unlinkSync(text.lock);
-      }
-    } catch {
-      // Not there, or another's.
-    }
-  };
-  if (!Number.isSafeInteger(pid) || pid <= 1 || !Object.values(fds).every(isPipe)) {
-    releaseLock();
-    return undefined;
-  }
+  const pipesThere = Number.isSafeInteger(pid) && pid > 1 && Object.values(fds).every(isPipe);
+  return { lock: text.lock, chromium: pipesThere ? takeOver(pid, text) : undefined };
+}
 
+/** The browser on the pipes, with what the script said it started. */
+function takeOver(pid: number, text: Record<keyof typeof said, string | undefined>): PrestartedChromium {
   const commands = new Socket({ fd: fds.commands, readable: false, writable: true });
   const replies = new Socket({ fd: fds.replies, readable: true, writable: false });
   const stderr = new Socket({ fd: fds.stderr, readable: true, writable: false });
@@ -101,8 +95,6 @@ export function takePrestartedChromium(
         kill,
       };
     },
-    lock: text.lock,
-    releaseLock,
     end: () => {
       if (adopted) return Promise.resolve();
       ending ??= kill().then(() => {

@@ -35,11 +35,16 @@ export function lockDataDir(dir: string, pid = process.pid, takenForThis?: strin
     if (!held) return;
     held = false;
     process.off('exit', release);
-    if (holderOf(path) === pid) removeIfThere(path);
+    releaseLockAt(path, pid);
   };
   // A process that ends without its run's clean-up still lets the directory go.
   process.on('exit', release);
   return { release };
+}
+
+/** Removes the lock file at `path` if `pid` holds it. */
+export function releaseLockAt(path: string, pid = process.pid): void {
+  if (holderOf(path) === pid) removeIfThere(path);
 }
 
 function holderOf(path: string): number | undefined {

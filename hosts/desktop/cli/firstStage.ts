@@ -10,8 +10,8 @@ import {
   spawnChromium,
   type SpawnedChromium,
 } from '../chromium/launch.ts';
-import { takePrestartedChromium, type PrestartedChromium } from '../chromium/prestarted.ts';
-import { lockDataDir, type DataDirLock } from './dataDirLock.ts';
+import { takeStartScriptHandoff, type StartScriptHandoff } from '../chromium/prestarted.ts';
+import { lockDataDir, releaseLockAt, type DataDirLock } from './dataDirLock.ts';
 import { prepareDataDir, trustedCertificate, UnusablePathError } from './flagPaths.ts';
 import { parseFlags, usage, UsageError, type ShellFlags } from './flags.ts';
 import { stderrLog, type HostLog } from '../hostLog.ts';
@@ -40,22 +40,28 @@ export async function begin(
 ): Promise<Begun | number> {
   // The browser the command's start script started, if it did: taken over only once everything has
   // passed and it is the browser this stage would spawn, else ended.
-  const prestarted = takePrestartedChromium();
+  const handoff = takeStartScriptHandoff();
   let begun: Begun | number | undefined;
   try {
-    begun = await checkAndSpawn(argv, options, prestarted);
+    begun = await checkAndSpawn(argv, options, handoff);
     return begun;
   } finally {
-    await prestarted?.end();
-    // Once the browser is gone, for a run that ends here.
-    if (typeof begun !== 'object') prestarted?.releaseLock();
+    await handoff.chromium?.end();
+    // Once the browser is gone, a run that ends here lets go of the lock the script took for it.
+    if (typeof begun !== 'object' && handoff.lock !== undefined) {
+      try {
+        releaseLockAt(handoff.lock);
+      } catch {
+        // Left, it is taken over as a gone shell's.
+      }
+    }
   }
 }
 
 async function checkAndSpawn(
   argv: readonly string[],
   options: { readonly log?: HostLog; readonly debuggingPort?: boolean },
-  prestarted: PrestartedChromium | undefined,
+  { lock, chromium: prestarted }: StartScriptHandoff,
 ): Promise<Begun | number> {
   const log = options.log ?? stderrLog;
   let flags: ShellFlags;
@@ -77,7 +83,7 @@ async function checkAndSpawn(
     // What the flags name is checked before anything starts, and nothing is written into a directory
     // that another running shell uses.
     await prepareDataDir(flags.dataDir);
-    dataDirLock = lockDataDir(flags.dataDir, process.pid, prestarted?.lock);
+    dataDirLock = lockDataDir(flags.dataDir, process.pid, lock);
     const trustedSpki = flags.trustCert === undefined ? [] : [await trustedCertificate(flags.trustCert)];
     const executablePath = findChromium(flags.chromium);
     const webViewSettings = webViewSettingsFor(defaultSettings.userAgentName);
