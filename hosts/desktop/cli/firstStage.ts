@@ -6,13 +6,14 @@ import {
   browserCommand,
   findChromium,
   freshProfilePreferences,
+  profileReadyName,
   SetupError,
   spawnChromium,
   type SpawnedChromium,
 } from '../chromium/launch.ts';
 import { takeStartScriptHandoff, type StartScriptHandoff } from '../chromium/prestarted.ts';
 import { lockDataDir, releaseLockAt, type DataDirLock } from './dataDirLock.ts';
-import { prepareDataDir, trustedCertificate, UnusablePathError } from './flagPaths.ts';
+import { dataDirLockName, prepareDataDir, profileDirName, trustedCertificate, UnusablePathError } from './flagPaths.ts';
 import { parseFlags, usage, UsageError, type ShellFlags } from './flags.ts';
 import { stderrLog, type HostLog } from '../hostLog.ts';
 
@@ -90,7 +91,7 @@ async function checkAndSpawn(
     const spawnOptions = {
       executablePath,
       headless: flags.headless,
-      profileDir: join(flags.dataDir, 'web-view'),
+      profileDir: join(flags.dataDir, profileDirName),
       settings: webViewSettings,
       trustedSpki,
       viewport: flags.viewport,
@@ -119,8 +120,9 @@ async function checkAndSpawn(
 /**
  * What the command's start script needs to start the browser as this stage would for the flags it
  * knows (none that change the browser's command line but the data directory and --headless): the
- * command line after the profile's directory, headless or in a window, as root or not, and a fresh
- * profile's preferences. Bash source, written beside the compiled parts by the build.
+ * command line after the profile's directory, headless or in a window, as root or not, a fresh
+ * profile's preferences, and the names of the data directory's entries it makes or reads. Bash
+ * source, written beside the compiled parts by the build.
  */
 export function startScriptPlan(): string {
   const settings = webViewSettingsFor(defaultSettings.userAgentName);
@@ -136,6 +138,10 @@ export function startScriptPlan(): string {
     }
   }
   plan.push(`qeb_profile_preferences=${bashQuoted(freshProfilePreferences(settings))}`);
+  // The data directory's entries by their names here, so the two never differ.
+  plan.push(`qeb_profile_name=${bashQuoted(profileDirName)}`);
+  plan.push(`qeb_profile_ready_name=${bashQuoted(profileReadyName)}`);
+  plan.push(`qeb_lock_name=${bashQuoted(dataDirLockName)}`);
   return `${plan.join('\n')}\n`;
 }
 

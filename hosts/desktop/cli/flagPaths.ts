@@ -15,11 +15,14 @@ const storeFiles = [credentialFiles.store, credentialFiles.key, pushTokenFiles.s
 /** The file in the data directory that says which running shell uses it: its pid. */
 export const dataDirLockName = 'qeb-shell.lock';
 
+/** The web view's browser profile, a folder of the data directory. */
+export const profileDirName = 'web-view';
+
 /**
  * The folder and the lock that mark a directory as the shell's, beside its store files. Its "tmp"
  * does not: / and /var hold one of their own.
  */
-const shellEntries = new Set(['web-view', dataDirLockName]);
+const shellEntries = new Set([profileDirName, dataDirLockName]);
 
 /** Whether an entry of a data directory is one only the shell writes (store files, their temporary and set-aside copies included). */
 function isShellEntry(name: string): boolean {

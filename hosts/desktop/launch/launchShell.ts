@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { begin } from '../cli/firstStage.ts';
+import { profileDirName } from '../cli/flagPaths.ts';
 import { runBegun } from '../cli/runShell.ts';
 import { browserGone } from './browserGone.ts';
 import { DrivenShell } from './drivenShell.ts';
@@ -57,7 +58,7 @@ export const launchShell: LaunchShell = async (options = {}) => {
   });
   const exited = run.then(async (code) => {
     shell.ended(code);
-    await browserGone(join(dataDir, 'web-view'), shell.hostSink);
+    await browserGone(join(dataDir, profileDirName), shell.hostSink);
     await removeDataDir?.();
     return code;
   });
