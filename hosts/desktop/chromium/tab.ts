@@ -76,8 +76,10 @@ export class Tab implements BrowserTab {
   ) {}
 
   /**
-   * Sets the tab up and lets it run: every step is sent at once, the page held until they are in.
-   * `loading` is the address the tab was made with, which goes on loading once it runs.
+   * Sets the tab up and lets it run: every step is sent at once. `loading` is the address the tab
+   * was made with, which the browser loads alongside the steps: the held start holds only the blank
+   * page's renderer, not the navigation. A document of it that came before the steps were in has
+   * neither the host's script nor a word of its load for the host, and is loaded again.
    */
   static async open(
     cdp: Cdp,
@@ -111,7 +113,29 @@ export class Tab implements BrowserTab {
     tab.arriving = loading;
     steps.push(tab.send('Runtime.runIfWaitingForDebugger'));
     await Promise.all(steps);
+    // Without scripts the host's script runs in no document, and nothing is to be told by it.
+    if (emulation.javaScriptEnabled && !(await tab.hasHostScript())) {
+      tab.loadedUrl = undefined;
+      await tab.navigate(loading);
+    }
     return tab;
+  }
+
+  /**
+   * Whether the main frame's document has the host's script, or is the blank one the tab starts
+   * on. Asked once every step is in, so any document made from then on has it; an evaluation that
+   * fails meets a document on its way in, which is such a one.
+   */
+  private async hasHostScript(): Promise<boolean> {
+    try {
+      const { result } = await this.send('Runtime.evaluate', {
+        expression: "location.href === 'about:blank' || Object.prototype.hasOwnProperty.call(window, 'qebShell')",
+        returnByValue: true,
+      });
+      return result.value !== false;
+    } catch {
+      return true;
+    }
   }
 
   /** The page area, the screen's orientation and its pixel ratio, as the emulated phone has them now. */
