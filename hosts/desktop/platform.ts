@@ -155,6 +155,9 @@ function routeHostMessage(
     case 'fullscreen':
       platform.webView.fullscreenChange(message.active, context);
       return;
+    case 'screen':
+      // The tab keeps it for the screen page's own opening.
+      return;
     default:
       return unhandled(message);
   }

@@ -44,6 +44,8 @@ export interface BrowserTab {
   onBridgeCall(listener: (payload: string, context: ExecutionContext | undefined) => void): void;
   /** A message on the host's channel, decoded; calls from unknown contexts and malformed ones are dropped. */
   onHostMessage(listener: (message: HostMessage, context: ExecutionContext) => void): void;
+  /** Whether the context's document told, as it started, that it has the host's channel (the screen page does). */
+  hasHostChannel(context: ExecutionContext): boolean;
 
   /** Who a call from `context` is: its document's origin and whether that is the top-level document. */
   callerOf(context: ExecutionContext | undefined): PageCaller;

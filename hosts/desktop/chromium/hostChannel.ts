@@ -30,7 +30,9 @@ export type HostMessage =
   /** The top-level document entered or left full screen. */
   | { readonly kind: 'fullscreen'; readonly active: boolean }
   /** The screen page's video element changed. */
-  | ({ readonly kind: 'video' } & VideoEvent);
+  | ({ readonly kind: 'video' } & VideoEvent)
+  /** The host's script is in the screen page's document: posted as the document starts. */
+  | { readonly kind: 'screen' };
 
 /** The message a posted text holds, or undefined when it is none of them. */
 export function decodeHostMessage(payload: string): HostMessage | undefined {
@@ -56,6 +58,8 @@ export function decodeHostMessage(payload: string): HostMessage | undefined {
     }
     case 'fullscreen':
       return { kind, active: member(value, 'active') === true };
+    case 'screen':
+      return { kind };
     case 'video': {
       const id = member(value, 'id');
       const type = member(value, 'type');
@@ -122,7 +126,10 @@ export function hostScript(assetOrigin: string): string {
   'use strict';
   var post = window.${hostBinding};
   if (typeof post !== 'function') return;
-  if (location.origin === ${JSON.stringify(assetOrigin)}) Object.defineProperty(window, '__qebScreenPost', { value: post });
+  if (location.origin === ${JSON.stringify(assetOrigin)}) {
+    Object.defineProperty(window, '__qebScreenPost', { value: post });
+    post('{"kind":"screen"}');
+  }
   // Capture requests go to the shell's screen before the browser's own permission check. Everything
   // the wrapper uses is taken now, before any page script runs: a page that replaces a built-in later
   // (Function.prototype.call, Promise.prototype.then, JSON, ...) neither reaches the browser's own

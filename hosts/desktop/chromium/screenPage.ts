@@ -35,15 +35,30 @@ export class ScreenPage {
     private readonly firstUrl = assets.screenUrl,
   ) {}
 
-  /** Shows the screen page and waits until it can draw. */
+  /**
+   * Shows the screen page and waits until it can draw. The tab's first page can load before the
+   * host's script is in (see Tab.open): one that did not say it has its channel to the host as it
+   * started (which it does before its load) is loaded once more.
+   */
   async open(): Promise<void> {
     const url = this.opened ? this.assets.screenUrl : this.firstUrl;
+    const first = !this.opened;
     this.opened = true;
     await this.tab.shown(url, 30_000);
+    let context = this.loadedContext();
+    if (first && !this.tab.hasHostChannel(context)) {
+      await this.tab.reload();
+      await this.tab.shown(url, 30_000);
+      context = this.loadedContext();
+    }
+    this.context = context;
+  }
+
+  private loadedContext(): ExecutionContext {
     const context = this.tab.mainContext();
     if (context === undefined || context.origin !== this.assets.origin)
       throw new Error('the host screen page did not load');
-    this.context = context;
+    return context;
   }
 
   /**

@@ -38,6 +38,8 @@ export interface Emulation {
  */
 export class Tab implements BrowserTab {
   private readonly contexts = new Map<number, ExecutionContext>();
+  /** The contexts whose document said, as it started, that the host's script is in it. */
+  private readonly channelled = new Set<string>();
   private bridgeListener: Listener<[string, ExecutionContext | undefined]> | undefined;
   private hostListener: Listener<[HostMessage, ExecutionContext]> | undefined;
   private readonly mainDocuments = new Map<string, string>();
@@ -78,8 +80,9 @@ export class Tab implements BrowserTab {
   /**
    * Sets the tab up and lets it run: every step is sent at once. `loading` is the address the tab
    * was made with, which the browser loads alongside the steps: the held start holds only the blank
-   * page's renderer, not the navigation. A document of it that came before the steps were in has
-   * neither the host's script nor a word of its load for the host, and is loaded again.
+   * page's renderer, not the navigation. A document of it that came before the steps were in lacks
+   * the host's script, and may have loaded unheard: one whose load went unheard is loaded again
+   * here, one whose load was heard by whoever shows it (the screen page asks for its channel).
    */
   static async open(
     cdp: Cdp,
@@ -113,29 +116,27 @@ export class Tab implements BrowserTab {
     tab.arriving = loading;
     steps.push(tab.send('Runtime.runIfWaitingForDebugger'));
     await Promise.all(steps);
-    // Without scripts the host's script runs in no document, and nothing is to be told by it.
-    if (emulation.javaScriptEnabled && !(await tab.hasHostScript())) {
-      tab.loadedUrl = undefined;
-      await tab.navigate(loading);
-    }
+    // Not waited for: the renderer answers it only once the page has loaded, where it usually has
+    // its script. Without scripts the host's script runs in no document.
+    if (emulation.javaScriptEnabled) tab.loadAgainIfUnheard(loading).catch(() => undefined);
     return tab;
   }
 
   /**
-   * Whether the main frame's document has the host's script, or is the blank one the tab starts
-   * on. Asked once every step is in, so any document made from then on has it; an evaluation that
-   * fails meets a document on its way in, which is such a one.
+   * Loads `url` again if the main frame's document is the one at `url`, lacks the host's script and
+   * its load was not heard. Asked once every step is in, so any document made from then on has the
+   * script; an evaluation that fails meets a document on its way in, which is such a one.
    */
-  private async hasHostScript(): Promise<boolean> {
-    try {
-      const { result } = await this.send('Runtime.evaluate', {
-        expression: "location.href === 'about:blank' || Object.prototype.hasOwnProperty.call(window, 'qebShell')",
-        returnByValue: true,
-      });
-      return result.value !== false;
-    } catch {
-      return true;
-    }
+  private async loadAgainIfUnheard(url: string): Promise<void> {
+    const fresh = await this.send('Runtime.evaluate', {
+      expression: `location.href !== ${JSON.stringify(url)} || Object.prototype.hasOwnProperty.call(window, 'qebShell')`,
+      returnByValue: true,
+    }).then(
+      ({ result }) => result.value !== false,
+      () => true,
+    );
+    if (!fresh && this.loadedUrl === undefined && this.arriving === url)
+      await this.navigate(url).catch(() => undefined);
   }
 
   /** The page area, the screen's orientation and its pixel ratio, as the emulated phone has them now. */
@@ -360,11 +361,16 @@ export class Tab implements BrowserTab {
     }
     if (name !== hostBinding || context === undefined) return;
     const message = decodeHostMessage(payload);
-    if (message !== undefined) this.hostListener?.(message, context);
+    if (message?.kind === 'screen') this.channelled.add(context.uniqueId);
+    else if (message !== undefined) this.hostListener?.(message, context);
   }
 
   onBridgeCall(listener: (payload: string, context: ExecutionContext | undefined) => void): void {
     this.bridgeListener = listener;
+  }
+
+  hasHostChannel(context: ExecutionContext): boolean {
+    return this.channelled.has(context.uniqueId);
   }
 
   onHostMessage(listener: (message: HostMessage, context: ExecutionContext) => void): void {
@@ -500,6 +506,7 @@ export class Tab implements BrowserTab {
 
   async reload(): Promise<void> {
     this.arriving = this.currentUrl;
+    this.loadedUrl = undefined;
     await this.send('Page.reload');
   }
 

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAssetServer, type AssetServer } from '../../../../hosts/desktop/chromium/assetServer.ts';
 import { connectPipe, type Cdp } from '../../../../hosts/desktop/chromium/cdp.ts';
 import { findChromium } from '../../../../hosts/desktop/chromium/launch.ts';
+import { ScreenPage } from '../../../../hosts/desktop/chromium/screenPage.ts';
 import { Tab } from '../../../../hosts/desktop/chromium/tab.ts';
 import { removeProfile } from '../../../support/processes.ts';
 
@@ -37,7 +38,7 @@ describe('a tab whose first page loaded before its set-up', { timeout: 60_000 },
     if (profile !== undefined) await removeProfile(profile);
   });
 
-  it('loads it again, with the script, and waits for that load', async () => {
+  it('loads it again, and the screen page opens with its channel to the host', async () => {
     const url = `${assets.screenUrl}?warm=assets%2Fmotion.mp4`;
     const attached = new Promise<{ sessionId: string; targetId: string }>((resolve) =>
       cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo }) =>
@@ -62,9 +63,11 @@ describe('a tab whose first page loaded before its set-up', { timeout: 60_000 },
 
     const emulation = { mobile: true, javaScriptEnabled: true, viewport: { width: 360, height: 740 }, headless: true };
     const tab = await Tab.open(cdp, sessionId, targetId, assets.origin, emulation, url);
-    await tab.shown(url, 10_000);
-    const context = tab.mainContext();
+    const screen = new ScreenPage(tab, assets, () => undefined, url);
+    await screen.open();
+    const context = screen.current;
     expect(context?.origin).toBe(assets.origin);
+    expect(tab.hasHostChannel(context!)).toBe(true);
     expect(await tab.evaluateValue(context!, "Object.prototype.hasOwnProperty.call(window, 'qebShell')")).toBe(true);
   });
 });
