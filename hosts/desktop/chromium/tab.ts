@@ -361,8 +361,15 @@ export class Tab implements BrowserTab {
     }
     if (name !== hostBinding || context === undefined) return;
     const message = decodeHostMessage(payload);
-    if (message?.kind === 'screen') this.channelled.add(context.uniqueId);
+    if (message?.kind === 'screen') this.saidChannelled(context);
     else if (message !== undefined) this.hostListener?.(message, context);
+  }
+
+  /** Kept for the contexts the tab still knows, so error pages shown one after another add up to nothing. */
+  private saidChannelled(context: ExecutionContext): void {
+    const live = new Set([...this.contexts.values()].map((known) => known.uniqueId));
+    for (const uniqueId of this.channelled) if (!live.has(uniqueId)) this.channelled.delete(uniqueId);
+    this.channelled.add(context.uniqueId);
   }
 
   onBridgeCall(listener: (payload: string, context: ExecutionContext | undefined) => void): void {
