@@ -175,7 +175,10 @@ export function startBackend(): Promise<BenchServer> {
  * page plays the clip as soon as it can, as the host's screen page does (an element of its own, the
  * metadata first), and reports when play() has resolved.
  */
-export function startClipPage(clipFile: string, events: { onPlays: (at: number) => void }): Promise<BenchServer> {
+export function startClipPage(
+  clipFile: string,
+  events: { onPlays: (at: number) => void; onEnded?: () => void },
+): Promise<BenchServer> {
   const clip = readFileSync(clipFile);
   const page = `<!DOCTYPE html><html><head><meta charset="utf-8"><title>Clip</title></head><body><script>
 var video = document.createElement('video');
@@ -185,13 +188,15 @@ document.body.appendChild(video);
 video.addEventListener('loadedmetadata', function () {
   video.play().then(function () { fetch('/plays', { method: 'POST', keepalive: true }); });
 }, { once: true });
+video.addEventListener('ended', function () { fetch('/ended', { method: 'POST', keepalive: true }); }, { once: true });
 video.src = '/clip.mp4';
 </script></body></html>`;
   const server = createServer((request, response) => {
     const at = performance.now();
     const path = new URL(request.url ?? '/', 'http://bench.invalid').pathname;
-    if (path === '/plays') {
-      events.onPlays(at);
+    if (path === '/plays' || path === '/ended') {
+      if (path === '/plays') events.onPlays(at);
+      else events.onEnded?.();
       request.resume();
       response.writeHead(204).end();
       return;

@@ -9,6 +9,8 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import type { Readable, Writable } from 'node:stream';
+import { connectPipe } from '../hosts/desktop/chromium/cdp.ts';
 import { chromiumArgs, findChromium } from '../hosts/desktop/chromium/launch.ts';
 import { webViewSettingsFor } from '#core/webview/settings.ts';
 import { defaultSettings } from '#core/config.ts';
@@ -236,6 +238,60 @@ async function launchBareChromium(): Promise<number> {
 }
 
 /**
+ * Bare Chromium's own navigation, the floor under the splash's hand-over: bare Chromium started on the
+ * clip page as above, and 300 ms after the clip has ended, the stand-in web app's intro page asked
+ * for over a DevTools pipe (no interception, no host), from the command's write to the server's
+ * receipt of the request.
+ */
+async function launchBareNavigation(): Promise<number> {
+  let ended!: () => void;
+  const clipEnded = new Promise<void>((resolve) => (ended = resolve));
+  let requested!: (at: number) => void;
+  const request = new Promise<number>((resolve) => (requested = resolve));
+  const page = await startClipPage(join(repoRoot, 'assets/motion.mp4'), {
+    onPlays: () => undefined,
+    onEnded: () => ended(),
+  });
+  const web = await startWebApp({ onIntroRequest: (at) => requested(at) });
+  const profileDir = await mkdtemp(join(tmpdir(), 'qeb-bench-bare-'));
+  try {
+    const args = chromiumArgs({
+      executablePath: findChromium(undefined),
+      headless: true,
+      profileDir,
+      settings: webViewSettingsFor(defaultSettings.userAgentName),
+      trustedSpki: [],
+    });
+    const child = spawn(findChromium(undefined), [...args, '--remote-debugging-pipe', `${page.origin}/clip`], {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+      env: childEnv,
+    });
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    const failed = exited.then(() => {
+      throw new Error('bare Chromium ended before its navigation reached the server');
+    });
+    try {
+      const cdp = connectPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
+      await Promise.race([clipEnded, failed]);
+      await new Promise((resolve) => setTimeout(resolve, splashLeaveDelayMs));
+      const { targetInfos } = await cdp.send('Target.getTargets');
+      const target = targetInfos.find((info) => info.type === 'page' && info.url.startsWith(page.origin));
+      if (target === undefined) throw new Error("bare Chromium's clip page was not found");
+      const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: target.targetId, flatten: true });
+      const start = performance.now();
+      cdp.post('Page.navigate', { url: `${web.origin}/intro` }, sessionId);
+      return (await Promise.race([request, failed])) - start;
+    } finally {
+      child.kill('SIGTERM');
+      await exited;
+    }
+  } finally {
+    await Promise.all([page.close(), web.close()]);
+    await rm(profileDir, { recursive: true, force: true, maxRetries: 5 });
+  }
+}
+
+/**
  * Node's own start, the floor under any command run by it: the same node with the same environment,
  * from the spawn to the first output of a one-line script.
  */
@@ -268,6 +324,9 @@ async function main(): Promise<void> {
   const inProcess = await compileInProcessLaunch();
   const figures: [string, number][] = [];
   const overheads: number[] = [];
+  // Each launch's hand-over beside bare Chromium's own navigation, taken right after it.
+  const bareNavigations: number[] = [];
+  const handOverRatios: number[] = [];
   let bridge: LaunchResult['bridge'];
   for (let i = 0; i < launches; i++) {
     progress(`in-process launch ${i + 1} of ${launches}${i === 0 ? ' (with the bridge rounds)' : ''}`);
@@ -275,6 +334,11 @@ async function main(): Promise<void> {
     if (result.exitCode !== 0) throw new Error(`the shell ended with ${result.exitCode}, not 0 from "exitapp"`);
     overheads.push(result.ruleToIntroRequestMs - splashLeaveDelayMs);
     bridge ??= result.bridge;
+    bareNavigations.push(await launchBareNavigation());
+    handOverRatios.push(overheads.at(-1)! / bareNavigations.at(-1)!);
+    progress(
+      `  the splash's hand-over ${figure(overheads.at(-1)!)} ms over its 300, bare Chromium's navigation ${figure(bareNavigations.at(-1)!)} ms`,
+    );
   }
   // The shell and bare Chromium in turns, which goes first alternating, so a drift of the machine
   // weighs on both; one launch of each first, uncounted, so both find the browser's files in memory.
@@ -323,6 +387,8 @@ async function main(): Promise<void> {
     ['raw_cdp_concurrent_1000_ms', concurrent('raw')],
     ['bare_client_concurrent_1000_ms', concurrent('bare')],
     ['splash_to_webview_overhead_ms', median(overheads)],
+    ['bare_navigation_ms', median(bareNavigations)],
+    ['splash_vs_bare_navigation_ratio', median(handOverRatios)],
     ['startup_to_first_frame_ms', startup],
     ['bare_chromium_first_frame_ms', bareStartup],
     ['startup_overhead_ratio', median(pairRatios)],
