@@ -203,6 +203,17 @@ async function launchCommand(): Promise<CommandLaunch> {
   }
 }
 
+/** The shell's own command line for Chromium, headless, on a fresh profile of its own. */
+function bareChromiumArgs(profileDir: string): string[] {
+  return chromiumArgs({
+    executablePath: findChromium(undefined),
+    headless: true,
+    profileDir,
+    settings: webViewSettingsFor(defaultSettings.userAgentName),
+    trustedSpki: [],
+  });
+}
+
 /**
  * Bare Chromium, the physical reference of start-up: the same browser with the shell's own command
  * line and a fresh profile, given on its command line a page that plays the same clip as soon as it
@@ -214,13 +225,7 @@ async function launchBareChromium(): Promise<number> {
   const page = await startClipPage(join(repoRoot, 'assets/motion.mp4'), { onPlays: (at) => played(at) });
   const profileDir = await mkdtemp(join(tmpdir(), 'qeb-bench-bare-'));
   try {
-    const args = chromiumArgs({
-      executablePath: findChromium(undefined),
-      headless: true,
-      profileDir,
-      settings: webViewSettingsFor(defaultSettings.userAgentName),
-      trustedSpki: [],
-    });
+    const args = bareChromiumArgs(profileDir);
     const start = performance.now();
     const child = spawn(findChromium(undefined), [...args, `${page.origin}/clip`], { stdio: 'ignore', env: childEnv });
     const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -255,13 +260,7 @@ async function launchBareNavigation(): Promise<number> {
   const web = await startWebApp({ onIntroRequest: (at) => requested(at) });
   const profileDir = await mkdtemp(join(tmpdir(), 'qeb-bench-bare-'));
   try {
-    const args = chromiumArgs({
-      executablePath: findChromium(undefined),
-      headless: true,
-      profileDir,
-      settings: webViewSettingsFor(defaultSettings.userAgentName),
-      trustedSpki: [],
-    });
+    const args = bareChromiumArgs(profileDir);
     const child = spawn(findChromium(undefined), [...args, '--remote-debugging-pipe', `${page.origin}/clip`], {
       stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
       env: childEnv,
