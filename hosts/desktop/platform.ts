@@ -22,7 +22,7 @@ import { DesktopWebViewPlatform, rendererCrashed, type LaunchedSettings } from '
 import type { AssetServer } from './chromium/assetServer.ts';
 import type { ExecutionContext, ShellBrowser } from './chromium/browser.ts';
 import type { Viewport } from './chromium/launch.ts';
-import type { HostMessage } from './chromium/hostChannel.ts';
+import type { RoutedHostMessage } from './chromium/hostChannel.ts';
 import type { ScreenPage } from './chromium/screenPage.ts';
 import { BridgeTrace, type BridgeTraceMode } from './chromium/bridgeTrace.ts';
 import type { HostLog } from './hostLog.ts';
@@ -139,7 +139,7 @@ function exitCause(framework: DesktopFramework, store: EncryptedFileStore): stri
 
 /** Each message of the tab's host channel to the adapter it concerns. */
 function routeHostMessage(
-  message: HostMessage,
+  message: RoutedHostMessage,
   context: ExecutionContext,
   platform: DesktopPlatform,
   screen: ScreenPage,
@@ -154,9 +154,6 @@ function routeHostMessage(
       return;
     case 'fullscreen':
       platform.webView.fullscreenChange(message.active, context);
-      return;
-    case 'screen':
-      // The tab keeps it for the screen page's own opening.
       return;
     default:
       return unhandled(message);

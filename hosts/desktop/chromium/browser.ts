@@ -1,5 +1,5 @@
 import type { PageCaller } from '#core/platform/webView.ts';
-import type { HostMessage } from './hostChannel.ts';
+import type { RoutedHostMessage } from './hostChannel.ts';
 
 // What the rest of the host knows of the browser: one window with one tab, its execution contexts,
 // its main document's events, its cookie store. Only this folder knows which driver speaks to
@@ -43,7 +43,7 @@ export interface BrowserTab {
   /** A page-handler call on the bridge binding, with the context that made it (if the host knows it). */
   onBridgeCall(listener: (payload: string, context: ExecutionContext | undefined) => void): void;
   /** A message on the host's channel, decoded; calls from unknown contexts and malformed ones are dropped. */
-  onHostMessage(listener: (message: HostMessage, context: ExecutionContext) => void): void;
+  onHostMessage(listener: (message: RoutedHostMessage, context: ExecutionContext) => void): void;
   /** Whether the context's document told, as it started, that it has the host's channel (the screen page does). */
   hasHostChannel(context: ExecutionContext): boolean;
 

@@ -34,6 +34,9 @@ export type HostMessage =
   /** The host's script is in the screen page's document: posted as the document starts. */
   | { readonly kind: 'screen' };
 
+/** The messages the tab hands on; the screen page's word that its channel is there, the tab keeps. */
+export type RoutedHostMessage = Exclude<HostMessage, { readonly kind: 'screen' }>;
+
 /** The message a posted text holds, or undefined when it is none of them. */
 export function decodeHostMessage(payload: string): HostMessage | undefined {
   let value: unknown;

@@ -3,7 +3,7 @@ import { pageEntryScript } from '#core/webview/pageEntryScript.ts';
 import type { BrowserTab, ExecutionContext, MainDocumentResponse, Popup } from './browser.ts';
 import type { Cdp, CommandName, CommandParams, CommandResult, EventName, EventParams } from './cdp.ts';
 import { withCapturePolicy } from './capturePolicy.ts';
-import { decodeHostMessage, hostBinding, hostScript, type HostMessage } from './hostChannel.ts';
+import { decodeHostMessage, hostBinding, hostScript, type RoutedHostMessage } from './hostChannel.ts';
 import { screenSize, type Viewport } from './launch.ts';
 
 /** The DevTools-protocol binding that carries page-handler calls. */
@@ -41,7 +41,7 @@ export class Tab implements BrowserTab {
   /** The contexts whose document said, as it started, that the host's script is in it. */
   private readonly channelled = new Set<string>();
   private bridgeListener: Listener<[string, ExecutionContext | undefined]> | undefined;
-  private hostListener: Listener<[HostMessage, ExecutionContext]> | undefined;
+  private hostListener: Listener<[RoutedHostMessage, ExecutionContext]> | undefined;
   private readonly mainDocuments = new Map<string, string>();
   private readonly windowsOpened: { url: string; wanted?: (url: string) => void }[] = [];
   private readonly listeners = {
@@ -380,7 +380,7 @@ export class Tab implements BrowserTab {
     return this.channelled.has(context.uniqueId);
   }
 
-  onHostMessage(listener: (message: HostMessage, context: ExecutionContext) => void): void {
+  onHostMessage(listener: (message: RoutedHostMessage, context: ExecutionContext) => void): void {
     this.hostListener = listener;
   }
 

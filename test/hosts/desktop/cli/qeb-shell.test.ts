@@ -3,8 +3,8 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
 // The command file's start line, and the start script that runs it, hand NODE_EXTRA_CA_CERTS to the
-// shell's HTTP client instead of letting Node read the certificates before the first line. A file Node cannot read makes Node say
-// so when it reads it, which shows who read it.
+// shell's HTTP client instead of letting Node read the certificates before the first line. A file
+// Node cannot read makes Node say so when it reads it, which shows who read it.
 
 const command = fileURLToPath(new URL('../../../../hosts/desktop/cli/qeb-shell.cjs', import.meta.url));
 const startScript = fileURLToPath(new URL('../../../../hosts/desktop/cli/qeb-shell', import.meta.url));
