@@ -128,7 +128,7 @@ describe("the player and the app's lifecycle", () => {
     expect(native().props.paused).toBe(false);
     await activity('resume');
     expect(native().props.paused).toBe(false);
-    renderer.unmount();
+    await act(async () => renderer.unmount());
   });
 
   it('pauses in the background and plays on when the app is resumed', async () => {
@@ -139,6 +139,6 @@ describe("the player and the app's lifecycle", () => {
     expect(native().props.paused).toBe(true);
     await activity('resume');
     expect(native().props.paused).toBe(false);
-    renderer.unmount();
+    await act(async () => renderer.unmount());
   });
 });
