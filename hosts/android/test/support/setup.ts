@@ -10,6 +10,7 @@ import {
   FakeNotifee,
   FakePermissionsModule,
   FakeShellModule,
+  FakeVideoViews,
 } from './natives.ts';
 
 // Every native module the host or its libraries reach, installed before any test file loads them.
@@ -26,6 +27,7 @@ export const natives = {
   networking: new FakeNetworking(),
   firebase: new FakeFirebase(),
   notifee: new FakeNotifee(),
+  videoViews: new FakeVideoViews(),
   shared,
 };
 
@@ -40,6 +42,7 @@ Object.assign(NativeModules, {
   NativeRNFBTurboApp: natives.firebase.app,
   NativeRNFBTurboMessaging: natives.firebase.messaging,
   NotifeeApiModule: natives.notifee.module,
+  VideoManager: natives.videoViews.module,
   RNDeviceInfo: fakeDeviceInfoModule,
   RNBootSplash: fakeBootSplash,
   CookieManager: fakeCookieManager,
