@@ -521,11 +521,31 @@ export class FakeVideoViews {
   }
 }
 
-export const fakeBootSplash = nativeModule({
-  getConstants: () => ({ darkModeEnabled: false, logoSizeRatio: 1, navigationBarHeight: 0, statusBarHeight: 24 }),
-  hide: async (_fade: boolean) => {},
-  isVisible: async () => false,
-});
+/**
+ * react-native-bootsplash's launch screen. Every activity shows it from its onCreate until it is
+ * hidden: the library forgets its state when the old activity is destroyed, so an activity made
+ * again shows it anew.
+ */
+export class FakeBootSplash {
+  visible = true;
+  hides = 0;
+
+  readonly module = nativeModule({
+    getConstants: () => ({ darkModeEnabled: false, logoSizeRatio: 1, navigationBarHeight: 0, statusBarHeight: 24 }),
+    hide: async (_fade: boolean) => {
+      this.hides++;
+      this.visible = false;
+    },
+    isVisible: async () => this.visible,
+  });
+
+  /** A new activity's onCreate. */
+  activityCreated(): void {
+    this.visible = true;
+  }
+}
+
+export const fakeBootSplash = new FakeBootSplash();
 
 export const fakeCookieStore = new Map<string, Map<string, string>>();
 export const fakeCookieManager = nativeModule({

@@ -44,7 +44,7 @@ Object.assign(NativeModules, {
   NotifeeApiModule: natives.notifee.module,
   VideoManager: natives.videoViews.module,
   RNDeviceInfo: fakeDeviceInfoModule,
-  RNBootSplash: fakeBootSplash,
+  RNBootSplash: fakeBootSplash.module,
   CookieManager: fakeCookieManager,
   ShareModule: {
     share: async (content: { title?: string; message?: string }, dialogTitle?: string) => {
