@@ -1,6 +1,7 @@
 import { useCallback, type ComponentType } from 'react';
 import { defaultSettings, type ShellSettings } from '../../../src/config.ts';
 import { main } from '../../../src/app/main.ts';
+import { unawaited } from '../../../src/shared/detach.ts';
 import { shellNative, type ShellNative } from './native/shellModule.ts';
 import { androidPlatform, type AndroidPlatform, type BundleSlots } from './platform.ts';
 import { ShellRoot } from './react/ShellRoot.tsx';
@@ -32,7 +33,7 @@ export function shellApp(
     const app = make();
     const mounted = useCallback(() => {
       if (app.started) {
-        void showInNewActivity(app.platform);
+        unawaited(app.platform.framework, showInNewActivity(app.platform));
         return;
       }
       app.started = true;
@@ -58,8 +59,7 @@ export function shellApp(
 async function showInNewActivity(platform: AndroidPlatform): Promise<void> {
   try {
     await platform.framework.restoreWindow();
-  } catch (error) {
-    platform.framework.reportUncaught(error);
+  } finally {
+    platform.nativeSplash.remove();
   }
-  platform.nativeSplash.remove();
 }

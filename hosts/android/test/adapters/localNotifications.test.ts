@@ -36,7 +36,13 @@ describe('local notifications through notifee', () => {
     const service = new AndroidLocalNotifications(new NotificationTaps());
     await service.initialize({ androidDefaultIcon: '@mipmap/ic_launcher' }, () => {});
     for (const icon of [null, '@mipmap/ic_launcher_round'])
-      await service.show({ id: 1, title: 't', body: 'b', details: { ...noteNotificationDetails, icon }, payload: '{}' });
+      await service.show({
+        id: 1,
+        title: 't',
+        body: 'b',
+        details: { ...noteNotificationDetails, icon },
+        payload: '{}',
+      });
     const icons = notifee.displayed.map((n) => (n.android as { smallIcon: string }).smallIcon);
     expect(icons).toEqual(['ic_stat_qeb', 'ic_stat_qeb']);
     // A vector drawable the app ships (notifee looks the name up as a mipmap, then as a drawable).
