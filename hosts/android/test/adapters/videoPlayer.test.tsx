@@ -126,9 +126,7 @@ describe("the player and the app's lifecycle", () => {
     const player = platform.videoPlayers.forAsset('assets/motion.mp4') as AndroidVideoPlayer;
     let renderer: ReactTestRenderer | undefined;
     await act(async () => {
-      renderer = create(<PlayerLayerView layer={layer} shown={new Set([player])} />, {
-        createNodeMock: () => ({}),
-      });
+      renderer = create(<PlayerLayerView layer={layer} shown={new Set([player])} />);
       void player.initialize();
     });
     const mounted = renderer!;

@@ -199,7 +199,8 @@ it('shows the running shell in a new activity: the web view goes on at its page,
 
 it('shows the splash again after an activity made again while the launch screen was up, and plays it to the page', async () => {
   shell.methods.set('com.example.qebvita/notification_channel#createNotificationChannel', () => undefined);
-  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  const lines: string[] = [];
+  const log = jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
   const App = shellApp(
     { background: new BackgroundMessages(async () => {}, androidConsoleLog()), taps: new NotificationTaps() },
     settings,
@@ -212,6 +213,7 @@ it('shows the splash again after an activity made again while the launch screen 
   // The new activity's player view prepares the clip anew; the splash plays it and gives way.
   await playTheSplash(second);
   expect(nodes(second, 'RNCWebView').length).toBe(1);
+  expect(lines.filter((line) => /error/i.test(line))).toEqual([]);
   await act(async () => second.unmount());
   log.mockRestore();
 });
