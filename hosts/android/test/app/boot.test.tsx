@@ -197,7 +197,7 @@ it('shows the running shell in a new activity: the web view goes on at its page,
   log.mockRestore();
 });
 
-it('shows the splash again after an activity made again while the launch screen was up, and plays it to the page', async () => {
+it('releases the launch screen of an activity made again while the splash loads, and plays the splash to the page', async () => {
   shell.methods.set('com.example.qebvita/notification_channel#createNotificationChannel', () => undefined);
   const lines: string[] = [];
   const log = jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
