@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { fail, type SimPlatform, type SimShell } from '../../hosts/sim/boot.ts';
 import type { SimClock } from '../../hosts/sim/clock.ts';
-import { shareRequestFor, sharePayload } from '#core/webview/share.ts';
+import { _sharePayload, shareRequestFor } from '#core/webview/share.ts';
 import type { JsonValue } from '#core/shared/json.ts';
 import type { PageCaller } from '#core/platform/webView.ts';
 import { seed } from '../support/property.ts';
@@ -245,7 +245,7 @@ describe('page handlers under arbitrary calls', () => {
               return expect(outcome).toEqual({ settled: true, value: null });
             const fails =
               (name === 'notificationPermission' && fault === 'permission') ||
-              (name === 'share' && fault === 'share' && shareRequestFor(sharePayload(args)) !== undefined) ||
+              (name === 'share' && fault === 'share' && shareRequestFor(_sharePayload(args)) !== undefined) ||
               (name === 'getpermmision' && fault === 'sms');
             if (fails) return expect(outcome.error).toBe(outage);
             const expected: Record<string, JsonValue> = {
