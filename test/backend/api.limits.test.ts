@@ -9,7 +9,6 @@ import { registrationAnswerMaxBytes } from '#core/backend/api.ts';
 
 const sessionToken = 'sess-SECRET-0042';
 const bodyCanary = 'echoed-body-Qv71';
-const errorLine = '[DeviceInfo] Error in savedeviceinfo: ';
 
 const isRegistration = (request: HttpRequest) => new URL(request.url).pathname === '/web/user/updatedeviceinfo';
 
