@@ -16,6 +16,7 @@ import { lockDataDir, releaseLockAt, type DataDirLock } from './dataDirLock.ts';
 import { dataDirLockName, prepareDataDir, profileDirName, trustedCertificate, UnusablePathError } from './flagPaths.ts';
 import { parseFlags, usage, UsageError, type ShellFlags } from './flags.ts';
 import { stderrLog, type HostLog } from '../hostLog.ts';
+import { ProcessSignals } from './signals.ts';
 
 // The command's first stage: the flags and what they name are checked, and Chromium is spawned, before
 // the host is loaded; the host then loads while the browser boots. Compiled apart from the host and
@@ -151,24 +152,41 @@ function bashQuoted(text: string): string {
 
 /** The host, as the command loads it after the first stage. */
 export interface LoadedHost {
-  runBegun(begun: Begun): Promise<number>;
+  runBegun(begun: Begun, options: { readonly signals: ProcessSignals }): Promise<number>;
 }
 
 /**
  * The command: the first stage, then the host, loaded by `loadHost` while the browser boots. A host
- * that cannot be loaded ends the run, and the browser with it.
+ * that cannot be loaded ends the run, and the browser with it. The ending signals are taken before
+ * anything else (`earlierSignals` came before this stage was loaded), so one at any point of the
+ * start ends it in order: the browser ended, the lock let go.
  */
-export async function runCommand(argv: readonly string[], loadHost: () => Promise<LoadedHost>): Promise<number> {
-  const begun = await begin(argv);
-  if (typeof begun === 'number') return begun;
+export async function runCommand(
+  argv: readonly string[],
+  loadHost: () => Promise<LoadedHost>,
+  earlierSignals: readonly string[] = [],
+): Promise<number> {
+  const signals = new ProcessSignals(earlierSignals);
+  let begun: Begun | number;
+  try {
+    begun = await begin(argv);
+  } catch (error) {
+    signals.stop();
+    throw error;
+  }
+  if (typeof begun === 'number') {
+    signals.stop();
+    return begun;
+  }
   let host: LoadedHost;
   try {
     host = await loadHost();
   } catch (error) {
     await begun.chromium.kill();
     begun.dataDirLock.release();
+    signals.stop();
     stderrLog.say(`qeb-shell: ${(error as Error)?.stack ?? String(error)}`);
     return 1;
   }
-  return host.runBegun(begun);
+  return host.runBegun(begun, { signals });
 }
