@@ -81,11 +81,15 @@ function isRunning(pid: number): boolean {
 }
 
 /** One run to the splash clip's first frame, then quit; gives its starts of the browser. */
-async function runToSplash(args: readonly string[], script = startScript): Promise<Start[]> {
+async function runToSplash(
+  args: readonly string[],
+  script = startScript,
+  env: Record<string, string> = {},
+): Promise<Start[]> {
   const before = startsSoFar().length;
   const shell = new ShellProcess(['--web-app-origin', 'http://127.0.0.1:9', '--headless', ...args], {
     startScript: script,
-    env: { QEB_CHROMIUM: standIn },
+    env: { QEB_CHROMIUM: standIn, ...env },
   });
   try {
     await shell.waitForLine('stderr', 'video: assets/motion.mp4 plays');
@@ -145,6 +149,23 @@ describe('the start script', { timeout: 60_000 }, () => {
     const started = await runToSplash(['--data-dir', dataDir], join(tree, 'hosts/desktop/cli/qeb-shell'));
     expect(started.map((start) => start.byScript)).toEqual([true, false]);
     expect(isRunning(started[0]!.pid)).toBe(false);
+  });
+
+  // Left to itself, the crash handler keeps its dumps (a renderer's memory, tokens in it) in the
+  // user's ~/.config, outside the data directory and its mode.
+  it.each([
+    ['the start script', true],
+    // A flag the script does not know leaves the start to the shell.
+    ['the shell', false],
+  ])('has the browser %s starts keep its crash dumps in the profile', async (_, byScript) => {
+    const home = await mkdtemp(join(work, 'home-'));
+    const dataDir = await mkdtemp(join(work, 'data-'));
+    const env = { HOME: home, XDG_CONFIG_HOME: join(home, '.config') };
+    const flags = byScript ? [] : ['--chromium', standIn];
+    const started = await runToSplash([...flags, '--data-dir', dataDir], startScript, env);
+    expect(started.map((start) => start.byScript)).toEqual([byScript]);
+    expect(existsSync(join(dataDir, 'web-view/Crash Reports/settings.dat'))).toBe(true);
+    expect(existsSync(join(home, '.config/chromium'))).toBe(false);
   });
 
   it('has the shell end the browser and let the data directory go when the flags are refused', async () => {

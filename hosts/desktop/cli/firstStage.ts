@@ -4,6 +4,8 @@ import type { WebViewSettings } from '#core/platform/webView.ts';
 import { webViewSettingsFor } from '#core/webview/settings.ts';
 import {
   browserCommand,
+  crashDumpsDirName,
+  crashDumpsSwitch,
   findChromium,
   freshProfilePreferences,
   profileReadyName,
@@ -121,7 +123,7 @@ async function checkAndSpawn(
 /**
  * What the command's start script needs to start the browser as this stage would for the flags it
  * knows (none that change the browser's command line but the data directory and --headless): the
- * command line after the profile's directory, headless or in a window, as root or not, a fresh
+ * command line after the profile's directory and the crash dumps' place in it, headless or in a window, as root or not, a fresh
  * profile's preferences, and the names of the data directory's entries it makes or reads. Bash
  * source, written beside the compiled parts by the build.
  */
@@ -132,8 +134,9 @@ export function startScriptPlan(): string {
   for (const headless of [true, false]) {
     for (const asRoot of [false, true]) {
       const options = { executablePath: '', headless, profileDir, settings, trustedSpki: [] };
-      const [first, ...rest] = browserCommand(options, asRoot);
+      const [first, second, ...rest] = browserCommand(options, asRoot);
       if (first !== `--user-data-dir=${profileDir}`) throw new Error('the profile is not the first argument');
+      if (second !== crashDumpsSwitch(profileDir)) throw new Error('the crash dumps are not the second argument');
       const name = `qeb_browser_${headless ? 'headless' : 'window'}${asRoot ? '_root' : ''}`;
       plan.push(`${name}=(${rest.map(bashQuoted).join(' ')})`);
     }
@@ -142,6 +145,7 @@ export function startScriptPlan(): string {
   // The data directory's entries by their names here, so the two never differ.
   plan.push(`qeb_profile_name=${bashQuoted(profileDirName)}`);
   plan.push(`qeb_profile_ready_name=${bashQuoted(profileReadyName)}`);
+  plan.push(`qeb_crash_dumps_name=${bashQuoted(crashDumpsDirName)}`);
   plan.push(`qeb_lock_name=${bashQuoted(dataDirLockName)}`);
   return `${plan.join('\n')}\n`;
 }
