@@ -86,7 +86,8 @@ async function checkAndSpawn(
   try {
     // What the flags name is checked before anything starts, and nothing is written into a directory
     // that another running shell uses.
-    await prepareDataDir(flags.dataDir);
+    // Resolved once: from here on the run uses no other spelling of it, the browser's included.
+    flags = { ...flags, dataDir: await prepareDataDir(flags.dataDir) };
     dataDirLock = lockDataDir(flags.dataDir, process.pid, lock);
     const trustedSpki = flags.trustCert === undefined ? [] : [await trustedCertificate(flags.trustCert)];
     const executablePath = findChromium(flags.chromium);
