@@ -1,4 +1,5 @@
 import {
+  chmodSync,
   copyFileSync,
   existsSync,
   mkdirSync,
@@ -149,6 +150,44 @@ describe('the start script', { timeout: 60_000 }, () => {
     const started = await runToSplash(['--data-dir', dataDir], join(tree, 'hosts/desktop/cli/qeb-shell'));
     expect(started.map((start) => start.byScript)).toEqual([true, false]);
     expect(isRunning(started[0]!.pid)).toBe(false);
+  });
+
+  // The browser starts on the path the shell would use: one no other user could change under it.
+  it('leaves a data directory reached through a link to the shell, which runs on the resolved path', async () => {
+    const real = await mkdtemp(join(work, 'real-'));
+    const link = join(work, `link-${Date.now()}`);
+    symlinkSync(real, link);
+    const before = startsSoFar().length;
+    const shell = new ShellProcess(['--web-app-origin', 'http://127.0.0.1:9', '--headless', '--data-dir', link], {
+      startScript,
+      env: { QEB_CHROMIUM: standIn },
+    });
+    try {
+      await shell.waitForLine('stderr', 'video: assets/motion.mp4 plays');
+    } finally {
+      expect(await shell.stop()).toBe(0);
+    }
+    expect(
+      startsSoFar()
+        .slice(before)
+        .map((start) => start.byScript),
+    ).toEqual([false]);
+    expect(shell.lines.stderr).toContainEqual(expect.stringMatching(new RegExp(`, data in ${real}$`)));
+    expect(existsSync(join(real, 'web-view'))).toBe(true);
+  });
+
+  it('starts no browser in a data directory whose folder the group may write to, which the shell refuses', async () => {
+    const shared = await mkdtemp(join(work, 'shared-'));
+    chmodSync(shared, 0o775);
+    const before = startsSoFar().length;
+    const shell = new ShellProcess(
+      ['--web-app-origin', 'http://127.0.0.1:9', '--headless', '--data-dir', join(shared, 'data')],
+      { startScript, env: { QEB_CHROMIUM: standIn } },
+    );
+    expect(await shell.exited).toBe(2);
+    expect(shell.lines.stderr[0]).toMatch(/^qeb-shell: --data-dir .*: .*\/shared-\w+ on the way is writable by group/);
+    expect(startsSoFar().slice(before)).toEqual([]);
+    expect(existsSync(join(shared, 'data'))).toBe(false);
   });
 
   // Left to itself, the crash handler keeps its dumps (a renderer's memory, tokens in it) in the
