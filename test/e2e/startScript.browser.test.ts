@@ -9,6 +9,7 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
+import { execFileSync } from 'node:child_process';
 import { mkdtemp } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -188,6 +189,24 @@ describe('the start script', { timeout: 60_000 }, () => {
     expect(shell.lines.stderr[0]).toMatch(/^qeb-shell: --data-dir .*: .*\/shared-\w+ on the way is writable by group/);
     expect(startsSoFar().slice(before)).toEqual([]);
     expect(existsSync(join(shared, 'data'))).toBe(false);
+  });
+
+  // Before it becomes the shell, a signal ended the script where it stood: the lock and the named
+  // pipes were left behind.
+  it('lets go of the lock and the pipes when a signal comes after it took the lock', async () => {
+    const dataDir = await mkdtemp(join(work, 'data-'));
+    // Its mkfifo, the step after the lock, has the script signalled as it runs.
+    const bin = await mkdtemp(join(work, 'bin-'));
+    const mkfifo = execFileSync('sh', ['-c', 'command -v mkfifo'], { encoding: 'utf8' }).trim();
+    writeFileSync(join(bin, 'mkfifo'), `#!/bin/sh\nkill -TERM $PPID\nexec ${mkfifo} "$@"\n`, { mode: 0o755 });
+    const before = startsSoFar().length;
+    const shell = new ShellProcess(['--web-app-origin', 'http://127.0.0.1:9', '--headless', '--data-dir', dataDir], {
+      startScript,
+      env: { QEB_CHROMIUM: standIn, PATH: `${bin}:${process.env['PATH'] ?? ''}` },
+    });
+    expect(await shell.exited).toBe(143);
+    expect(readdirSync(dataDir)).toEqual([]);
+    expect(startsSoFar().slice(before)).toEqual([]);
   });
 
   // Left to itself, the crash handler keeps its dumps (a renderer's memory, tokens in it) in the
