@@ -124,9 +124,9 @@ async function checkAndSpawn(
 /**
  * What the command's start script needs to start the browser as this stage would for the flags it
  * knows (none that change the browser's command line but the data directory and --headless): the
- * command line after the profile's directory and the crash dumps' place in it, headless or in a window, as root or not, a fresh
- * profile's preferences, and the names of the data directory's entries it makes or reads. Bash
- * source, written beside the compiled parts by the build.
+ * command line after the profile's directory and the crash dumps' place in it, headless or in a
+ * window, as root or not, a fresh profile's preferences, and the names of the data directory's
+ * entries it makes or reads. Bash source, written beside the compiled parts by the build.
  */
 export function startScriptPlan(): string {
   const settings = webViewSettingsFor(defaultSettings.userAgentName);
