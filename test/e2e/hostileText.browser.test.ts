@@ -22,12 +22,19 @@ const noisyPage = `
   setTimeout(function () { throw new Error(${asciiJson(forging.slice(2))}); }, 0);
   setTimeout(function () { report('noisy'); }, 100);`;
 
+/** A page whose console line and error are far longer than any line the host writes. */
+const loudLength = 4_000_000;
+const loudPage = `
+  console.log('\\u0001'.repeat(${loudLength}));
+  setTimeout(function () { throw new Error('\\u202e'.repeat(${loudLength})); }, 0);
+  setTimeout(function () { report('loud'); }, 100);`;
+
 describe('qeb-shell given hostile text from a page and a push sender', { timeout: 60_000 }, () => {
   let app: ShellSession;
 
   beforeAll(async () => {
     app = await startShellSession({
-      pages: { '/noisy': `<script>${noisyPage}</script>` },
+      pages: { '/noisy': `<script>${noisyPage}</script>`, '/loud': `<script>${loudPage}</script>` },
       dataDirPrefix: 'qeb-shell-text-',
     });
     await app.shell.waitForLine('stdout', '[DeviceInfo] Successfully saved with FCM token');
@@ -56,6 +63,21 @@ describe('qeb-shell given hostile text from a page and a push sender', { timeout
     );
     expect(lines).not.toContain('ok quit: the system ended the app');
     for (const line of lines) expect(line).not.toMatch(unsafe);
+  });
+
+  it("cuts a page's console line and error of millions of characters, says so, and runs on", async () => {
+    const { shell, recorder, web } = app;
+    const from = shell.lines.stderr.length;
+    await shell.command(`link ${web.origin}/loud`);
+    await recorder.report('loud', (entry) => entry.origin === web.origin);
+    const consoleLine = await shell.waitForLine('stderr', /^page console log: /, { from });
+    const pageError = await shell.waitForLine('stderr', /^page error: /, { from });
+    expect(consoleLine).toMatch(/^page console log: (\\u0001)+\u2026 \(cut short: 4000000 characters in all\)$/);
+    expect(pageError).toMatch(
+      /^page error: (Uncaught )?(Error: )?(\\u202e)+\u2026 \(cut short: \d+ characters in all\)$/,
+    );
+    for (const line of [consoleLine, pageError]) expect(line.length).toBeLessThan(6 * 64 * 1024);
+    expect(await shell.command('help')).toMatch(/^ok help: /);
   });
 
   it('writes the notification lines of a push with hostile title and body escaped', async () => {

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -94,6 +95,8 @@ describe('the run command and a signal to its own pid', { timeout: 90_000 }, () 
   it.each([
     ['SIGTERM', 143],
     ['SIGINT', 130],
+    // The terminal closed: as a termination, not the end of the process before its clean-up.
+    ['SIGHUP', 129],
   ] as const)('%s ends the shell and its browser', async (signal, code) => {
     const dataDir = await mkdtemp(join(tmpdir(), 'qeb-shell-signal-'));
     dataDirs.push(dataDir);
@@ -107,7 +110,33 @@ describe('the run command and a signal to its own pid', { timeout: 90_000 }, () 
 
     child.kill(signal);
     expect(await exited).toBe(code);
+    expect(existsSync(join(dataDir, 'qeb-shell.lock'))).toBe(false);
     // The browser's processes may take a moment to go once the shell has closed it.
+    await expect.poll(() => processesOf(dataDir, tree.slice(1)), { timeout: 10_000 }).toEqual([]);
+  });
+
+  // Node's own handling would end the process at once: the lock left, the clean-up skipped.
+  it('SIGTERM as soon as the start has locked the data directory ends it in order', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'qeb-shell-early-signal-'));
+    dataDirs.push(dataDir);
+    const lock = join(dataDir, 'qeb-shell.lock');
+    const env = { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' };
+    const child = spawn(
+      process.execPath,
+      ['hosts/desktop/cli/qeb-shell.cjs', '--web-app-origin', app.origin, '--data-dir', dataDir],
+      { cwd: repoRoot, env, stdio: ['pipe', 'ignore', 'pipe'] },
+    );
+    const stderr: string[] = [];
+    createInterface({ input: child.stderr }).on('line', (line) => stderr.push(line));
+    const exited = new Promise<number | null>((resolve) => child.once('exit', (status) => resolve(status)));
+    await expect.poll(() => existsSync(lock), { interval: 1, timeout: 30_000 }).toBe(true);
+    const tree = await processTree(child.pid!);
+    child.kill('SIGTERM');
+
+    expect(await exited).toBe(143);
+    expect(stderr).toContain('qeb-shell: SIGTERM');
+    expect(stderr).not.toContain(`web view: shows ${app.origin}/intro`);
+    expect(existsSync(lock)).toBe(false);
     await expect.poll(() => processesOf(dataDir, tree.slice(1)), { timeout: 10_000 }).toEqual([]);
   });
 });

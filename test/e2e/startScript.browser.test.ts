@@ -1,4 +1,5 @@
 import {
+  chmodSync,
   copyFileSync,
   existsSync,
   mkdirSync,
@@ -8,6 +9,7 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
+import { execFileSync } from 'node:child_process';
 import { mkdtemp } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -81,11 +83,15 @@ function isRunning(pid: number): boolean {
 }
 
 /** One run to the splash clip's first frame, then quit; gives its starts of the browser. */
-async function runToSplash(args: readonly string[], script = startScript): Promise<Start[]> {
+async function runToSplash(
+  args: readonly string[],
+  script = startScript,
+  env: Record<string, string> = {},
+): Promise<Start[]> {
   const before = startsSoFar().length;
   const shell = new ShellProcess(['--web-app-origin', 'http://127.0.0.1:9', '--headless', ...args], {
     startScript: script,
-    env: { QEB_CHROMIUM: standIn },
+    env: { QEB_CHROMIUM: standIn, ...env },
   });
   try {
     await shell.waitForLine('stderr', 'video: assets/motion.mp4 plays');
@@ -145,6 +151,79 @@ describe('the start script', { timeout: 60_000 }, () => {
     const started = await runToSplash(['--data-dir', dataDir], join(tree, 'hosts/desktop/cli/qeb-shell'));
     expect(started.map((start) => start.byScript)).toEqual([true, false]);
     expect(isRunning(started[0]!.pid)).toBe(false);
+  });
+
+  // The browser starts on the path the shell would use: one no other user could change under it.
+  it('leaves a data directory reached through a link to the shell, which runs on the resolved path', async () => {
+    const real = await mkdtemp(join(work, 'real-'));
+    const link = join(work, `link-${Date.now()}`);
+    symlinkSync(real, link);
+    const before = startsSoFar().length;
+    const shell = new ShellProcess(['--web-app-origin', 'http://127.0.0.1:9', '--headless', '--data-dir', link], {
+      startScript,
+      env: { QEB_CHROMIUM: standIn },
+    });
+    try {
+      await shell.waitForLine('stderr', 'video: assets/motion.mp4 plays');
+    } finally {
+      expect(await shell.stop()).toBe(0);
+    }
+    expect(
+      startsSoFar()
+        .slice(before)
+        .map((start) => start.byScript),
+    ).toEqual([false]);
+    expect(shell.lines.stderr).toContainEqual(expect.stringMatching(new RegExp(`, data in ${real}$`)));
+    expect(existsSync(join(real, 'web-view'))).toBe(true);
+  });
+
+  it('starts no browser in a data directory whose folder the group may write to, which the shell refuses', async () => {
+    const shared = await mkdtemp(join(work, 'shared-'));
+    chmodSync(shared, 0o775);
+    const before = startsSoFar().length;
+    const shell = new ShellProcess(
+      ['--web-app-origin', 'http://127.0.0.1:9', '--headless', '--data-dir', join(shared, 'data')],
+      { startScript, env: { QEB_CHROMIUM: standIn } },
+    );
+    expect(await shell.exited).toBe(2);
+    expect(shell.lines.stderr[0]).toMatch(/^qeb-shell: --data-dir .*: .*\/shared-\w+ on the way is writable by group/);
+    expect(startsSoFar().slice(before)).toEqual([]);
+    expect(existsSync(join(shared, 'data'))).toBe(false);
+  });
+
+  // Before it becomes the shell, a signal ended the script where it stood: the lock and the named
+  // pipes were left behind.
+  it('lets go of the lock and the pipes when a signal comes after it took the lock', async () => {
+    const dataDir = await mkdtemp(join(work, 'data-'));
+    // Its mkfifo, the step after the lock, has the script signalled as it runs.
+    const bin = await mkdtemp(join(work, 'bin-'));
+    const mkfifo = execFileSync('sh', ['-c', 'command -v mkfifo'], { encoding: 'utf8' }).trim();
+    writeFileSync(join(bin, 'mkfifo'), `#!/bin/sh\nkill -TERM $PPID\nexec ${mkfifo} "$@"\n`, { mode: 0o755 });
+    const before = startsSoFar().length;
+    const shell = new ShellProcess(['--web-app-origin', 'http://127.0.0.1:9', '--headless', '--data-dir', dataDir], {
+      startScript,
+      env: { QEB_CHROMIUM: standIn, PATH: `${bin}:${process.env['PATH'] ?? ''}` },
+    });
+    expect(await shell.exited).toBe(143);
+    expect(readdirSync(dataDir)).toEqual([]);
+    expect(startsSoFar().slice(before)).toEqual([]);
+  });
+
+  // Left to itself, the crash handler keeps its dumps (a renderer's memory, tokens in it) in the
+  // user's ~/.config, outside the data directory and its mode.
+  it.each([
+    ['the start script', true],
+    // A flag the script does not know leaves the start to the shell.
+    ['the shell', false],
+  ])('has the browser %s starts keep its crash dumps in the profile', async (_, byScript) => {
+    const home = await mkdtemp(join(work, 'home-'));
+    const dataDir = await mkdtemp(join(work, 'data-'));
+    const env = { HOME: home, XDG_CONFIG_HOME: join(home, '.config') };
+    const flags = byScript ? [] : ['--chromium', standIn];
+    const started = await runToSplash([...flags, '--data-dir', dataDir], startScript, env);
+    expect(started.map((start) => start.byScript)).toEqual([byScript]);
+    expect(existsSync(join(dataDir, 'web-view/Crash Reports/settings.dat'))).toBe(true);
+    expect(existsSync(join(home, '.config/chromium'))).toBe(false);
   });
 
   it('has the shell end the browser and let the data directory go when the flags are refused', async () => {

@@ -157,12 +157,26 @@ export interface LaunchOptions {
   readonly fakeMedia?: boolean;
 }
 
+/**
+ * Where, in a profile, Chromium's crash handler keeps its dumps. It runs whatever the flags say (none
+ * of them stops it without breaking the browser's helpers), and left to itself it keeps them under
+ * the user's ~/.config, where a renderer's memory, the page's tokens in it, would outlive the data
+ * directory and its mode.
+ */
+export const crashDumpsDirName = 'Crash Reports';
+
+/** The switch that keeps the crash handler's dumps in the profile at `profileDir`. */
+export function crashDumpsSwitch(profileDir: string): string {
+  return `--breakpad-dump-location=${profileDir}/${crashDumpsDirName}`;
+}
+
 /** Chromium's command line: the web view settings it takes from there, and a browser that does nothing unasked. */
 export function chromiumArgs(options: LaunchOptions, asRoot = process.getuid?.() === 0): string[] {
   const { settings } = options;
   const viewport = options.viewport ?? screenSize;
   const args = [
     `--user-data-dir=${options.profileDir}`,
+    crashDumpsSwitch(options.profileDir),
     `--user-agent=${settings.userAgent}`,
     '--lang=en-US',
     `--window-size=${viewport.width},${viewport.height}`,

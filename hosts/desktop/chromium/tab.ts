@@ -5,6 +5,7 @@ import type { Cdp, CommandName, CommandParams, CommandResult, EventName, EventPa
 import { withCapturePolicy } from './capturePolicy.ts';
 import { decodeHostMessage, hostBinding, hostScript, type RoutedHostMessage } from './hostChannel.ts';
 import { screenSize, type Viewport } from './launch.ts';
+import { cutShort, maxOutsideTextChars } from '../hostLog.ts';
 
 /** The DevTools-protocol binding that carries page-handler calls. */
 export const bridgeBinding = '__qebShellBridge';
@@ -277,11 +278,11 @@ export class Tab implements BrowserTab {
   /** What the page writes to its console, and its uncaught errors. */
   private listenForPageOutput(): void {
     this.on('Runtime.consoleAPICalled', ({ type, args }) => {
-      const text = args.map(textOf).join(' ');
+      const text = consoleText(args);
       this.listeners.console.forEach((listener) => listener(type, text));
     });
     this.on('Runtime.exceptionThrown', ({ exceptionDetails }) => {
-      const message = errorMessageOf(exceptionDetails);
+      const message = cutShort(errorMessageOf(exceptionDetails), maxOutsideTextChars);
       this.listeners.pageError.forEach((listener) => listener(message));
     });
   }
@@ -570,6 +571,21 @@ export class Tab implements BrowserTab {
 
 type RemoteObject = EventParams<'Runtime.consoleAPICalled'>['args'][number];
 type ExceptionDetails = EventParams<'Runtime.exceptionThrown'>['exceptionDetails'];
+
+/**
+ * A console call's arguments as one text, cut short: a page may log text of any length, and each
+ * line the host builds of it is escaped and written whole.
+ */
+function consoleText(args: readonly RemoteObject[]): string {
+  let kept = '';
+  let fullLength = 0;
+  args.forEach((arg, i) => {
+    const piece = `${i === 0 ? '' : ' '}${textOf(arg)}`;
+    fullLength += piece.length;
+    if (kept.length <= maxOutsideTextChars) kept += piece.slice(0, maxOutsideTextChars + 1);
+  });
+  return cutShort(kept, maxOutsideTextChars, fullLength);
+}
 
 /** A console argument as text: a primitive's value, else the browser's short description of the object. */
 function textOf(arg: RemoteObject): string {

@@ -4,6 +4,8 @@ import type { WebViewSettings } from '#core/platform/webView.ts';
 import { webViewSettingsFor } from '#core/webview/settings.ts';
 import {
   browserCommand,
+  crashDumpsDirName,
+  crashDumpsSwitch,
   findChromium,
   freshProfilePreferences,
   profileReadyName,
@@ -16,6 +18,7 @@ import { lockDataDir, releaseLockAt, type DataDirLock } from './dataDirLock.ts';
 import { dataDirLockName, prepareDataDir, profileDirName, trustedCertificate, UnusablePathError } from './flagPaths.ts';
 import { parseFlags, usage, UsageError, type ShellFlags } from './flags.ts';
 import { stderrLog, type HostLog } from '../hostLog.ts';
+import { ProcessSignals } from './signals.ts';
 
 // The command's first stage: the flags and what they name are checked, and Chromium is spawned, before
 // the host is loaded; the host then loads while the browser boots. Compiled apart from the host and
@@ -83,7 +86,8 @@ async function checkAndSpawn(
   try {
     // What the flags name is checked before anything starts, and nothing is written into a directory
     // that another running shell uses.
-    await prepareDataDir(flags.dataDir);
+    // Resolved once: from here on the run uses no other spelling of it, the browser's included.
+    flags = { ...flags, dataDir: await prepareDataDir(flags.dataDir) };
     dataDirLock = lockDataDir(flags.dataDir, process.pid, lock);
     const trustedSpki = flags.trustCert === undefined ? [] : [await trustedCertificate(flags.trustCert)];
     const executablePath = findChromium(flags.chromium);
@@ -120,9 +124,9 @@ async function checkAndSpawn(
 /**
  * What the command's start script needs to start the browser as this stage would for the flags it
  * knows (none that change the browser's command line but the data directory and --headless): the
- * command line after the profile's directory, headless or in a window, as root or not, a fresh
- * profile's preferences, and the names of the data directory's entries it makes or reads. Bash
- * source, written beside the compiled parts by the build.
+ * command line after the profile's directory and the crash dumps' place in it, headless or in a
+ * window, as root or not, a fresh profile's preferences, and the names of the data directory's
+ * entries it makes or reads. Bash source, written beside the compiled parts by the build.
  */
 export function startScriptPlan(): string {
   const settings = webViewSettingsFor(defaultSettings.userAgentName);
@@ -131,8 +135,9 @@ export function startScriptPlan(): string {
   for (const headless of [true, false]) {
     for (const asRoot of [false, true]) {
       const options = { executablePath: '', headless, profileDir, settings, trustedSpki: [] };
-      const [first, ...rest] = browserCommand(options, asRoot);
+      const [first, second, ...rest] = browserCommand(options, asRoot);
       if (first !== `--user-data-dir=${profileDir}`) throw new Error('the profile is not the first argument');
+      if (second !== crashDumpsSwitch(profileDir)) throw new Error('the crash dumps are not the second argument');
       const name = `qeb_browser_${headless ? 'headless' : 'window'}${asRoot ? '_root' : ''}`;
       plan.push(`${name}=(${rest.map(bashQuoted).join(' ')})`);
     }
@@ -141,6 +146,7 @@ export function startScriptPlan(): string {
   // The data directory's entries by their names here, so the two never differ.
   plan.push(`qeb_profile_name=${bashQuoted(profileDirName)}`);
   plan.push(`qeb_profile_ready_name=${bashQuoted(profileReadyName)}`);
+  plan.push(`qeb_crash_dumps_name=${bashQuoted(crashDumpsDirName)}`);
   plan.push(`qeb_lock_name=${bashQuoted(dataDirLockName)}`);
   return `${plan.join('\n')}\n`;
 }
@@ -151,24 +157,41 @@ function bashQuoted(text: string): string {
 
 /** The host, as the command loads it after the first stage. */
 export interface LoadedHost {
-  runBegun(begun: Begun): Promise<number>;
+  runBegun(begun: Begun, options: { readonly signals: ProcessSignals }): Promise<number>;
 }
 
 /**
  * The command: the first stage, then the host, loaded by `loadHost` while the browser boots. A host
- * that cannot be loaded ends the run, and the browser with it.
+ * that cannot be loaded ends the run, and the browser with it. The ending signals are taken before
+ * anything else (`earlierSignals` came before this stage was loaded), so one at any point of the
+ * start ends it in order: the browser ended, the lock let go.
  */
-export async function runCommand(argv: readonly string[], loadHost: () => Promise<LoadedHost>): Promise<number> {
-  const begun = await begin(argv);
-  if (typeof begun === 'number') return begun;
+export async function runCommand(
+  argv: readonly string[],
+  loadHost: () => Promise<LoadedHost>,
+  earlierSignals: readonly string[] = [],
+): Promise<number> {
+  const signals = new ProcessSignals(earlierSignals);
+  let begun: Begun | number;
+  try {
+    begun = await begin(argv);
+  } catch (error) {
+    signals.stop();
+    throw error;
+  }
+  if (typeof begun === 'number') {
+    signals.stop();
+    return begun;
+  }
   let host: LoadedHost;
   try {
     host = await loadHost();
   } catch (error) {
     await begun.chromium.kill();
     begun.dataDirLock.release();
+    signals.stop();
     stderrLog.say(`qeb-shell: ${(error as Error)?.stack ?? String(error)}`);
     return 1;
   }
-  return host.runBegun(begun);
+  return host.runBegun(begun, { signals });
 }

@@ -1,8 +1,9 @@
 import { mkdirSync, readdirSync, readFileSync, statSync, type Stats } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { pushTokenFiles } from '../adapters/messaging.ts';
 import { credentialFiles } from '../adapters/secureStore.ts';
 import { spkiHashOf } from '../chromium/launch.ts';
+import { lookUpFile, walkPath, type LookUp, type Walked } from './safePath.ts';
 
 // Checked before the browser is spawned, with synchronous file calls: nothing else runs yet.
 
@@ -30,46 +31,76 @@ function isShellEntry(name: string): boolean {
 }
 
 /**
- * Makes the data directory when it is missing (mode 0700), and refuses one that another user owns or
- * that group or others may write to, and a store file of the same kind, as ssh refuses its keys:
- * whoever can write there can plant a store, a key or a browser profile of their own. A directory that
- * holds other files and none of the shell's is someone else's (a typo, or /etc as root): the shell
- * would write keys and a browser profile among them.
+ * Resolves the data directory, makes it when it is missing (mode 0700, and every folder made on the
+ * way), and gives its resolved path, the only one the run uses from then on. Refused: a path with a
+ * folder or link on the way that another user could change (safePath.ts), a directory that another
+ * user owns or that group or others may write to, and a store file of the same kind, as ssh refuses
+ * its keys: whoever can write there can plant a store, a key or a browser profile of their own. A
+ * directory that holds other files and none of the shell's is someone else's (a typo, or /etc as
+ * root): the shell would write keys and a browser profile among them.
  */
-export async function prepareDataDir(dir: string, uid: number | undefined = process.getuid?.()): Promise<void> {
+export async function prepareDataDir(
+  dir: string,
+  uid: number | undefined = process.getuid?.(),
+  lookUp: LookUp = lookUpFile,
+): Promise<string> {
   const unusable = (why: string): UnusablePathError => new UnusablePathError(`--data-dir ${dir}: ${why}`);
-  let info = statOf(dir);
-  const made = info === undefined;
-  if (info === undefined) {
+  // Not path.resolve: it takes ".." out before any link on the way is followed.
+  const absolute = dir.startsWith('/') ? dir : `${process.cwd()}/${dir}`;
+  const walk = (): { path: string; missing: readonly string[] } => {
+    let walked: Walked;
     try {
-      mkdirSync(dir, { recursive: true, mode: 0o700 });
+      walked = walkPath(absolute, uid, lookUp);
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code;
-      if (code === 'ENOTDIR' || code === 'EEXIST') {
-        const file = fileOnTheWay(dir);
-        throw unusable(`${file ?? 'a part of the path'} is a file, so no directory can be made under it`);
-      }
-      if (code === 'EACCES' || code === 'EPERM' || code === 'EROFS')
-        throw unusable('the directory cannot be made there (permission denied)');
-      throw unusable(`the directory cannot be made there (${code ?? (error as Error).message})`);
+      throw unusable(`a part of the path cannot be looked at (${code ?? (error as Error).message})`);
     }
-    info = statSync(dir);
+    if (!walked.ok) throw unusable(walked.why);
+    return walked;
+  };
+  let walked = walk();
+  const made = walked.missing.length > 0;
+  if (made) {
+    makeFolders(walked.path, walked.missing, unusable);
+    // Judged again as made: one made there first by someone else is theirs.
+    walked = walk();
+    if (walked.missing.length > 0) throw unusable('a folder on the way went away while it was made');
   }
-  if (!info.isDirectory()) throw unusable('a file is there, not a directory');
+  const resolved = walked.path;
+  const info = statSync(resolved);
   const dirFault = ownershipFault(info, uid);
   if (dirFault !== undefined) throw unusable(`the directory ${dirFault}; ${remedy(dirFault, dir)}`);
-  const entries = made ? [] : entriesOf(dir);
+  const entries = made ? [] : entriesOf(dir, resolved);
   if (entries.length > 0 && !entries.some(isShellEntry)) {
     throw unusable(
       "it holds other files and none of the shell's; give a new or empty directory, or one the shell made",
     );
   }
   for (const name of storeFiles) {
-    const path = join(dir, name);
+    const path = join(resolved, name);
     const file = statOf(path);
     if (file === undefined) continue;
     const fault = ownershipFault(file, uid);
     if (fault !== undefined) throw unusable(`${name} ${fault}; ${remedy(fault, path)}`);
+  }
+  return resolved;
+}
+
+/** Makes the folders `names` one inside the other under `parent`, each for the user alone. */
+function makeFolders(parent: string, names: readonly string[], unusable: (why: string) => UnusablePathError): void {
+  let path = parent;
+  for (const name of names) {
+    path = path === '/' ? `/${name}` : `${path}/${name}`;
+    try {
+      mkdirSync(path, { mode: 0o700 });
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      // Made meanwhile: whose it is, the walk after this judges.
+      if (code === 'EEXIST') continue;
+      if (code === 'EACCES' || code === 'EPERM' || code === 'EROFS')
+        throw unusable('the directory cannot be made there (permission denied)');
+      throw unusable(`the directory cannot be made there (${code ?? (error as Error).message})`);
+    }
   }
 }
 
@@ -110,9 +141,9 @@ function remedy(fault: string, path: string): string {
     : `only its owner may write to it (chmod go-w ${path})`;
 }
 
-function entriesOf(dir: string): string[] {
+function entriesOf(dir: string, resolved: string): string[] {
   try {
-    return readdirSync(dir);
+    return readdirSync(resolved);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     throw new UnusablePathError(`--data-dir ${dir}: its files cannot be listed (${code ?? (error as Error).message})`);
@@ -127,19 +158,5 @@ function statOf(path: string): Stats | undefined {
     if (code === 'ENOENT') return undefined;
     if (code === 'ENOTDIR') return undefined;
     throw new UnusablePathError(`${path}: cannot be looked at (${code ?? (error as Error).message})`);
-  }
-}
-
-/** The nearest part of `dir`'s path that exists and is not a directory. */
-function fileOnTheWay(dir: string): string | undefined {
-  for (let path = resolve(dir); ; path = dirname(path)) {
-    let info: Stats | undefined;
-    try {
-      info = statSync(path);
-    } catch {
-      info = undefined;
-    }
-    if (info !== undefined) return info.isDirectory() ? undefined : path;
-    if (dirname(path) === path) return undefined;
   }
 }

@@ -6,7 +6,6 @@ export interface ProcessHandlers {
   line(line: InputLine): void;
   /** Stdin ended; no more lines come. */
   inputEnded(): void;
-  signal(signal: 'SIGINT' | 'SIGTERM'): void;
   /** Nobody reads stdout or stderr any more (the pipe closed): nothing the shell says arrives. */
   outputClosed(): void;
   /** A fault of the host itself: a promise rejected or an exception thrown that nobody caught. */
@@ -14,8 +13,8 @@ export interface ProcessHandlers {
 }
 
 /**
- * Takes over the process's stdin, its SIGINT and SIGTERM, and its uncaught faults, until the returned
- * function is called. Lines are cut from stdin's bytes here, so a line that is not UTF-8 or is too long
+ * Takes over the process's stdin and its uncaught faults, until the returned function is called (its
+ * ending signals are taken apart, from the command's start: signals.ts). Lines are cut from stdin's bytes here, so a line that is not UTF-8 or is too long
  * is refused whole rather than read in part.
  */
 export function listenToProcess(handlers: ProcessHandlers): () => void {
@@ -25,7 +24,6 @@ export function listenToProcess(handlers: ProcessHandlers): () => void {
     reader.end().forEach((line) => handlers.line(line));
     handlers.inputEnded();
   };
-  const onSignal = (signal: NodeJS.Signals): void => handlers.signal(signal === 'SIGINT' ? 'SIGINT' : 'SIGTERM');
   const onFault = (error: unknown): void => handlers.fault(error);
   // A write to a closed pipe fails on every later write too; reported as a fault, it would loop.
   // It stays listened to after the shell stops listening, so a late failed write ends nothing.
@@ -35,16 +33,12 @@ export function listenToProcess(handlers: ProcessHandlers): () => void {
   };
   process.stdin.on('data', onInput);
   process.stdin.on('end', onInputEnd);
-  process.on('SIGINT', onSignal);
-  process.on('SIGTERM', onSignal);
   process.on('unhandledRejection', onFault);
   process.on('uncaughtException', onFault);
   process.stdout.on('error', onOutputError);
   process.stderr.on('error', onOutputError);
   return () => {
     listening = false;
-    process.off('SIGINT', onSignal);
-    process.off('SIGTERM', onSignal);
     process.off('unhandledRejection', onFault);
     process.off('uncaughtException', onFault);
     process.stdin.off('data', onInput);

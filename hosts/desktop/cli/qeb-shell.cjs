@@ -8,10 +8,20 @@
 // at its first HTTPS request: Node itself reads them before the first line, some 60 ms of the start.
 // Run as `node qeb-shell.cjs`, Node reads them itself, as for any script.
 'use strict';
+// Taken first: a signal before the shell can end in order waits for it, rather than ending the
+// process with the data directory locked and the browser started.
+const signals = [];
+const keep = (signal) => signals.push(signal);
+const endSignals = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+for (const signal of endSignals) process.on(signal, keep);
 const { load } = require('./compiled.cjs');
 
 load('first-stage.cjs')
-  .then(({ runCommand }) => runCommand(process.argv.slice(2), () => load('qeb-shell.cjs')))
+  .then(({ runCommand }) => {
+    // In the same turn as the first stage takes them over, so none is missed between.
+    for (const signal of endSignals) process.off(signal, keep);
+    return runCommand(process.argv.slice(2), () => load('qeb-shell.cjs'), signals);
+  })
   .then(
     (code) => process.exit(code),
     // The shell could not be compiled or loaded; the first stage reports everything after that itself.

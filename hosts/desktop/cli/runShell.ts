@@ -20,6 +20,7 @@ import { stderrLog, type HostLog } from '../hostLog.ts';
 import { PhoneControls } from './phone.ts';
 import { linkWarning } from './warnings.ts';
 import { listenToProcess, type ProcessHandlers } from './process.ts';
+import { ProcessSignals, signalExitCode } from './signals.ts';
 
 export interface ShellOptions {
   /** Where the host's own lines go (stderr unless told). */
@@ -30,8 +31,13 @@ export interface ShellOptions {
   readonly browserDebuggingPort?: boolean;
   /** Where the shell's console log goes (stdout unless told). */
   readonly console?: ConsoleLog;
-  /** What drives the shell from outside: this process's stdin, signals and faults unless told. */
+  /** What drives the shell from outside: this process's stdin and faults unless told. */
   readonly listen?: (handlers: ProcessHandlers) => () => void;
+  /**
+   * The process's ending signals, taken since the command began; `runShell` takes them itself unless
+   * `listen` is given, `runBegun` only when given them (the test interface takes none).
+   */
+  readonly signals?: ProcessSignals;
   /** Told just before the app starts: what it runs on, and the door every command goes through. */
   readonly onRunning?: (running: RunningShell) => void;
 }
@@ -50,17 +56,38 @@ export interface RunningShell {
 
 /** Runs `qeb-shell` to its end and gives the process's exit code. */
 export async function runShell(argv: readonly string[], options: ShellOptions = {}): Promise<number> {
-  const begun = await begin(argv, { log: options.log, debuggingPort: options.browserDebuggingPort });
-  return typeof begun === 'number' ? begun : runBegun(begun, options);
+  const signals = options.signals ?? (options.listen === undefined ? new ProcessSignals() : undefined);
+  let begun: Begun | number;
+  try {
+    begun = await begin(argv, { log: options.log, debuggingPort: options.browserDebuggingPort });
+  } catch (error) {
+    signals?.stop();
+    throw error;
+  }
+  if (typeof begun !== 'number') return runBegun(begun, { ...options, signals });
+  signals?.stop();
+  return begun;
 }
 
 /** Runs the shell whose first stage has checked the flags and spawned the browser. */
 export async function runBegun(begun: Begun, options: ShellOptions = {}): Promise<number> {
   const log = options.log ?? stderrLog;
   const cleanup: (() => Promise<void>)[] = [];
+  const end = new Ending();
+  // A signal that came while the run began ends it here, before anything more is started.
+  options.signals?.take((signal) => {
+    if (end.started) return;
+    log.say(`qeb-shell: ${signal}`);
+    end.finish(signalExitCode[signal]);
+  });
   try {
-    return await runWithFlags(begun, log, options, cleanup);
+    return await runWithFlags(begun, log, options, end, cleanup);
   } catch (error) {
+    if (error instanceof EndedWhileStarting) {
+      const code = await end.code;
+      log.say(`qeb-shell: exiting with code ${code}`);
+      return code;
+    }
     log.say(`qeb-shell: ${error instanceof SetupError ? error.message : ((error as Error)?.stack ?? String(error))}`);
     return 1;
   } finally {
@@ -68,7 +95,15 @@ export async function runBegun(begun: Begun, options: ShellOptions = {}): Promis
     leaveProfileReady(begun);
     // Last, once the browser has closed its profile.
     begun.dataDirLock.release();
+    options.signals?.stop();
   }
+}
+
+/** A start that was told to end (a signal) goes no further: what it started is closed again. */
+class EndedWhileStarting extends Error {}
+
+function goOnStarting(end: Ending): void {
+  if (end.started) throw new EndedWhileStarting();
 }
 
 /**
@@ -89,6 +124,7 @@ async function runWithFlags(
   { flags, webViewSettings, chromium }: Begun,
   outerLog: HostLog,
   options: ShellOptions,
+  end: Ending,
   cleanup: (() => Promise<void>)[],
 ): Promise<number> {
   // Until the host's connection can close it, the browser is ended by signal.
@@ -96,34 +132,39 @@ async function runWithFlags(
   // The device panel shows every line from the start; it closes after everything it shows.
   const panel = await startDevicePanel(outerLog, options.console ?? stdoutConsole);
   cleanup.push(() => panel.close());
+  goOnStarting(end);
   const log = panel.log;
   const started = await connectBrowser(chromium);
   cleanup.push(() => started.close());
+  goOnStarting(end);
   const executablePath = chromium.options.executablePath;
 
   // Pushes of the demo backend wait here until the messaging client exists.
   let deliverPush = (_message: PushMessage): void =>
     log.say('push from the demo: the shell is not running yet; dropped');
   const settings = settingsFor(flags.origins ?? (await runDemo(log, (message) => deliverPush(message), cleanup)));
+  goOnStarting(end);
   const initialLinkWarning = flags.initialLink === undefined ? undefined : linkWarning(flags.initialLink, settings);
   if (initialLinkWarning !== undefined) log.say(`qeb-shell: warning: --initial-link: ${initialLinkWarning}`);
 
   const assets = await startAssetServer();
   cleanup.push(() => assets.close());
+  goOnStarting(end);
   // The splash clip is what the app shows first: it loads with the screen page.
   const firstScreenUrl = warmingScreenUrl(assets, splashVideoAsset);
   const browser = await started.open(assets.origin, firstScreenUrl);
   cleanup.push(() => browser.close());
+  goOnStarting(end);
   log.say(
     `qeb-shell: ${flags.headless ? 'headless ' : ''}Chromium ${browser.version} from ${executablePath}, data in ${flags.dataDir}`,
   );
   options.onBrowser?.(browser);
 
-  const end = new Ending();
   endWithBrowser(browser, end, log);
 
   const screen = new ScreenPage(browser.tab, assets, videoPlayerId, firstScreenUrl);
   await screen.open();
+  goOnStarting(end);
   const platform = desktopPlatform({
     browser,
     assets,
@@ -158,11 +199,13 @@ async function runWithFlags(
     const { startDevtoolsRelay } = await import('../chromium/devtoolsRelay.ts');
     const relay = await startDevtoolsRelay(browser.driver.cdp, browser.driver.targetId, (line) => log.say(line));
     cleanup.push(() => relay.close());
+    goOnStarting(end);
     log.say(
       `qeb-shell: DevTools for the page: open ${relay.frontEndUrl} in the address bar of Chromium on this machine (the address is this run's secret)`,
     );
   }
   if (!flags.headless) await panel.openWindow({ executablePath, bounds: panelBoundsBeside(flags.viewport) });
+  goOnStarting(end);
 
   options.onRunning?.({ platform, settings, panelUrl: panel.url, run, end: (code) => end.finish(code) });
   main(platform, settings);
@@ -187,7 +230,7 @@ function panelBoundsBeside(viewport: Viewport): { x: number; y: number; width: n
   return { x: viewport.width + 20, y: 0, width: 460, height: Math.max(780, viewport.height + 40) };
 }
 
-/** Stdin's lines are the phone's commands; signals end the shell. */
+/** Stdin's lines are the phone's commands. */
 function processHandlers(run: (line: InputLine) => Promise<string[]>, end: Ending, log: HostLog): ProcessHandlers {
   return {
     line: (line) => {
@@ -195,10 +238,6 @@ function processHandlers(run: (line: InputLine) => Promise<string[]>, end: Endin
     },
     inputEnded: () => {
       if (!end.started) log.say('qeb-shell: stdin is closed; no more commands');
-    },
-    signal: (signal) => {
-      log.say(`qeb-shell: ${signal}`);
-      end.finish(signal === 'SIGINT' ? 130 : 143);
     },
     outputClosed: () => end.finish(1),
     // A fault of the host itself is reported and the shell runs on, as the phone's app would.

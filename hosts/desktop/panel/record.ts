@@ -1,6 +1,6 @@
 import type { LifecycleState } from '#core/platform/framework.ts';
 import { maxTrayNotifications } from '../adapters/localNotifications.ts';
-import { terminalText } from '../hostLog.ts';
+import { cutShort, terminalText } from '../hostLog.ts';
 import type { PanelNotification, PanelShare } from './events.ts';
 
 // What the panel keeps for a panel that connects later. Every text in it may come from a page or a
@@ -27,15 +27,6 @@ export interface Snapshot {
   readonly lifecycle: LifecycleState | undefined;
   readonly log: LogEntry[];
   readonly picture: boolean;
-}
-
-/** A text cut to `max` characters (never inside a surrogate pair), saying how long it was. */
-export function cutShort(text: string, max: number, fullLength = text.length): string {
-  if (text.length <= max && fullLength <= max) return text;
-  let end = Math.min(max, text.length);
-  const last = text.charCodeAt(end - 1);
-  if (last >= 0xd800 && last <= 0xdbff) end--;
-  return `${text.slice(0, end)}\u2026 (cut short: ${fullLength} characters in all)`;
 }
 
 /** A log line as the panel shows it: as the terminal shows it (one line, escaped), cut short. */

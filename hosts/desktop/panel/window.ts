@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { endProcess, exitOf } from '../childProcess.ts';
 import { connectPipe, type Cdp } from '../chromium/cdp.ts';
+import { crashDumpsSwitch } from '../chromium/launch.ts';
 import { withinTime } from '../timeLimit.ts';
 
 /** The panel's own window beside the app's. */
@@ -37,6 +38,7 @@ export async function openPanelWindow(options: PanelWindowOptions): Promise<Pane
     [
       `--app=${emptyPanel}`,
       `--user-data-dir=${profile}`,
+      crashDumpsSwitch(profile),
       `--window-position=${x},${y}`,
       `--window-size=${width},${height}`,
       '--remote-debugging-pipe',

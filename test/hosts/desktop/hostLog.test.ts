@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stdoutConsole } from '../../../hosts/desktop/adapters/consoleLog.ts';
 import { errorLine, parseCommand } from '../../../hosts/desktop/cli/commands.ts';
-import { stderrLog, terminalText } from '../../../hosts/desktop/hostLog.ts';
+import { maxLineChars, stderrLog, terminalText } from '../../../hosts/desktop/hostLog.ts';
 import { seed } from '../../support/property.ts';
 
 // The shell's two streams carry one entry per line, and nothing in a line acts on the terminal or
@@ -79,6 +79,34 @@ describe('text written to the terminal', () => {
     }
     expect(message.startsWith(start)).toBe(true);
     expect(message).not.toMatch(unsafe);
+  });
+
+  describe('of any length', () => {
+    // Escaped whole, seventy million controls need more parts than a string builder can hold: the
+    // process aborted, with no line and no clean-up.
+    it('cuts a text whose escaped form no string could hold, and says so', () => {
+      const written = terminalText(`page console log: ${'\u0001'.repeat(70e6)}`);
+      expect(written.startsWith(`page console log: ${'\\u0001'.repeat(100)}`)).toBe(true);
+      expect(written.endsWith(`\u2026 (cut short: ${70e6 + 18} characters in all)`)).toBe(true);
+      expect(written.length).toBeLessThanOrEqual(6 * maxLineChars + 100);
+      expect(written).not.toMatch(unsafe);
+    });
+
+    it.each([
+      ['a line of exactly the limit', 'x'.repeat(maxLineChars), 'x'.repeat(maxLineChars)],
+      [
+        'one character more',
+        'x'.repeat(maxLineChars + 1),
+        `${'x'.repeat(maxLineChars)}\u2026 (cut short: ${maxLineChars + 1} characters in all)`,
+      ],
+      [
+        'a cut inside a surrogate pair',
+        `${'x'.repeat(maxLineChars - 1)}\u{1f600}`,
+        `${'x'.repeat(maxLineChars - 1)}\u2026 (cut short: ${maxLineChars + 1} characters in all)`,
+      ],
+    ])('cuts %s where a whole character ends', (_what, text, written) => {
+      expect(terminalText(text)).toBe(written);
+    });
   });
 
   describe('by each stream', () => {

@@ -1,7 +1,7 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { runCommand } from '../../../../hosts/desktop/cli/firstStage.ts';
+import { begin, runCommand } from '../../../../hosts/desktop/cli/firstStage.ts';
 import { useTempDir } from '../../../support/host.ts';
 
 // The command spawns the browser before it loads the host; the browser reads its profile as it
@@ -57,5 +57,43 @@ describe('the first stage', () => {
     const seen = JSON.parse(readFileSync(join(dir, 'seen'), 'utf8')) as { translate?: { enabled?: boolean } };
     expect(seen.translate?.enabled).toBe(false);
     expect(isRunning(Number(readFileSync(join(dir, 'pid'), 'utf8')))).toBe(false);
+  });
+
+  // A link another user can flip would lead the browser, started on the link, to a profile of theirs.
+  it('runs on the data directory as resolved at the start: a link flipped after it leads nowhere else', async () => {
+    const dir = folder.dir();
+    const mine = join(dir, 'mine');
+    const planted = join(dir, 'planted');
+    mkdirSync(mine, { mode: 0o700 });
+    mkdirSync(planted, { mode: 0o700 });
+    const link = join(dir, 'data');
+    symlinkSync(mine, link);
+    const browser = join(dir, 'chromium');
+    writeFileSync(browser, `#!/bin/sh\nprintf '%s\\n' "$@" > "${dir}/args"\nexec sleep 30\n`, { mode: 0o755 });
+
+    const begun = await begin([
+      '--web-app-origin',
+      'http://127.0.0.1:9',
+      '--data-dir',
+      link,
+      '--chromium',
+      browser,
+      '--headless',
+    ]);
+    if (typeof begun === 'number') throw new Error(`the run ended with ${begun}`);
+    try {
+      unlinkSync(link);
+      symlinkSync(planted, link);
+      await until(() => existsSync(join(dir, 'args')));
+      const args = readFileSync(join(dir, 'args'), 'utf8').split('\n');
+      expect(begun.flags.dataDir).toBe(mine);
+      expect(args).toContain(`--user-data-dir=${mine}/web-view`);
+      expect(args.filter((arg) => arg.includes(link))).toEqual([]);
+      expect(existsSync(join(mine, 'qeb-shell.lock'))).toBe(true);
+      expect(readdirSync(planted)).toEqual([]);
+    } finally {
+      await begun.chromium.kill();
+      begun.dataDirLock.release();
+    }
   });
 });

@@ -5,8 +5,11 @@ import {
   copyFileSync,
   existsSync,
   mkdirSync,
+  lchownSync,
   readFileSync,
+  realpathSync,
   statSync,
+  symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
@@ -44,6 +47,13 @@ const withFile = (name: string, mode: number, owner = uid): Layout => {
     chownSync(file, owner, -1);
     return dir;
   };
+};
+/** A folder of root's (as the user is root here) that group or others may write to, per `mode`. */
+const inFolder = (root: string, mode: number): string => {
+  const shared = join(root, 'shared');
+  mkdirSync(shared);
+  chmodSync(shared, mode);
+  return shared;
 };
 const file = (root: string): string => {
   writeFileSync(join(root, 'file'), 'x');
@@ -93,6 +103,26 @@ describe('the data directory', () => {
       /push-token\.key is owned by another user/,
     ],
     [
+      'a directory in a folder the group may write to',
+      (root) => dataDir(inFolder(root, 0o775)),
+      /^--data-dir .*\/data: .*\/shared on the way is writable by group \(mode 0775\), so another user could swap what it holds$/,
+    ],
+    [
+      'a missing directory in a folder others may write to',
+      (root) => join(inFolder(root, 0o777), 'data'),
+      /^--data-dir .*\/data: .*\/shared on the way is writable by group and others \(mode 0777\)/,
+    ],
+    [
+      'a link of another user',
+      (root) => {
+        const target = dataDir(root);
+        symlinkSync(target, join(root, 'link'));
+        lchownSync(join(root, 'link'), otherUid, -1);
+        return join(root, 'link');
+      },
+      new RegExp(`^--data-dir .*/link: .*/link is a link owned by another user \\(uid ${otherUid}\\)$`),
+    ],
+    [
       "a directory of other files and none of the shell's",
       withFile('passwd', 0o644),
       /^--data-dir .*: it holds other files and none of the shell's; give a new or empty directory, or one the shell made$/,
@@ -128,6 +158,15 @@ describe('the data directory', () => {
     const dir = layout(folder.dir());
     await prepareDataDir(dir);
     expect(statSync(dir).isDirectory()).toBe(true);
+  });
+
+  it('gives the path resolved, links and ".." followed as the system follows them', async () => {
+    const root = realpathSync(folder.dir());
+    const target = dataDir(join(root));
+    mkdirSync(join(root, 'deep', 'er'), { recursive: true });
+    symlinkSync(join(root, 'deep', 'er'), join(root, 'link'));
+    symlinkSync(target, join(root, 'deep', 'data'));
+    expect(await prepareDataDir(join(root, 'link', '..', 'data'))).toBe(target);
   });
 
   it('makes a missing one for its user alone', async () => {
