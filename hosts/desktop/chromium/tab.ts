@@ -1,4 +1,5 @@
 import type { PageCaller } from '#core/platform/webView.ts';
+import { maxPageCallLength } from '#core/webview/bridgeWire.ts';
 import { pageEntryScript } from '#core/webview/pageEntryScript.ts';
 import type { BrowserTab, ExecutionContext, MainDocumentResponse, Popup } from './browser.ts';
 import type { Cdp, CommandName, CommandParams, CommandResult, EventName, EventParams } from './cdp.ts';
@@ -14,8 +15,19 @@ export const bridgeBinding = '__qebShellBridge';
  * and full-screen reports; the host screen's video events) and the page bridge's entry point.
  */
 export function injectedScript(assetOrigin: string): string {
-  return `${hostScript(assetOrigin)}\n${pageEntryScript(`window.${bridgeBinding}`)}`;
+  return `${hostScript(assetOrigin)}\n${pageEntryScript(bridgePost)}`;
 }
+
+/**
+ * The page's side of the binding. A call over the limit fails in the page at once: the pipe would
+ * skip its event unread, and the call would never be answered.
+ */
+const bridgePost = `(function (send) {
+  return function (text) {
+    if (text.length > ${maxPageCallLength}) throw new Error('The call is over the limit of ${maxPageCallLength} characters');
+    send(text);
+  };
+})(window.${bridgeBinding})`;
 
 type Listener<T extends unknown[]> = (...args: T) => void;
 

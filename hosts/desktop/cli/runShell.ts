@@ -97,7 +97,7 @@ async function runWithFlags(
   const panel = await startDevicePanel(outerLog, options.console ?? stdoutConsole);
   cleanup.push(() => panel.close());
   const log = panel.log;
-  const started = await connectBrowser(chromium);
+  const started = await connectBrowser(chromium, (line) => log.say(line));
   cleanup.push(() => started.close());
   const executablePath = chromium.options.executablePath;
 
