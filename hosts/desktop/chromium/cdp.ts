@@ -95,7 +95,7 @@ class PipeConnection implements Cdp {
   /** The message being read is over the limit: its bytes are dropped up to its terminator. */
   private skipping = false;
   /** The start of the message being skipped, for the id of an answer. */
-  private skippedHead = Buffer.alloc(0);
+  private skippedHead: Buffer = Buffer.alloc(0);
   private readonly maxBytes: number;
   private open = true;
   private ended!: () => void;
