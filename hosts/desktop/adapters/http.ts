@@ -1,4 +1,5 @@
 import type { HttpCancel, HttpClient, HttpRequest, HttpResponse } from '#core/platform/http.ts';
+import { redact } from '#core/shared/redact.ts';
 import type { HostLog } from '../hostLog.ts';
 import { monotonicMs } from '../monotonic.ts';
 
@@ -31,7 +32,15 @@ export interface HttpOptions {
   readonly warn?: (line: string) => void;
   /** Where each exchange is written as a line (the host log); none when not given. */
   readonly log?: HostLog;
+  /**
+   * Tokens known now that no path written may hold (the push token), beside the session token each
+   * request carries in its own header.
+   */
+  readonly secrets?: () => readonly string[];
 }
+
+/** The headers whose values are tokens: none may stand in a path the log shows. */
+const tokenHeaders = new Set(['x-access-token', 'authorization']);
 
 /**
  * Node's fetch, one request at a time; redirects come back as they are, for the shell to follow.
@@ -52,6 +61,17 @@ export class FetchHttpClient implements HttpClient {
     if (log !== undefined) this.watcher = (exchange) => log.say(backendLine(exchange));
   }
 
+  private secretsOf(request: HttpRequest): readonly string[] {
+    const carried = request.headers.filter(([name]) => tokenHeaders.has(name.toLowerCase())).map(([, value]) => value);
+    let known: readonly string[] = [];
+    try {
+      known = this.options.secrets?.() ?? [];
+    } catch {
+      // The header's token is still taken out.
+    }
+    return [...carried, ...known].filter((secret) => secret !== '');
+  }
+
   /** HTTPS with extra certificates goes through a client that trusts them too, made at its first use. */
   private fetchFor(url: string): Fetch | Promise<Fetch> {
     const file = this.options.extraCaFile;
@@ -66,12 +86,14 @@ export class FetchHttpClient implements HttpClient {
 
   async send(request: HttpRequest, cancel?: HttpCancel): Promise<HttpResponse> {
     const started = monotonicMs();
+    // A redirect within the backend's origin can put a token into the path itself.
+    const secrets = this.secretsOf(request);
     const seen = (status: number | undefined, failure?: string): void => {
       const { origin, pathname } = new URL(request.url);
       const ms = monotonicMs() - started;
-      this.watcher?.({ method: request.method, origin, path: pathname, status, failure, ms });
+      this.watcher?.({ method: request.method, origin, path: redactPath(pathname, secrets), status, failure, ms });
     };
-    const where = describeTarget(request);
+    const where = describeTarget(request, secrets);
     // Cancelling aborts the exchange: the wait for the answer, the socket and a body still coming.
     const abort = new AbortController();
     let cancelled = false;
@@ -179,8 +201,23 @@ async function readBody(
   return bytes;
 }
 
-/** Method, origin and path: never the query or a header, which may carry a token. */
-function describeTarget(request: HttpRequest): string {
+/** Method, origin and path: never the query or a header, which may carry a token, nor a token in the path. */
+function describeTarget(request: HttpRequest, secrets: readonly string[]): string {
   const url = new URL(request.url);
-  return `${request.method} ${url.origin}${url.pathname}`;
+  return `${request.method} ${url.origin}${redactPath(url.pathname, secrets)}`;
+}
+
+/** A path with every token taken out, as it is and as a path writes it (percent-encoded). */
+function redactPath(path: string, secrets: readonly string[]): string {
+  if (secrets.length === 0) return path;
+  const forms = secrets.flatMap((secret) => [secret, encodeURIComponent(secret), encodedInPath(secret)]);
+  return redact(path, forms);
+}
+
+function encodedInPath(secret: string): string {
+  try {
+    return new URL(`http://host/${secret}`).pathname.slice(1);
+  } catch {
+    return secret;
+  }
 }

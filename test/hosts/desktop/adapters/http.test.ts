@@ -14,6 +14,7 @@ import { trustedCertFile } from '../../../e2e/fixtures/testApp.ts';
 // stays on the backend's origin, so the session token never reaches another server.
 
 const token = 'redirect-canary-Tq8Vn3Lx';
+const pushToken = 'desktop:push-canary-Wm4Kz9';
 const when = { epochMicros: 1_766_000_000_000_000, utcOffsetMinutes: 210 };
 
 interface Received {
@@ -112,6 +113,33 @@ describe('backend requests over the desktop HTTP client', () => {
     expect(second?.token).toBe(token);
     expect(JSON.parse(second!.body)).toMatchObject({ useTime: 42 });
     expect(other.seen).toEqual([]);
+  });
+  it.each([
+    ['the session token', (session: string) => `/leak/${session}`],
+    ['the session token percent-encoded', (session: string) => `/leak/${encodeURIComponent(session)}`],
+    ['the push token', () => `/leak/${pushToken}/x`],
+  ])('writes no path with %s in it, where a redirect within the origin put it', async (_what, leak) => {
+    const session = 'sess "Tq8 Vn3"';
+    backend.seen.length = 0;
+    target = { '/web/user/newusagetime': leak(session) };
+    const lines: string[] = [];
+    const http = new FetchHttpClient({ log: { say: (line) => lines.push(line) }, secrets: () => [pushToken] });
+    const watched: string[] = [];
+    const said = http.watcher!;
+    http.watcher = (exchange) => {
+      watched.push(exchange.path);
+      said(exchange);
+    };
+    await postUsageTime({ ...backendOf(), http }, session, 1, when, when);
+    expect(backend.seen.map((request) => request.path)).toEqual([
+      '/web/user/newusagetime',
+      expect.stringMatching(/^\/leak\//),
+    ]);
+    expect(lines).toEqual([
+      expect.stringMatching(/^backend: POST \/web\/user\/newusagetime \u2192 307 in \d+ ms$/),
+      expect.stringMatching(/^backend: POST \/leak\/\[redacted\](\/x)? \u2192 200 in \d+ ms$/),
+    ]);
+    expect(watched[1]).toMatch(/^\/leak\/\[redacted\](\/x)?$/);
   });
 });
 
