@@ -1,7 +1,10 @@
+import { constants } from 'node:fs';
+import { open } from 'node:fs/promises';
 import type { HttpCancel, HttpClient, HttpRequest, HttpResponse } from '#core/platform/http.ts';
 import { redact } from '#core/shared/redact.ts';
 import type { HostLog } from '../hostLog.ts';
 import { monotonicMs } from '../monotonic.ts';
+import { withinTime } from '../timeLimit.ts';
 
 /** One exchange as a watcher sees it: where it went and how it was answered, never a header, query or body. */
 export interface HttpExchange {
@@ -147,15 +150,46 @@ export class FetchHttpClient implements HttpClient {
 
 /** A fetch whose TLS connections trust Node's own certificates and those of `file`. */
 async function fetchTrusting(file: string): Promise<Fetch> {
-  const [{ readFile }, { rootCertificates }, undici] = await Promise.all([
-    import('node:fs/promises'),
-    import('node:tls'),
-    import('undici'),
-  ]);
-  const extra = await readFile(file, 'utf8');
+  const [{ rootCertificates }, undici] = await Promise.all([import('node:tls'), import('undici')]);
+  const extra = await withinTime(
+    readCertificates(file),
+    maxCaReadMs,
+    `it could not be read within ${maxCaReadMs / 1000} s`,
+  );
   if (!extra.includes('-----BEGIN CERTIFICATE-----')) throw new Error('no PEM certificate in it');
   const dispatcher = new undici.Agent({ connect: { ca: [...rootCertificates, extra] } });
   return (url, init) => undici.fetch(url, { ...init, dispatcher } as never) as unknown as Promise<Response>;
+}
+
+/** The most of a certificates file that is read: a bundle of every public authority is a few hundred KiB. */
+export const maxCaBytes = 4 * 1024 * 1024;
+/** How long its reading may hold the first HTTPS request; after it, the requests go on without it. */
+const maxCaReadMs = 5_000;
+
+/**
+ * Reads a certificates file of at most `maxCaBytes`. Opened without waiting (a FIFO would hold the
+ * open until someone writes to it), and taken only when it is a regular file: a device or a pipe
+ * can be read for ever.
+ */
+async function readCertificates(file: string): Promise<string> {
+  const handle = await open(file, constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOCTTY);
+  try {
+    const stat = await handle.stat();
+    if (!stat.isFile()) throw new Error('it is not a regular file');
+    if (stat.size > maxCaBytes) throw new Error(`it is over ${maxCaBytes} bytes`);
+    // Read to one byte past the limit, should it have grown since.
+    const buffer = Buffer.alloc(maxCaBytes + 1);
+    let length = 0;
+    for (;;) {
+      const { bytesRead } = await handle.read(buffer, length, buffer.length - length, null);
+      if (bytesRead === 0) break;
+      length += bytesRead;
+      if (length > maxCaBytes) throw new Error(`it is over ${maxCaBytes} bytes`);
+    }
+    return buffer.toString('utf8', 0, length);
+  } finally {
+    await handle.close().catch(() => undefined);
+  }
 }
 
 /** The host log's line of an exchange: method, path, status and time, never a header, a query or a body. */

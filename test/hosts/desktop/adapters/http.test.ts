@@ -1,11 +1,14 @@
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RealClock } from '../../../../hosts/desktop/adapters/clock.ts';
-import { FetchHttpClient } from '../../../../hosts/desktop/adapters/http.ts';
+import { FetchHttpClient, maxCaBytes } from '../../../../hosts/desktop/adapters/http.ts';
 import { postDeviceInfo, postUsageTime, type Backend } from '#core/backend/api.ts';
 import { RedirectError } from '#core/backend/redirects.ts';
 import { trustedCertFile } from '../../../e2e/fixtures/testApp.ts';
@@ -210,22 +213,37 @@ describe('the HTTP client over HTTPS with certificates of its own to trust', () 
     { cert: fixture('trusted-cert.pem'), key: fixture('trusted-key.pem') },
     (_request, response) => response.writeHead(200).end('ok'),
   );
+  let files = '';
+  let fifo = '';
+  let oversized = '';
   beforeAll(async () => {
     await new Promise<void>((resolve) => https.listen(0, '127.0.0.1', () => resolve()));
     origin = `https://127.0.0.1:${(https.address() as AddressInfo).port}`;
+    files = mkdtempSync(join(tmpdir(), 'qeb-extra-ca-'));
+    fifo = join(files, 'fifo.pem');
+    execFileSync('mkfifo', [fifo]);
+    // The right certificate, and then more than a certificates file may hold.
+    oversized = join(files, 'oversized.pem');
+    writeFileSync(oversized, Buffer.concat([readFileSync(trustedCertFile), Buffer.alloc(maxCaBytes, '\n')]));
   });
   afterAll(() => {
     https.closeAllConnections();
     https.close();
+    rmSync(files, { recursive: true, force: true });
   });
 
   // The server's certificate is its own, trusted by nothing but the file that holds it.
   it.each([
-    ['the file that holds the certificate', trustedCertFile, 'answered', []],
-    ['no file', undefined, 'refused', []],
-    ['a file without a certificate', fileURLToPath(import.meta.url), 'refused', ['no PEM certificate in it']],
-    ['a file that is not there', '/nonexistent/extra-ca.pem', 'refused', ['ENOENT']],
-  ] as const)('with %s, the request is %s', async (_name, extraCaFile, outcome, warnings) => {
+    ['the file that holds the certificate', 'answered', trustedCertFile, []],
+    ['no file', 'refused', undefined, []],
+    ['a file without a certificate', 'refused', fileURLToPath(import.meta.url), ['no PEM certificate in it']],
+    ['a file that is not there', 'refused', '/nonexistent/extra-ca.pem', ['ENOENT']],
+    // Read for ever, or held open until someone writes: neither may hold the requests.
+    ['a FIFO', 'refused', () => fifo, ['it is not a regular file']],
+    ['a device that never ends', 'refused', '/dev/zero', ['it is not a regular file']],
+    ['a file over the limit', 'refused', () => oversized, [`it is over ${maxCaBytes} bytes`]],
+  ] as const)('with %s, the request is %s', async (_name, outcome, file, warnings) => {
+    const extraCaFile = typeof file === 'function' ? file() : file;
     const warned: string[] = [];
     const client = new FetchHttpClient({ extraCaFile, warn: (line) => warned.push(line) });
     const request = { method: 'GET', url: `${origin}/x`, headers: [], body: undefined } as const;
