@@ -334,9 +334,15 @@ export class Tab implements BrowserTab {
     waiting: boolean,
     openedByMainFrame: boolean,
   ): void {
-    // It never runs a script of the host's, nor gets a binding; one a frame opened is closed before it runs one of its own.
-    if (waiting && openedByMainFrame)
-      this.cdp.send('Runtime.runIfWaitingForDebugger', undefined, sessionId).catch(() => undefined);
+    // It never runs a script of the host's, nor gets a binding. One a frame opened is let go with
+    // scripts off, then closed: a window of the page's own site waits in the page's renderer, and
+    // closed still waiting it would hold that renderer, the web app's, for good.
+    const released = !waiting
+      ? Promise.resolve()
+      : (openedByMainFrame
+          ? Promise.resolve()
+          : this.cdp.send('Emulation.setScriptExecutionDisabled', { value: true }, sessionId).catch(() => undefined)
+        ).then(() => this.cdp.send('Runtime.runIfWaitingForDebugger', undefined, sessionId).catch(() => undefined));
     const popup: Popup = {
       openedByMainFrame,
       destination: (timeoutMs) => {
@@ -358,10 +364,12 @@ export class Tab implements BrowserTab {
         });
       },
       close: () =>
-        this.cdp.send('Target.closeTarget', { targetId }).then(
-          () => undefined,
-          () => undefined,
-        ),
+        released
+          .then(() => this.cdp.send('Target.closeTarget', { targetId }))
+          .then(
+            () => undefined,
+            () => undefined,
+          ),
     };
     this.listeners.popup.forEach((listener) => listener(popup));
   }
