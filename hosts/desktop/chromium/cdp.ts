@@ -47,8 +47,6 @@ export interface PipeOptions {
    * the connection goes on with the next message either way.
    */
   readonly trouble?: (line: string) => void;
-  /** The limit of a message, lower only in tests. */
-  readonly maxMessageBytes?: number;
 }
 
 /** The browser's refusal of a command, with its code and message as the browser gave them. */
@@ -96,7 +94,6 @@ class PipeConnection implements Cdp {
   private skipping = false;
   /** The start of the message being skipped, for the id of an answer. */
   private skippedHead: Buffer = Buffer.alloc(0);
-  private readonly maxBytes: number;
   private open = true;
   private ended!: () => void;
 
@@ -105,7 +102,6 @@ class PipeConnection implements Cdp {
     fromBrowser: Readable,
     private readonly options: PipeOptions = {},
   ) {
-    this.maxBytes = options.maxMessageBytes ?? maxMessageBytes;
     this.closed = new Promise<void>((resolve) => (this.ended = resolve));
     // Read as bytes: a NUL byte ends a message, and a message's length is known before it is decoded.
     fromBrowser.on('data', (chunk: Buffer | string) =>
@@ -161,7 +157,7 @@ class PipeConnection implements Cdp {
     for (let end = chunk.indexOf(0); end !== -1; end = chunk.indexOf(0, start)) {
       const piece = chunk.subarray(start, end);
       start = end + 1;
-      if (this.skipping || this.pending + piece.length > this.maxBytes) {
+      if (this.skipping || this.pending + piece.length > maxMessageBytes) {
         this.skipped(this.skipping ? this.skippedHead : headOf([...this.pieces, piece]));
         continue;
       }
@@ -171,7 +167,7 @@ class PipeConnection implements Cdp {
     }
     const rest = chunk.subarray(start);
     if (rest.length === 0 || this.skipping) return;
-    if (this.pending + rest.length > this.maxBytes) {
+    if (this.pending + rest.length > maxMessageBytes) {
       this.skippedHead = headOf([...this.pieces, rest]);
       this.pieces = [];
       this.pending = 0;
@@ -196,12 +192,12 @@ class PipeConnection implements Cdp {
    */
   private skipped(head: Buffer): void {
     this.dropMessage();
-    this.trouble(`a message of more than ${this.maxBytes} bytes was skipped unread`);
+    this.trouble(`a message of more than ${maxMessageBytes} bytes was skipped unread`);
     const id = /^\{"id":(\d{1,15})[,}]/.exec(head.toString('latin1'))?.[1];
     const waiting = id === undefined ? undefined : this.waiting.get(Number(id));
     if (waiting === undefined) return;
     this.waiting.delete(Number(id));
-    waiting.reject(new ProtocolError(waiting.method, undefined, `its answer was over ${this.maxBytes} bytes`));
+    waiting.reject(new ProtocolError(waiting.method, undefined, `its answer was over ${maxMessageBytes} bytes`));
   }
 
   private read(bytes: Buffer): void {

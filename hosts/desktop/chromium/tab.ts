@@ -334,15 +334,8 @@ export class Tab implements BrowserTab {
     waiting: boolean,
     openedByMainFrame: boolean,
   ): void {
-    // It never runs a script of the host's, nor gets a binding. One a frame opened is let go with
-    // scripts off, then closed: a window of the page's own site waits in the page's renderer, and
-    // closed still waiting it would hold that renderer, the web app's, for good.
-    const released = !waiting
-      ? Promise.resolve()
-      : (openedByMainFrame
-          ? Promise.resolve()
-          : this.cdp.send('Emulation.setScriptExecutionDisabled', { value: true }, sessionId).catch(() => undefined)
-        ).then(() => this.cdp.send('Runtime.runIfWaitingForDebugger', undefined, sessionId).catch(() => undefined));
+    // It never runs a script of the host's, nor gets a binding.
+    const released = waiting ? this.letGo(sessionId, !openedByMainFrame) : Promise.resolve();
     const popup: Popup = {
       openedByMainFrame,
       destination: (timeoutMs) => {
@@ -372,6 +365,17 @@ export class Tab implements BrowserTab {
           ),
     };
     this.listeners.popup.forEach((listener) => listener(popup));
+  }
+
+  /**
+   * Lets a window the browser holds for the host run; one a frame opened with scripts off, before it
+   * is closed. A window of the page's own site waits in the page's renderer: closed while still
+   * held, it would hold that renderer, the web app's, for good.
+   */
+  private async letGo(sessionId: string, scriptsOff: boolean): Promise<void> {
+    if (scriptsOff)
+      await this.cdp.send('Emulation.setScriptExecutionDisabled', { value: true }, sessionId).catch(() => undefined);
+    await this.cdp.send('Runtime.runIfWaitingForDebugger', undefined, sessionId).catch(() => undefined);
   }
 
   private onBindingCalled(name: string, payload: string, context: ExecutionContext | undefined): void {
