@@ -60,7 +60,8 @@ const sameOriginPopupPage = `<style>
     }, 200);
   </script>`;
 const frameOpenerPage = `<style>body { margin: 0 }</style>
-  <button style="width: 300px; height: 200px" onclick="window.open(location.origin + '/notes/32')">open</button>`;
+  <button style="width: 300px; height: 200px" onclick="window.open(location.origin + '/notes/32')">open</button>
+  <script>addEventListener('load', function () { report('opener-ready'); });</script>`;
 
 const framePage = `<script>
   ${capture('{ video: true }')}.then(function (outcome) { report('frame-capture', { outcome: outcome }); });
@@ -195,7 +196,8 @@ describe('frames and scripts of a shown page around the capture and window rules
   it('goes on after a frame of its own origin opens a window: the window is closed, the page runs and calls on', async () => {
     await shell.command(`link ${web.origin}/same-origin-popup`);
     await recorder.report('alive', of(web, '/same-origin-popup'));
-    await recorder.report('shown', of(web, '/frame-opener'));
+    // The button is there: a click at its place reaches it, the frame being in the page's own renderer.
+    await recorder.report('opener-ready', of(web, '/frame-opener'));
     const from = shell.lines.length;
     await mouse(shell, 150, 200, 'click');
     await shell.hostLine(
@@ -203,19 +205,18 @@ describe('frames and scripts of a shown page around the capture and window rules
       { from },
     );
     // Counted from the reports in so far: later ones show the timers ran and the bridge answered.
-    const highest = (): number =>
-      Math.max(
-        0,
-        ...recorder.seen
-          .filter((entry) => entry.kind === 'report' && entry.body['event'] === 'alive')
-          .map((entry) => Number(entry.body['n'])),
-      );
-    const closedAt = highest();
+    const closedAt = Math.max(
+      0,
+      ...recorder.seen
+        .filter((entry) => entry.kind === 'report' && entry.body['event'] === 'alive')
+        .map((entry) => Number(entry.body['n'])),
+    );
     await recorder.report(
       'alive',
       (entry) => of(web, '/same-origin-popup')(entry) && Number(entry.body['n']) > closedAt + 3,
       10_000,
     );
+    // No script of the window ran: its page never reported itself.
     expect(recorder.find(of(web, '/notes/32'))).toBeUndefined();
     expect(shell.lines.slice(from).filter((line) => line.startsWith('web view: shows '))).toEqual([]);
   });

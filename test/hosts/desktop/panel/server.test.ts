@@ -240,7 +240,8 @@ describe('device panel server', () => {
     });
 
     it('closes a connection that sends its head too slowly, and one refused once answered', async () => {
-      const { origin } = await start(undefined, limits);
+      // Neither may be closed for idling here.
+      const { origin } = await start(undefined, { ...limits, idleMs: 60_000 });
       const port = Number(new URL(origin).port);
       const slow = await connection(port);
       // A byte of the head every 100 ms: never idle, never done.
@@ -253,7 +254,6 @@ describe('device panel server', () => {
       expect(slowMs).toBeDefined();
       expect(slowMs!).toBeLessThan(2000);
       expect(refusedMs).toBeDefined();
-      expect(refusedMs!).toBeLessThan(limits.idleMs);
     });
 
     it("keeps the owner's event stream open however long nothing happens", async () => {
