@@ -107,7 +107,12 @@ export function desktopPlatform(parts: DesktopParts): DesktopPlatform {
     permissions: new DesktopPermissions(log),
     secureStore,
     deviceInfo: new DesktopDeviceInfo(parts.viewport),
-    http: new FetchHttpClient({ extraCaFile: process.env[extraCaCertsVariable], warn: (line) => log.say(line), log }),
+    http: new FetchHttpClient({
+      extraCaFile: process.env[extraCaCertsVariable],
+      warn: (line) => log.say(line),
+      log,
+      secrets: () => (pushTokens.known === undefined ? [] : [pushTokens.known]),
+    }),
     shareSheet: new DesktopShareSheet(log),
     tempDirectory: new DataDirTempDirectory(parts.dataDir),
     appLinks: new DesktopAppLinks(parts.initialLink),

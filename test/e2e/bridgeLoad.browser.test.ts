@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bridgeBinding } from '../../hosts/desktop/chromium/tab.ts';
+import { maxPageCallLength } from '#core/webview/bridgeWire.ts';
+import { maxMessageBytes } from '../../hosts/desktop/chromium/cdp.ts';
 import { startShellSession, type ShellSession } from './fixtures/testSession.ts';
 
 // The page bridge of qeb-shell in Chromium under many calls at once and under very large arguments.
@@ -46,13 +49,31 @@ const largePage = `<script>
   });
 </script>`;
 
+/**
+ * A call over the limit through the entry point, then a text far longer than any call straight into
+ * the binding (100 M control characters, six times that on the pipe), then an ordinary call.
+ */
+const hugePage = `<script>
+  function settled(promise) {
+    return promise.then(function (value) { return { value: value }; }, function (error) { return { error: String(error && error.message) }; });
+  }
+  window.addEventListener('load', function () {
+    settled(call('logedin', new Array(32 * 1024 * 1024 + 1).join('x'))).then(function (over) {
+      window.${bridgeBinding}(new Array(100 * 1000 * 1000 + 1).join('\\u0001'));
+      return settled(call('logedin')).then(function (after) {
+        report('huge', { over: over, after: after });
+      });
+    });
+  });
+</script>`;
+
 describe('the page bridge of qeb-shell under load', { timeout: 60_000 }, () => {
   let app: ShellSession;
   let pushToken: string;
 
   beforeAll(async () => {
     app = await startShellSession({
-      pages: { '/load': loadPage, '/large': largePage },
+      pages: { '/load': loadPage, '/large': largePage, '/huge': hugePage },
       dataDirPrefix: 'qeb-shell-load-',
     });
     // The intro page has called every handler once the shell has read the push token for it.
@@ -109,5 +130,19 @@ describe('the page bridge of qeb-shell under load', { timeout: 60_000 }, () => {
     expect(shell.lines.stderr.filter((line) => line.startsWith('qeb-shell: host error'))).toEqual([]);
     expect(await shell.command('back')).toMatch(/^ok back: /);
     await recorder.report('back', fromWebApp('/large'));
+  });
+
+  it('fails a call over the limit in the page, skips a text of any length unread, and serves on', async () => {
+    const { shell, recorder, fromWebApp, web } = app;
+    const from = shell.lines.stderr.length;
+    await shell.command(`link ${web.origin}/huge`);
+    const huge = (await recorder.report('huge', fromWebApp('/huge'))).body;
+    expect(huge['over']).toEqual({ error: `The call is over the limit of ${maxPageCallLength} characters` });
+    expect(huge['after']).toEqual({ value: 'ok' });
+    const pipe = shell.lines.stderr.slice(from).filter((line) => line.includes('browser pipe: '));
+    expect(pipe).toEqual([`browser pipe: a message of more than ${maxMessageBytes} bytes was skipped unread`]);
+    expect(shell.lines.stderr.filter((line) => line.startsWith('qeb-shell: host error'))).toEqual([]);
+    expect(await shell.command('back')).toMatch(/^ok back: /);
+    await recorder.report('back', fromWebApp('/huge'));
   });
 });

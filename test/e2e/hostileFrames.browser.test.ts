@@ -44,6 +44,25 @@ const popupsPage = (foreign: string): string => `
   <button id="own" onclick="window.open(location.origin + '/notes/21')">own</button>
   <iframe sandbox="allow-scripts allow-popups" srcdoc="<style>body{margin:0}</style><button style='width:300px;height:200px' onclick='window.open(&quot;${foreign}/notes/22&quot;)'>frame</button>${framePointed}"></iframe>`;
 
+/**
+ * A frame of the web app's own origin with a button that opens a window, below a page that counts:
+ * every 200 ms a bridge call, and its answer reported with the count.
+ */
+const sameOriginPopupPage = `<style>
+    iframe { position: fixed; left: 0; top: 100px; width: 300px; height: 200px; border: 0 }
+  </style>
+  <iframe src="/frame-opener"></iframe>
+  <script>
+    var count = 0;
+    setInterval(function () {
+      var n = ++count;
+      call('logedin').then(function () { report('alive', { n: n }); });
+    }, 200);
+  </script>`;
+const frameOpenerPage = `<style>body { margin: 0 }</style>
+  <button style="width: 300px; height: 200px" onclick="window.open(location.origin + '/notes/32')">open</button>
+  <script>addEventListener('load', function () { report('opener-ready'); });</script>`;
+
 const framePage = `<script>
   ${capture('{ video: true }')}.then(function (outcome) { report('frame-capture', { outcome: outcome }); });
 </script>`;
@@ -114,6 +133,8 @@ describe('frames and scripts of a shown page around the capture and window rules
       recorder,
       pages: {
         '/popups': popupsPage(foreign.origin),
+        '/same-origin-popup': sameOriginPopupPage,
+        '/frame-opener': frameOpenerPage,
         '/camera-frames': cameraFramesPage([crossSite, `${sameSite.origin}/frame-capture`]),
         '/tampering': tamperingPage,
       },
@@ -170,6 +191,34 @@ describe('frames and scripts of a shown page around the capture and window rules
     expect(shell.lines.slice(from).filter((line) => line.startsWith('web view: shows '))).toEqual([
       `web view: shows ${web.origin}/notes/21`,
     ]);
+  });
+
+  it('goes on after a frame of its own origin opens a window: the window is closed, the page runs and calls on', async () => {
+    await shell.command(`link ${web.origin}/same-origin-popup`);
+    await recorder.report('alive', of(web, '/same-origin-popup'));
+    // The button is there: a click at its place reaches it, the frame being in the page's own renderer.
+    await recorder.report('opener-ready', of(web, '/frame-opener'));
+    const from = shell.lines.length;
+    await mouse(shell, 150, 200, 'click');
+    await shell.hostLine(
+      'web view: a window an embedded frame opened was closed; only the page itself opens one here',
+      { from },
+    );
+    // Counted from the reports in so far: later ones show the timers ran and the bridge answered.
+    const closedAt = Math.max(
+      0,
+      ...recorder.seen
+        .filter((entry) => entry.kind === 'report' && entry.body['event'] === 'alive')
+        .map((entry) => Number(entry.body['n'])),
+    );
+    await recorder.report(
+      'alive',
+      (entry) => of(web, '/same-origin-popup')(entry) && Number(entry.body['n']) > closedAt + 3,
+      10_000,
+    );
+    // No script of the window ran: its page never reported itself.
+    expect(recorder.find(of(web, '/notes/32'))).toBeUndefined();
+    expect(shell.lines.slice(from).filter((line) => line.startsWith('web view: shows '))).toEqual([]);
   });
 
   it("denies the camera to frames of other origins after the web app's origin was granted it", async () => {

@@ -1,6 +1,10 @@
+import { constants } from 'node:fs';
+import { open } from 'node:fs/promises';
 import type { HttpClient, HttpRequest, HttpResponse } from '#core/platform/http.ts';
+import { redact } from '#core/shared/redact.ts';
 import type { HostLog } from '../hostLog.ts';
 import { monotonicMs } from '../monotonic.ts';
+import { withinTime } from '../timeLimit.ts';
 
 /** One exchange as a watcher sees it: where it went and how it was answered, never a header, query or body. */
 export interface HttpExchange {
@@ -31,7 +35,15 @@ export interface HttpOptions {
   readonly warn?: (line: string) => void;
   /** Where each exchange is written as a line (the host log); none when not given. */
   readonly log?: HostLog;
+  /**
+   * Tokens known now that no path written may hold (the push token), beside the session token each
+   * request carries in its own header.
+   */
+  readonly secrets?: () => readonly string[];
 }
+
+/** The headers whose values are tokens: none may stand in a path the log shows. */
+const tokenHeaders = new Set(['x-access-token', 'authorization']);
 
 /**
  * Node's fetch, one request at a time; redirects come back as they are, for the shell to follow.
@@ -52,6 +64,17 @@ export class FetchHttpClient implements HttpClient {
     if (log !== undefined) this.watcher = (exchange) => log.say(backendLine(exchange));
   }
 
+  private secretsOf(request: HttpRequest): readonly string[] {
+    const carried = request.headers.filter(([name]) => tokenHeaders.has(name.toLowerCase())).map(([, value]) => value);
+    let known: readonly string[] = [];
+    try {
+      known = this.options.secrets?.() ?? [];
+    } catch {
+      // The header's token is still taken out.
+    }
+    return [...carried, ...known].filter((secret) => secret !== '');
+  }
+
   /** HTTPS with extra certificates goes through a client that trusts them too, made at its first use. */
   private fetchFor(url: string): Fetch | Promise<Fetch> {
     const file = this.options.extraCaFile;
@@ -66,12 +89,14 @@ export class FetchHttpClient implements HttpClient {
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     const started = monotonicMs();
+    // A redirect within the backend's origin can put a token into the path itself.
+    const secrets = this.secretsOf(request);
     const seen = (status: number | undefined, failure?: string): void => {
       const { origin, pathname } = new URL(request.url);
       const ms = monotonicMs() - started;
-      this.watcher?.({ method: request.method, origin, path: pathname, status, failure, ms });
+      this.watcher?.({ method: request.method, origin, path: redactPath(pathname, secrets), status, failure, ms });
     };
-    const where = describeTarget(request);
+    const where = describeTarget(request, secrets);
     // A body read past its limit aborts the exchange: the socket and the rest of the body.
     const abort = new AbortController();
     let response: Response;
@@ -111,15 +136,46 @@ export class FetchHttpClient implements HttpClient {
 
 /** A fetch whose TLS connections trust Node's own certificates and those of `file`. */
 async function fetchTrusting(file: string): Promise<Fetch> {
-  const [{ readFile }, { rootCertificates }, undici] = await Promise.all([
-    import('node:fs/promises'),
-    import('node:tls'),
-    import('undici'),
-  ]);
-  const extra = await readFile(file, 'utf8');
+  const [{ rootCertificates }, undici] = await Promise.all([import('node:tls'), import('undici')]);
+  const extra = await withinTime(
+    readCertificates(file),
+    maxCaReadMs,
+    `it could not be read within ${maxCaReadMs / 1000} s`,
+  );
   if (!extra.includes('-----BEGIN CERTIFICATE-----')) throw new Error('no PEM certificate in it');
   const dispatcher = new undici.Agent({ connect: { ca: [...rootCertificates, extra] } });
   return (url, init) => undici.fetch(url, { ...init, dispatcher } as never) as unknown as Promise<Response>;
+}
+
+/** The most of a certificates file that is read: a bundle of every public authority is a few hundred KiB. */
+export const maxCaBytes = 4 * 1024 * 1024;
+/** How long its reading may hold the first HTTPS request; after it, the requests go on without it. */
+const maxCaReadMs = 5_000;
+
+/**
+ * Reads a certificates file of at most `maxCaBytes`. Opened without waiting (a FIFO would hold the
+ * open until someone writes to it), and taken only when it is a regular file: a device or a pipe
+ * can be read for ever.
+ */
+async function readCertificates(file: string): Promise<string> {
+  const handle = await open(file, constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOCTTY);
+  try {
+    const stat = await handle.stat();
+    if (!stat.isFile()) throw new Error('it is not a regular file');
+    if (stat.size > maxCaBytes) throw new Error(`it is over ${maxCaBytes} bytes`);
+    // Read to one byte past the limit, should it have grown since.
+    const buffer = Buffer.alloc(maxCaBytes + 1);
+    let length = 0;
+    for (;;) {
+      const { bytesRead } = await handle.read(buffer, length, buffer.length - length, null);
+      if (bytesRead === 0) break;
+      length += bytesRead;
+      if (length > maxCaBytes) throw new Error(`it is over ${maxCaBytes} bytes`);
+    }
+    return buffer.toString('utf8', 0, length);
+  } finally {
+    await handle.close().catch(() => undefined);
+  }
 }
 
 /** The host log's line of an exchange: method, path, status and time, never a header, a query or a body. */
@@ -165,8 +221,23 @@ async function readBody(
   return bytes;
 }
 
-/** Method, origin and path: never the query or a header, which may carry a token. */
-function describeTarget(request: HttpRequest): string {
+/** Method, origin and path: never the query or a header, which may carry a token, nor a token in the path. */
+function describeTarget(request: HttpRequest, secrets: readonly string[]): string {
   const url = new URL(request.url);
-  return `${request.method} ${url.origin}${url.pathname}`;
+  return `${request.method} ${url.origin}${redactPath(url.pathname, secrets)}`;
+}
+
+/** A path with every token taken out, as it is and as a path writes it (percent-encoded). */
+function redactPath(path: string, secrets: readonly string[]): string {
+  if (secrets.length === 0) return path;
+  const forms = secrets.flatMap((secret) => [secret, encodeURIComponent(secret), encodedInPath(secret)]);
+  return redact(path, forms);
+}
+
+function encodedInPath(secret: string): string {
+  try {
+    return new URL(`http://host/${secret}`).pathname.slice(1);
+  } catch {
+    return secret;
+  }
 }

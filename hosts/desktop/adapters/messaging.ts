@@ -138,6 +138,8 @@ const tokenKey = 'token';
  */
 export class PushTokenFile {
   private token: Promise<string> | undefined;
+  /** The token once it is at hand, for what must take it out of a line at once. */
+  private settled: string | undefined;
   private readonly store: EncryptedFileStore;
 
   constructor(
@@ -151,9 +153,14 @@ export class PushTokenFile {
     if (this.token === undefined) {
       const loading = this.load();
       this.token = loading;
-      loading.catch(() => {
-        if (this.token === loading) this.token = undefined;
-      });
+      loading.then(
+        (token) => {
+          if (this.token === loading) this.settled = token;
+        },
+        () => {
+          if (this.token === loading) this.token = undefined;
+        },
+      );
     }
     return this.token;
   }
@@ -163,7 +170,13 @@ export class PushTokenFile {
     await this.token?.catch(() => undefined);
     await this.store.write(tokenKey, token);
     this.token = Promise.resolve(token);
+    this.settled = token;
     return token;
+  }
+
+  /** The token as far as it is known now: undefined before it was first read. */
+  get known(): string | undefined {
+    return this.settled;
   }
 
   private async load(): Promise<string> {

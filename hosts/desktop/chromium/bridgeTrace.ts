@@ -14,6 +14,8 @@ export interface BridgeTraceHost {
 
 /** The most of an argument list or an answer a full line quotes. */
 const maxQuoted = 300;
+/** How deep a full line goes into arguments; deeper arrays and objects show as `[…]` and `{…}`. */
+const maxQuotedDepth = 32;
 
 /**
  * One stderr line per page call, once it has ended: the handler, the caller's origin, how it ended
@@ -47,10 +49,15 @@ export class BridgeTrace {
     this.host.secrets(call.caller.origin).then(
       // Taken out before the text is cut short, so no part of a token is left at the cut.
       (secrets) => {
-        const quote = (value: unknown): string => cut(redact(JSON.stringify(value) ?? 'undefined', secrets));
-        this.host.log.say(
-          `${line}; args ${quote(request.args)}${answer?.ok === true ? ` \u2192 ${quote(answer.value)}` : ''}`,
-        );
+        let full: string;
+        try {
+          const quote = (value: unknown): string => cut(redact(jsonText(value, maxQuotedDepth), secrets));
+          full = `${line}; args ${quote(request.args)}${answer?.ok === true ? ` \u2192 ${quote(answer.value)}` : ''}`;
+        } catch {
+          // The call's line is written whatever its arguments are.
+          full = `${line}; (its arguments could not be shown)`;
+        }
+        this.host.log.say(full);
       },
       () => this.host.log.say(`${line}; (its arguments are not shown: the tokens to hide could not be read)`),
     );
@@ -85,6 +92,21 @@ function parseReply(
   } catch {
     return undefined;
   }
+}
+
+/**
+ * A parsed request's or reply's value as JSON text, its nesting cut at `depth`: the page chooses
+ * how deep its arguments go, and a deep one must not overflow the stack.
+ */
+function jsonText(value: unknown, depth: number): string {
+  if (value === null || typeof value !== 'object') return JSON.stringify(value) ?? 'undefined';
+  if (Array.isArray(value)) {
+    if (depth === 0) return '[\u2026]';
+    return `[${value.map((item: unknown) => jsonText(item, depth - 1)).join(',')}]`;
+  }
+  if (depth === 0) return '{\u2026}';
+  const members = Object.entries(value).map(([key, item]) => `${JSON.stringify(key)}:${jsonText(item, depth - 1)}`);
+  return `{${members.join(',')}}`;
 }
 
 function cut(text: string): string {

@@ -6,6 +6,14 @@ import type ProtocolMapping from 'devtools-protocol/types/protocol-mapping';
 // Messages on the pipe are JSON texts, each ended by a NUL byte: commands carry an id the answer
 // repeats, events a method name, and both the session they belong to.
 
+/**
+ * The longest message read from the browser, in bytes. A page call the page's entry point lets
+ * through (up to 32 Mi characters) arrives escaped once more inside its event, each character as
+ * `\uXXXX` at worst: six times it, and room for the event around it. Anything longer is skipped
+ * to its terminator unread, so no page can make the host hold or parse a text of any size.
+ */
+export const maxMessageBytes = 6 * 32 * 1024 * 1024 + 64 * 1024;
+
 type Commands = ProtocolMapping.Commands;
 type Events = ProtocolMapping.Events;
 
@@ -31,6 +39,14 @@ export interface Cdp {
   onEvery(listener: (method: string, params: unknown, sessionId: string | undefined) => void): () => void;
   /** The pipe closed: the browser is gone. */
   readonly closed: Promise<void>;
+}
+
+export interface PipeOptions {
+  /**
+   * Told of a message that was skipped (over the limit, or no JSON) and of a listener that failed;
+   * the connection goes on with the next message either way.
+   */
+  readonly trouble?: (line: string) => void;
 }
 
 /** The browser's refusal of a command, with its code and message as the browser gave them. */
@@ -71,17 +87,26 @@ class PipeConnection implements Cdp {
   /** Replaced, never changed in place, so a dispatch runs the listeners there were when it began. */
   private readonly listeners = new Map<string, readonly AnyListener[]>();
   private everyListeners: readonly EveryListener[] = [];
-  private buffered = '';
+  /** The pieces of the message being read, and their length. */
+  private pieces: Buffer[] = [];
+  private pending = 0;
+  /** The message being read is over the limit: its bytes are dropped up to its terminator. */
+  private skipping = false;
+  /** The start of the message being skipped, for the id of an answer. */
+  private skippedHead: Buffer = Buffer.alloc(0);
   private open = true;
   private ended!: () => void;
 
   constructor(
     private readonly toBrowser: Writable,
     fromBrowser: Readable,
+    private readonly options: PipeOptions = {},
   ) {
     this.closed = new Promise<void>((resolve) => (this.ended = resolve));
-    fromBrowser.setEncoding('utf8');
-    fromBrowser.on('data', (chunk: string) => this.received(chunk));
+    // Read as bytes: a NUL byte ends a message, and a message's length is known before it is decoded.
+    fromBrowser.on('data', (chunk: Buffer | string) =>
+      this.received(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk)),
+    );
     fromBrowser.on('close', () => this.close());
     fromBrowser.on('error', () => this.close());
     toBrowser.on('error', () => this.close());
@@ -126,15 +151,73 @@ class PipeConnection implements Cdp {
     };
   }
 
-  private received(chunk: string): void {
+  /** Never throws: a message that cannot be read is skipped, and the next one is read as ever. */
+  private received(chunk: Buffer): void {
     let start = 0;
-    for (let end = chunk.indexOf('\0'); end !== -1; end = chunk.indexOf('\0', start)) {
-      const text = this.buffered + chunk.slice(start, end);
-      this.buffered = '';
+    for (let end = chunk.indexOf(0); end !== -1; end = chunk.indexOf(0, start)) {
+      const piece = chunk.subarray(start, end);
       start = end + 1;
-      this.dispatch(JSON.parse(text) as Incoming);
+      if (this.skipping || this.pending + piece.length > maxMessageBytes) {
+        this.skipped(this.skipping ? this.skippedHead : headOf([...this.pieces, piece]));
+        continue;
+      }
+      const bytes = this.pieces.length === 0 ? piece : Buffer.concat([...this.pieces, piece]);
+      this.dropMessage();
+      this.read(bytes);
     }
-    this.buffered += chunk.slice(start);
+    const rest = chunk.subarray(start);
+    if (rest.length === 0 || this.skipping) return;
+    if (this.pending + rest.length > maxMessageBytes) {
+      this.skippedHead = headOf([...this.pieces, rest]);
+      this.pieces = [];
+      this.pending = 0;
+      this.skipping = true;
+      return;
+    }
+    // A copy: the stream may reuse the chunk's memory.
+    this.pieces.push(Buffer.from(rest));
+    this.pending += rest.length;
+  }
+
+  private dropMessage(): void {
+    this.pieces = [];
+    this.pending = 0;
+    this.skipping = false;
+    this.skippedHead = Buffer.alloc(0);
+  }
+
+  /**
+   * A message over the limit has ended. An answer begins with its id, so the command it answers
+   * fails rather than waiting for ever.
+   */
+  private skipped(head: Buffer): void {
+    this.dropMessage();
+    this.trouble(`a message of more than ${maxMessageBytes} bytes was skipped unread`);
+    const id = /^\{"id":(\d{1,15})[,}]/.exec(head.toString('latin1'))?.[1];
+    const waiting = id === undefined ? undefined : this.waiting.get(Number(id));
+    if (waiting === undefined) return;
+    this.waiting.delete(Number(id));
+    waiting.reject(new ProtocolError(waiting.method, undefined, `its answer was over ${maxMessageBytes} bytes`));
+  }
+
+  private read(bytes: Buffer): void {
+    let message: unknown;
+    try {
+      message = JSON.parse(bytes.toString('utf8'));
+    } catch {
+      this.trouble(`a message of ${bytes.length} bytes that is no JSON was skipped`);
+      return;
+    }
+    if (message === null || typeof message !== 'object') return;
+    this.dispatch(message as Incoming);
+  }
+
+  private trouble(line: string): void {
+    try {
+      this.options.trouble?.(`browser pipe: ${line}`);
+    } catch {
+      // Whoever is told must not stop the reading.
+    }
   }
 
   private dispatch(message: Incoming): void {
@@ -151,10 +234,20 @@ class PipeConnection implements Cdp {
       return;
     }
     if (message.method === undefined) return;
-    for (const listener of this.everyListeners) listener(message.method, message.params, message.sessionId);
-    const listeners = this.listeners.get(message.method);
+    const { method, params, sessionId } = message;
+    for (const listener of this.everyListeners) this.tell(method, () => listener(method, params, sessionId));
+    const listeners = this.listeners.get(method);
     if (listeners === undefined) return;
-    for (const listener of listeners) listener(message.params as never, message.sessionId);
+    for (const listener of listeners) this.tell(method, () => listener(params as never, sessionId));
+  }
+
+  /** One listener's failure is its own: the others, and the messages after it, are still told. */
+  private tell(method: string, listen: () => void): void {
+    try {
+      listen();
+    } catch (error) {
+      this.trouble(`a listener of ${method} failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
   }
 
   private close(): void {
@@ -168,12 +261,26 @@ class PipeConnection implements Cdp {
   }
 }
 
+/** The first bytes of a message, as far as an answer's id goes; a copy, the parts are let go. */
+function headOf(parts: readonly Buffer[]): Buffer {
+  const head: Buffer[] = [];
+  let length = 0;
+  for (const part of parts) {
+    if (length >= headBytes) break;
+    head.push(part.subarray(0, headBytes - length));
+    length += head[head.length - 1]!.length;
+  }
+  return Buffer.concat(head);
+}
+
+const headBytes = 64;
+
 /**
  * Connects to a browser started with --remote-debugging-pipe and these pipes as fds 3 and 4. The
  * functions work taken off the connection, as watchers of the launch use them.
  */
-export function connectPipe(toBrowser: Writable, fromBrowser: Readable): Cdp {
-  const connection = new PipeConnection(toBrowser, fromBrowser);
+export function connectPipe(toBrowser: Writable, fromBrowser: Readable, options?: PipeOptions): Cdp {
+  const connection = new PipeConnection(toBrowser, fromBrowser, options);
   return {
     send: (method, params, sessionId) => connection.send(method, params, sessionId),
     post: (method, params, sessionId) => connection.post(method, params, sessionId),

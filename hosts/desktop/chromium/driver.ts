@@ -41,7 +41,7 @@ export interface StartedBrowser {
  * Takes over a spawned Chromium: the DevTools connection over its pipe, and the browser-wide set-up.
  * Every page it opens waits until the host has set it up.
  */
-export async function connectBrowser(spawned: SpawnedChromium): Promise<StartedBrowser> {
+export async function connectBrowser(spawned: SpawnedChromium, say?: (line: string) => void): Promise<StartedBrowser> {
   const { options, exited } = spawned;
   const failedToStart = spawned.failedToStart.then((error): never => {
     throw new SetupError(`${options.executablePath} could not be started: ${error.message}`);
@@ -50,7 +50,7 @@ export async function connectBrowser(spawned: SpawnedChromium): Promise<StartedB
   const portAnnounced = spawned.portAnnounced.then((url) => {
     webSocketUrl = url;
   });
-  const cdp = connectPipe(spawned.commands, spawned.replies);
+  const cdp = connectPipe(spawned.commands, spawned.replies, { trouble: say });
   const stop = (): Promise<void> =>
     endProcess(
       spawned.process,

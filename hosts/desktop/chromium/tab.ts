@@ -1,4 +1,5 @@
 import type { PageCaller } from '#core/platform/webView.ts';
+import { maxPageCallLength } from '#core/webview/bridgeWire.ts';
 import { pageEntryScript } from '#core/webview/pageEntryScript.ts';
 import type { BrowserTab, ExecutionContext, MainDocumentResponse, Popup } from './browser.ts';
 import type { Cdp, CommandName, CommandParams, CommandResult, EventName, EventParams } from './cdp.ts';
@@ -15,8 +16,19 @@ export const bridgeBinding = '__qebShellBridge';
  * and full-screen reports; the host screen's video events) and the page bridge's entry point.
  */
 export function injectedScript(assetOrigin: string): string {
-  return `${hostScript(assetOrigin)}\n${pageEntryScript(`window.${bridgeBinding}`)}`;
+  return `${hostScript(assetOrigin)}\n${pageEntryScript(bridgePost)}`;
 }
+
+/**
+ * The page's side of the binding. A call over the limit fails in the page at once: the pipe would
+ * skip its event unread, and the call would never be answered.
+ */
+const bridgePost = `(function (send) {
+  return function (text) {
+    if (text.length > ${maxPageCallLength}) throw new Error('The call is over the limit of ${maxPageCallLength} characters');
+    send(text);
+  };
+})(window.${bridgeBinding})`;
 
 type Listener<T extends unknown[]> = (...args: T) => void;
 
@@ -323,9 +335,8 @@ export class Tab implements BrowserTab {
     waiting: boolean,
     openedByMainFrame: boolean,
   ): void {
-    // It never runs a script of the host's, nor gets a binding; one a frame opened is closed before it runs one of its own.
-    if (waiting && openedByMainFrame)
-      this.cdp.send('Runtime.runIfWaitingForDebugger', undefined, sessionId).catch(() => undefined);
+    // It never runs a script of the host's, nor gets a binding.
+    const released = waiting ? this.letGo(sessionId, !openedByMainFrame) : Promise.resolve();
     const popup: Popup = {
       openedByMainFrame,
       destination: (timeoutMs) => {
@@ -347,12 +358,25 @@ export class Tab implements BrowserTab {
         });
       },
       close: () =>
-        this.cdp.send('Target.closeTarget', { targetId }).then(
-          () => undefined,
-          () => undefined,
-        ),
+        released
+          .then(() => this.cdp.send('Target.closeTarget', { targetId }))
+          .then(
+            () => undefined,
+            () => undefined,
+          ),
     };
     this.listeners.popup.forEach((listener) => listener(popup));
+  }
+
+  /**
+   * Lets a window the browser holds for the host run; one a frame opened with scripts off, before it
+   * is closed. A window of the page's own site waits in the page's renderer: closed while still
+   * held, it would hold that renderer, the web app's, for good.
+   */
+  private async letGo(sessionId: string, scriptsOff: boolean): Promise<void> {
+    if (scriptsOff)
+      await this.cdp.send('Emulation.setScriptExecutionDisabled', { value: true }, sessionId).catch(() => undefined);
+    await this.cdp.send('Runtime.runIfWaitingForDebugger', undefined, sessionId).catch(() => undefined);
   }
 
   private onBindingCalled(name: string, payload: string, context: ExecutionContext | undefined): void {

@@ -134,7 +134,7 @@ async function runWithFlags(
   cleanup.push(() => panel.close());
   goOnStarting(end);
   const log = panel.log;
-  const started = await connectBrowser(chromium);
+  const started = await connectBrowser(chromium, (line) => log.say(line));
   cleanup.push(() => started.close());
   goOnStarting(end);
   const executablePath = chromium.options.executablePath;

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import {
   pageKeys,
   type PageFrame,
@@ -31,6 +31,25 @@ export interface PanelServer {
 
 /** A command line is at most 1 MiB; its JSON envelope may escape some of it. */
 const maxBodyBytes = 8 * 1024 * 1024;
+/** Past this much more, a body over the limit is no longer read to its end: its connection is cut. */
+const maxDiscardedBytes = 64 * 1024 * 1024;
+
+/**
+ * How many connections the panel holds and how long it waits on one. Anyone on the machine may
+ * connect; only a connection that has shown the secret is kept past its first answer, and one that
+ * has not is dropped first when the panel is full.
+ */
+export interface PanelLimits {
+  readonly maxConnections: number;
+  /** A connection that has not shown the secret and sends nothing for this long is closed. */
+  readonly idleMs: number;
+  /** The time a request's head may take to arrive. */
+  readonly headersMs: number;
+  /** The time a whole request, body included, may take. */
+  readonly requestMs: number;
+}
+
+const defaultLimits: PanelLimits = { maxConnections: 64, idleMs: 5_000, headersMs: 5_000, requestMs: 30_000 };
 const maxTextInput = 10_000;
 /**
  * What a panel's stream may hold unsent: a panel that does not read (stopped, or a client that never
@@ -62,8 +81,8 @@ const securityHeaders = {
  * The device panel's server: loopback only, on a port of its own (never the web app's origin), every
  * request carrying the run's secret and coming from no other page's origin.
  */
-export async function startPanelServer(host: PanelHost): Promise<PanelServer> {
-  const panel = new Panel(host);
+export async function startPanelServer(host: PanelHost, limits: PanelLimits = defaultLimits): Promise<PanelServer> {
+  const panel = new Panel(host, limits);
   await panel.listen();
   return {
     url: `${panel.origin}/?k=${panel.secret}`,
@@ -84,7 +103,9 @@ class Panel {
   private lastFrame: PageFrame | undefined;
   /** Known once it listens. */
   origin = '';
-  private readonly server = createServer((request, response) => this.handle(request, response));
+  private readonly server: Server;
+  /** Every open connection, oldest first, and whether it has shown the secret. */
+  private readonly connections = new Map<Socket, boolean>();
   /** The routes that take a JSON body, by path. */
   private readonly postRoutes = new Map<string, (response: ServerResponse, value: unknown) => Promise<void>>([
     ['/command', (response, value) => this.command(response, value)],
@@ -92,7 +113,47 @@ class Panel {
     ['/input', (response, value) => this.input(response, value)],
   ]);
 
-  constructor(private readonly host: PanelHost) {}
+  constructor(
+    private readonly host: PanelHost,
+    private readonly limits: PanelLimits,
+  ) {
+    this.server = createServer(
+      {
+        headersTimeout: limits.headersMs,
+        requestTimeout: limits.requestMs,
+        // How often the server looks for requests past those times.
+        connectionsCheckingInterval: Math.min(1000, limits.headersMs),
+      },
+      (request, response) => this.handle(request, response),
+    );
+    this.server.on('connection', (socket: Socket) => this.admit(socket));
+  }
+
+  /**
+   * A new connection, within the limit: when the panel is full, the oldest one that has not shown
+   * the secret makes room, and with none such the new one is closed.
+   */
+  private admit(socket: Socket): void {
+    if (this.connections.size >= this.limits.maxConnections) {
+      const stranger = [...this.connections].find(([, known]) => !known)?.[0];
+      if (stranger === undefined) {
+        socket.destroy();
+        return;
+      }
+      this.connections.delete(stranger);
+      stranger.destroy();
+    }
+    this.connections.set(socket, false);
+    socket.setTimeout(this.limits.idleMs, () => socket.destroy());
+    socket.once('close', () => this.connections.delete(socket));
+  }
+
+  /** The connection showed the secret: from here the server's own request and keep-alive times hold for it. */
+  private known(socket: Socket): void {
+    if (!this.connections.has(socket)) return;
+    this.connections.set(socket, true);
+    socket.setTimeout(0);
+  }
 
   async listen(): Promise<void> {
     const server = this.server;
@@ -177,14 +238,16 @@ class Panel {
 
   private handle(request: IncomingMessage, response: ServerResponse): void {
     const url = requestTarget(request, this.origin);
+    // A connection that has not shown the secret gets one answer and is closed.
     if (url === undefined) {
-      respond(response, 400, 'text/plain; charset=utf-8', 'not a request target\n');
+      respond(response, 400, 'text/plain; charset=utf-8', 'not a request target\n', true);
       return;
     }
     if (!this.authorized(request, url)) {
-      respond(response, 403, 'text/plain; charset=utf-8', 'refused\n');
+      respond(response, 403, 'text/plain; charset=utf-8', 'refused\n', true);
       return;
     }
+    this.known(request.socket);
     this.route(request, response, url).catch(() => {
       if (!response.headersSent) respond(response, 500, 'text/plain; charset=utf-8', 'failed\n');
       else response.end();
@@ -209,7 +272,7 @@ class Panel {
     }
     const body = await readBody(request);
     if (body === undefined) {
-      respond(response, 413, 'text/plain; charset=utf-8', 'too large\n');
+      respond(response, 413, 'text/plain; charset=utf-8', 'too large\n', true);
       return;
     }
     let value: unknown;
@@ -302,8 +365,8 @@ function digest(text: string): Buffer {
   return createHash('sha256').update(text).digest();
 }
 
-function respond(response: ServerResponse, status: number, type: string, body: string): void {
-  response.writeHead(status, { ...securityHeaders, 'content-type': type });
+function respond(response: ServerResponse, status: number, type: string, body: string, close = false): void {
+  response.writeHead(status, { ...securityHeaders, 'content-type': type, ...(close ? { connection: 'close' } : {}) });
   response.end(body);
 }
 
@@ -311,21 +374,24 @@ function respondJson(response: ServerResponse, status: number, value: unknown): 
   respond(response, status, 'application/json; charset=utf-8', JSON.stringify(value));
 }
 
-/** The body as text, or undefined when it is larger than a command can be. */
+/**
+ * The body as text, or undefined when it is larger than a command can be. A body over the limit is
+ * still read to its end, and dropped, so the client is there to read the answer: a connection closed
+ * under a client still sending is reset, and the answer lost with it.
+ */
 function readBody(request: IncomingMessage): Promise<string | undefined> {
   return new Promise((resolve, reject) => {
     const parts: Buffer[] = [];
     let size = 0;
     request.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > maxBodyBytes) {
-        resolve(undefined);
+      if (size > maxBodyBytes + maxDiscardedBytes) {
         request.destroy();
-        return;
-      }
-      parts.push(chunk);
+        resolve(undefined);
+      } else if (size > maxBodyBytes) parts.length = 0;
+      else parts.push(chunk);
     });
-    request.on('end', () => resolve(Buffer.concat(parts).toString('utf8')));
+    request.on('end', () => resolve(size > maxBodyBytes ? undefined : Buffer.concat(parts).toString('utf8')));
     request.on('error', reject);
   });
 }

@@ -1,10 +1,13 @@
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FetchHttpClient } from '../../../../hosts/desktop/adapters/http.ts';
+import { FetchHttpClient, maxCaBytes } from '../../../../hosts/desktop/adapters/http.ts';
 import { postDeviceInfo, postUsageTime, type Backend } from '#core/backend/api.ts';
 import { RedirectError } from '#core/backend/redirects.ts';
 import { trustedCertFile } from '../../../e2e/fixtures/testApp.ts';
@@ -13,6 +16,7 @@ import { trustedCertFile } from '../../../e2e/fixtures/testApp.ts';
 // stays on the backend's origin, so the session token never reaches another server.
 
 const token = 'redirect-canary-Tq8Vn3Lx';
+const pushToken = 'desktop:push-canary-Wm4Kz9';
 const when = { epochMicros: 1_766_000_000_000_000, utcOffsetMinutes: 210 };
 
 interface Received {
@@ -109,6 +113,33 @@ describe('backend requests over the desktop HTTP client', () => {
     expect(JSON.parse(second!.body)).toMatchObject({ useTime: 42 });
     expect(other.seen).toEqual([]);
   });
+  it.each([
+    ['the session token', (session: string) => `/leak/${session}`],
+    ['the session token percent-encoded', (session: string) => `/leak/${encodeURIComponent(session)}`],
+    ['the push token', () => `/leak/${pushToken}/x`],
+  ])('writes no path with %s in it, where a redirect within the origin put it', async (_what, leak) => {
+    const session = 'sess "Tq8 Vn3"';
+    backend.seen.length = 0;
+    target = { '/web/user/newusagetime': leak(session) };
+    const lines: string[] = [];
+    const http = new FetchHttpClient({ log: { say: (line) => lines.push(line) }, secrets: () => [pushToken] });
+    const watched: string[] = [];
+    const said = http.watcher!;
+    http.watcher = (exchange) => {
+      watched.push(exchange.path);
+      said(exchange);
+    };
+    await postUsageTime({ ...backendOf(), http }, session, 1, when, when);
+    expect(backend.seen.map((request) => request.path)).toEqual([
+      '/web/user/newusagetime',
+      expect.stringMatching(/^\/leak\//),
+    ]);
+    expect(lines).toEqual([
+      expect.stringMatching(/^backend: POST \/web\/user\/newusagetime \u2192 307 in \d+ ms$/),
+      expect.stringMatching(/^backend: POST \/leak\/\[redacted\](\/x)? \u2192 200 in \d+ ms$/),
+    ]);
+    expect(watched[1]).toMatch(/^\/leak\/\[redacted\](\/x)?$/);
+  });
 });
 
 describe('the HTTP client', () => {
@@ -178,22 +209,37 @@ describe('the HTTP client over HTTPS with certificates of its own to trust', () 
     { cert: fixture('trusted-cert.pem'), key: fixture('trusted-key.pem') },
     (_request, response) => response.writeHead(200).end('ok'),
   );
+  let files = '';
+  let fifo = '';
+  let oversized = '';
   beforeAll(async () => {
     await new Promise<void>((resolve) => https.listen(0, '127.0.0.1', () => resolve()));
     origin = `https://127.0.0.1:${(https.address() as AddressInfo).port}`;
+    files = mkdtempSync(join(tmpdir(), 'qeb-extra-ca-'));
+    fifo = join(files, 'fifo.pem');
+    execFileSync('mkfifo', [fifo]);
+    // The right certificate, and then more than a certificates file may hold.
+    oversized = join(files, 'oversized.pem');
+    writeFileSync(oversized, Buffer.concat([readFileSync(trustedCertFile), Buffer.alloc(maxCaBytes, '\n')]));
   });
   afterAll(() => {
     https.closeAllConnections();
     https.close();
+    rmSync(files, { recursive: true, force: true });
   });
 
   // The server's certificate is its own, trusted by nothing but the file that holds it.
   it.each([
-    ['the file that holds the certificate', trustedCertFile, 'answered', []],
-    ['no file', undefined, 'refused', []],
-    ['a file without a certificate', fileURLToPath(import.meta.url), 'refused', ['no PEM certificate in it']],
-    ['a file that is not there', '/nonexistent/extra-ca.pem', 'refused', ['ENOENT']],
-  ] as const)('with %s, the request is %s', async (_name, extraCaFile, outcome, warnings) => {
+    ['the file that holds the certificate', 'answered', trustedCertFile, []],
+    ['no file', 'refused', undefined, []],
+    ['a file without a certificate', 'refused', fileURLToPath(import.meta.url), ['no PEM certificate in it']],
+    ['a file that is not there', 'refused', '/nonexistent/extra-ca.pem', ['ENOENT']],
+    // Read for ever, or held open until someone writes: neither may hold the requests.
+    ['a FIFO', 'refused', () => fifo, ['it is not a regular file']],
+    ['a device that never ends', 'refused', '/dev/zero', ['it is not a regular file']],
+    ['a file over the limit', 'refused', () => oversized, [`it is over ${maxCaBytes} bytes`]],
+  ] as const)('with %s, the request is %s', async (_name, outcome, file, warnings) => {
+    const extraCaFile = typeof file === 'function' ? file() : file;
     const warned: string[] = [];
     const client = new FetchHttpClient({ extraCaFile, warn: (line) => warned.push(line) });
     const request = { method: 'GET', url: `${origin}/x`, headers: [], body: undefined } as const;

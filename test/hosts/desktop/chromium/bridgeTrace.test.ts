@@ -31,8 +31,8 @@ function traced(mode: BridgeTraceMode) {
   });
   registry.add('forbidden', () => 'never');
   registry.add('waits', () => new Promise<never>(() => undefined));
-  const send = (request: object, caller: PageCaller, replied: () => void): void => {
-    const text = JSON.stringify({ id: 1, ...request });
+  const send = (request: object | string, caller: PageCaller, replied: () => void): void => {
+    const text = typeof request === 'string' ? request : JSON.stringify({ id: 1, ...request });
     const seen = watch.begin(caller, text);
     registry.answer(text, caller, (reply) => {
       seen?.(reply);
@@ -44,7 +44,7 @@ function traced(mode: BridgeTraceMode) {
     lines,
     watch,
     send,
-    call: (request: object, caller = page) =>
+    call: (request: object | string, caller = page) =>
       new Promise<void>((resolve) => send(request, caller, () => setTimeout(resolve, 0))),
   };
 }
@@ -84,6 +84,17 @@ describe('the bridge trace', () => {
     expect(full.lines[1]).toMatch(/; args \[\{"text":"mine: \[redacted\]","long":"y+… \(\d+ characters\) → "ok"$/);
     expect(full.lines.join('\n')).not.toContain('Kp4');
     expect(full.lines.join('\n')).not.toContain('Zr8Qw2');
+  });
+
+  it('writes the full line of a call whose arguments are nested a million levels deep', async () => {
+    const { call, lines } = traced('full');
+    const depth = 1_000_000;
+    await call(`{"id":1,"name":"share","args":[${'['.repeat(depth)}${']'.repeat(depth)}]}`);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const deepest = `[${'['.repeat(31)}[\u2026]${']'.repeat(31)}]`;
+    expect(lines).toEqual([
+      `bridge: "share" from http://127.0.0.1:8000 answered in 1.5 ms; args ${deepest} \u2192 "ok"`,
+    ]);
   });
 
   it('names a call still waiting when the app ended', () => {

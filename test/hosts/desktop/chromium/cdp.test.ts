@@ -1,9 +1,10 @@
 import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { connectPipe, ProtocolError } from '../../../../hosts/desktop/chromium/cdp.ts';
+import { connectPipe, maxMessageBytes, ProtocolError } from '../../../../hosts/desktop/chromium/cdp.ts';
 
 /** The browser's end of the pipe: what the host wrote, and messages to write back in any pieces. */
 function fakeBrowser() {
+  const trouble: string[] = [];
   const toBrowser = new PassThrough();
   const fromBrowser = new PassThrough();
   const written: { id: number; method: string; params: unknown; sessionId?: string }[] = [];
@@ -13,10 +14,11 @@ function fakeBrowser() {
     pending = parts.pop()!;
     for (const part of parts) written.push(JSON.parse(part));
   });
-  const cdp = connectPipe(toBrowser, fromBrowser);
+  const cdp = connectPipe(toBrowser, fromBrowser, { trouble: (line) => trouble.push(line) });
   return {
     cdp,
     written,
+    trouble,
     /** Writes these bytes as they are: whole messages, several at once, or a message cut anywhere. */
     writeBytes: (bytes: Buffer) => new Promise<void>((resolve) => fromBrowser.write(bytes, () => resolve())),
     message: (value: object) => Buffer.from(`${JSON.stringify(value)}\0`),
@@ -139,5 +141,81 @@ describe('the DevTools pipe connection', () => {
     await browser.cdp.closed;
     for (const command of waiting) await expect(command).rejects.toThrow('the browser is gone');
     await expect(browser.cdp.send('Browser.getVersion')).rejects.toThrow('the browser is gone');
+  });
+
+  describe('reads on past a message it cannot take', () => {
+    /** A message of `bytes` bytes, written in pieces of 1 MiB without ever being held whole here. */
+    async function writeLong(browser: ReturnType<typeof fakeBrowser>, head: string, bytes: number): Promise<void> {
+      const start = Buffer.from(head);
+      const tail = Buffer.from('"},"sessionId":"S"}\0');
+      const filler = Buffer.alloc(1 << 20, 'a');
+      await browser.writeBytes(start);
+      let left = bytes - start.length - tail.length + 1;
+      for (; left > filler.length; left -= filler.length) await browser.writeBytes(filler);
+      await browser.writeBytes(Buffer.concat([filler.subarray(0, left), tail]));
+    }
+    const event = '{"method":"Runtime.bindingCalled","params":{"name":"b","payload":"';
+
+    it.each([
+      // A page call of 100 M control characters, each escaped as `\\u0001` on the pipe: past the
+      // longest text the host can make.
+      ['an event of 600 MB', 600_000_000],
+      ['an event one byte over the limit', maxMessageBytes + 1],
+    ])('skips %s to its end, and answers the next command', async (_name, bytes) => {
+      const browser = fakeBrowser();
+      const heard: unknown[] = [];
+      browser.cdp.on('Runtime.bindingCalled', (params) => heard.push(params));
+      const answer = browser.cdp.send('Browser.getVersion');
+      await writeLong(browser, event, bytes);
+      await browser.writeBytes(browser.message({ id: 1, result: { product: 'Chrome/1' } }));
+      expect(await answer).toEqual({ product: 'Chrome/1' });
+      expect(heard).toEqual([]);
+      expect(browser.trouble).toEqual([
+        `browser pipe: a message of more than ${maxMessageBytes} bytes was skipped unread`,
+      ]);
+    });
+
+    it('reads a message just within the limit', async () => {
+      const browser = fakeBrowser();
+      const heard: unknown[] = [];
+      browser.cdp.on('Runtime.bindingCalled', (params) => heard.push(params));
+      await writeLong(browser, event, maxMessageBytes);
+      await turn();
+      expect(heard).toHaveLength(1);
+      expect(browser.trouble).toEqual([]);
+    });
+
+    it('fails the command whose answer is over the limit, and answers the next', async () => {
+      const browser = fakeBrowser();
+      const long = browser.cdp.send('Page.captureScreenshot');
+      const next = browser.cdp.send('Browser.getVersion');
+      await writeLong(browser, '{"id":1,"result":{"data":"', maxMessageBytes + 1);
+      await browser.writeBytes(browser.message({ id: 2, result: { product: 'Chrome/1' } }));
+      await expect(long).rejects.toThrow(ProtocolError);
+      expect(await next).toEqual({ product: 'Chrome/1' });
+    });
+
+    it('skips a message that is no JSON and goes on past a listener that fails', async () => {
+      const browser = fakeBrowser();
+      const heard: string[] = [];
+      browser.cdp.on('Page.loadEventFired', () => {
+        throw new Error('listener broke');
+      });
+      browser.cdp.on('Page.loadEventFired', () => heard.push('second listener'));
+      const answer = browser.cdp.send('Browser.getVersion');
+      await browser.writeBytes(
+        Buffer.concat([
+          Buffer.from('{"id":1,"result":\0'),
+          browser.message({ method: 'Page.loadEventFired', params: {} }),
+          browser.message({ id: 1, result: { product: 'Chrome/1' } }),
+        ]),
+      );
+      expect(await answer).toEqual({ product: 'Chrome/1' });
+      expect(heard).toEqual(['second listener']);
+      expect(browser.trouble).toEqual([
+        'browser pipe: a message of 17 bytes that is no JSON was skipped',
+        'browser pipe: a listener of Page.loadEventFired failed: listener broke',
+      ]);
+    });
   });
 });

@@ -3,7 +3,12 @@ import { connect } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { afterEach, describe, expect, it } from 'vitest';
 import { pageKeys, type PageFrame, type PageInput, type PagePicture } from '../../../../hosts/desktop/panel/events.ts';
-import { parsePageInput, startPanelServer, type PanelServer } from '../../../../hosts/desktop/panel/server.ts';
+import {
+  parsePageInput,
+  startPanelServer,
+  type PanelLimits,
+  type PanelServer,
+} from '../../../../hosts/desktop/panel/server.ts';
 import { send } from '../../../support/rawHttp.ts';
 
 // The device panel's server: a control surface of the shell, so every request must carry the run's
@@ -74,14 +79,17 @@ describe('device panel server', () => {
     lines.length = 0;
   });
 
-  const start = async (picture?: PagePicture): Promise<PanelServer> => {
-    panel = await startPanelServer({
-      runCommand: async (line) => {
-        lines.push(line);
-        return `ok ${line}: done`;
+  const start = async (picture?: PagePicture, limits?: PanelLimits): Promise<PanelServer> => {
+    panel = await startPanelServer(
+      {
+        runCommand: async (line) => {
+          lines.push(line);
+          return `ok ${line}: done`;
+        },
+        picture,
       },
-      picture,
-    });
+      limits,
+    );
     return panel;
   };
   const open = async (url: string): Promise<Stream> => {
@@ -184,6 +192,79 @@ describe('device panel server', () => {
     const notALine = await send(command, { method: 'POST', headers: json, body: JSON.stringify({ line: 1 }) });
     expect([asForm.status, notALine.status]).toEqual([415, 400]);
     expect(lines).toEqual([]);
+  });
+
+  it('answers a body over 8 MiB with 413, read to its end and dropped, and serves on', async () => {
+    const { url, origin } = await start();
+    const command = `${origin}/command${new URL(url).search}`;
+    const tooLarge = await send(command, {
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({ line: 'x'.repeat(9 * 1024 * 1024) }),
+    });
+    expect(tooLarge).toEqual({ status: 413, body: 'too large\n' });
+    const next = await send(command, { method: 'POST', headers: json, body: JSON.stringify({ line: 'home' }) });
+    expect(next.status).toBe(200);
+    expect(lines).toEqual(['home']);
+  });
+
+  describe('holds only so many connections, and none that idle or crawl without the secret', () => {
+    const limits: PanelLimits = { maxConnections: 8, idleMs: 300, headersMs: 400, requestMs: 2000 };
+    /** A raw connection to the panel, and when it closed (ms after it opened), if it did within 3 s. */
+    const connection = async (port: number) => {
+      const socket = connect({ host: '127.0.0.1', port });
+      socket.on('error', () => undefined);
+      // Read and dropped: the close is what counts.
+      socket.resume();
+      const opened = performance.now();
+      const closed = new Promise<number | undefined>((resolve) => {
+        const timer = setTimeout(() => resolve(undefined), 3000);
+        socket.once('close', () => {
+          clearTimeout(timer);
+          resolve(performance.now() - opened);
+        });
+      });
+      await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+      return { socket, closed };
+    };
+    it('closes the oldest strangers past the limit, and every idle one soon, while the owner is answered', async () => {
+      const { url, origin } = await start(undefined, limits);
+      const port = Number(new URL(origin).port);
+      const idle = [];
+      for (let i = 0; i < 40; i++) idle.push(await connection(port));
+      // The owner's request finds room, the panel full of strangers.
+      expect((await send(url)).status).toBe(200);
+      const closedAfter = await Promise.all(idle.map(({ closed }) => closed));
+      expect(closedAfter.every((ms) => ms !== undefined && ms < 2000)).toBe(true);
+      idle.forEach(({ socket }) => socket.destroy());
+    });
+
+    it('closes a connection that sends its head too slowly, and one refused once answered', async () => {
+      // Neither may be closed for idling here.
+      const { origin } = await start(undefined, { ...limits, idleMs: 60_000 });
+      const port = Number(new URL(origin).port);
+      const slow = await connection(port);
+      // A byte of the head every 100 ms: never idle, never done.
+      const dribble = setInterval(() => slow.socket.write('X'), 100);
+      slow.socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-A: ');
+      const refused = await connection(port);
+      refused.socket.write(`GET / HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`);
+      const [slowMs, refusedMs] = await Promise.all([slow.closed, refused.closed]);
+      clearInterval(dribble);
+      expect(slowMs).toBeDefined();
+      expect(slowMs!).toBeLessThan(2000);
+      expect(refusedMs).toBeDefined();
+    });
+
+    it("keeps the owner's event stream open however long nothing happens", async () => {
+      const { url, origin, events } = await start(undefined, limits);
+      const stream = await open(new URL(`/events${new URL(url).search}`, origin).href);
+      await stream.next('hello');
+      await new Promise((resolve) => setTimeout(resolve, limits.idleMs * 3));
+      const from = stream.events.length;
+      events.hostLine('still there');
+      expect(await stream.next('log', from)).toMatchObject({ line: 'still there' });
+    });
   });
 
   it('tells a panel what still shows when it connects, then everything as it happens', async () => {
