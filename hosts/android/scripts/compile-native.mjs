@@ -126,17 +126,22 @@ write(
 
 // BuildConfig: the fields android/app/build.gradle declares, with gradle.properties' values.
 const buildGradle = readFileSync(join(app, 'build.gradle'), 'utf8');
+// A field's value is the Gradle property it names, as the build puts it in.
 const buildConfigFields = [...buildGradle.matchAll(/buildConfigField\s*\(?\s*"(\w+)"\s*,\s*"(\w+)"\s*,\s*(.+?)\)?\s*$/gm)].map(
-  ([, type, name]) => `  public static final ${type} ${name};`,
+  ([, type, name, expression]) => {
+    const property = /project\.property\("(\w+)"\)/.exec(expression)?.[1];
+    if (property !== undefined && gradleProperties[property] === undefined)
+      fail(`native compile: android/app/build.gradle's ${name} reads ${property}, which android/gradle.properties does not set`);
+    const value = type === 'String' ? JSON.stringify(gradleProperties[property] ?? '') : (gradleProperties[property] ?? '0');
+    return `  public static final ${type} ${name} = ${value};`;
+  },
 );
 write(
   join(generated, 'com/example/qebvita/BuildConfig.java'),
   `package ${appPackage};\npublic final class BuildConfig {\n  public static final boolean DEBUG = false;\n` +
     `  public static final boolean IS_NEW_ARCHITECTURE_ENABLED = ${gradleProperties.newArchEnabled === 'true'};\n` +
     `  public static final boolean IS_EDGE_TO_EDGE_ENABLED = ${gradleProperties.edgeToEdgeEnabled === 'true'};\n` +
-    `${buildConfigFields.join('\n')}\n  static {\n${buildConfigFields
-      .map((field) => `    ${/(\w+);$/.exec(field)[1]} = ${field.includes(' String ') ? '""' : '0'};`)
-      .join('\n')}\n  }\n}\n`,
+    `${buildConfigFields.join('\n')}\n}\n`,
 );
 
 // The package list and the entry point, from the React Native Gradle plugin's own templates.
@@ -167,13 +172,14 @@ const declared = new Map(
     [...readFileSync(file, 'utf8').matchAll(/^(?:[a-z]+\s+)*(?:class|object|interface)\s+(\w+)/gm)].map((m) => m[1]),
   ]),
 );
-let needsLibrary = new Set(mainFiles.filter((file) => libraryPackage.test(readFileSync(file, 'utf8'))));
+const withoutComments = (text) => text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '');
+const needsLibrary = new Set(mainFiles.filter((file) => libraryPackage.test(readFileSync(file, 'utf8'))));
 for (let grew = true; grew; ) {
   grew = false;
   const names = [...needsLibrary].flatMap((file) => declared.get(file));
   for (const file of mainFiles) {
     if (needsLibrary.has(file)) continue;
-    const text = readFileSync(file, 'utf8');
+    const text = withoutComments(readFileSync(file, 'utf8'));
     if (names.some((name) => new RegExp(`\\b${name}\\b`).test(text))) {
       needsLibrary.add(file);
       grew = true;
