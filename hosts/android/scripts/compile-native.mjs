@@ -14,12 +14,13 @@
 //   tests run under JUnit 4; the counts go to build/verify/junit.json for the test summary.
 // The two run side by side. Output stays under build/native (git-ignored).
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const modules = join(root, 'node_modules');
+const root = realpathSync(fileURLToPath(new URL('..', import.meta.url)));
+// Diagnostics are told apart by the real paths: node_modules may be a link.
+const modules = realpathSync(join(root, 'node_modules'));
 const app = join(root, 'android/app');
 const mainDir = join(app, 'src/main/java');
 const testDir = join(app, 'src/test/java');
@@ -229,7 +230,7 @@ async function compileModule() {
     const m = diagnostic.exec(line);
     if (m) {
       const [, given, , , severity] = m;
-      const path = resolve(root, given);
+      const path = existsSync(resolve(root, given)) ? realpathSync(resolve(root, given)) : resolve(root, given);
       const whose = inside(mainDir, path) || inside(stubs, path) || inside(generated, path) ? 'own' : inside(modules, path) ? 'library' : 'own';
       current = { whose, severity, lines: [`${relative(root, path)}${line.slice(given.length)}`] };
       if (whose === 'library') {
