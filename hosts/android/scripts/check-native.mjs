@@ -99,7 +99,7 @@ for (const fn of moduleClass ? [...nodes(moduleClass)].filter((n) => n.type === 
   const expressionBody = fn.children.find((c) => c.type === 'function_body')?.text.startsWith('=') ?? false;
   if (!sync && (declared === undefined ? expressionBody : declared !== 'Unit'))
     problems.push(
-      `${where(moduleFile, fn)}: ${nameOf(fn)} is an asynchronous @ReactMethod whose return type is ${declared ?? 'its expression body\'s'}: give it a block body (or ": Unit"), it must return nothing`,
+      `${where(moduleFile, fn)}: ${nameOf(fn)} is an asynchronous @ReactMethod whose return type is ${declared ?? "its expression body's"}: give it a block body (or ": Unit"), it must return nothing`,
     );
 }
 for (const comment of moduleTree ? [...nodes(moduleTree)].filter((n) => n.type.endsWith('comment')) : []) {
@@ -248,8 +248,14 @@ for (const [property, field, method] of [
   }
   if (value === undefined) problems.push(`android/gradle.properties does not set ${property}`);
   else if (origin !== value || !value.startsWith('https://'))
-    problems.push(`android/gradle.properties: ${property} is "${value}", not an https origin (scheme and host, no path)`);
-  if (!new RegExp(`buildConfigField\\s+"String",\\s+"${field}",\\s+.*project\\.property\\("${property}"\\)`).test(buildGradle))
+    problems.push(
+      `android/gradle.properties: ${property} is "${value}", not an https origin (scheme and host, no path)`,
+    );
+  if (
+    !new RegExp(`buildConfigField\\s+"String",\\s+"${field}",\\s+.*project\\.property\\("${property}"\\)`).test(
+      buildGradle,
+    )
+  )
     problems.push(`android/app/build.gradle does not put ${property} in BuildConfig.${field}`);
   const fn = reactMethods.get(method)?.node;
   if (fn === undefined || !fn.text.includes(`BuildConfig.${field}`))

@@ -52,6 +52,8 @@ for (const [path, how] of [
 const javaHome = process.env.JAVA_HOME;
 const tool = (name) => (javaHome ? join(javaHome, 'bin', name) : name);
 
+const inside = (dir, path) => path === dir || path.startsWith(dir + sep);
+
 /** Every file under dir whose name ends with one of the extensions. */
 function filesUnder(dir, extensions) {
   const found = [];
@@ -70,7 +72,11 @@ function run(command, args, options = {}) {
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
     child.on('error', (error) =>
-      reject(error.code === 'ENOENT' ? new Error(`${command} is not on PATH: install JDK 17 (openjdk-17-jdk-headless)`) : error),
+      reject(
+        error.code === 'ENOENT'
+          ? new Error(`${command} is not on PATH: install JDK 17 (openjdk-17-jdk-headless)`)
+          : error,
+      ),
     );
     child.on('close', (code) => resolve({ code, output }));
   });
@@ -109,7 +115,9 @@ for (const dir of readdirSync(res)) {
       continue;
     }
     const xml = readFileSync(join(res, dir, file), 'utf8').replace(/<!--[\s\S]*?-->/g, '');
-    for (const [, kind, name] of xml.matchAll(/<(string|style|color|dimen|bool|integer|array|plurals)\s[^>]*name="([^"]+)"/g)) {
+    for (const [, kind, name] of xml.matchAll(
+      /<(string|style|color|dimen|bool|integer|array|plurals)\s[^>]*name="([^"]+)"/g,
+    )) {
       addResource(kind === 'array' ? 'array' : kind, name);
     }
   }
@@ -128,15 +136,18 @@ write(
 // BuildConfig: the fields android/app/build.gradle declares, with gradle.properties' values.
 const buildGradle = readFileSync(join(app, 'build.gradle'), 'utf8');
 // A field's value is the Gradle property it names, as the build puts it in.
-const buildConfigFields = [...buildGradle.matchAll(/buildConfigField\s*\(?\s*"(\w+)"\s*,\s*"(\w+)"\s*,\s*(.+?)\)?\s*$/gm)].map(
-  ([, type, name, expression]) => {
-    const property = /project\.property\("(\w+)"\)/.exec(expression)?.[1];
-    if (property !== undefined && gradleProperties[property] === undefined)
-      fail(`native compile: android/app/build.gradle's ${name} reads ${property}, which android/gradle.properties does not set`);
-    const value = type === 'String' ? JSON.stringify(gradleProperties[property] ?? '') : (gradleProperties[property] ?? '0');
-    return `  public static final ${type} ${name} = ${value};`;
-  },
-);
+const buildConfigFields = [
+  ...buildGradle.matchAll(/buildConfigField\s*\(?\s*"(\w+)"\s*,\s*"(\w+)"\s*,\s*(.+?)\)?\s*$/gm),
+].map(([, type, name, expression]) => {
+  const property = /project\.property\("(\w+)"\)/.exec(expression)?.[1];
+  if (property !== undefined && gradleProperties[property] === undefined)
+    fail(
+      `native compile: android/app/build.gradle's ${name} reads ${property}, which android/gradle.properties does not set`,
+    );
+  const value =
+    type === 'String' ? JSON.stringify(gradleProperties[property] ?? '') : (gradleProperties[property] ?? '0');
+  return `  public static final ${type} ${name} = ${value};`;
+});
 write(
   join(generated, 'com/example/qebvita/BuildConfig.java'),
   `package ${appPackage};\npublic final class BuildConfig {\n  public static final boolean DEBUG = false;\n` +
@@ -146,7 +157,10 @@ write(
 );
 
 // The package list and the entry point, from the React Native Gradle plugin's own templates.
-const pluginTasks = join(modules, '@react-native/gradle-plugin/react-native-gradle-plugin/src/main/kotlin/com/facebook/react/tasks');
+const pluginTasks = join(
+  modules,
+  '@react-native/gradle-plugin/react-native-gradle-plugin/src/main/kotlin/com/facebook/react/tasks',
+);
 for (const [task, file] of [
   ['GeneratePackageListTask.kt', 'PackageList.java'],
   ['GenerateEntryPointTask.kt', 'ReactNativeApplicationEntryPoint.java'],
@@ -156,7 +170,6 @@ for (const [task, file] of [
   if (template === undefined) fail(`native compile: no file template in the Gradle plugin's ${task}`);
   const text = template
     .replace(/^ {8}/gm, '')
-    .replace('{{ packageClassInstances }}', '')
     .replace(/\{\{\s*packageClassInstances\s*\}\}/, '')
     .replaceAll('{{packageName}}', appPackage);
   write(join(generated, 'com/facebook/react', file), text);
@@ -175,7 +188,7 @@ const declared = new Map(
 );
 const withoutComments = (text) => text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '');
 const needsLibrary = new Set(mainFiles.filter((file) => libraryPackage.test(readFileSync(file, 'utf8'))));
-for (let grew = true; grew; ) {
+for (let grew = true; grew;) {
   grew = false;
   const names = [...needsLibrary].flatMap((file) => declared.get(file));
   for (const file of mainFiles) {
@@ -191,10 +204,12 @@ const platformOnly = mainFiles.filter((file) => !needsLibrary.has(file));
 
 // The compiles -------------------------------------------------------------------------------------
 
-const kotlinc = (args) =>
+const kotlinc = (args, heap = '1g') =>
   run(tool('java'), [
     '-Xss8m',
-    '-Xmx3g',
+    `-Xmx${heap}`,
+    // One short run: the quick JIT alone takes a third of the processor time for the same wall time.
+    '-XX:TieredStopAtLevel=1',
     '-cp',
     join(kotlinLib, 'kotlin-compiler.jar'),
     'org.jetbrains.kotlin.cli.jvm.K2JVMCompiler',
@@ -208,20 +223,24 @@ const kotlinc = (args) =>
 const stdlib = [join(kotlinLib, 'kotlin-stdlib.jar')];
 
 const diagnostic = /^([^:\n]+):(\d+):(\d+): (error|warning): (.*)$/;
-const inside = (dir, path) => path === dir || path.startsWith(dir + sep);
+
+// React Native's views, animation, Fabric and developer-tool packages are about two fifths of its
+// sources, and nothing the module uses reaches them: they are left out (a third faster) unless a
+// module file names one of them.
+const mainTexts = mainFiles.map((file) => readFileSync(file, 'utf8'));
+const reactPackages = join(libraries[0], 'com/facebook/react');
+const leftOut = ['views', 'devsupport', 'fabric', 'animated', 'packagerconnection']
+  .filter((name) => !mainTexts.some((text) => text.includes(`com.facebook.react.${name}.`)))
+  .map((name) => join(reactPackages, name));
+const librarySources = libraries.flatMap((dir) =>
+  filesUnder(dir, ['.kt', '.java']).filter((file) => !leftOut.some((left) => inside(left, file))),
+);
 
 async function compileModule() {
   const started = Date.now();
-  const { output } = await kotlinc([
-    '-cp',
-    stdlib.join(':'),
-    '-d',
-    join(out, 'module'),
-    mainDir,
-    stubs,
-    generated,
-    ...libraries,
-  ]);
+  const sources = join(out, 'sources.txt');
+  writeFileSync(sources, [mainDir, stubs, generated, ...librarySources].join('\n'));
+  const { output } = await kotlinc(['-cp', stdlib.join(':'), '-d', join(out, 'module'), `@${sources}`], '3g');
   const own = [];
   const warnings = [];
   const libraryErrors = new Map();
@@ -231,11 +250,19 @@ async function compileModule() {
     if (m) {
       const [, given, , , severity] = m;
       const path = existsSync(resolve(root, given)) ? realpathSync(resolve(root, given)) : resolve(root, given);
-      const whose = inside(mainDir, path) || inside(stubs, path) || inside(generated, path) ? 'own' : inside(modules, path) ? 'library' : 'own';
+      const whose =
+        inside(mainDir, path) || inside(stubs, path) || inside(generated, path)
+          ? 'own'
+          : inside(modules, path)
+            ? 'library'
+            : 'own';
       current = { whose, severity, lines: [`${relative(root, path)}${line.slice(given.length)}`] };
       if (whose === 'library') {
         if (severity === 'error') {
-          const library = relative(modules, path).split(sep).slice(0, path.includes('/@') ? 2 : 1).join('/');
+          const library = relative(modules, path)
+            .split(sep)
+            .slice(0, path.includes('/@') ? 2 : 1)
+            .join('/');
           libraryErrors.set(library, (libraryErrors.get(library) ?? 0) + 1);
         }
         current = null;

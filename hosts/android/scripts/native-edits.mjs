@@ -14,7 +14,7 @@ const repository = join(root, '../..');
 const kotlin = 'android/app/src/main/java/com/example/qebvita';
 const edits = [
   {
-    what: "a react-native-webview client method overridden with the wrong signature",
+    what: 'a react-native-webview client method overridden with the wrong signature',
     file: `${kotlin}/ShellWebViewClient.kt`,
     from: 'override fun onLoadResource(view: WebView, url: String) {',
     to: 'override fun onLoadResource(view: WebView, url: String, extra: Int) {',

@@ -24,7 +24,7 @@ afterEach(() => {
 const nodes = (renderer: ReactTestRenderer, type: string): ReactTestInstance[] =>
   renderer.root.findAll((node) => (node.type as unknown) === type);
 
-it("shows the web app of the origins the build was made for", async () => {
+it('shows the web app of the origins the build was made for', async () => {
   shell.calls.length = 0;
   shell.methods.set('com.example.qebvita/notification_channel#createNotificationChannel', () => undefined);
   shell.webAppOrigin = 'https://notes.team.example';
@@ -42,7 +42,11 @@ it("shows the web app of the origins the build was made for", async () => {
   const video = () => nodes(root!, 'RCTVideo')[0]!;
   await act(async () => {
     video().props.onVideoLoad({
-      nativeEvent: { currentTime: 0, duration: 0.5, naturalSize: { width: 720, height: 1280, orientation: 'portrait' } },
+      nativeEvent: {
+        currentTime: 0,
+        duration: 0.5,
+        naturalSize: { width: 720, height: 1280, orientation: 'portrait' },
+      },
     });
     await turn();
   });
