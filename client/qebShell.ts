@@ -146,7 +146,7 @@ export interface QebShellClient extends QebShellHandlers {
 export function otpCodeText(detail: unknown): string | undefined {
   if (detail === null || typeof detail !== 'object') return undefined;
   const status = (detail as { status?: unknown }).status;
-  // A number lost any leading zeros on the way in.
+  // The shell sends a code with a leading zero as text; a number is padded all the same.
   const text =
     typeof status === 'number' && Number.isSafeInteger(status) && status >= 0
       ? String(status).padStart(6, '0')

@@ -19,13 +19,7 @@ describe('settings for other origins', () => {
 
     const sim = new SimPlatform();
     const instant = { epochMicros: 0, utcOffsetMinutes: 0 };
-    await postUsageTime(
-      { http: sim.http, origin: settings.backendApiOrigin, clock: sim.clock },
-      't',
-      1,
-      instant,
-      instant,
-    );
+    await postUsageTime({ http: sim.http, origin: settings.backendApiOrigin }, 't', 1, instant, instant);
     expect(sim.http.requests.map((r) => r.url)).toEqual(['https://api.notes.example/web/user/newusagetime']);
   });
 });

@@ -12,6 +12,7 @@ module.exports = {
   ],
   moduleDirectories: ['node_modules', path.join(__dirname, 'node_modules')],
   setupFiles: ['<rootDir>/test/support/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/support/reactWarnings.ts'],
   // The entry's test loads the whole app, which a fresh checkout (no transform cache) takes seconds to transform.
   testTimeout: 60_000,
   haste: { defaultPlatform: 'android', platforms: ['android', 'ios', 'native'] },

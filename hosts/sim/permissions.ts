@@ -2,7 +2,11 @@ import type { PermissionStatus, RuntimePermission, RuntimePermissions } from '#c
 import type { SimClock } from './clock.ts';
 import { Stub } from './stub.ts';
 
-/** Permissions as a fresh install has them: undecided (reported as denied) until the user answers. */
+/**
+ * Permissions as a fresh install has them: undecided (reported as denied) until the user answers.
+ * `current` is the system's status; a test that sets it is the user changing a permission outside
+ * the app (the shade, the system's settings).
+ */
 export class SimPermissions implements RuntimePermissions {
   readonly current = new Map<RuntimePermission, PermissionStatus>([
     ['notification', 'denied'],
@@ -14,15 +18,16 @@ export class SimPermissions implements RuntimePermissions {
     ['microphone', 'granted'],
   ]);
   /**
-   * The statuses the last completed reads and requests gave, as a real service keeps them; a test
-   * that changes a status behind the service's back clears it.
+   * Whose rule the service follows. "system", the phone's: only a read tells the status, as the user
+   * can change it while the app runs. "host", the desktop's: the service holds the status itself and
+   * knows it without asking (a test then changes it only through requests).
    */
-  readonly known = new Map<RuntimePermission, PermissionStatus>();
+  statusHolder: 'system' | 'host' = 'system';
   readonly statusStub: Stub<[RuntimePermission], PermissionStatus>;
   readonly requestStub: Stub<[RuntimePermission], PermissionStatus>;
 
   constructor(clock: SimClock) {
-    this.statusStub = new Stub(clock, (_clock, permission) => this.current.get(permission) ?? 'denied');
+    this.statusStub = new Stub(clock, (_clock, permission) => this.statusOf(permission));
     this.requestStub = new Stub(clock, (_clock, permission) => {
       const status = this.userAnswers.get(permission) ?? 'denied';
       this.current.set(permission, status);
@@ -31,21 +36,18 @@ export class SimPermissions implements RuntimePermissions {
   }
 
   status(permission: RuntimePermission): Promise<PermissionStatus> {
-    return this.kept(permission, this.statusStub.invoke(permission));
+    return this.statusStub.invoke(permission);
   }
 
   request(permission: RuntimePermission): Promise<PermissionStatus> {
-    return this.kept(permission, this.requestStub.invoke(permission));
+    return this.requestStub.invoke(permission);
   }
 
   knownStatus(permission: RuntimePermission): PermissionStatus | undefined {
-    return this.known.get(permission);
+    return this.statusHolder === 'host' ? this.statusOf(permission) : undefined;
   }
 
-  private kept(permission: RuntimePermission, answer: Promise<PermissionStatus>): Promise<PermissionStatus> {
-    return answer.then((status) => {
-      this.known.set(permission, status);
-      return status;
-    });
+  private statusOf(permission: RuntimePermission): PermissionStatus {
+    return this.current.get(permission) ?? 'denied';
   }
 }

@@ -23,6 +23,6 @@ export function createShell(platform: Platform, settings: ShellSettings): Shell 
     adTrace: new AdTraceService(platform.attribution, platform.framework, platform.log, settings),
     navigation: new PendingNotificationNavigation(settings.webAppOrigin),
     notificationPermission: new NativeNotificationPermission(platform.permissions),
-    backend: { http: platform.http, origin: settings.backendApiOrigin, clock: platform.clock },
+    backend: { http: platform.http, origin: settings.backendApiOrigin },
   };
 }

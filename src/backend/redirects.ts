@@ -1,4 +1,4 @@
-import type { HttpCancel, HttpClient, HttpRequest, HttpResponse } from '../platform/http.ts';
+import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http.ts';
 import { originOf } from '../shared/origin.ts';
 
 /** More hops than this and the request fails, as with a redirect loop. */
@@ -28,13 +28,12 @@ const bodyHeaders = new Set([
  * Backend requests carry the session token in a header, and a client that follows a redirect to
  * another host would hand the token over with it; so a redirect anywhere else fails the request.
  * 303, and 301/302 after a POST, continue as a GET without body; 307 and 308 keep method and body.
- * A redirect without a Location header is handed back as the response. `cancel` goes with every hop.
+ * A redirect without a Location header is handed back as the response.
  */
 export async function sendWithinOrigin(
   client: HttpClient,
   request: HttpRequest,
   origin: string,
-  cancel?: HttpCancel,
 ): Promise<HttpResponse> {
   const allowed = originOf(origin);
   if (allowed === undefined || originOf(request.url) !== allowed) {
@@ -42,7 +41,7 @@ export async function sendWithinOrigin(
   }
   let current = request;
   for (let hops = 0; ; hops++) {
-    const response = await client.send(current, cancel);
+    const response = await client.send(current);
     const location = redirectStatuses.has(response.status) ? response.header('location') : undefined;
     if (location === undefined) return response;
     await response.discard();

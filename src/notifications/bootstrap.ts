@@ -3,7 +3,7 @@ import { fopts } from '../config.ts';
 import type { BackgroundContext, PushMessage } from '../platform/messaging.ts';
 import { describeError } from '../shared/describeError.ts';
 import { unawaited } from '../shared/detach.ts';
-import { NotificationIds, showNotification } from './display.ts';
+import { _showNotification, NotificationIds } from './display.ts';
 
 export const notificationIcon = '@mipmap/ic_launcher';
 
@@ -59,7 +59,7 @@ async function _createNotificationChannel(shell: Shell): Promise<void> {
 export async function setupInteractedMessage(shell: Shell): Promise<void> {
   const { messaging, localNotifications, framework } = shell.platform;
   const ids = new NotificationIds();
-  messaging.onMessage((message) => unawaited(framework, showNotification(localNotifications, ids, message)));
+  messaging.onMessage((message) => unawaited(framework, _showNotification(localNotifications, ids, message)));
   messaging.onMessageOpenedApp((message) => shell.navigation.open(messageUrl(message)));
   const initial = await messaging.getInitialMessage();
   if (initial !== undefined) shell.navigation.open(messageUrl(initial));

@@ -92,8 +92,8 @@ function dataValue(message: PushMessage, key: string): OrderedJson {
   return (message.data?.[key] ?? '') as OrderedJson;
 }
 
-/** Posts one local notification for a message received while the app is in front (`_showNotification`). */
-export async function showNotification(
+/** Posts one local notification for a message received while the app is in front. */
+export async function _showNotification(
   notifications: LocalNotifications,
   ids: NotificationIds,
   message: PushMessage,

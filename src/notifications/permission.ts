@@ -17,7 +17,7 @@ export class NativeNotificationPermission {
     return this.map(status);
   }
 
-  /** `read(false)`'s word, at once, when the service knows the status without asking; else undefined. */
+  /** `read(false)`'s word, at once, where the service holds the current status itself; else undefined. */
   known(): NotificationPermissionWord | undefined {
     const status = this.permissions.knownStatus('notification');
     return status === undefined ? undefined : this.map(status);
@@ -36,9 +36,10 @@ export interface NotificationPermissionScreen {
 }
 
 /**
- * "notificationPermission": reads the permission, or requests it for the exact argument "request". A
- * read the service can answer from what it knows is answered in the same turn, so the reply leaves
- * with the call's own event rather than after every callback pending behind it.
+ * "notificationPermission": reads the permission, or requests it for the exact argument "request".
+ * Every read gets the current status: where the service holds it itself, at once, so the reply leaves
+ * with the call's own event rather than after every callback pending behind it; elsewhere (a phone)
+ * from the system, waited for.
  */
 export const notificationPermissionHandler: ScreenHandler<NotificationPermissionScreen> = (screen, args) => {
   const permission = screen.notificationPermission;

@@ -18,17 +18,8 @@ export interface HttpResponse {
   discard(): Promise<void>;
 }
 
-/** The caller's hold on a request it may give up on (when its time limit has passed). */
-export interface HttpCancel {
-  /** `stop` runs once, when the caller gives up; at once if it already has. */
-  onCancel(stop: () => void): void;
-}
-
 /** An HTTP client that sends one request and never follows redirects by itself. */
 export interface HttpClient {
-  /**
-   * Sends one request. Once `cancel` fires, the client abandons the exchange (the connection and any
-   * body still coming) and fails what is still pending: the wait for the answer, or a body read.
-   */
-  send(request: HttpRequest, cancel?: HttpCancel): Promise<HttpResponse>;
+  /** Sends one request, with the client's own rules for connections and time-outs. */
+  send(request: HttpRequest): Promise<HttpResponse>;
 }

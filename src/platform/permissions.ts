@@ -7,9 +7,10 @@ export interface RuntimePermissions {
   /** Asks the user where the permission is undecided; completes with the resulting status. */
   request(permission: RuntimePermission): Promise<PermissionStatus>;
   /**
-   * The status `status` would give now, when the service knows it without asking the system (a read
-   * or request completed since anything could have changed it); undefined when only `status` can tell.
-   * Lets a read answer in the same turn.
+   * The status `status` would give now, for a service that holds the status itself, so that nothing
+   * outside the app can change it; undefined where the system holds it (on a phone the user can switch
+   * a permission off while the app stays in front) and only `status` can tell. Lets a read answer in
+   * the same turn.
    */
   knownStatus(permission: RuntimePermission): PermissionStatus | undefined;
 }

@@ -8,8 +8,8 @@ export interface ShareScreen {
   readonly platform: Pick<Platform, 'shareSheet'>;
 }
 
-/** The share payload (`_sharePayload`): the first argument when it is an object, otherwise nothing. */
-export function sharePayload(args: readonly JsonValue[]): JsonObject {
+/** The share payload: the first argument when it is an object, otherwise nothing. */
+export function _sharePayload(args: readonly JsonValue[]): JsonObject {
   const first = args.length > 0 ? args[0] : undefined;
   return isJsonObject(first) ? first : {};
 }
@@ -44,7 +44,7 @@ export function shareRequestFor(payload: JsonObject): ShareRequest | undefined {
 
 /** "share": opens the system share sheet with the page's title, text and url; always "ok". */
 export const shareHandler: ScreenHandler<ShareScreen> = async (screen, args) => {
-  const request = shareRequestFor(sharePayload(args));
+  const request = shareRequestFor(_sharePayload(args));
   if (request !== undefined) await screen.platform.shareSheet.share(request.text, request.subject);
   return 'ok';
 };

@@ -136,7 +136,7 @@ export class _WebViewContainerState extends ScreenState implements LifecycleObse
     if (pending !== undefined) this.currentUrl = pending;
     navigation.onOpenUrl = this.openUrl;
     unawaited(this.platform.framework, this.initUniLinks());
-    unawaited(this.platform.framework, this.listenForSmsCode());
+    unawaited(this.platform.framework, this.initfirebase());
     this._listenForTokenRefresh();
     this.platform.framework.addLifecycleObserver(this);
   }
@@ -159,11 +159,8 @@ export class _WebViewContainerState extends ScreenState implements LifecycleObse
     return initUniLinks(this);
   }
 
-  /**
-   * The SMS one-time code listener (one wait per screen): the screen's `initfirebase`, a name it
-   * shares with the messaging bootstrap though it only waits for an SMS.
-   */
-  listenForSmsCode(): Promise<void> {
+  /** Waits for one SMS and relays its one-time code to the page; it starts nothing of messaging. */
+  initfirebase(): Promise<void> {
     return listenForOtpSms(this);
   }
 

@@ -2,14 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { bootShell, hang, httpResponse, type SimShell } from '../../hosts/sim/boot.ts';
 import type { SimClock } from '../../hosts/sim/clock.ts';
 import type { HttpRequest, HttpResponse } from '#core/platform/http.ts';
-import { backendRequestLimitMs, registrationAnswerMaxBytes } from '#core/backend/api.ts';
+import { registrationAnswerMaxBytes } from '#core/backend/api.ts';
 
-// A backend that answers too much, or too slowly, ends the request through the usual failure paths:
-// the registration's error line, or the usage report's uncaught failure. Nothing of the body is quoted.
+// A backend that answers too much ends the request through the registration's error line, quoting
+// nothing of the body; one that answers slowly is waited for.
 
 const sessionToken = 'sess-SECRET-0042';
 const bodyCanary = 'echoed-body-Qv71';
-const errorLine = '[DeviceInfo] Error in savedeviceinfo: ';
 
 const isRegistration = (request: HttpRequest) => new URL(request.url).pathname === '/web/user/updatedeviceinfo';
 
@@ -66,77 +65,61 @@ describe('a registration answer is read up to its limit', () => {
   });
 });
 
-describe('each backend request has a time limit', () => {
-  it.each([
-    { name: 'no answer comes', answer: () => new Promise<never>(() => {}) },
-    {
-      name: 'the body never comes (a trickle)',
-      answer: () => httpResponse(200, '{"success":true}', {}, { stalled: true }),
-    },
-  ])(
-    'the registration fails with the error line once $name for 30 s, and the request is given up',
-    async ({ answer }) => {
-      const app = await registering(answer);
-      await app.clock.advance(backendRequestLimitMs - 1);
-      expect(lastRegistrationLine(app)).toBe('[DeviceInfo] Sending to backend...');
-      expect(app.sim.http.cancelled).toEqual([]);
-      await app.clock.advance(1);
-      expect(lastRegistrationLine(app)).toBe(
-        `${errorLine}TimeoutError: POST /web/user/updatedeviceinfo got no complete answer within 30 s`,
-      );
-      expect(app.sim.http.cancelled.map((request) => request.url)).toEqual([
-        'https://api.qebvita.example/web/user/updatedeviceinfo',
-      ]);
-      expect(app.sim.secureStore.values.get('isdevicesaved')).toBeUndefined();
-    },
-  );
+/** `response`, with its body held back until `ms` of virtual time after it is asked for. */
+function slowBody(clock: SimClock, ms: number, response: HttpResponse): HttpResponse {
+  return {
+    ...response,
+    body: (maxBytes) => new Promise((resolve) => clock.after(ms, () => resolve(response.body(maxBytes)))),
+  };
+}
 
-  it('counts redirects within the backend against the same 30 s', async () => {
-    let hops = 0;
-    const app = await registering((clock) => {
-      hops++;
-      return new Promise<HttpResponse>((resolve) =>
-        clock.after(10_000, () =>
-          resolve(
-            httpResponse(307, '', { location: `https://api.qebvita.example/web/user/updatedeviceinfo?hop=${hops}` }),
-          ),
+describe('a backend request takes as long as the backend needs', () => {
+  const twoMinutes = 120_000;
+  it.each([
+    {
+      name: 'answers',
+      registration: (clock: SimClock) =>
+        new Promise<HttpResponse>((resolve) =>
+          clock.after(twoMinutes, () => resolve(httpResponse(200, '{"success":true}'))),
         ),
-      );
-    });
-    await app.clock.advance(29_999);
-    expect(hops).toBe(3);
+    },
+    {
+      name: 'sends the body of its answer',
+      registration: (clock: SimClock) => slowBody(clock, twoMinutes, httpResponse(200, '{"success":true}')),
+    },
+  ])('a registration is saved when the backend $name only after two minutes', async ({ registration }) => {
+    const app = await registering(registration);
+    await app.clock.advance(twoMinutes - 1);
     expect(lastRegistrationLine(app)).toBe('[DeviceInfo] Sending to backend...');
     await app.clock.advance(1);
-    expect(lastRegistrationLine(app)).toMatch(/^\[DeviceInfo\] Error in savedeviceinfo: TimeoutError: /);
-  });
-
-  it('a quick answer ends the limit: nothing fails or is given up later', async () => {
-    const app = await registering(() => httpResponse(200, '{"success":true}'));
-    await app.clock.advance(5 * backendRequestLimitMs);
     expect(lastRegistrationLine(app)).toBe('[DeviceInfo] Successfully saved with FCM token');
-    expect(app.sim.http.cancelled).toEqual([]);
+    expect(app.sim.secureStore.values.get('isdevicesaved')).toBe('true');
     expect(app.sim.framework.uncaught).toEqual([]);
   });
 
-  it('a usage report the backend never answers fails uncaught after 30 s and is given up', async () => {
+  it('a usage report the backend answers only after ten minutes goes through without a failure', async () => {
+    let answered = false;
     const app = await bootShell({
       setup: (sim) => {
         sim.secureStore.values.set('userId', 'u-17');
         sim.secureStore.values.set('authToken', sessionToken);
         sim.messaging.tokenStub.set(hang());
-        sim.http.sendStub.set(hang());
+        sim.http.sendStub.set(
+          (clock) =>
+            new Promise<HttpResponse>((resolve) =>
+              clock.after(600_000, () => {
+                answered = true;
+                resolve(httpResponse(200));
+              }),
+            ),
+        );
       },
     });
     await app.toFirstLoad();
     app.sim.framework.setLifecycle('paused');
-    await app.clock.advance(backendRequestLimitMs - 1);
+    await app.clock.advance(600_000);
+    expect(answered).toBe(true);
+    expect(app.sim.http.requests.map((request) => new URL(request.url).pathname)).toEqual(['/web/user/newusagetime']);
     expect(app.sim.framework.uncaught).toEqual([]);
-    await app.clock.advance(1);
-    expect(app.sim.framework.uncaught.map(String)).toEqual([
-      'TimeoutError: POST /web/user/newusagetime got no complete answer within 30 s',
-    ]);
-    expect(app.sim.http.cancelled.map((request) => request.url)).toEqual([
-      'https://api.qebvita.example/web/user/newusagetime',
-    ]);
   });
 });

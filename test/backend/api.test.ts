@@ -8,7 +8,7 @@ import { sendWithinOrigin } from '#core/backend/redirects.ts';
 const origin = 'https://api.qebvita.example';
 
 function backendOn(sim: SimPlatform): Backend {
-  return { http: sim.http, origin, clock: sim.clock };
+  return { http: sim.http, origin };
 }
 
 function bodyText(request: HttpRequest): string {

@@ -1,8 +1,13 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { bootShell, fail, type SimShell } from '../../hosts/sim/boot.ts';
+import { bootShell, fail, hang, SimPlatform, type SimShell } from '../../hosts/sim/boot.ts';
 import type { PushMessage } from '#core/platform/messaging.ts';
-import { maxNotificationId, noteNotificationDetails, NotificationIds } from '#core/notifications/display.ts';
+import {
+  _showNotification,
+  maxNotificationId,
+  noteNotificationDetails,
+  NotificationIds,
+} from '#core/notifications/display.ts';
 
 /** Every notification's Android details, field by field as the app fixes them (null: not set). */
 const noteDetailsTable = {
@@ -143,6 +148,25 @@ describe('notification display', () => {
       }),
       { seed: 5, numRuns: 300 },
     );
+  });
+
+  it('_showNotification completes once the service has accepted the notification, and fails with its refusal', async () => {
+    const sim = new SimPlatform();
+    const { showStub } = sim.localNotifications;
+    showStub.queue(hang());
+    let done = false;
+    const display = _showNotification(sim.localNotifications, new NotificationIds(), { data: {} }).then(() => {
+      done = true;
+    });
+    await sim.clock.advance(60_000);
+    expect(showStub.calls).toHaveLength(1);
+    expect(done).toBe(false);
+    showStub.hanging[0]!.resolve(undefined);
+    await display;
+
+    const refusal = new Error('refused');
+    showStub.queue(fail(refusal));
+    await expect(_showNotification(sim.localNotifications, new NotificationIds(), { data: {} })).rejects.toBe(refusal);
   });
 
   it('loses only the one display the service refuses, reported as unhandled and not logged', async () => {

@@ -56,26 +56,34 @@ describe('page handler "notificationPermission"', () => {
     expect(permissions.requestStub.calls.length - requestCalls).toBe(requests ? 1 : 0);
   });
 
-  it('answers a read in the same turn when the service knows the status, and asks it when it does not', async () => {
+  it('asks the system at every read on the phone: notifications switched off with the app in front read as off', async () => {
+    const app = await bootShell();
+    await app.toFirstLoad();
+    const { permissions } = app.sim;
+    expect(permissions.requestStub.calls).toHaveLength(1);
+    expect(await app.webView.call('notificationPermission')).toBe('granted');
+
+    // From the shade, or from Settings in split screen: the app is not paused on the way.
+    permissions.current.set('notification', 'denied');
+    expect(await app.webView.call('notificationPermission')).toBe('denied');
+    permissions.current.set('notification', 'granted');
+    expect(await app.webView.call('notificationPermission')).toBe('granted');
+    expect(permissions.statusStub.calls).toHaveLength(3);
+  });
+
+  it('answers a read in the same turn where the host holds the status itself, as the desktop does', async () => {
     const sim = new SimPlatform();
+    sim.permissions.statusHolder = 'host';
     const screen = { notificationPermission: new NativeNotificationPermission(sim.permissions) };
 
-    const unknown = notificationPermissionHandler(screen, []);
-    expect(unknown).toBeInstanceOf(Promise);
-    expect(await unknown).toBe('default');
-    expect(sim.permissions.statusStub.calls).toHaveLength(1);
-
-    // Known from that read, so answered without asking again; mapped as any read is.
     expect(notificationPermissionHandler(screen, [])).toBe('default');
-    sim.permissions.known.set('notification', 'provisional');
+    sim.permissions.userAnswers.set('notification', 'provisional');
+    const requested = notificationPermissionHandler(screen, ['request']);
+    expect(requested).toBeInstanceOf(Promise);
+    expect(await requested).toBe('granted');
     expect(notificationPermissionHandler(screen, ['Request'])).toBe('granted');
-    expect(sim.permissions.statusStub.calls).toHaveLength(1);
-
-    // A request always goes to the service, known status or not.
-    sim.permissions.userAnswers.set('notification', 'denied');
-    expect(await notificationPermissionHandler(screen, ['request'])).toBe('denied');
+    expect(sim.permissions.statusStub.calls).toEqual([]);
     expect(sim.permissions.requestStub.calls).toHaveLength(1);
-    expect(notificationPermissionHandler(screen, [])).toBe('denied');
   });
 
   it('reads denied as "default" while the start-up request is still unanswered, and the answer after it', async () => {

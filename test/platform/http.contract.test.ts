@@ -26,9 +26,8 @@ httpContract(vitestApi, 'the simulated client', {
     };
     let answer: Answer = nothingAnswered;
     http.sendStub.set((_clock, request) => {
-      const { status, headers, body, endless, hold } = answer(arrived(request));
-      if (hold === 'answer') return new Promise<never>(() => {});
-      return httpResponse(status, body, headers, { endless: endless === true, stalled: hold === 'body' });
+      const { status, headers, body, endless } = answer(arrived(request));
+      return httpResponse(status, body, headers, { endless: endless === true });
     });
     return {
       client: http,
@@ -39,10 +38,10 @@ httpContract(vitestApi, 'the simulated client', {
   },
 });
 
-/** Writes `chunk` again each time the socket drains, until the client goes away. */
 /** Answers whose connection closed before they ended: the client went away. */
 let dropped = 0;
 
+/** Writes `chunk` again each time the socket drains, until the client goes away. */
 function writeForever(response: ServerResponse, chunk: string): void {
   let open = true;
   response.on('close', () => {
@@ -78,16 +77,9 @@ beforeAll(async () => {
         body: new Uint8Array(Buffer.concat(chunks)),
       };
       received.push(arrived);
-      const { status, headers: answerHeaders, body, endless, hold } = answer(arrived);
-      if (hold === 'answer') {
-        response.on('close', () => dropped++);
-        return;
-      }
+      const { status, headers: answerHeaders, body, endless } = answer(arrived);
       response.writeHead(status, answerHeaders);
-      if (hold === 'body') {
-        response.flushHeaders();
-        response.on('close', () => dropped++);
-      } else if (endless === true) writeForever(response, body ?? 'x');
+      if (endless === true) writeForever(response, body ?? 'x');
       else response.end(body ?? '');
     });
   });
@@ -112,7 +104,7 @@ httpContract(vitestApi, 'the desktop client', {
     };
   },
   hostCases: () => {
-    // Past the limit or once given up, the exchange is aborted: the socket closes, nothing waits on it.
+    // Past the limit the exchange is aborted: the socket closes, nothing waits on it.
     const request = { method: 'POST', url: '', headers: [], body: new TextEncoder().encode('{}') } as const;
     const closes = async (before: number) => {
       for (let i = 0; i < 100 && dropped === before; i++) await new Promise((resolve) => setTimeout(resolve, 10));
@@ -125,22 +117,5 @@ httpContract(vitestApi, 'the desktop client', {
       await expect(response.body(4096)).rejects.toThrow(/over 4096 bytes$/);
       expect(await closes(before)).toBe(1);
     });
-    for (const hold of ['answer', 'body'] as const) {
-      it(`closes the connection of a request given up while its ${hold} was held`, async () => {
-        answer = () => ({ status: 200, body: 'late', hold });
-        const before = dropped;
-        let stop = (): void => {};
-        const sent = new FetchHttpClient().send(
-          { ...request, url: `${origin}/held` },
-          { onCancel: (fn) => void (stop = fn) },
-        );
-        const pending = hold === 'answer' ? sent : sent.then((response) => response.body());
-        pending.catch(() => {});
-        await new Promise((resolve) => setTimeout(resolve, 50));
-        stop();
-        await expect(pending).rejects.toThrow(/was cancelled/);
-        expect(await closes(before)).toBe(1);
-      });
-    }
   },
 });

@@ -1,9 +1,9 @@
-import type { HttpCancel, HttpClient, HttpRequest } from '#core/platform/http.ts';
-import { settle, type ContractApi, type ContractRow } from './contractApi.ts';
+import type { HttpClient, HttpRequest } from '#core/platform/http.ts';
+import type { ContractApi, ContractRow } from './contractApi.ts';
 
 // What the shell relies on of any HTTP client: a request goes out exactly as the backend API builds
-// it, a redirect comes back to the shell unfollowed (the shell decides where its token may go), a body
-// is read no further than the shell's limit, and a request the shell gives up on fails.
+// it, a redirect comes back to the shell unfollowed (the shell decides where its token may go), and a
+// body is read no further than the shell's limit.
 
 /** A request as the server received it. */
 export interface ReceivedRequest {
@@ -22,8 +22,6 @@ export interface ServerAnswer {
   readonly body?: string;
   /** The server keeps writing `body` over and over and never ends the answer. */
   readonly endless?: boolean;
-  /** The server holds the whole answer back, or sends the status and headers but holds the body. */
-  readonly hold?: 'answer' | 'body';
 }
 
 export interface HttpSubject {
@@ -38,36 +36,6 @@ export interface HttpSubject {
 
 const utf8 = new TextEncoder();
 const text = (bytes: Uint8Array): string => new TextDecoder().decode(bytes);
-
-/** A cancel the case fires by hand. */
-function handCancel(): HttpCancel & { fire(): void } {
-  const stops: (() => void)[] = [];
-  let fired = false;
-  return {
-    onCancel: (stop) => (fired ? stop() : void stops.push(stop)),
-    fire: () => {
-      fired = true;
-      for (const stop of stops.splice(0)) stop();
-    },
-  };
-}
-
-/** How a pending operation has ended so far, without letting its failure go unhandled. */
-function outcomeOf(pending: Promise<unknown>): {
-  readonly now: () => 'pending' | 'done' | 'failed';
-  readonly message: () => string;
-} {
-  let state: 'pending' | 'done' | 'failed' = 'pending';
-  let message = '';
-  pending.then(
-    () => void (state = 'done'),
-    (error: unknown) => {
-      state = 'failed';
-      message = String(error);
-    },
-  );
-  return { now: () => state, message: () => message };
-}
 
 export function httpContract(test: ContractApi, name: string, row: ContractRow<HttpSubject>): void {
   const { describe, it, expect } = test;
@@ -251,24 +219,6 @@ export function httpContract(test: ContractApi, name: string, row: ContractRow<H
       });
       await expect(response.body(limit)).rejects.toThrow();
     });
-
-    for (const hold of ['answer', 'body'] as const) {
-      it(`fails a request whose ${hold} does not come once the caller gives it up, not before`, async () => {
-        const subject = await row.make();
-        subject.answerWith(() => ({ status: 200, body: 'late', hold }));
-        const cancel = handCancel();
-        const sent = subject.client.send(
-          { method: 'POST', url: `${subject.origin}/held`, headers: [], body: utf8.encode('{}') },
-          cancel,
-        );
-        const pending = hold === 'answer' ? sent : sent.then((response) => response.body(limit));
-        const outcome = outcomeOf(pending);
-        await settle(20);
-        expect(outcome.now()).toBe('pending');
-        cancel.fire();
-        await expect(pending).rejects.toThrow();
-      });
-    }
 
     row.hostCases?.();
   });

@@ -1,7 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { answer, bootShell, fail, hang, type SimPlatform, type SimShell } from '../../hosts/sim/boot.ts';
-import type { View } from '#core/platform/framework.ts';
 import { PlatformError } from '#core/platform/errors.ts';
 import { acceptedDeepLink } from '#core/webview/deepLinks.ts';
 import { firstLoad as webAppShown } from '../support/sim.ts';
@@ -105,10 +104,6 @@ describe('deep-link acceptance', () => {
 });
 
 /** Keeps the web view from being created. */
-function holdWebView(sim: SimPlatform): void {
-  sim.framework.onRender = (_view: View) => {};
-}
-
 const screenViews = (app: SimShell) => app.sim.framework.views.filter((v) => v.state === app.screen).length;
 
 describe('deep links on the running screen', () => {
@@ -181,14 +176,35 @@ describe('deep links on the running screen', () => {
     expect(app.sim.framework.uncaught).toEqual([]);
   });
 
-  it('only records a link that comes before the web view exists', async () => {
-    const app = await bootShell({ setup: holdWebView });
+  it('loads a link that comes after the first layout and before the web view exists once, when the web view is created', async () => {
+    const note = 'https://app.qebvita.example/notes/5';
+    const app = await bootShell({
+      setup: (sim) => {
+        // A slow phone: the web view reports its creation 5 s after the first layout asked for it.
+        sim.webView.creationDelayMs = 5000;
+        sim.appLinks.initialLinkStub.set(answer('qebvita://app.qebvita.example/notes/5'));
+      },
+    });
     const screen = await app.toWebViewScreen();
-    await app.clock.advance(0);
-    app.sim.appLinks.send('qebvita://app.qebvita.example/notes/5');
-    await app.clock.advance(2000);
+    expect(app.webView.initialUrl).toBe(intro);
+
+    await app.clock.advance(2500);
     expect(screen.controller).toBeUndefined();
-    expect(screen.currentUrl).toBe('https://app.qebvita.example/notes/5');
+    expect(screen.currentUrl).toBe(note);
+    expect(app.webView.controller.loads).toEqual([intro]);
+    // A layout pass before the web view exists keeps the first request it was made with.
+    screen.requestRedraw();
+
+    await app.clock.advance(3000);
+    expect(screen.controller).toBe(app.webView.controller);
+    expect(app.webView.controller.loads).toEqual([intro, note]);
+
+    app.webView.finishLoad(note);
+    screen.requestRedraw();
+    await app.clock.advance(60_000);
+    expect(app.sim.webView.webViews).toHaveLength(1);
+    expect(app.webView.controller.loads).toEqual([intro, note]);
+    expect(screen.currentUrl).toBe(note);
     expect(app.sim.framework.uncaught).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { fail, type SimPlatform, type SimShell } from '../../hosts/sim/boot.ts';
 import type { SimClock } from '../../hosts/sim/clock.ts';
-import { shareRequestFor, sharePayload } from '#core/webview/share.ts';
+import { _sharePayload, shareRequestFor } from '#core/webview/share.ts';
 import type { JsonValue } from '#core/shared/json.ts';
 import type { PageCaller } from '#core/platform/webView.ts';
 import { seed } from '../support/property.ts';
@@ -38,8 +38,6 @@ function breakFacility(sim: SimPlatform, fault: Fault): void {
     case 'permission':
       sim.permissions.statusStub.set(fail(outage));
       sim.permissions.requestStub.set(fail(outage));
-      // What the service knew from the bootstrap's request no longer answers for it.
-      sim.permissions.known.clear();
       break;
     case 'token':
       sim.messaging.tokenStub.set(fail(outage));
@@ -142,8 +140,8 @@ async function callAndCheck(app: SimShell, fault: Fault, call: Call): Promise<vo
     case 'notificationPermission': {
       const request = args[0] === 'request';
       expect(delta.permissionRequests ?? 0).toBe(request ? 1 : 0);
-      // A read asks the service at most once (none when it knows the status), a request never reads.
-      expect(delta.permissionReads ?? 0).toBeLessThanOrEqual(request ? 0 : 1);
+      // On the phone a read asks the system once; a request never reads.
+      expect(delta.permissionReads ?? 0).toBe(request ? 0 : 1);
       if (fault === 'permission') expect(seen.error).toBe(outage);
       else expect(permissionWords).toContain(seen.value);
       break;
@@ -228,7 +226,6 @@ describe('page handlers under arbitrary calls', () => {
           // The user granted the bootstrap's request.
           permissions.statusStub.set(answerLater(fault === 'permission', 'granted'));
           permissions.requestStub.set(answerLater(fault === 'permission', 'granted'));
-          permissions.known.clear();
           messaging.tokenStub.set(answerLater(fault === 'token', pushToken));
           shareSheet.shareStub.set(answerLater(fault === 'share', undefined));
 
@@ -245,7 +242,7 @@ describe('page handlers under arbitrary calls', () => {
               return expect(outcome).toEqual({ settled: true, value: null });
             const fails =
               (name === 'notificationPermission' && fault === 'permission') ||
-              (name === 'share' && fault === 'share' && shareRequestFor(sharePayload(args)) !== undefined) ||
+              (name === 'share' && fault === 'share' && shareRequestFor(_sharePayload(args)) !== undefined) ||
               (name === 'getpermmision' && fault === 'sms');
             if (fails) return expect(outcome.error).toBe(outage);
             const expected: Record<string, JsonValue> = {

@@ -108,6 +108,25 @@ describe('the screen’s SMS listener', () => {
     expect(otpStatuses(app.webView.controller.scripts)).toEqual([111111]);
   });
 
+  it('is the screen’s initfirebase: one wait that ends once the code is relayed, and nothing of messaging', async () => {
+    const app = await webAppShown();
+    app.sim.smsRetriever.deliver(undefined);
+    await app.clock.advance(0);
+    const messagingStarts = app.sim.messaging.initializeStub.calls.length;
+
+    let done = false;
+    const listening = app.screen.initfirebase().then(() => {
+      done = true;
+    });
+    await app.clock.advance(60_000);
+    expect(done).toBe(false);
+    app.sim.smsRetriever.deliver('Qeb: 482913');
+    await listening;
+    expect(otpStatuses(app.webView.controller.scripts)).toEqual([482913]);
+    expect(app.sim.smsRetriever.listenStub.calls).toHaveLength(2);
+    expect(app.sim.messaging.initializeStub.calls).toHaveLength(messagingStarts);
+  });
+
   it('drops a code that arrives before the web view exists, for good', async () => {
     let release = () => {};
     const app = await bootShell({ setup: (sim) => (release = holdWebView(sim)) });

@@ -11,6 +11,7 @@ const notes = new Map([
 
 /** Starts the web app and the backend on loopback ports of their own. */
 export async function startNotesApp() {
+  const nextCodes = [];
   const sms = new Watched();
   const backendRequests = new Watched();
   const challenges = new Map();
@@ -29,7 +30,7 @@ export async function startNotesApp() {
       if (request.method === 'POST' && url.pathname === '/api/code') {
         const { phone } = JSON.parse(await body(request));
         const challenge = randomUUID();
-        const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+        const code = nextCodes.shift() ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
         challenges.set(challenge, code);
         sms.add({ to: phone, text: `Qeb: ${code} is your Qeb Notes code` });
         return json(response, 200, { challenge });
@@ -79,6 +80,8 @@ export async function startNotesApp() {
     backendApiOrigin,
     /** The SMS the app sent, and a wait for the next. */
     sms,
+    /** The codes the next SMS messages carry, in order; after them each code is random. */
+    nextCodes,
     /** What the backend received: the token's user, never printed. */
     backendRequests,
     close: () => Promise.all([webApp, backend].map(close)),
@@ -103,12 +106,14 @@ const signInPage = `
     // In the app, the shell reads the code out of the SMS: listen for the next one.
     shell?.callHandler('getpermmision');
   });
-  // The code comes as a number: "012345" arrives as 12345. Each listener of the shell relays it.
+  // The code comes as a number (482913), or as text when it begins with a zero ("012345": as a
+  // number it would lose the zero). Each listener of the shell relays it.
   let verifying = false;
   window.addEventListener('otpcode', (event) => {
     if (verifying) return;
     verifying = true;
-    document.querySelector('#code').value = String(event.detail.status).padStart(6, '0');
+    const { status } = event.detail;
+    document.querySelector('#code').value = typeof status === 'string' ? status : String(status);
     document.querySelector('#verify').requestSubmit();
   });
   document.querySelector('#verify').addEventListener('submit', async (event) => {

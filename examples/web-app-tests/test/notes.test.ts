@@ -27,7 +27,9 @@ describe('Qeb Notes in the shell', () => {
     await rm(dataDir, { recursive: true, force: true });
   });
 
-  it('signs in with the code of the SMS, which the shell fills in', async () => {
+  // A code that begins with a zero reaches the page as text, any other as a number.
+  it.each(['482913', '012345'])('signs in with the code %s of the SMS, which the shell fills in', async (code) => {
+    app.nextCodes.push(code);
     expect(await signInBySms(shell, app)).toBe(`${app.webAppOrigin}/notes`);
     expect(await shell.waitForBridgeCall('logedin')).toMatchObject({ outcome: 'answered' });
   });

@@ -1,8 +1,9 @@
 import { useCallback, type ComponentType } from 'react';
 import type { ShellSettings } from '../../../src/config.ts';
 import { main } from '../../../src/app/main.ts';
+import { unawaited } from '../../../src/shared/detach.ts';
 import { buildSettings, shellNative, type ShellNative } from './native/shellModule.ts';
-import { androidPlatform, type BundleSlots } from './platform.ts';
+import { androidPlatform, type AndroidPlatform, type BundleSlots } from './platform.ts';
 import { ShellRoot } from './react/ShellRoot.tsx';
 import type { WebViewSessions } from './react/ShellWebView.tsx';
 
@@ -10,7 +11,8 @@ import type { WebViewSessions } from './react/ShellWebView.tsx';
  * The app's root component, one per process. The platform is made at its first mount (a headless
  * start for a background message never mounts it), and the shell starts then, once: a later mount,
  * for an activity made again, shows the shell already running and its web views, which go on at
- * the pages they showed.
+ * the pages they showed. The start-up sequence released the first activity's launch screen; each
+ * later one shows it again until the host releases it (`showInNewActivity`).
  */
 export function shellApp(
   slots: BundleSlots,
@@ -42,8 +44,11 @@ export function shellApp(
   };
   return function QebVita() {
     const app = make();
-    const start = useCallback(() => {
-      if (app.started) return;
+    const mounted = useCallback(() => {
+      if (app.started) {
+        unawaited(app.platform.framework, showInNewActivity(app.platform));
+        return;
+      }
       app.started = true;
       main(app.platform, app.settings);
     }, [app]);
@@ -53,8 +58,21 @@ export function shellApp(
         native={app.native}
         webViews={app.webViews}
         webAppOrigin={app.settings.webAppOrigin}
-        start={start}
+        mounted={mounted}
       />
     );
   };
+}
+
+/**
+ * A new activity of the running shell (a configuration change, or one made again after the system
+ * let it go): it is given the shell's system bars and orientations, then its launch screen goes,
+ * as the start-up sequence does for the first one.
+ */
+async function showInNewActivity(platform: AndroidPlatform): Promise<void> {
+  try {
+    await platform.framework.restoreWindow();
+  } finally {
+    platform.nativeSplash.remove();
+  }
 }

@@ -43,7 +43,6 @@ export function androidPlatform(
   const playerLayer = new PlayerLayer();
   framework.addLifecycleObserver(playerLayer);
   const permissions = new AndroidPermissions();
-  framework.addLifecycleObserver(permissions);
   return {
     framework,
     nativeSplash: new AndroidNativeSplash(reportUncaught),

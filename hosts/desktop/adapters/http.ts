@@ -1,4 +1,4 @@
-import type { HttpCancel, HttpClient, HttpRequest, HttpResponse } from '#core/platform/http.ts';
+import type { HttpClient, HttpRequest, HttpResponse } from '#core/platform/http.ts';
 import type { HostLog } from '../hostLog.ts';
 import { monotonicMs } from '../monotonic.ts';
 
@@ -7,9 +7,9 @@ export interface HttpExchange {
   readonly method: string;
   readonly origin: string;
   readonly path: string;
-  /** The answer's status; undefined when none came (failed or cancelled). */
+  /** The answer's status; undefined when none came. */
   readonly status: number | undefined;
-  /** Why no status came, as "failed: ECONNREFUSED" or "was cancelled"; undefined when one came. */
+  /** Why no status came, as "failed: ECONNREFUSED"; undefined when one came. */
   readonly failure: string | undefined;
   /** From the request's start to its answer's head (or its failure). */
   readonly ms: number;
@@ -64,7 +64,7 @@ export class FetchHttpClient implements HttpClient {
     }));
   }
 
-  async send(request: HttpRequest, cancel?: HttpCancel): Promise<HttpResponse> {
+  async send(request: HttpRequest): Promise<HttpResponse> {
     const started = monotonicMs();
     const seen = (status: number | undefined, failure?: string): void => {
       const { origin, pathname } = new URL(request.url);
@@ -72,13 +72,8 @@ export class FetchHttpClient implements HttpClient {
       this.watcher?.({ method: request.method, origin, path: pathname, status, failure, ms });
     };
     const where = describeTarget(request);
-    // Cancelling aborts the exchange: the wait for the answer, the socket and a body still coming.
+    // A body read past its limit aborts the exchange: the socket and the rest of the body.
     const abort = new AbortController();
-    let cancelled = false;
-    cancel?.onCancel(() => {
-      cancelled = true;
-      abort.abort();
-    });
     let response: Response;
     try {
       const send = await this.fetchFor(request.url);
@@ -90,10 +85,6 @@ export class FetchHttpClient implements HttpClient {
         signal: abort.signal,
       });
     } catch (error) {
-      if (cancelled) {
-        seen(undefined, 'was cancelled');
-        throw new Error(`${where} was cancelled`);
-      }
       // fetch says only "fetch failed"; the cause tells what went wrong, and never holds a header.
       const cause = (error as { cause?: { code?: string; message?: string } }).cause;
       const reason = cause?.code ?? cause?.message ?? (error as Error).message;
@@ -107,12 +98,7 @@ export class FetchHttpClient implements HttpClient {
       header: (name) => response.headers.get(name) ?? undefined,
       body: async (maxBytes?: number) => {
         settled = true;
-        try {
-          return await readBody(response, maxBytes, where, abort);
-        } catch (error) {
-          if (cancelled) throw new Error(`${where} was cancelled while its body was read`);
-          throw error;
-        }
+        return readBody(response, maxBytes, where, abort);
       },
       discard: async () => {
         if (settled) return;

@@ -21,7 +21,10 @@ export class DesktopPermissions implements RuntimePermissions {
     return this.knownStatus(permission);
   }
 
-  /** Nothing but the host's own requests changes a status here, so it is always known. */
+  /**
+   * The host holds the statuses itself and only its own requests change them, so what it holds is
+   * the current status by construction: a read never needs to ask.
+   */
   knownStatus(permission: RuntimePermission): PermissionStatus {
     return this.statuses.get(permission) ?? 'denied';
   }

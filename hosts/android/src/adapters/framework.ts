@@ -70,6 +70,9 @@ export class AndroidFramework implements Framework {
   private readonly observers = new Set<LifecycleObserver>();
   private lifecycle: LifecycleState | undefined;
   private current: View | undefined;
+  /** The shell's last requests for the window, which a new activity does not inherit. */
+  private systemBars: readonly [statusBar: boolean, navigationBar: boolean] | undefined;
+  private orientations: readonly string[] | undefined;
   app: AppShell | undefined;
 
   constructor(
@@ -107,11 +110,29 @@ export class AndroidFramework implements Framework {
   }
 
   setSystemUiMode(_mode: 'manual', visibleOverlays: readonly SystemUiOverlay[]): Promise<void> {
-    return this.native.module.setSystemBars(visibleOverlays.includes('top'), visibleOverlays.includes('bottom'));
+    const bars = [visibleOverlays.includes('top'), visibleOverlays.includes('bottom')] as const;
+    this.systemBars = bars;
+    return this.native.module.setSystemBars(...bars);
   }
 
   setPreferredOrientations(orientations: readonly Orientation[]): Promise<void> {
-    return this.native.module.setPreferredOrientations(orientationsFor(orientations));
+    const names = orientationsFor(orientations);
+    this.orientations = names;
+    return this.native.module.setPreferredOrientations(names);
+  }
+
+  /**
+   * A new activity of the running shell starts with the theme's system bars and the manifest's
+   * orientation. Once it is resumed (React Native's current activity, which the native calls act
+   * on, is set then), it is given the shell's last requests again.
+   */
+  async restoreWindow(): Promise<void> {
+    await this.resumed();
+    const { systemBars, orientations } = this;
+    await Promise.all([
+      systemBars === undefined ? undefined : this.native.module.setSystemBars(...systemBars),
+      orientations === undefined ? undefined : this.native.module.setPreferredOrientations(orientations),
+    ]);
   }
 
   topInset(): number {
@@ -137,6 +158,20 @@ export class AndroidFramework implements Framework {
 
   reportUncaught(error: unknown): void {
     this.console.print(`Unhandled error: ${describeError(error)}`);
+  }
+
+  private resumed(): Promise<void> {
+    if (this.lifecycle === 'resumed') return Promise.resolve();
+    return new Promise((resolve) => {
+      const observer: LifecycleObserver = {
+        didChangeAppLifecycleState: (state) => {
+          if (state !== 'resumed') return;
+          this.observers.delete(observer);
+          resolve();
+        },
+      };
+      this.observers.add(observer);
+    });
   }
 
   private activity(event: ActivityEvent): void {

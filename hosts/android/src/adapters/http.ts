@@ -1,4 +1,4 @@
-import type { HttpCancel, HttpClient, HttpRequest, HttpResponse } from '../../../../src/platform/http.ts';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../../../src/platform/http.ts';
 
 /**
  * React Native's XMLHttpRequest (the client under its fetch) with binary bodies both ways. The app's
@@ -10,8 +10,8 @@ import type { HttpCancel, HttpClient, HttpRequest, HttpResponse } from '../../..
 export class AndroidHttpClient implements HttpClient {
   constructor(private readonly createRequest: () => XMLHttpRequest = () => new XMLHttpRequest()) {}
 
-  send(request: HttpRequest, cancel?: HttpCancel): Promise<HttpResponse> {
-    return new Exchange(this.createRequest(), request, cancel).answer;
+  send(request: HttpRequest): Promise<HttpResponse> {
+    return new Exchange(this.createRequest(), request).answer;
   }
 }
 
@@ -33,7 +33,6 @@ class Exchange {
   constructor(
     private readonly xhr: XMLHttpRequest,
     request: HttpRequest,
-    cancel: HttpCancel | undefined,
   ) {
     this.where = describeTarget(request);
     this.answer = new Promise<HttpResponse>((resolve, reject) => {
@@ -70,7 +69,6 @@ class Exchange {
     } catch (error) {
       this.fail(error instanceof Error ? error.message : String(error));
     }
-    cancel?.onCancel(() => this.abandon('given up'));
   }
 
   private response(): HttpResponse {

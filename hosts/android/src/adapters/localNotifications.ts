@@ -12,6 +12,21 @@ export function iconName(resource: string): string {
   return slash < 0 ? resource : resource.slice(slash + 1);
 }
 
+/**
+ * The status bar draws a notification's small icon as a silhouette of its alpha: the colour launcher
+ * icon the core names comes out a blank square there, so the app's monochrome drawable stands in.
+ */
+const statusBarIcons: Readonly<Record<string, string>> = {
+  ic_launcher: 'ic_stat_qeb',
+  ic_launcher_round: 'ic_stat_qeb',
+};
+
+/** The small icon notifee is given for an icon resource (notifee looks it up as a mipmap, then a drawable). */
+export function smallIconName(resource: string): string {
+  const name = iconName(resource);
+  return statusBarIcons[name] ?? name;
+}
+
 /** The platform's importance 0..5 in notifee's scale, which stops at HIGH. */
 export function importanceOf(importance: number): AndroidImportance {
   if (importance >= 4) return AndroidImportance.HIGH;
@@ -53,7 +68,7 @@ export class NotificationTaps {
  * and the details notifee has a field for are passed on; the rest keep the channel's behaviour.
  */
 export class AndroidLocalNotifications implements LocalNotifications {
-  private defaultIcon = 'ic_launcher';
+  private defaultIcon = smallIconName('ic_launcher');
 
   constructor(private readonly taps: NotificationTaps) {}
 
@@ -61,7 +76,7 @@ export class AndroidLocalNotifications implements LocalNotifications {
     settings: { readonly androidDefaultIcon: string },
     onTap: (payload: string | undefined) => void,
   ): Promise<boolean | undefined> {
-    this.defaultIcon = iconName(settings.androidDefaultIcon);
+    this.defaultIcon = smallIconName(settings.androidDefaultIcon);
     this.taps.use(onTap);
     return true;
   }
@@ -94,7 +109,7 @@ export class AndroidLocalNotifications implements LocalNotifications {
 function androidPart(details: AndroidNotificationDetails, defaultIcon: string) {
   return {
     channelId: details.channelId,
-    smallIcon: details.icon === null ? defaultIcon : iconName(details.icon),
+    smallIcon: details.icon === null ? defaultIcon : smallIconName(details.icon),
     importance: importanceOf(details.importance),
     pressAction: { id: 'default' },
     autoCancel: details.autoCancel,

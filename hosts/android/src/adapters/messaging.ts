@@ -96,9 +96,9 @@ export class AndroidMessaging implements PushMessagingClient {
     return message === null ? undefined : pushMessageOf(message);
   }
 
-  async getToken(): Promise<string | undefined> {
-    const token = await platformCall(() => getToken(getMessaging()));
-    return token === '' ? undefined : token;
+  /** The client's token text as it gives it, an empty one too: the shell decides what counts. */
+  getToken(): Promise<string | undefined> {
+    return platformCall(() => getToken(getMessaging()));
   }
 
   onTokenRefresh(listener: (token: string) => void): Subscription {

@@ -8,7 +8,6 @@ import {
   type Permission,
   type PermissionStatus as LibraryStatus,
 } from 'react-native-permissions';
-import type { LifecycleObserver } from '../../../../src/platform/framework.ts';
 import type { PermissionStatus, RuntimePermission, RuntimePermissions } from '../../../../src/platform/permissions.ts';
 import { CallQueue, platformCall } from '../native/platformCall.ts';
 
@@ -40,34 +39,23 @@ const capturePermissions: Readonly<Record<string, Permission>> = {
  * request made while its dialog shows at once, refused, and React Native's activity keeps only one
  * result for the resume after the dialog, so a second request at once would leave one unanswered.
  *
- * The last status read or answered is known until the app's lifecycle changes: the user changes a
- * permission in the system's settings only with the app away from the front (and notifications can
- * be switched off there without the process ending), so every change of the lifecycle forgets it.
+ * Every status comes from the system: the user can switch notifications off from the shade, or from
+ * Settings in split screen, while the app stays in front, so nothing read earlier can stand for now.
  */
-export class AndroidPermissions implements RuntimePermissions, LifecycleObserver {
+export class AndroidPermissions implements RuntimePermissions {
   private readonly dialogs = new CallQueue();
-  private readonly known = new Map<RuntimePermission, PermissionStatus>();
-  /**
-   * Counts lifecycle changes: a read made before one is not known to hold now. A request's answer
-   * is the status as the user left it (its dialog itself changes the lifecycle), so it is kept.
-   */
-  private epoch = 0;
 
-  status(permission: RuntimePermission): Promise<PermissionStatus> {
-    return this.kept(
-      permission,
-      this.epoch,
-      platformCall(async () =>
+  async status(permission: RuntimePermission): Promise<PermissionStatus> {
+    return statusOf(
+      await platformCall(async () =>
         permission === 'notification' ? (await checkNotifications()).status : check(PERMISSIONS.ANDROID.RECORD_AUDIO),
       ),
     );
   }
 
-  request(permission: RuntimePermission): Promise<PermissionStatus> {
-    return this.kept(
-      permission,
-      undefined,
-      this.dialogs.run(async () =>
+  async request(permission: RuntimePermission): Promise<PermissionStatus> {
+    return statusOf(
+      await this.dialogs.run(async () =>
         permission === 'notification'
           ? (await requestNotifications([])).status
           : request(PERMISSIONS.ANDROID.RECORD_AUDIO),
@@ -75,23 +63,9 @@ export class AndroidPermissions implements RuntimePermissions, LifecycleObserver
     );
   }
 
-  knownStatus(permission: RuntimePermission): PermissionStatus | undefined {
-    return this.known.get(permission);
-  }
-
-  didChangeAppLifecycleState(): void {
-    this.epoch++;
-    this.known.clear();
-  }
-
-  private async kept(
-    permission: RuntimePermission,
-    readIn: number | undefined,
-    answer: Promise<LibraryStatus>,
-  ): Promise<PermissionStatus> {
-    const status = statusOf(await answer);
-    if (readIn === undefined || readIn === this.epoch) this.known.set(permission, status);
-    return status;
+  /** Never known without asking: a status is only as current as the system's answer to a read. */
+  knownStatus(): undefined {
+    return undefined;
   }
 
   /**
@@ -102,8 +76,6 @@ export class AndroidPermissions implements RuntimePermissions, LifecycleObserver
     const needed = [...new Set(resources.flatMap((resource) => capturePermissions[resource] ?? []))];
     if (needed.length === 0) return true;
     const answers = await this.dialogs.run(() => requestMultiple(needed));
-    const microphone = answers[PERMISSIONS.ANDROID.RECORD_AUDIO];
-    if (microphone !== undefined) this.known.set('microphone', statusOf(microphone));
     return needed.every((permission) => answers[permission] === 'granted');
   }
 }

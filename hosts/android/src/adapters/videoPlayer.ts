@@ -1,6 +1,7 @@
 import type { LifecycleObserver, LifecycleState } from '../../../../src/platform/framework.ts';
 import type { VideoPlayer, VideoPlayers, VideoPlayerValue } from '../../../../src/platform/videoPlayer.ts';
 import { PlatformError } from '../../../../src/platform/errors.ts';
+import type { VideoRef } from 'react-native-video';
 
 /** How a packaged asset is addressed by the player (ExoPlayer's asset data source). */
 export function assetUri(path: string): string {
@@ -25,6 +26,9 @@ const uninitialized: VideoPlayerValue = Object.freeze({
   errorDescription: undefined,
 });
 
+/** The mounted player component's own commands, which reach ExoPlayer at once (react-native-video's ref). */
+export type PlayerCommands = Pick<VideoRef, 'pause' | 'resume'>;
+
 /**
  * The players the persistent player layer keeps mounted. react-native-video's player is a
  * component that prepares only once it is mounted, and the splash waits for preparation before it
@@ -33,7 +37,9 @@ const uninitialized: VideoPlayerValue = Object.freeze({
  *
  * The layer follows the app's lifecycle: its players pause while the app is paused (in the
  * background) and play on when it is resumed. Merely inactive (a permission dialog over it), the
- * app keeps playing; the library, which would pause at every activity pause, is told not to.
+ * app keeps playing; the library, which would pause at every activity pause, is told not to. The
+ * pause goes by the player's commands, not by its `paused` prop: React Native mounts no prop change
+ * while the activity is paused, so the prop would reach ExoPlayer only when the app came back.
  */
 export class PlayerLayer implements LifecycleObserver {
   private readonly players = new Set<AndroidVideoPlayer>();
@@ -45,16 +51,14 @@ export class PlayerLayer implements LifecycleObserver {
     return this.snapshot;
   }
 
-  /** True while the app is in the background: every player is paused then. */
-  get inBackground(): boolean {
-    return this.behind;
-  }
-
   didChangeAppLifecycleState(state: LifecycleState): void {
     const behind = state === 'paused' ? true : state === 'resumed' ? false : this.behind;
     if (behind === this.behind) return;
     this.behind = behind;
-    this.changed();
+    for (const player of this.players) {
+      if (behind) player.holdInBackground();
+      else player.playOnInFront();
+    }
   }
 
   subscribe(listener: () => void): () => void {
@@ -94,6 +98,12 @@ export class AndroidVideoPlayer implements VideoPlayer, PlayerEvents {
   private loaded: { resolve: () => void; reject: (error: Error) => void } | undefined;
   private started: (() => void)[] = [];
   private disposed = false;
+  private commands: PlayerCommands | null = null;
+
+  /** The layer's player component, as React hands its ref over (null once it is unmounted). */
+  readonly bindCommands = (commands: PlayerCommands | null): void => {
+    this.commands = commands;
+  };
 
   constructor(
     private readonly layer: PlayerLayer,
@@ -133,6 +143,16 @@ export class AndroidVideoPlayer implements VideoPlayer, PlayerEvents {
   removeListener(listener: () => void): void {
     const index = this.listeners.indexOf(listener);
     if (index >= 0) this.listeners.splice(index, 1);
+  }
+
+  /** The app went to the background: the player stops where it is. */
+  holdInBackground(): void {
+    this.commands?.pause();
+  }
+
+  /** The app is in front again: the player plays on if the shell had it playing. */
+  playOnInFront(): void {
+    if (!this.element.paused) this.commands?.resume();
   }
 
   async dispose(): Promise<void> {

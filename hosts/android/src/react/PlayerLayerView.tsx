@@ -23,9 +23,10 @@ export function PlayerLayerView({
       {players.map((player) => (
         <Video
           key={player.path}
+          ref={player.bindCommands}
           source={{ uri: player.element.uri }}
-          paused={player.element.paused || layer.inBackground}
-          // The layer pauses its players in the background itself (PlayerLayer).
+          paused={player.element.paused}
+          // The layer pauses its players in the background itself, by their commands (PlayerLayer).
           playInBackground
           volume={player.element.volume}
           repeat={player.element.repeat}

@@ -14,19 +14,19 @@ export interface ShellRootProps {
   /** The web views of the process, by key: a root mounted for a new activity takes them over. */
   readonly webViews: WebViewSessions;
   readonly webAppOrigin: string;
-  /** Runs the shell; called once, when the root first mounts. */
-  readonly start: () => void;
+  /** Called at each mount of the root: the first starts the shell, a later one is a new activity. */
+  readonly mounted: () => void;
 }
 
 /** The root component: the page on top, and the player layer over it. */
-export function ShellRoot({ platform, native, webViews, webAppOrigin, start }: ShellRootProps): ReactElement {
+export function ShellRoot({ platform, native, webViews, webAppOrigin, mounted }: ShellRootProps): ReactElement {
   const { framework } = platform;
   const view = useSyncExternalStore(
     (listener) => framework.subscribe(listener),
     () => framework.currentView,
   );
   const keys = useMemo(() => new WeakMap<WebViewKey, string>(), []);
-  useEffect(start, [start]);
+  useEffect(mounted, [mounted]);
 
   const shown = playersIn(view);
   const context: DrawContext = {

@@ -124,6 +124,28 @@ describe('the Android framework', () => {
     ]);
   });
 
+  it("gives a new activity the shell's last system bars and orientations once it is resumed", async () => {
+    shell.activity = 'resume';
+    const { framework: f } = framework();
+    f.initialize();
+    await f.setSystemUiMode('manual', ['bottom']);
+    await f.setPreferredOrientations(['portraitUp', 'portraitDown']);
+    // A full-screen video had every orientation when the activity went.
+    await f.setPreferredOrientations(['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight']);
+    for (const event of ['pause', 'stop', 'destroy', 'start']) emitNative('QebShellActivity', { event });
+    shell.calls.length = 0;
+    let restored = false;
+    const restoring = f.restoreWindow().then(() => (restored = true));
+    await Promise.resolve();
+    expect([restored, shell.calls]).toEqual([false, []]);
+    emitNative('QebShellActivity', { event: 'resume' });
+    await restoring;
+    expect(shell.calls).toEqual([
+      ['setSystemBars', false, true],
+      ['setPreferredOrientations', ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight']],
+    ]);
+  });
+
   it('writes an error nobody handled to the console log', () => {
     const { framework: f, lines } = framework();
     f.reportUncaught(new Error('boom'));

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { noteNotificationDetails } from '../../../../src/notifications/display.ts';
 import { AndroidLocalNotifications, NotificationTaps } from '../../src/adapters/localNotifications.ts';
 import { natives } from '../support/fakes.ts';
@@ -24,9 +26,28 @@ describe('local notifications through notifee', () => {
     ]);
     expect(notifee.displayed[0]!.android).toMatchObject({
       channelId: 'qeb_notes',
-      smallIcon: 'ic_launcher',
+      smallIcon: 'ic_stat_qeb',
       pressAction: { id: 'default' },
     });
+  });
+
+  it("draws the status bar's small icon from the app's monochrome drawable, never the colour launcher icon", async () => {
+    notifee.displayed.length = 0;
+    const service = new AndroidLocalNotifications(new NotificationTaps());
+    await service.initialize({ androidDefaultIcon: '@mipmap/ic_launcher' }, () => {});
+    for (const icon of [null, '@mipmap/ic_launcher_round'])
+      await service.show({
+        id: 1,
+        title: 't',
+        body: 'b',
+        details: { ...noteNotificationDetails, icon },
+        payload: '{}',
+      });
+    const icons = notifee.displayed.map((n) => (n.android as { smallIcon: string }).smallIcon);
+    expect(icons).toEqual(['ic_stat_qeb', 'ic_stat_qeb']);
+    // A vector drawable the app ships (notifee looks the name up as a mipmap, then as a drawable).
+    const drawable = readFileSync(join(__dirname, `../../android/app/src/main/res/drawable/${icons[0]}.xml`), 'utf8');
+    expect(drawable).toContain('<vector');
   });
 
   it("hands a tapped notification's payload to the tap handler", async () => {

@@ -6,7 +6,14 @@ import { AndroidVideoPlayer, AndroidVideoPlayers, PlayerLayer } from '../../src/
 import { shellNative } from '../../src/native/shellModule.ts';
 import { androidPlatform } from '../../src/platform.ts';
 import { PlayerLayerView } from '../../src/react/PlayerLayerView.tsx';
+import { natives } from '../support/fakes.ts';
 import { emitNative } from '../support/natives.ts';
+
+jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
+  ...jest.requireActual('react-native/Libraries/ReactNative/RendererProxy'),
+  // The test renderer has no native views; the player's view has this tag.
+  findNodeHandle: () => 31,
+}));
 
 /** The player layer on screen; `native()` is the library's native video view of the player. */
 async function layerWith(shown: (player: AndroidVideoPlayer) => boolean = () => false) {
@@ -93,8 +100,23 @@ describe('the video player and its layer', () => {
 });
 
 describe("the player and the app's lifecycle", () => {
-  /** The platform's player layer on screen, a player playing in it, and the activity's events. */
-  async function playing() {
+  const { videoViews } = natives();
+  const tag = 31;
+  // A test that fails halfway leaves no player behind to hear the next test's activity.
+  let shown: ReactTestRenderer | undefined;
+  afterEach(async () => {
+    const renderer = shown;
+    shown = undefined;
+    if (renderer !== undefined) await act(async () => renderer.unmount());
+  });
+
+  /**
+   * The platform's player layer on screen and a player prepared in it, started or not. `activity`
+   * passes the activity's events as a phone does: React Native's host hears onPause and onResume
+   * first, the module's events follow, and a frame mounts what React committed.
+   */
+  async function prepared({ started }: { started: boolean }) {
+    videoViews.reset();
     const platform = androidPlatform(shellNative(), {
       background: new BackgroundMessages(async () => {}, androidConsoleLog()),
       taps: new NotificationTaps(),
@@ -108,37 +130,49 @@ describe("the player and the app's lifecycle", () => {
       void player.initialize();
     });
     const mounted = renderer!;
+    shown = mounted;
     const native = () => mounted.root.findAll((node) => (node.type as unknown) === 'RCTVideo')[0]!;
+    const frame = () => videoViews.frame(new Map([[tag, native().props as Record<string, unknown>]]));
+    frame();
     await act(async () => native().props.onVideoLoad({ nativeEvent: loaded }));
-    await act(async () => {
-      void player.play();
-    });
-    const activity = (...events: string[]) =>
-      act(async () => {
-        for (const event of events) emitNative('QebShellActivity', { event });
+    if (started)
+      await act(async () => {
+        void player.play();
       });
-    return { player, native, activity, renderer: mounted };
+    frame();
+    const activity = async (...events: string[]) => {
+      for (const event of events) {
+        if (event === 'pause') videoViews.hostPause();
+        if (event === 'resume') videoViews.hostResume();
+        await act(async () => emitNative('QebShellActivity', { event }));
+        frame();
+      }
+    };
+    return { activity, playing: () => videoViews.playing(tag) };
   }
 
-  it('plays on while the app is only inactive (a dialog over it), and never lets the library pause it then', async () => {
-    const { native, activity, renderer } = await playing();
+  it('plays on while the app is only inactive (a dialog over it): neither the shell nor the library pauses it', async () => {
+    const { activity, playing } = await prepared({ started: true });
+    expect(playing()).toBe(true);
     await activity('pause');
-    // The library pauses its player at every activity pause unless told to play in the background.
-    expect(native().props.playInBackground).toBe(true);
-    expect(native().props.paused).toBe(false);
+    expect(playing()).toBe(true);
     await activity('resume');
-    expect(native().props.paused).toBe(false);
-    renderer.unmount();
+    expect(playing()).toBe(true);
   });
 
-  it('pauses in the background and plays on when the app is resumed', async () => {
-    const { native, activity, renderer } = await playing();
+  it('stops in the background, though no prop change is mounted then, and plays on when the app is resumed', async () => {
+    const { activity, playing } = await prepared({ started: true });
     await activity('pause', 'stop');
-    expect(native().props.paused).toBe(true);
+    expect(playing()).toBe(false);
     await activity('start');
-    expect(native().props.paused).toBe(true);
+    expect(playing()).toBe(false);
     await activity('resume');
-    expect(native().props.paused).toBe(false);
-    renderer.unmount();
+    expect(playing()).toBe(true);
+  });
+
+  it('leaves a player the shell has not started paused when the app comes back', async () => {
+    const { activity, playing } = await prepared({ started: false });
+    await activity('pause', 'stop', 'start', 'resume');
+    expect(playing()).toBe(false);
   });
 });

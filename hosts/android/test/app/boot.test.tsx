@@ -53,6 +53,34 @@ async function playTheSplash(root: ReactTestRenderer) {
   });
 }
 
+/** The main activity's lifecycle events, as the native module reports them. */
+const activity = (...events: string[]) =>
+  act(async () => {
+    for (const event of events) emitNative('QebShellActivity', { event });
+    await turn();
+  });
+
+/**
+ * The activity is made again under the living process (a font size change, "Don't keep
+ * activities"): the old one goes and React Native unmounts its root; the new one shows the launch
+ * screen from its onCreate, gets the root mounted anew, and is resumed. `beforeResume` looks in
+ * between.
+ */
+async function recreate(
+  root: ReactTestRenderer,
+  App: ComponentType,
+  beforeResume: () => void = () => {},
+): Promise<ReactTestRenderer> {
+  await activity('pause', 'stop', 'destroy');
+  await act(async () => root.unmount());
+  fakeBootSplash.activityCreated();
+  const next = await mountRoot(App);
+  await activity('start');
+  beforeResume();
+  await activity('resume');
+  return next;
+}
+
 /** The root component, mounted as React Native mounts it for an activity. */
 async function mountRoot(App: ComponentType): Promise<ReactTestRenderer> {
   let renderer: ReactTestRenderer | undefined;
@@ -68,7 +96,7 @@ it('starts the shell at the first mount, plays the splash clip, then shows the i
   // What QebShellModule.kt answers.
   shell.methods.set('com.example.qebvita/notification_channel#createNotificationChannel', () => undefined);
   const lines: string[] = [];
-  const hide = jest.spyOn(fakeBootSplash, 'hide');
+  fakeBootSplash.hides = 0;
   const log = jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
   const App = shellApp(
     { background: new BackgroundMessages(async () => {}, androidConsoleLog()), taps: new NotificationTaps() },
@@ -85,7 +113,8 @@ it('starts the shell at the first mount, plays the splash clip, then shows the i
     expect(names).toContain(name);
   expect(names.indexOf('startAttribution')).toBeLessThan(names.indexOf('setPreferredOrientations'));
   // The launch screen goes once the orientations are applied, before the splash page is shown.
-  expect(hide).toHaveBeenCalledTimes(1);
+  expect(fakeBootSplash.hides).toBe(1);
+  expect(fakeBootSplash.visible).toBe(false);
   expect(shell.callsOf('setSystemBars')).toEqual([[false, true]]);
   expect(shell.callsOf('startAttribution')[0]).toEqual([
     settings.attributionAppToken,
@@ -111,7 +140,6 @@ it('starts the shell at the first mount, plays the splash clip, then shows the i
   expect(lines.filter((line) => /error/i.test(line))).toEqual([]);
   await act(async () => root.unmount());
   log.mockRestore();
-  hide.mockRestore();
 });
 
 it('shows the running shell in a new activity: the web view goes on at its page, with its handlers', async () => {
@@ -135,10 +163,16 @@ it('shows the running shell in a new activity: the web view goes on at its page,
     });
   }
 
-  // The activity is made again (the font size changed): React Native unmounts the root and asks for it anew.
-  await act(async () => first.unmount());
+  // The activity is made again (the font size changed).
   shell.calls.length = 0;
-  const second = await mountRoot(App);
+  const second = await recreate(first, App, () => {
+    // The launch screen stays until the new activity has the shell's window again.
+    expect(fakeBootSplash.visible).toBe(true);
+    expect(shell.callsOf('setSystemBars')).toEqual([]);
+  });
+  expect(fakeBootSplash.visible).toBe(false);
+  expect(shell.callsOf('setSystemBars')).toEqual([[false, true]]);
+  expect(shell.callsOf('setPreferredOrientations')).toEqual([[['portraitUp', 'portraitDown']]]);
   expect(shell.callsOf('startAttribution')).toEqual([]);
   expect(nodes(second, 'RCTVideo')).toEqual([]);
   expect(nodes(second, 'RNCWebView').length).toBe(1);
@@ -159,6 +193,27 @@ it('shows the running shell in a new activity: the web view goes on at its page,
     await turn();
   });
   expect(replies).toEqual(['{"id":1,"ok":true,"value":"ok"}']);
+  await act(async () => second.unmount());
+  log.mockRestore();
+});
+
+it('releases the launch screen of an activity made again while the splash loads, and plays the splash to the page', async () => {
+  shell.methods.set('com.example.qebvita/notification_channel#createNotificationChannel', () => undefined);
+  const lines: string[] = [];
+  const log = jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+  const App = shellApp(
+    { background: new BackgroundMessages(async () => {}, androidConsoleLog()), taps: new NotificationTaps() },
+    settings,
+  );
+  const first = await mountRoot(App);
+  fakeBootSplash.hides = 0;
+  const second = await recreate(first, App);
+  expect(fakeBootSplash.visible).toBe(false);
+  expect(fakeBootSplash.hides).toBe(1);
+  // The new activity's player view prepares the clip anew; the splash plays it and gives way.
+  await playTheSplash(second);
+  expect(nodes(second, 'RNCWebView').length).toBe(1);
+  expect(lines.filter((line) => /error/i.test(line))).toEqual([]);
   await act(async () => second.unmount());
   log.mockRestore();
 });

@@ -26,7 +26,6 @@ httpContract(jestApi, "the Android HTTP client (React Native's networking)", {
         headers: { ...reply.headers },
         body: new TextEncoder().encode(reply.body ?? ''),
         ...(reply.endless === undefined ? {} : { endless: reply.endless }),
-        ...(reply.hold === undefined ? {} : { hold: reply.hold }),
       };
     };
     return {

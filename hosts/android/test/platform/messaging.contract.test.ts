@@ -22,4 +22,23 @@ messagingContract(jestApi, 'the Android messaging client (React Native Firebase)
     open: async (message) => firebase.open(remote(message)),
     refreshToken: async (token) => firebase.refreshToken(token),
   }),
+  hostCases: () => {
+    it('hands on the token text the client gives, the empty one too', async () => {
+      const messaging = new AndroidMessaging(
+        new BackgroundMessages(
+          async () => {},
+          androidConsoleLog(() => {}),
+        ),
+      );
+      const issued = firebase.token;
+      try {
+        for (const token of ['fcm-token-1:APA91bExample', '']) {
+          firebase.token = token;
+          expect(await messaging.getToken()).toBe(token);
+        }
+      } finally {
+        firebase.token = issued;
+      }
+    });
+  },
 });

@@ -61,7 +61,7 @@ it('keeps one web view for the life of its key across rebuilds, and makes a new 
         native={native}
         webViews={new WeakMap()}
         webAppOrigin="https://app.qebvita.example"
-        start={() => {}}
+        mounted={() => {}}
       />,
     );
   });

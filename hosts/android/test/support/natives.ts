@@ -455,11 +455,102 @@ export const fakeDeviceInfoModule = nativeModule({
   ),
 });
 
-export const fakeBootSplash = nativeModule({
-  getConstants: () => ({ darkModeEnabled: false, logoSizeRatio: 1, navigationBarHeight: 0, statusBarHeight: 24 }),
-  hide: async (_fade: boolean) => {},
-  isVisible: async () => false,
-});
+/**
+ * react-native-video's native views (ReactExoplayerView), by view tag, and its manager's commands.
+ * React Native mounts a committed prop change at a frame, and at no frame while the activity is
+ * paused (Fabric's frame callback stops at the host's pause): a `paused` prop given then reaches
+ * ExoPlayer only when the app comes back. The manager's commands reach the view at once.
+ */
+export class FakeVideoViews {
+  private hostPaused = false;
+  private readonly views = new Map<
+    number,
+    { mounted: Readonly<Record<string, unknown>>; isPaused: boolean; playWhenReady: boolean; inBackground: boolean }
+  >();
+
+  readonly module = nativeModule({
+    setPlayerPauseStateCmd: (tag: number, paused: boolean) => {
+      const view = this.views.get(tag);
+      if (view !== undefined) this.setPaused(view, paused);
+    },
+  });
+
+  /** A new activity resumed, with no views yet. */
+  reset(): void {
+    this.hostPaused = false;
+    this.views.clear();
+  }
+
+  /** A frame: each committed view's props mounted, unless the activity is paused. */
+  frame(committed: ReadonlyMap<number, Readonly<Record<string, unknown>>>): void {
+    if (this.hostPaused) return;
+    for (const tag of [...this.views.keys()]) if (!committed.has(tag)) this.views.delete(tag);
+    for (const [tag, props] of committed) {
+      const view = this.views.get(tag);
+      if (view === undefined) {
+        const paused = props.paused === true;
+        this.views.set(tag, { mounted: props, isPaused: paused, playWhenReady: !paused, inBackground: false });
+      } else {
+        if (props.paused !== view.mounted.paused) this.setPaused(view, props.paused === true);
+        view.mounted = props;
+      }
+    }
+  }
+
+  /** The activity's onPause reaches React Native's host: its views hear onHostPause. */
+  hostPause(): void {
+    this.hostPaused = true;
+    for (const view of this.views.values()) {
+      view.inBackground = true;
+      if (view.mounted.playInBackground !== true) view.playWhenReady = false;
+    }
+  }
+
+  /** The activity's onResume: onHostResume, and frames mount again. */
+  hostResume(): void {
+    this.hostPaused = false;
+    for (const view of this.views.values()) {
+      if (view.mounted.playInBackground !== true || !view.inBackground) view.playWhenReady = !view.isPaused;
+      view.inBackground = false;
+    }
+  }
+
+  /** Whether ExoPlayer plays (and is heard) in the view of a tag. */
+  playing(tag: number): boolean {
+    return this.views.get(tag)?.playWhenReady ?? false;
+  }
+
+  private setPaused(view: { isPaused: boolean; playWhenReady: boolean }, paused: boolean): void {
+    view.isPaused = paused;
+    view.playWhenReady = !paused;
+  }
+}
+
+/**
+ * react-native-bootsplash's launch screen. Every activity shows it from its onCreate until it is
+ * hidden: the library forgets its state when the old activity is destroyed, so an activity made
+ * again shows it anew.
+ */
+export class FakeBootSplash {
+  visible = true;
+  hides = 0;
+
+  readonly module = nativeModule({
+    getConstants: () => ({ darkModeEnabled: false, logoSizeRatio: 1, navigationBarHeight: 0, statusBarHeight: 24 }),
+    hide: async (_fade: boolean) => {
+      this.hides++;
+      this.visible = false;
+    },
+    isVisible: async () => this.visible,
+  });
+
+  /** A new activity's onCreate. */
+  activityCreated(): void {
+    this.visible = true;
+  }
+}
+
+export const fakeBootSplash = new FakeBootSplash();
 
 export const fakeCookieStore = new Map<string, Map<string, string>>();
 export const fakeCookieManager = nativeModule({

@@ -10,6 +10,7 @@ import {
   FakeNotifee,
   FakePermissionsModule,
   FakeShellModule,
+  FakeVideoViews,
 } from './natives.ts';
 
 // Every native module the host or its libraries reach, installed before any test file loads them.
@@ -26,6 +27,7 @@ export const natives = {
   networking: new FakeNetworking(),
   firebase: new FakeFirebase(),
   notifee: new FakeNotifee(),
+  videoViews: new FakeVideoViews(),
   shared,
 };
 
@@ -40,8 +42,9 @@ Object.assign(NativeModules, {
   NativeRNFBTurboApp: natives.firebase.app,
   NativeRNFBTurboMessaging: natives.firebase.messaging,
   NotifeeApiModule: natives.notifee.module,
+  VideoManager: natives.videoViews.module,
   RNDeviceInfo: fakeDeviceInfoModule,
-  RNBootSplash: fakeBootSplash,
+  RNBootSplash: fakeBootSplash.module,
   CookieManager: fakeCookieManager,
   ShareModule: {
     share: async (content: { title?: string; message?: string }, dialogTitle?: string) => {

@@ -4,7 +4,6 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RealClock } from '../../../../hosts/desktop/adapters/clock.ts';
 import { FetchHttpClient } from '../../../../hosts/desktop/adapters/http.ts';
 import { postDeviceInfo, postUsageTime, type Backend } from '#core/backend/api.ts';
 import { RedirectError } from '#core/backend/redirects.ts';
@@ -76,9 +75,6 @@ describe('backend requests over the desktop HTTP client', () => {
   const backendOf = (): Backend => ({
     http: new FetchHttpClient(),
     origin: backend.origin,
-    clock: new RealClock((error) => {
-      throw error;
-    }),
   });
 
   it.each([
