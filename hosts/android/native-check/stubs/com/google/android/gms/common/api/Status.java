@@ -1,0 +1,5 @@
+package com.google.android.gms.common.api;
+public final class Status implements android.os.Parcelable {
+  public int getStatusCode() { throw new RuntimeException("Stub!"); }
+  public @androidx.annotation.Nullable String getStatusMessage() { throw new RuntimeException("Stub!"); }
+}
