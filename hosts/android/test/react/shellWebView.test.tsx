@@ -3,7 +3,8 @@ import type { WebViewCallbacks, WebViewController } from '../../../../src/platfo
 import { webViewSettingsFor } from '../../../../src/webview/settings.ts';
 import { AndroidPermissions } from '../../src/adapters/permissions.ts';
 import { shellNative } from '../../src/native/shellModule.ts';
-import { setUpFrameLimit, ShellWebView } from '../../src/react/ShellWebView.tsx';
+import { ShellWebView } from '../../src/react/ShellWebView.tsx';
+import { setUpFrameLimit } from '../../src/webview/mountedWebView.ts';
 import { natives, quietCallbacks, webViewServices } from '../support/fakes.ts';
 import { emitNative } from '../support/natives.ts';
 
