@@ -1,9 +1,9 @@
 import type { WebViewCallbacks } from '../../../../src/platform/webView.ts';
 import { webViewSettingsFor } from '../../../../src/webview/settings.ts';
 import { shellNative } from '../../src/native/shellModule.ts';
-import { MountedWebView, type WebViewServices } from '../../src/webview/mountedWebView.ts';
-import { WebViewSession } from '../../src/webview/webViewSession.ts';
-import { natives, quietCallbacks } from '../support/fakes.ts';
+import { MountedWebView } from '../../src/webview/mountedWebView.ts';
+import { WebViewSession, type WebViewSessions } from '../../src/webview/webViewSession.ts';
+import { natives, quietCallbacks, webViewServices } from '../support/fakes.ts';
 import { emitNative } from '../support/natives.ts';
 
 // The mounted web view without React: the component's part is a record of what it was asked, and
@@ -39,7 +39,7 @@ function sessionOf(screen: Partial<WebViewCallbacks> = {}) {
     onExitFullscreen: () => told.push('fullscreen exited'),
     ...screen,
   });
-  const sessions: WebViewServices['webViews'] = new WeakMap();
+  const sessions: WebViewSessions = new WeakMap();
   return { told, session: WebViewSession.of(sessions, { label: 'web' }, pageUrl, callbacks) };
 }
 
@@ -54,14 +54,12 @@ function mount(
   const tag = nextTag++;
   const lines: string[] = [];
   const component = { stops: 0, libraryLoads: [] as string[] };
-  const services: WebViewServices = {
-    native: shellNative(),
+  const services = webViewServices(tag, {
     webAppOrigin,
     log: { print: (line) => void lines.push(line) },
     reportUncaught: (error) => lines.push(`uncaught ${String(error)}`),
     permissions: { allowsCapture },
-    webViews: new WeakMap(),
-  };
+  });
   const settings = { ...webViewSettingsFor('QEBVitaAPP'), useShouldOverrideUrlLoading };
   const mounted = new MountedWebView(session, { initialUrl: pageUrl, settings }, services, {
     viewTag: () => tag,
