@@ -5,7 +5,7 @@ import { unawaited } from '../../../src/shared/detach.ts';
 import { buildSettings, shellNative, type ShellNative } from './native/shellModule.ts';
 import { androidPlatform, type AndroidPlatform, type BundleSlots } from './platform.ts';
 import { ShellRoot } from './react/ShellRoot.tsx';
-import type { WebViewSessions } from './react/ShellWebView.tsx';
+import type { WebViewSessions } from './webview/webViewSession.ts';
 
 /**
  * The app's root component, one per process. The platform is made at its first mount (a headless
