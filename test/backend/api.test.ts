@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { bodyWasRead, httpResponse, sampleDeviceInfo, SimPlatform } from '../../hosts/sim/boot.ts';
-import type { HttpRequest } from '#core/platform/http.ts';
+import { bodyWasDiscarded, bodyWasRead, httpResponse, sampleDeviceInfo, SimPlatform } from '../../hosts/sim/boot.ts';
+import type { HttpRequest, HttpResponse } from '#core/platform/http.ts';
 import type { JsonValue } from '#core/shared/json.ts';
 import { postDeviceInfo, postUsageTime, readRegistrationResponse, type Backend } from '#core/backend/api.ts';
 import { sendWithinOrigin } from '#core/backend/redirects.ts';
@@ -71,6 +71,9 @@ describe('backend requests', () => {
     expect(bodyText(request!)).toBe(expected);
     expect(request!.body!.byteLength).toBe(expected.length);
     expect(bodyWasRead(answer)).toBe(false);
+    expect(bodyWasDiscarded(answer)).toBe(true);
+    // The exchange's time limit ends with its last step.
+    expect(sim.clock.pendingTimers).toBe(0);
   });
 
   it('fails on a transport failure', async () => {
@@ -78,6 +81,7 @@ describe('backend requests', () => {
     sim.http.sendStub.set(() => Promise.reject(new Error('connection refused')));
     await expect(postUsageTime(backendOn(sim), 'tok', 1, start, end)).rejects.toThrow('connection refused');
     await expect(postDeviceInfo(backendOn(sim), 'tok', 'g', new Map())).rejects.toThrow('connection refused');
+    expect(sim.clock.pendingTimers).toBe(0);
   });
 });
 
@@ -98,15 +102,14 @@ describe('redirects of backend requests', () => {
     body: new TextEncoder().encode('{"GCM":"x"}'),
   };
 
-  function redirectingServer(sim: SimPlatform, ...hops: { status: number; location?: string }[]): void {
+  /** The hops' responses, in order, then 200s. */
+  function redirectingServer(sim: SimPlatform, ...hops: { status: number; location?: string }[]): HttpResponse[] {
     sim.http.sendStub.set(() => httpResponse(200, '{"success":true}'));
-    sim.http.sendStub.queue(
-      ...hops.map(
-        ({ status, location }) =>
-          () =>
-            httpResponse(status, 'moved', location === undefined ? {} : { Location: location }),
-      ),
+    const responses = hops.map(({ status, location }) =>
+      httpResponse(status, 'moved', location === undefined ? {} : { Location: location }),
     );
+    sim.http.sendStub.queue(...responses.map((response) => () => response));
+    return responses;
   }
 
   it.each([
@@ -117,7 +120,7 @@ describe('redirects of backend requests', () => {
     { status: 303, method: 'GET', keepsBody: false },
   ])('follows a $status within the backend origin as a $method', async ({ status, method, keepsBody }) => {
     const sim = new SimPlatform();
-    redirectingServer(sim, { status, location: '/v2/updatedeviceinfo?x=1' });
+    const [hop] = redirectingServer(sim, { status, location: '/v2/updatedeviceinfo?x=1' });
     // Every header that describes the body goes with it, whatever its letter case.
     const withBodyHeaders: HttpRequest = {
       ...post,
@@ -137,6 +140,8 @@ describe('redirects of backend requests', () => {
     expect(second!.method).toBe(method);
     expect(second!.body).toEqual(keepsBody ? post.body : undefined);
     expect(second!.headers).toEqual(keepsBody ? withBodyHeaders.headers : [['x-access-token', 'secret-session']]);
+    // The redirect's own body is released before the next hop.
+    expect(bodyWasDiscarded(hop!)).toBe(true);
   });
 
   it.each([
