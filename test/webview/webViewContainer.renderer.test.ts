@@ -135,4 +135,20 @@ describe('a web view whose renderer is gone', () => {
     // The error page's web view still has the bridge of the web app.
     expect(third.controller.handlerNames).toEqual(allHandlers);
   });
+
+  it('counts the window from the last death, not the first', async () => {
+    const app = await signedInOnNote();
+    app.webView.renderProcessGone();
+    await app.clock.advance(rendererRetryWindowMs - 1);
+    app.webView.renderProcessGone();
+    // Past the first death's window, within the second's.
+    await app.clock.advance(rendererRetryWindowMs - 1);
+    app.webView.renderProcessGone();
+    await app.clock.advance(0);
+
+    expect(app.sim.webView.webViews).toHaveLength(4);
+    expect(rendererLines(app).at(-1)).toBe(
+      "[WebView] The page's renderer crashed again within 30 s; a new web view shows the error page",
+    );
+  });
 });
