@@ -52,6 +52,23 @@ describe('refused bridge calls in the log', () => {
     );
   });
 
+  it('counts the rest anew after a quiet spell of theirs, and one call in the singular', async () => {
+    const app = await webAppShown();
+    const from = app.log.lines.length;
+    const frameOf = (name: string): PageCaller => ({ origin: `https://${name}.example`, isMainFrame: false });
+    // The callers followed apart keep calling, once a second, so theirs stay the callers apart.
+    for (let second = 0; second < 20; second++) {
+      for (let i = 0; i < 16; i++) await app.webView.post(request('share'), frameOf(`f${i}`));
+      if (second === 0) await app.webView.post(request('share'), frameOf('x'));
+      if (second === 12) await app.webView.post(request('logedin'), frameOf('y'));
+      await app.clock.advance(1000);
+    }
+    expect(app.log.lines.slice(from).filter((line) => line.includes('other callers'))).toEqual([
+      '[Bridge] Refused 1 more call from other callers within 5 s; the last: "share" from a frame of https://x.example',
+      '[Bridge] Refused 1 more call from other callers within 5 s; the last: "logedin" from a frame of https://y.example',
+    ]);
+  });
+
   it.each<[string, PageCaller, string]>([
     [
       'a frame by its own origin',
