@@ -3,7 +3,7 @@ import { bodyWasDiscarded, bodyWasRead, httpResponse, sampleDeviceInfo, SimPlatf
 import type { HttpRequest, HttpResponse } from '#core/platform/http.ts';
 import type { JsonValue } from '#core/shared/json.ts';
 import { postDeviceInfo, postUsageTime, readRegistrationResponse, type Backend } from '#core/backend/api.ts';
-import { sendWithinOrigin } from '#core/backend/redirects.ts';
+import { RedirectError, sendWithinOrigin } from '#core/backend/redirects.ts';
 
 const origin = 'https://api.qebvita.example';
 
@@ -155,6 +155,52 @@ describe('redirects of backend requests', () => {
     redirectingServer(sim, { status: 307, location: '/hop' }, { status: 302, location });
     await expect(sendWithinOrigin(sim.http, post, origin)).rejects.toThrow(/^Redirect to .* refused/);
     expect(sim.http.requests.map((r) => new URL(r.url).origin)).toEqual([origin, origin]);
+  });
+
+  // Only the origin of an address goes into the error: its path and query may carry anything.
+  it.each([
+    {
+      name: 'a request outside the origin',
+      url: 'https://collector.example/steal?token=secret',
+      setting: origin,
+      error: `Request to https://collector.example is outside ${origin}`,
+    },
+    {
+      name: 'a request to an unparsable address',
+      url: 'https://exa mple.example/secret',
+      setting: origin,
+      error: `Request to an unparsable address is outside ${origin}`,
+    },
+    {
+      name: 'a backend origin that is not one',
+      url: `${origin}/web/user/updatedeviceinfo`,
+      setting: 'api.qebvita.example',
+      error: `Request to ${origin} is outside api.qebvita.example`,
+    },
+  ])('sends nothing for $name', async ({ url, setting, error }) => {
+    const sim = new SimPlatform();
+    await expect(sendWithinOrigin(sim.http, { ...post, url }, setting)).rejects.toThrow(new RedirectError(error));
+    expect(sim.http.requests).toEqual([]);
+  });
+
+  it('fails on a Location that is no address, naming only where it came from', async () => {
+    const sim = new SimPlatform();
+    redirectingServer(sim, { status: 302, location: 'https://exa mple.example/' });
+    await expect(sendWithinOrigin(sim.http, post, origin)).rejects.toThrow(
+      new RedirectError(`Redirect with an invalid Location from ${origin}`),
+    );
+  });
+
+  it.each([
+    { status: 301, method: 'PUT' },
+    { status: 302, method: 'PUT' },
+    { status: 303, method: 'GET' },
+  ])('keeps a $method through a $status as it is', async ({ status, method }) => {
+    const sim = new SimPlatform();
+    redirectingServer(sim, { status, location: '/v2/updatedeviceinfo' });
+    const request: HttpRequest = { ...post, method };
+    await sendWithinOrigin(sim.http, request, origin);
+    expect(sim.http.requests[1]).toEqual({ ...request, url: `${origin}/v2/updatedeviceinfo` });
   });
 
   it('makes a cross-origin redirect of either request fail as a transport failure would', async () => {
