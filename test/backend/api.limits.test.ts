@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { bootShell, hang, httpResponse, type SimShell } from '../../hosts/sim/boot.ts';
+import { bootShell, hang, httpResponse, SimPlatform, type SimShell } from '../../hosts/sim/boot.ts';
 import type { SimClock } from '../../hosts/sim/clock.ts';
-import type { HttpRequest, HttpResponse } from '#core/platform/http.ts';
-import { backendRequestLimitMs, registrationAnswerMaxBytes } from '#core/backend/api.ts';
+import type { HttpClient, HttpRequest, HttpResponse } from '#core/platform/http.ts';
+import { backendRequestLimitMs, registrationAnswerMaxBytes, sendToBackend } from '#core/backend/api.ts';
 
 // A backend that answers too much, or too slowly, ends the request through the usual failure paths:
 // the registration's error line, or the usage report's uncaught failure. Nothing of the body is quoted.
@@ -108,6 +108,46 @@ describe('each backend request has a time limit', () => {
     expect(lastRegistrationLine(app)).toBe('[DeviceInfo] Sending to backend...');
     await app.clock.advance(1);
     expect(lastRegistrationLine(app)).toMatch(/^\[DeviceInfo\] Error in savedeviceinfo: TimeoutError: /);
+  });
+
+  // Well past the limit, whatever it is.
+  const pastTheLimit = 10 * 60_000;
+  const registration: HttpRequest = {
+    method: 'POST',
+    url: 'https://api.qebvita.example/web/user/updatedeviceinfo?token=secret',
+    headers: [],
+    body: undefined,
+  };
+
+  it("fails a body read begun after the limit with the limit's error, not the client's", async () => {
+    const sim = new SimPlatform();
+    const response = await sendToBackend(
+      { http: sim.http, origin: 'https://api.qebvita.example', clock: sim.clock },
+      registration,
+    );
+    await sim.clock.advance(pastTheLimit);
+    await expect(response.body()).rejects.toThrow(
+      /^POST \/web\/user\/updatedeviceinfo got no complete answer within \d+ s$/,
+    );
+  });
+
+  it('gives up at once a hop that a client sends after the limit', async () => {
+    const sim = new SimPlatform();
+    // A client that answers late whatever it is told: its redirect comes after the limit.
+    const givenUp: string[] = [];
+    const http: HttpClient = {
+      send: (request, cancel) => {
+        cancel?.onCancel(() => givenUp.push(new URL(request.url).pathname));
+        return new Promise((resolve) =>
+          sim.clock.after(pastTheLimit, () => resolve(httpResponse(307, '', { location: '/next' }))),
+        );
+      },
+    };
+    const sent = sendToBackend({ http, origin: 'https://api.qebvita.example', clock: sim.clock }, registration);
+    sent.catch(() => {});
+    await sim.clock.advance(pastTheLimit);
+    await expect(sent).rejects.toThrow(/got no complete answer/);
+    expect(givenUp).toEqual(['/web/user/updatedeviceinfo', '/next']);
   });
 
   it('a quick answer ends the limit: nothing fails or is given up later', async () => {

@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { bodyWasDiscarded, bodyWasRead, httpResponse, sampleDeviceInfo, SimPlatform } from '../../hosts/sim/boot.ts';
 import type { HttpRequest, HttpResponse } from '#core/platform/http.ts';
 import type { JsonValue } from '#core/shared/json.ts';
-import { postDeviceInfo, postUsageTime, readRegistrationResponse, type Backend } from '#core/backend/api.ts';
+import {
+  postDeviceInfo,
+  postUsageTime,
+  readRegistrationResponse,
+  registrationAnswerMaxBytes,
+  type Backend,
+} from '#core/backend/api.ts';
 import { RedirectError, sendWithinOrigin } from '#core/backend/redirects.ts';
 
 const origin = 'https://api.qebvita.example';
@@ -88,6 +94,16 @@ describe('backend requests', () => {
 describe('registration response', () => {
   it('reads UTF-8 text in the body', async () => {
     expect(await readRegistrationResponse(httpResponse(200, '{"message":"ثبت شد"}'))).toEqual({ message: 'ثبت شد' });
+  });
+
+  it('parses nothing of a body a client read past the limit', async () => {
+    const over: HttpResponse = {
+      ...httpResponse(200),
+      body: async () => new TextEncoder().encode(`{"success":true,"pad":"${'x'.repeat(registrationAnswerMaxBytes)}"}`),
+    };
+    await expect(readRegistrationResponse(over)).rejects.toThrow(
+      new RangeError(`The registration response is over ${registrationAnswerMaxBytes} bytes`),
+    );
   });
 });
 
