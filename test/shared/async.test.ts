@@ -24,3 +24,20 @@ describe('a time limit ended by its work', () => {
     expect(clock.pendingTimers).toBe(0);
   });
 });
+
+describe('a retry attempt', () => {
+  it('counts a request that throws as it starts as a failed attempt, not a skipped one', async () => {
+    const clock = new SimClock();
+    const policy = { attempts: 1, limitMs: 5_000, pauseMs: 1_000, pauseAfterLast: false };
+    const thrown = new Error('no client');
+    const outcome = await retryWithinLimit(
+      clock,
+      policy,
+      () => {
+        throw thrown;
+      },
+      (outcome) => outcome,
+    );
+    expect(outcome).toEqual({ kind: 'failed', error: thrown });
+  });
+});

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PageCaller } from '#core/platform/webView.ts';
 import { refusalBurstMs } from '#core/webview/refusalLog.ts';
+import { admitPageCall } from '#core/webview/bridge.ts';
 import { webAppOrigin, webAppShown } from '../support/sim.ts';
 
 // A frame can call the bridge in a loop: each refusal is logged, but a burst of them is one line
@@ -86,5 +87,15 @@ describe('refused bridge calls in the log', () => {
     const reply = await app.webView.post(request('getFcmToken'), caller);
     expect(JSON.parse(reply!)).toEqual({ id: 1, ok: true, value: null });
     expect(app.log.lines.slice(from)).toEqual([`[Bridge] Refused "getFcmToken" from ${named}`]);
+  });
+});
+
+describe('refused bridge calls of a screen without a refusal log', () => {
+  it('writes each refusal as a line of its own', () => {
+    const lines: string[] = [];
+    const screen = { platform: { log: { print: (line: string) => lines.push(line) } }, settings: { webAppOrigin } };
+    for (let i = 0; i < 2; i++)
+      expect(admitPageCall(screen, { caller: ads, length: 40, name: 'share' })).toBe('refuse');
+    expect(lines).toEqual(Array(2).fill('[Bridge] Refused "share" from a frame of https://ads.example'));
   });
 });
