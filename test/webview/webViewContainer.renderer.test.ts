@@ -141,6 +141,14 @@ describe('a web view whose renderer is gone', () => {
     expect(third.controller.handlerNames).toEqual(allHandlers);
   });
 
+  it('names no page it cannot parse in the line', async () => {
+    const app = await signedInOnNote();
+    app.screen.currentUrl = 'notes 42?token=secret';
+    app.webView.renderProcessGone();
+    await app.clock.advance(0);
+    expect(rendererLines(app)).toEqual(["[WebView] The page's renderer crashed; a new web view shows the page again"]);
+  });
+
   it('counts the window from the last death, not the first', async () => {
     const app = await signedInOnNote();
     app.webView.renderProcessGone();
