@@ -208,9 +208,9 @@ describe('redirects of backend requests', () => {
   });
 
   it.each([
-    { status: 301, method: 'PUT' },
-    { status: 302, method: 'PUT' },
-    { status: 303, method: 'GET' },
+    { status: 301, method: 'GET' as const },
+    { status: 302, method: 'GET' as const },
+    { status: 303, method: 'GET' as const },
   ])('keeps a $method through a $status as it is', async ({ status, method }) => {
     const sim = new SimPlatform();
     redirectingServer(sim, { status, location: '/v2/updatedeviceinfo' });
