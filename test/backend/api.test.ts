@@ -193,6 +193,12 @@ describe('redirects of backend requests', () => {
       setting: 'api.qebvita.example',
       error: `Request to ${origin} is outside api.qebvita.example`,
     },
+    {
+      name: 'a request made of a backend origin that is not one',
+      url: 'api.qebvita.example/web/user/updatedeviceinfo',
+      setting: 'api.qebvita.example',
+      error: 'Request to an unparsable address is outside api.qebvita.example',
+    },
   ])('sends nothing for $name', async ({ url, setting, error }) => {
     const sim = new SimPlatform();
     await expect(sendWithinOrigin(sim.http, { ...post, url }, setting)).rejects.toThrow(new RedirectError(error));
