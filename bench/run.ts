@@ -315,7 +315,12 @@ async function launchBareNode(): Promise<number> {
 /** The browser's own words for its version ("Chromium 156.0..."), for the results file's head. */
 function browserVersion(): string {
   try {
-    return execFileSync(findChromium(undefined), ['--version'], { encoding: 'utf8', env: childEnv }).trim();
+    // The browser's launcher script may complain on stderr about its environment; only the version counts.
+    return execFileSync(findChromium(undefined), ['--version'], {
+      encoding: 'utf8',
+      env: childEnv,
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
   } catch {
     return 'browser version unknown';
   }
