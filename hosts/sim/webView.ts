@@ -11,7 +11,7 @@ import type {
   WebViewPlatform,
   WebViewSettings,
 } from '#core/platform/webView.ts';
-import { PageHandlerRegistry } from '#core/webview/bridgeWire.ts';
+import { PageHandlerRegistry } from '#core/webview/bridge/bridgeWire.ts';
 import type { SimClock } from './clock.ts';
 import type { Journal } from './journal.ts';
 import { viewNodes } from './framework.ts';

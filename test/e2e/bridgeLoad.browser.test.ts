@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bridgeBinding } from '../../hosts/desktop/chromium/tab.ts';
-import { maxPageCallLength } from '#core/webview/bridgeWire.ts';
+import { maxPageCallLength } from '#core/webview/bridge/bridgeWire.ts';
 import { maxMessageBytes } from '../../hosts/desktop/chromium/cdp.ts';
 import { startShellSession, type ShellSession } from './fixtures/testSession.ts';
 

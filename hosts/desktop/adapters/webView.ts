@@ -8,7 +8,7 @@ import type {
   WebViewPlatform,
   WebViewSettings,
 } from '#core/platform/webView.ts';
-import { PageHandlerRegistry } from '#core/webview/bridgeWire.ts';
+import { PageHandlerRegistry } from '#core/webview/bridge/bridgeWire.ts';
 import type { AssetServer } from '../chromium/assetServer.ts';
 import type { HostLog } from '../hostLog.ts';
 import { carryPageCalls, PageCallWatch } from '../chromium/pageBridge.ts';

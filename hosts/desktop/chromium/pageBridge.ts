@@ -1,6 +1,6 @@
 import type { PageCallAdmission, PageCaller, PageCallHead } from '#core/platform/webView.ts';
-import type { PageHandlerRegistry } from '#core/webview/bridgeWire.ts';
-import { replyFunctionName } from '#core/webview/pageEntryScript.ts';
+import type { PageHandlerRegistry } from '#core/webview/bridge/bridgeWire.ts';
+import { replyFunctionName } from '#core/webview/bridge/pageEntryScript.ts';
 import { monotonicMs } from '../monotonic.ts';
 import type { BrowserTab } from './browser.ts';
 

@@ -1,6 +1,6 @@
-import type { JsonValue } from '../shared/json.ts';
-import type { PageCallAdmission, PageCaller, PageCallHead, PageHandler } from '../platform/webView.ts';
-import { describeError } from '../shared/describeError.ts';
+import type { JsonValue } from '../../shared/json.ts';
+import type { PageCallAdmission, PageCaller, PageCallHead, PageHandler } from '../../platform/webView.ts';
+import { describeError } from '../../shared/describeError.ts';
 
 /**
  * The longest request text that is read, in UTF-16 code units. Calls with arguments of several MB

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PageCaller } from '#core/platform/webView.ts';
 import type { JsonValue } from '#core/shared/json.ts';
-import { PageHandlerRegistry } from '#core/webview/bridgeWire.ts';
+import { PageHandlerRegistry } from '#core/webview/bridge/bridgeWire.ts';
 
 const caller: PageCaller = { origin: 'https://app.qebvita.example', isMainFrame: true };
 

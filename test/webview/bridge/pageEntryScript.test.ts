@@ -1,10 +1,10 @@
 import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { deferred } from '../../hosts/sim/boot.ts';
+import { deferred } from '../../../hosts/sim/boot.ts';
 import type { PageCaller } from '#core/platform/webView.ts';
 import type { JsonValue } from '#core/shared/json.ts';
-import { PageHandlerRegistry } from '#core/webview/bridgeWire.ts';
-import { pageEntryScript, replyFunctionName } from '#core/webview/pageEntryScript.ts';
+import { PageHandlerRegistry } from '#core/webview/bridge/bridgeWire.ts';
+import { pageEntryScript, replyFunctionName } from '#core/webview/bridge/pageEntryScript.ts';
 
 const caller: PageCaller = { origin: 'https://app.qebvita.example', isMainFrame: true };
 

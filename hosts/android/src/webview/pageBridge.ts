@@ -1,6 +1,6 @@
 import type { PageCaller } from '../../../../src/platform/webView.ts';
-import type { PageHandlerRegistry } from '../../../../src/webview/bridgeWire.ts';
-import { pageEntryScript, replyFunctionName } from '../../../../src/webview/pageEntryScript.ts';
+import type { PageHandlerRegistry } from '../../../../src/webview/bridge/bridgeWire.ts';
+import { pageEntryScript, replyFunctionName } from '../../../../src/webview/bridge/pageEntryScript.ts';
 import { originOf } from '../../../../src/shared/origin.ts';
 
 /** The name of the platform's web-message object that the native module adds for the web app's origin. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BridgeTrace, type BridgeTraceMode } from '../../../../hosts/desktop/chromium/bridgeTrace.ts';
 import { PageCallWatch } from '../../../../hosts/desktop/chromium/pageBridge.ts';
 import type { PageCaller } from '#core/platform/webView.ts';
-import { PageHandlerRegistry } from '#core/webview/bridgeWire.ts';
+import { PageHandlerRegistry } from '#core/webview/bridge/bridgeWire.ts';
 
 const pushToken = 'desktop:push-canary-Zr8Qw2';
 const sessionToken = 'session-canary-"Kp4';
