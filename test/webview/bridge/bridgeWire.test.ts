@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { PageCaller } from '#core/platform/webView.ts';
 import type { JsonValue } from '#core/shared/json.ts';
 import { PageHandlerRegistry } from '#core/webview/bridge/bridgeWire.ts';
+import { replyOf } from '../../support/sim.ts';
 
 const caller: PageCaller = { origin: 'https://app.qebvita.example', isMainFrame: true };
 
@@ -14,7 +15,7 @@ describe('bridge wire envelope', () => {
     { name: 'arguments that are not a list', request: '{"id":4,"name":"x","args":{}}', reply: { id: 4, ok: false } },
     { name: 'an unknown name', request: '{"id":5,"name":"x","args":[]}', reply: { id: 5, ok: true, value: null } },
   ])('answers $name', async ({ request, reply }) => {
-    const text = await new PageHandlerRegistry().handle(request, caller);
+    const text = await replyOf(new PageHandlerRegistry(), request, caller);
     if (reply === undefined) expect(text).toBeUndefined();
     else expect(JSON.parse(text!)).toMatchObject(reply);
   });
@@ -24,7 +25,7 @@ describe('bridge wire envelope', () => {
     const cyclic: Record<string, unknown> = {};
     cyclic['self'] = cyclic;
     registry.add('cyclic', () => cyclic as unknown as JsonValue);
-    const text = await registry.handle('{"id":9,"name":"cyclic","args":[]}', caller);
+    const text = await replyOf(registry, '{"id":9,"name":"cyclic","args":[]}', caller);
     expect(JSON.parse(text!)).toMatchObject({ id: 9, ok: false });
   });
 });
@@ -53,7 +54,7 @@ describe('bridge wire: answering a host that sends the reply itself', () => {
     const registry = new PageHandlerRegistry();
     registry.add('h', handler as () => JsonValue);
     const sent: (string | undefined)[] = [];
-    registry.answer(request, caller, (text) => sent.push(text));
+    registry.receive(request, caller, (text) => sent.push(text));
     expect(sent).toHaveLength(atOnce ? 1 : 0);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(sent.map((text) => JSON.parse(text!))).toEqual([reply]);
@@ -61,7 +62,7 @@ describe('bridge wire: answering a host that sends the reply itself', () => {
 
   it('sends nothing-to-answer once for a text that is no envelope', () => {
     const sent: (string | undefined)[] = [];
-    new PageHandlerRegistry().answer('{"id":', caller, (text) => sent.push(text));
+    new PageHandlerRegistry().receive('{"id":', caller, (text) => sent.push(text));
     expect(sent).toEqual([undefined]);
   });
 
@@ -83,7 +84,7 @@ describe('bridge wire: answering a host that sends the reply itself', () => {
     registry.add('h', () => result as JsonValue);
     for (const handler of [() => result as JsonValue, async () => result as JsonValue]) {
       registry.add('h', handler);
-      const text = await registry.handle('{"id":-4,"name":"h","args":[]}', caller);
+      const text = await replyOf(registry, '{"id":-4,"name":"h","args":[]}', caller);
       expect(JSON.parse(text!)).toEqual({ id: -4, ok: true, value });
     }
   });

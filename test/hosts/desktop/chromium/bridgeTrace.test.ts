@@ -34,7 +34,7 @@ function traced(mode: BridgeTraceMode) {
   const send = (request: object | string, caller: PageCaller, replied: () => void): void => {
     const text = typeof request === 'string' ? request : JSON.stringify({ id: 1, ...request });
     const seen = watch.begin(caller, text);
-    registry.answer(text, caller, (reply) => {
+    registry.receive(text, caller, (reply) => {
       seen?.(reply);
       replied();
     });
