@@ -2,38 +2,19 @@ import { DesktopWebViewPlatform } from '../../hosts/desktop/adapters/webView.ts'
 import type { AssetServer } from '../../hosts/desktop/chromium/assetServer.ts';
 import type { BrowserTab, ExecutionContext, ShellBrowser } from '../../hosts/desktop/chromium/browser.ts';
 import { SimWebView } from '../../hosts/sim/webView.ts';
-import type { PageCaller, WebViewCallbacks, WebViewController } from '#core/platform/webView.ts';
+import type { PageCaller, WebViewController } from '#core/platform/webView.ts';
 import { replyFunctionName } from '#core/webview/bridge/pageEntryScript.ts';
 import { webViewSettingsFor } from '#core/webview/settings.ts';
-import { pageOrigin, ScreenRule, webViewContract, type PageFrame } from './webView.contract.ts';
+import { pageOrigin, quietCallbacks, ScreenRule, webViewContract, type PageFrame } from './webView.contract.ts';
 import { vitestApi } from './vitestApi.ts';
 
 const pageUrl = `${pageOrigin}/notes`;
 const settings = webViewSettingsFor('QEBVitaAPP');
 
-/** A screen's callbacks that only judge page calls. */
-function callbacksOf(rule: ScreenRule, created: (controller: WebViewController) => void = () => {}): WebViewCallbacks {
-  const ignore = () => {};
-  return {
-    onWebViewCreated: created,
-    onLoadStop: ignore,
-    onReceivedError: ignore,
-    onReceivedHttpError: ignore,
-    onConsoleMessage: ignore,
-    shouldOverrideUrlLoading: async () => 'allow',
-    onReceivedServerTrustAuthRequest: async () => 'cancel',
-    onPermissionRequest: async (_origin, resources) => ({ action: 'deny', resources }),
-    onRenderProcessGone: ignore,
-    onPageCall: rule.onPageCall,
-    onEnterFullscreen: ignore,
-    onExitFullscreen: ignore,
-  };
-}
-
 webViewContract(vitestApi, 'the simulated web view', {
   make: () => {
     const rule = new ScreenRule();
-    const webView = new SimWebView({}, pageUrl, settings, callbacksOf(rule));
+    const webView = new SimWebView({}, pageUrl, settings, quietCallbacks({ onPageCall: rule.onPageCall }));
     return {
       rule,
       controller: webView.controller,
@@ -111,7 +92,10 @@ webViewContract(vitestApi, 'the desktop web view (the tab of Chromium)', {
       key: { label: 'web' },
       initialUrl,
       settings,
-      callbacks: callbacksOf(rule, (created) => (controller ??= created)),
+      callbacks: quietCallbacks({
+        onPageCall: rule.onPageCall,
+        onWebViewCreated: (created) => (controller ??= created),
+      }),
     });
     // The host's own watch of the calls: each is reported once, when it is over.
     let over = 0;

@@ -1,4 +1,4 @@
-import type { PageCallAdmission, PageCallHead, WebViewController } from '#core/platform/webView.ts';
+import type { PageCallAdmission, PageCallHead, WebViewCallbacks, WebViewController } from '#core/platform/webView.ts';
 import type { JsonValue } from '#core/shared/json.ts';
 import type { ContractApi, ContractRow } from './contractApi.ts';
 import { settle } from './contractApi.ts';
@@ -41,6 +41,26 @@ export class ScreenRule {
   readonly onPageCall = (head: PageCallHead): PageCallAdmission => {
     this.heads.push(head);
     return head.caller.isMainFrame ? 'read' : 'refuse';
+  };
+}
+
+/** Web view callbacks that take everything quietly: loads allowed, capture and bad certificates refused. */
+export function quietCallbacks(overrides: Partial<WebViewCallbacks> = {}): WebViewCallbacks {
+  const ignore = () => {};
+  return {
+    onWebViewCreated: ignore,
+    onLoadStop: ignore,
+    onReceivedError: ignore,
+    onReceivedHttpError: ignore,
+    onConsoleMessage: ignore,
+    shouldOverrideUrlLoading: async () => 'allow',
+    onReceivedServerTrustAuthRequest: async () => 'cancel',
+    onPermissionRequest: async (_origin, resources) => ({ action: 'deny', resources }),
+    onRenderProcessGone: ignore,
+    onPageCall: () => 'refuse',
+    onEnterFullscreen: ignore,
+    onExitFullscreen: ignore,
+    ...overrides,
   };
 }
 
