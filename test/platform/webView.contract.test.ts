@@ -99,7 +99,9 @@ webViewContract(vitestApi, 'the desktop web view (the tab of Chromium)', {
     });
     // The host's own watch of the calls: each is reported once, when it is over.
     let over = 0;
-    platform.calls.watcher = () => void over++;
+    platform.calls.watcher = () => {
+      over++;
+    };
     platform.show(node(pageUrl));
     await Promise.resolve();
     return {

@@ -179,7 +179,7 @@ async function callAndCheck(app: SimShell, fault: Fault, call: Call): Promise<vo
       expect(delta.smsListens).toBe(1);
       expect(delta.scripts ?? 0).toBeLessThanOrEqual(1);
       if (fault === 'sms') expect(seen.error).toEqual(outageOnPage);
-      else if (seen.error !== undefined) expect(String(seen.error)).toMatch(/^Error: RangeError: /);
+      else if (seen.error !== undefined) expect((seen.error as Error).message).toMatch(/^RangeError: /);
       else expect(seen).toEqual({ settled: true, value: 'ok' });
       break;
   }

@@ -43,7 +43,7 @@ function sixDigitsAfterMarker(text: string, digits: string): boolean {
 /** The one outcome an SMS may have: six digits relayed, nothing relayed, or the range error (as the page reads it). */
 function expectOneOutcome(text: string, scripts: readonly string[], failure: unknown): void {
   if (failure !== undefined) {
-    expect(String(failure)).toMatch(/RangeError/);
+    expect((failure as Error).toString()).toMatch(/RangeError/);
     expect(scripts).toEqual([]);
     expect(text.length).toBeLessThan(text.indexOf(marker) + marker.length + 7);
     return;
