@@ -5,19 +5,16 @@ import type { TabSession } from './session.ts';
 /** Addresses of new windows kept until a window claims one. */
 export const maxUnclaimedWindows = 8;
 
-/** An address a page opened a window with, or a window waiting for one (`wanted`). */
-interface OpenedWindow {
-  url: string;
-  wanted?: (url: string) => void;
-}
-
 /**
  * Windows the page opens, each told as a popup, and the tab's own window closing. The browser tells
  * of a new window twice, in no fixed order: its target (often still blank) and the address it was
- * opened with; the two meet in a queue.
+ * opened with; the two meet in two queues.
  */
 export class Windows {
-  private readonly opened: OpenedWindow[] = [];
+  /** Addresses windows were opened with, before their window asked. */
+  private readonly unclaimed: string[] = [];
+  /** Windows that asked before their address came, first come first served. */
+  private readonly waiting: ((url: string) => void)[] = [];
   /** The tab's target went away: its window was closed. */
   closed = false;
 
@@ -26,13 +23,13 @@ export class Windows {
     private readonly events: TabEmitter,
   ) {
     session.on('Page.windowOpen', ({ url }) => {
-      const waiting = this.opened.find((opened) => opened.url === '' && opened.wanted !== undefined);
-      if (waiting !== undefined) waiting.wanted!(url);
+      const waiting = this.waiting.shift();
+      if (waiting !== undefined) waiting(url);
       else {
         // Windows a frame opened are closed unasked, so their addresses are never claimed: only the
         // newest few are kept.
-        this.opened.push({ url });
-        if (this.opened.length > maxUnclaimedWindows) this.opened.shift();
+        this.unclaimed.push(url);
+        if (this.unclaimed.length > maxUnclaimedWindows) this.unclaimed.shift();
       }
     });
     const { cdp, sessionId: own, mainFrameId } = session;
@@ -60,8 +57,8 @@ export class Windows {
       openedByMainFrame,
       destination: (timeoutMs) => {
         if (initialUrl !== '' && initialUrl !== 'about:blank') return Promise.resolve(initialUrl);
-        const known = this.opened.shift();
-        if (known !== undefined) return Promise.resolve(known.url);
+        const known = this.unclaimed.shift();
+        if (known !== undefined) return Promise.resolve(known);
         return this.addressWithin(timeoutMs, initialUrl);
       },
       close: () =>
@@ -78,17 +75,15 @@ export class Windows {
   /** The address of the next window the page opens, if it opens one within `timeoutMs`; else `otherwise`. */
   private addressWithin(timeoutMs: number, otherwise: string): Promise<string> {
     return new Promise((resolve) => {
-      const entry: OpenedWindow = { url: '' };
-      const timer = setTimeout(() => {
-        this.opened.splice(this.opened.indexOf(entry), 1);
-        resolve(otherwise);
-      }, timeoutMs);
-      entry.wanted = (url) => {
+      const wanted = (url: string): void => {
         clearTimeout(timer);
-        this.opened.splice(this.opened.indexOf(entry), 1);
         resolve(url);
       };
-      this.opened.push(entry);
+      const timer = setTimeout(() => {
+        this.waiting.splice(this.waiting.indexOf(wanted), 1);
+        resolve(otherwise);
+      }, timeoutMs);
+      this.waiting.push(wanted);
     });
   }
 
