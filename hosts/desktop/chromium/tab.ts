@@ -225,11 +225,11 @@ export class Tab implements BrowserTab {
   }
 
   onBridgeCall(listener: (payload: string, context: ExecutionContext | undefined) => void): void {
-    this.events.on('bridgeCall', listener);
+    this.events.only('bridgeCall', listener);
   }
 
   onHostMessage(listener: (message: RoutedHostMessage, context: ExecutionContext) => void): void {
-    this.events.on('hostMessage', listener);
+    this.events.only('hostMessage', listener);
   }
 
   onMainFrameNavigated(listener: (url: string) => void): void {

@@ -12,6 +12,11 @@ export class Emitter<Events extends { [name: string]: unknown[] }> {
     };
   }
 
+  /** Makes `listener` the event's one listener, in place of any before it. */
+  only<E extends keyof Events>(event: E, listener: (...args: Events[E]) => void): void {
+    this.lists[event] = [listener];
+  }
+
   /** Calls the listeners there were as the event came, whoever comes or goes while they run. */
   emit<E extends keyof Events>(event: E, ...args: Events[E]): void {
     for (const listener of [...(this.lists[event] ?? [])]) listener(...args);
