@@ -2,8 +2,7 @@ import type { CaptureDevice, ShellBrowser } from './browser.ts';
 import { endProcess } from '../childProcess.ts';
 import { connectPipe, type Cdp } from './cdp.ts';
 import { screenSize, SetupError, type LaunchOptions, type SpawnedChromium, type Viewport } from './launch.ts';
-import type { PagePicture } from '../panel/events.ts';
-import { TabPicture } from './pagePicture.ts';
+import { TabPicture, type PagePicture } from './pagePicture.ts';
 import { Tab, type Emulation } from './tab.ts';
 
 /**
