@@ -16,8 +16,6 @@ import { onScreencastFrame, type ScreencastFrame } from './tab/screencast.ts';
 import { tabSession, type TabSession } from './tab/session.ts';
 import { Windows } from './tab/windows.ts';
 
-export { bridgeBinding };
-
 /**
  * The script every document gets before its own scripts: the host's channel (wrapped capture requests
  * and full-screen reports; the host screen's video events) and the page bridge's entry point.

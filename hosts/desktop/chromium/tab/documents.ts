@@ -1,4 +1,4 @@
-import { withCapturePolicy } from '../capturePolicy.ts';
+import { withCapturePolicy } from './capturePolicy.ts';
 import type { TabEmitter } from './events.ts';
 import type { TabSession } from './session.ts';
 

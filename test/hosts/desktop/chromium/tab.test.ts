@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { hostBinding } from '../../../../hosts/desktop/chromium/hostChannel.ts';
-import { bridgeBinding, Tab } from '../../../../hosts/desktop/chromium/tab.ts';
+import { Tab } from '../../../../hosts/desktop/chromium/tab.ts';
+import { bridgeBinding } from '../../../../hosts/desktop/chromium/tab/contexts.ts';
 import { fakeTabSession } from '../../../support/fakeTabSession.ts';
 
 // The tab as its parts make it: what a listener of the tab hears, and from whom.
