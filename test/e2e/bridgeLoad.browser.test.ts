@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bridgeBinding } from '../../hosts/desktop/chromium/tab.ts';
+import { bridgeBinding } from '../../hosts/desktop/chromium/tab/contexts.ts';
 import { maxPageCallLength } from '#core/webview/bridge/bridgeWire.ts';
 import { startShellSession, type ShellSession } from './fixtures/testSession.ts';
 

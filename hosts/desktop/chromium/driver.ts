@@ -2,8 +2,7 @@ import type { CaptureDevice, ShellBrowser } from './browser.ts';
 import { endProcess } from '../childProcess.ts';
 import { connectPipe, type Cdp } from './cdp.ts';
 import { screenSize, SetupError, type LaunchOptions, type SpawnedChromium, type Viewport } from './launch.ts';
-import type { PagePicture } from '../panel/events.ts';
-import { TabPicture } from './pagePicture.ts';
+import { TabPicture, type PagePicture } from './pagePicture.ts';
 import { Tab, type Emulation } from './tab.ts';
 
 /**
@@ -71,7 +70,8 @@ export async function connectBrowser(spawned: SpawnedChromium, say?: (line: stri
     ready: setUpBrowser(cdp),
     gone: endedEarly(cdp, spawned),
   };
-  // Raced against the steps below; only a race that loses to them reports them.
+  // Each of these is raced in openTab, which reports its failure; one that fails while no race waits on it
+  // (before the tab is opened, or after) must not be an unhandled rejection.
   booting.gone.catch(() => undefined);
   failedToStart.catch(() => undefined);
   booting.ready.catch(() => undefined);
@@ -134,7 +134,9 @@ async function openTab(booting: Booting, assetOrigin: string, firstUrl: string |
   const { options, cdp, stop, tabAttached, ready, gone, failedToStart, portAnnounced } = booting;
   try {
     const url = firstUrl ?? 'about:blank';
-    // Told by its answer only when it failed; the tab itself is reported a moment earlier, held.
+    // Headless, the host makes the tab; headed, the window has it already. The new tab arrives as an
+    // attached target (held until it is set up) before this command's answer, so only a failed answer
+    // counts: a successful one never settles the race.
     const creation = options.headless
       ? cdp.send('Target.createTarget', { url }).then(() => new Promise<never>(() => undefined))
       : new Promise<never>(() => undefined);

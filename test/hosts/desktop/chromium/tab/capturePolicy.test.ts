@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { withCapturePolicy } from '../../../../hosts/desktop/chromium/capturePolicy.ts';
+import { withCapturePolicy } from '../../../../../hosts/desktop/chromium/tab/capturePolicy.ts';
 
 // The policy every document of the web view gets: camera and microphone for its own origin at most,
 // so no `allow` attribute hands them to a frame of another origin.
