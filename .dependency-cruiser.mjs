@@ -29,8 +29,8 @@ export default {
       severity: 'error',
       comment:
         'The command line composes the desktop host, and the test interface drives the command: the adapters, the browser plumbing and the panel import neither.',
-      from: { path: '^hosts/desktop/', pathNot: '^hosts/desktop/(cli|launch)/' },
-      to: { path: '^hosts/desktop/(cli|launch)/' },
+      from: { path: '^hosts/desktop/', pathNot: '^hosts/desktop/(cli|testInterface)/' },
+      to: { path: '^hosts/desktop/(cli|testInterface)/' },
     },
     {
       name: 'core-by-name',

@@ -17,7 +17,7 @@ if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modu
 fi
 
 # qeb-shell runs compiled ahead of time (dist/qeb-shell, git-ignored): no TypeScript loader at run time.
-node hosts/desktop/cli/build.mjs
+node hosts/desktop/start/build.mjs
 
 find_chromium() {
   if [ -n "${QEB_CHROMIUM:-}" ] && [ -x "$QEB_CHROMIUM" ]; then echo "$QEB_CHROMIUM"; return 0; fi

@@ -1,7 +1,7 @@
 import type { CaptureDevice, ShellBrowser } from './browser.ts';
 import { endProcess } from '../childProcess.ts';
 import { connectPipe, type Cdp } from './cdp.ts';
-import { screenSize, SetupError, type LaunchOptions, type SpawnedChromium, type Viewport } from './launch.ts';
+import { screenSize, SetupError, type LaunchOptions, type SpawnedChromium, type Viewport } from './browserCommand.ts';
 import type { PagePicture } from '../panel/events.ts';
 import { TabPicture } from './pagePicture.ts';
 import { Tab, type Emulation } from './tab.ts';

@@ -5,7 +5,7 @@ import type { BrowserTab, ExecutionContext, MainDocumentResponse, Popup } from '
 import type { Cdp, CommandName, CommandParams, CommandResult, EventName, EventParams } from './cdp.ts';
 import { withCapturePolicy } from './capturePolicy.ts';
 import { decodeHostMessage, hostBinding, hostScript, type RoutedHostMessage } from './hostChannel.ts';
-import { screenSize, type Viewport } from './launch.ts';
+import { screenSize, type Viewport } from './browserCommand.ts';
 import { cutShort, maxOutsideTextChars } from '../hostLog.ts';
 
 /** The DevTools-protocol binding that carries page-handler calls. */

@@ -12,8 +12,8 @@ import {
   SetupError,
   spawnChromium,
   type SpawnedChromium,
-} from '../chromium/launch.ts';
-import { takeStartScriptHandoff, type StartScriptHandoff } from '../chromium/prestarted.ts';
+} from '../chromium/browserCommand.ts';
+import { takeStartScriptHandoff, type StartScriptHandoff } from './prestarted.ts';
 import { lockDataDir, releaseLockAt, type DataDirLock } from './dataDirLock.ts';
 import { dataDirLockName, prepareDataDir, profileDirName, trustedCertificate, UnusablePathError } from './flagPaths.ts';
 import { parseFlags, usage, UsageError, type ShellFlags } from './flags.ts';

@@ -9,9 +9,9 @@ import {
   type BrowserProcess,
   type SpawnedChromium,
   type SpawnOptions,
-} from './launch.ts';
+} from '../chromium/browserCommand.ts';
 
-// The command's start script (hosts/desktop/cli/qeb-shell) starts the browser itself when it can
+// The command's start script (qeb-shell, beside this file) starts the browser itself when it can
 // tell its command line, ahead of Node's own start, and hands its pipe to this process: the
 // browser's commands on file descriptor 3, its answers on 4, its stderr on 5, each a named pipe. Its
 // environment says what it started. The first stage checks the flags and what they name as ever, and

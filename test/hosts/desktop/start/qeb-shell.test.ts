@@ -6,8 +6,8 @@ import { describe, expect, it } from 'vitest';
 // shell's HTTP client instead of letting Node read the certificates before the first line. A file
 // Node cannot read makes Node say so when it reads it, which shows who read it.
 
-const command = fileURLToPath(new URL('../../../../hosts/desktop/cli/qeb-shell.cjs', import.meta.url));
-const startScript = fileURLToPath(new URL('../../../../hosts/desktop/cli/qeb-shell', import.meta.url));
+const command = fileURLToPath(new URL('../../../../hosts/desktop/start/qeb-shell.cjs', import.meta.url));
+const startScript = fileURLToPath(new URL('../../../../hosts/desktop/start/qeb-shell', import.meta.url));
 const nodeSaysIgnored = /Ignoring extra certs from `\/nonexistent\/extra-ca.pem`/;
 
 function run(argv: readonly string[]): { status: number | null; stdout: string; stderr: string } {
