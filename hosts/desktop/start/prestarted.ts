@@ -2,14 +2,9 @@ import { fstatSync, lstatSync, readFileSync, unlinkSync } from 'node:fs';
 import { Socket } from 'node:net';
 import { constants } from 'node:os';
 import { endProcess } from '../childProcess.ts';
-import {
-  browserCommand,
-  freshProfilePreferences,
-  watchStderr,
-  type BrowserProcess,
-  type SpawnedChromium,
-  type SpawnOptions,
-} from '../chromium/browserCommand.ts';
+import { browserCommand, type SpawnOptions } from '../chromium/browserCommand.ts';
+import { freshProfilePreferences } from '../chromium/profile.ts';
+import { watchStderr, type BrowserProcess, type SpawnedChromium } from '../chromium/spawn.ts';
 
 // The command's start script (qeb-shell, beside this file) starts the browser itself when it can
 // tell its command line, ahead of Node's own start, and hands its pipe to this process: the
