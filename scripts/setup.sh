@@ -43,6 +43,14 @@ if ! find_chromium >/dev/null; then
   fi
 fi
 
+# The lint reads the Android host's files with that host's own packages, and its checks run on them;
+# the test command asks for them. A failed install stops nothing here: the lint and the host's checks
+# then fail and say so, and every other check still runs.
+if [ "${QEB_SETUP_ANDROID:-}" = 1 ]; then
+  bash hosts/android/scripts/verify.sh install ||
+    echo "setup: the Android host's packages could not be installed; the lint and the Android checks fail" >&2
+fi
+
 # The headed browser tests run under a virtual display and look at the window through ffmpeg and
 # xwininfo; the test command asks for them. Without them those tests are skipped, and the run says why.
 if [ "${QEB_SETUP_XVFB:-}" = 1 ]; then
