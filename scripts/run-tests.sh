@@ -3,7 +3,8 @@
 # lint, the architecture check, then the core tests on the simulated platform and the desktop host's tests,
 # browser tests included, the example web app's tests on the packed shell (scripts/test-web-app-example.sh),
 # and the Android host's checks (hosts/android/scripts/verify.sh: its own install,
-# type check, native check, Jest, release bundle, Hermes bytecode). With arguments, only the tests they
+# type check, native checks with the Kotlin compiler and the JVM unit tests, Jest, release bundle,
+# Hermes bytecode). With arguments, only the tests they
 # select, as vitest reads them (`bash scripts/run-tests.sh test/webview`), or only the Android host's
 # checks (`bash scripts/run-tests.sh hosts/android`), or only the example's (`... examples/web-app-tests`). Either way the last line is "Tests: N passed, N failed".
 set -euo pipefail
@@ -14,6 +15,7 @@ source "$(dirname "${BASH_SOURCE[0]}")/setup.sh"
 
 failed=()
 android_report=hosts/android/build/verify/jest.json
+android_junit=hosts/android/build/verify/junit.json
 if [ "$*" = examples/web-app-tests ]; then
   status=0
   bash scripts/test-web-app-example.sh test-results || status=1
@@ -21,10 +23,10 @@ if [ "$*" = examples/web-app-tests ]; then
   exit "$status"
 fi
 if [ "$*" = hosts/android ]; then
-  rm -f "$android_report"
+  rm -f "$android_report" "$android_junit"
   status=0
   bash hosts/android/scripts/verify.sh || status=1
-  node scripts/test-summary.mjs "$android_report" || status=1
+  node scripts/test-summary.mjs "$android_report" "$android_junit" || status=1
   exit "$status"
 fi
 
@@ -48,9 +50,9 @@ if [ $# -eq 0 ]; then
   bash scripts/test-web-app-example.sh test-results || failed+=(web-app-tests)
   reports+=(test-results/web-app-vitest.json test-results/web-app-node.tap)
   echo "> android" >&2
-  rm -f "$android_report"
+  rm -f "$android_report" "$android_junit"
   bash hosts/android/scripts/verify.sh || failed+=(android)
-  reports+=("$android_report")
+  reports+=("$android_report" "$android_junit")
 fi
 
 if [ ${#failed[@]} -gt 0 ]; then

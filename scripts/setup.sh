@@ -1,6 +1,8 @@
 #!/usr/bin/env bash
 # Shared set-up of the two entry commands: installs the npm packages when they are missing or
-# stale, and Chromium when it is not on PATH. Sourced, not run.
+# stale, Chromium when it is not on PATH, and the JDK and JUnit the Android host's native check
+# needs; for the test command also the Android host's packages and the headed tests' tools. Sourced,
+# not run.
 set -euo pipefail
 cd "$(dirname "${BASH_SOURCE[0]}")/.."
 
@@ -39,6 +41,24 @@ if ! find_chromium >/dev/null; then
   else
     echo "setup: Chromium is not on PATH. Install your system's chromium package (Debian: apt-get install chromium)," >&2
     echo "       or set QEB_CHROMIUM to the browser's path." >&2
+    exit 1
+  fi
+fi
+
+# The Android host's native check compiles its Kotlin with a JDK and runs its unit tests under JUnit 4.
+packages=()
+command -v javac >/dev/null 2>&1 || packages+=(openjdk-17-jdk-headless)
+[ -f /usr/share/java/junit4.jar ] && [ -f /usr/share/java/hamcrest-core.jar ] || packages+=(junit4)
+if [ ${#packages[@]} -gt 0 ]; then
+  sudo=()
+  [ "$(id -u)" = 0 ] || sudo=(sudo)
+  if command -v apt-get >/dev/null 2>&1 && { [ ${#sudo[@]} = 0 ] || command -v sudo >/dev/null 2>&1; }; then
+    echo "setup: installing ${packages[*]} for the Android host's native check (${sudo[*]:+sudo }apt-get install ${packages[*]})" >&2
+    "${sudo[@]}" apt-get update -qq >&2
+    "${sudo[@]}" env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends "${packages[@]}" >&2
+  else
+    echo "setup: ${packages[*]} missing: the Android host's native check needs a JDK 17 and JUnit 4" >&2
+    echo "       (Debian: apt-get install openjdk-17-jdk-headless junit4)." >&2
     exit 1
   fi
 fi

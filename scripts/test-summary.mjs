@@ -1,7 +1,8 @@
-// Prints the closing line of a test run from its runners' reports: vitest's JSON, and Jest's for the
-// Android host (both write the same counts), and the TAP of Node's own test runner (a .tap file, its
-// closing counts). "Tests: N passed, N failed", after a line for each group of skipped tests, whose
-// names say why they were skipped.
+// Prints the closing line of a test run from its runners' reports: vitest's JSON, Jest's for the
+// Android host and the same shape from the host's JVM unit tests (hosts/android/native-check/
+// JUnitReport.java), and the TAP of Node's own test runner (a .tap file, its closing counts).
+// "Tests: N passed, N failed", after a line for each group of skipped tests, whose names say why
+// they were skipped.
 import { existsSync, readFileSync } from 'node:fs';
 
 let passed = 0;

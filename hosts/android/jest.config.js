@@ -1,6 +1,9 @@
 const path = require('path');
 
-/** Jest with React Native's preset; the native modules are replaced in test/support/nativeModules.ts. */
+/**
+ * Jest with React Native's preset; test/support/setup.ts puts the stand-ins of test/support/natives.ts in place of
+ * the native modules.
+ */
 module.exports = {
   preset: '@react-native/jest-preset',
   rootDir: __dirname,

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bridgeBinding } from '../../hosts/desktop/chromium/tab.ts';
 import { maxPageCallLength } from '#core/webview/bridgeWire.ts';
-import { maxMessageBytes } from '../../hosts/desktop/chromium/cdp.ts';
 import { startShellSession, type ShellSession } from './fixtures/testSession.ts';
 
 // The page bridge of qeb-shell in Chromium under many calls at once and under very large arguments.
@@ -140,7 +139,7 @@ describe('the page bridge of qeb-shell under load', { timeout: 60_000 }, () => {
     expect(huge['over']).toEqual({ error: `The call is over the limit of ${maxPageCallLength} characters` });
     expect(huge['after']).toEqual({ value: 'ok' });
     const pipe = shell.lines.stderr.slice(from).filter((line) => line.includes('browser pipe: '));
-    expect(pipe).toEqual([`browser pipe: a message of more than ${maxMessageBytes} bytes was skipped unread`]);
+    expect(pipe).toEqual(['browser pipe: a Runtime.bindingCalled event of more than 192 MiB was skipped unread']);
     expect(shell.lines.stderr.filter((line) => line.startsWith('qeb-shell: host error'))).toEqual([]);
     expect(await shell.command('back')).toMatch(/^ok back: /);
     await recorder.report('back', fromWebApp('/huge'));

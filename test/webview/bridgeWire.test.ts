@@ -1,17 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import type { PageCaller } from '#core/platform/webView.ts';
 import type { JsonValue } from '#core/shared/json.ts';
-import { PageHandlerRegistry } from '#core/webview/bridgeWire.ts';
+import { maxPageCallLength, PageHandlerRegistry } from '#core/webview/bridgeWire.ts';
 
 const caller: PageCaller = { origin: 'https://app.qebvita.example', isMainFrame: true };
 
 describe('bridge wire envelope', () => {
+  const malformed = 'A handler call needs a name and a list of arguments';
   it.each([
     { name: 'text that is not JSON', request: '{"id":1,', reply: undefined },
     { name: 'an envelope without an id', request: '{"name":"x","args":[]}', reply: undefined },
     { name: 'a fractional id', request: '{"id":1.5,"name":"x","args":[]}', reply: undefined },
-    { name: 'a missing name', request: '{"id":3,"args":[]}', reply: { id: 3, ok: false } },
-    { name: 'arguments that are not a list', request: '{"id":4,"name":"x","args":{}}', reply: { id: 4, ok: false } },
+    { name: 'the JSON null', request: 'null', reply: undefined },
+    { name: 'a missing name', request: '{"id":3,"args":[]}', reply: { id: 3, ok: false, error: malformed } },
+    {
+      name: 'arguments that are not a list',
+      request: '{"id":4,"name":"x","args":{}}',
+      reply: { id: 4, ok: false, error: malformed },
+    },
     { name: 'an unknown name', request: '{"id":5,"name":"x","args":[]}', reply: { id: 5, ok: true, value: null } },
   ])('answers $name', async ({ request, reply }) => {
     const text = await new PageHandlerRegistry().handle(request, caller);
@@ -25,7 +31,30 @@ describe('bridge wire envelope', () => {
     cyclic['self'] = cyclic;
     registry.add('cyclic', () => cyclic as unknown as JsonValue);
     const text = await registry.handle('{"id":9,"name":"cyclic","args":[]}', caller);
-    expect(JSON.parse(text!)).toMatchObject({ id: 9, ok: false });
+    expect(JSON.parse(text!)).toEqual({
+      id: 9,
+      ok: false,
+      error: expect.stringMatching(/^The result could not be encoded: .*circular/),
+    });
+  });
+
+  // Without the screen's word (a registry of its own), a call is read within the limit; a larger one
+  // fails unread, answered when its text begins with an id.
+  it.each([
+    { name: 'at the limit', head: '{"id":7,"name":"x","args":["', length: maxPageCallLength, reply: { ok: true } },
+    {
+      name: 'over the limit',
+      head: '{"id":7,"name":"x","args":["',
+      length: maxPageCallLength + 1,
+      reply: { ok: false, error: `The call is over the limit of ${maxPageCallLength} characters` },
+    },
+    { name: 'over the limit, its id not at the start', head: ' {"id":7,"args":["', length: maxPageCallLength + 1 },
+  ])('answers a call $name by its own limit', async ({ head, length, reply }) => {
+    const request = head + 'a'.repeat(length - head.length - 3) + '"]}';
+    expect(request).toHaveLength(length);
+    const text = await new PageHandlerRegistry().handle(request, caller);
+    if (reply === undefined) expect(text).toBeUndefined();
+    else expect(JSON.parse(text!)).toMatchObject({ id: 7, ...reply });
   });
 });
 

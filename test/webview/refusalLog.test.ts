@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PageCaller } from '#core/platform/webView.ts';
 import { refusalBurstMs } from '#core/webview/refusalLog.ts';
+import { admitPageCall } from '#core/webview/bridge.ts';
 import { webAppOrigin, webAppShown } from '../support/sim.ts';
 
 // A frame can call the bridge in a loop: each refusal is logged, but a burst of them is one line
@@ -52,6 +53,23 @@ describe('refused bridge calls in the log', () => {
     );
   });
 
+  it('counts the rest anew after a quiet spell of theirs, and one call in the singular', async () => {
+    const app = await webAppShown();
+    const from = app.log.lines.length;
+    const frameOf = (name: string): PageCaller => ({ origin: `https://${name}.example`, isMainFrame: false });
+    // The callers followed apart keep calling, once a second, so theirs stay the callers apart.
+    for (let second = 0; second < 20; second++) {
+      for (let i = 0; i < 16; i++) await app.webView.post(request('share'), frameOf(`f${i}`));
+      if (second === 0) await app.webView.post(request('share'), frameOf('x'));
+      if (second === 12) await app.webView.post(request('logedin'), frameOf('y'));
+      await app.clock.advance(1000);
+    }
+    expect(app.log.lines.slice(from).filter((line) => line.includes('other callers'))).toEqual([
+      '[Bridge] Refused 1 more call from other callers within 5 s; the last: "share" from a frame of https://x.example',
+      '[Bridge] Refused 1 more call from other callers within 5 s; the last: "logedin" from a frame of https://y.example',
+    ]);
+  });
+
   it.each<[string, PageCaller, string]>([
     [
       'a frame by its own origin',
@@ -69,5 +87,15 @@ describe('refused bridge calls in the log', () => {
     const reply = await app.webView.post(request('getFcmToken'), caller);
     expect(JSON.parse(reply!)).toEqual({ id: 1, ok: true, value: null });
     expect(app.log.lines.slice(from)).toEqual([`[Bridge] Refused "getFcmToken" from ${named}`]);
+  });
+});
+
+describe('refused bridge calls of a screen without a refusal log', () => {
+  it('writes each refusal as a line of its own', () => {
+    const lines: string[] = [];
+    const screen = { platform: { log: { print: (line: string) => lines.push(line) } }, settings: { webAppOrigin } };
+    for (let i = 0; i < 2; i++)
+      expect(admitPageCall(screen, { caller: ads, length: 40, name: 'share' })).toBe('refuse');
+    expect(lines).toEqual(Array(2).fill('[Bridge] Refused "share" from a frame of https://ads.example'));
   });
 });

@@ -8,8 +8,11 @@
 // - the module registers under the name NativeModules uses, and its package is in the application's
 //   package list;
 // - each event the JavaScript side listens for is one the native half emits;
+// - an asynchronous @ReactMethod returns nothing (its type is Unit, which the Kotlin compiler then
+//   enforces: scripts/compile-native.mjs);
 // - the names both halves share agree (ShellNames.kt against the page bridge, the core's settings and
-//   notification details, app.json, firebase.json and the resources).
+//   notification details, app.json, firebase.json and the resources), and the build's origins are
+//   https origins in gradle.properties, in BuildConfig, and handed to the JavaScript side.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -87,6 +90,17 @@ for (const fn of moduleClass ? [...nodes(moduleClass)].filter((n) => n.type === 
   const types = parameters ? childrenOf(parameters, 'parameter').map((p) => p.children.at(-1)?.text ?? '') : [];
   const sync = /isBlockingSynchronousMethod\s*=\s*true/.test(annotation.text);
   reactMethods.set(nameOf(fn), { types, sync, node: fn });
+  // The bridge drops what a method it calls without waiting returns, and the module's methods may
+  // not return anything then: a block body with no return type is Unit, and so is one declared
+  // Unit, which the compiler then holds the body to; an expression body alone takes its
+  // expression's type, whatever a library call in it returns.
+  const colon = fn.children.findIndex((c) => !c.isNamed && c.type === ':');
+  const declared = colon < 0 ? undefined : fn.children[colon + 1]?.text;
+  const expressionBody = fn.children.find((c) => c.type === 'function_body')?.text.startsWith('=') ?? false;
+  if (!sync && (declared === undefined ? expressionBody : declared !== 'Unit'))
+    problems.push(
+      `${where(moduleFile, fn)}: ${nameOf(fn)} is an asynchronous @ReactMethod whose return type is ${declared ?? "its expression body's"}: give it a block body (or ": Unit"), it must return nothing`,
+    );
 }
 for (const comment of moduleTree ? [...nodes(moduleTree)].filter((n) => n.type.endsWith('comment')) : []) {
   if (/@ReactMethod\b/.test(comment.text))
@@ -215,6 +229,48 @@ for (const [member, name] of [
   if (resource(name) !== core)
     problems.push(`strings.xml's ${name} is "${resource(name)}", the core's ${member} "${core}"`);
 }
+// The origins the build is made for: set in gradle.properties, put in BuildConfig by the app's
+// build.gradle, handed to the JavaScript side by the module.
+const gradleProperties = Object.fromEntries(
+  [...read('android/gradle.properties').matchAll(/^\s*([\w.]+)\s*=\s*(.*?)\s*$/gm)].map((m) => [m[1], m[2]]),
+);
+const buildGradle = read('android/app/build.gradle');
+for (const [property, field, method] of [
+  ['qebWebAppOrigin', 'QEB_WEB_APP_ORIGIN', 'buildWebAppOrigin'],
+  ['qebBackendOrigin', 'QEB_BACKEND_ORIGIN', 'buildBackendOrigin'],
+]) {
+  const value = gradleProperties[property];
+  let origin;
+  try {
+    origin = value === undefined ? undefined : new URL(value).origin;
+  } catch {
+    origin = undefined;
+  }
+  if (value === undefined) problems.push(`android/gradle.properties does not set ${property}`);
+  else if (origin !== value || !value.startsWith('https://'))
+    problems.push(
+      `android/gradle.properties: ${property} is "${value}", not an https origin (scheme and host, no path)`,
+    );
+  if (
+    !new RegExp(`buildConfigField\\s+"String",\\s+"${field}",\\s+.*project\\.property\\("${property}"\\)`).test(
+      buildGradle,
+    )
+  )
+    problems.push(`android/app/build.gradle does not put ${property} in BuildConfig.${field}`);
+  const fn = reactMethods.get(method)?.node;
+  if (fn === undefined || !fn.text.includes(`BuildConfig.${field}`))
+    problems.push(`${moduleFile}: ${method} does not hand the JavaScript side BuildConfig.${field}`);
+}
+try {
+  const host = new URL(gradleProperties.qebWebAppOrigin ?? '').hostname;
+  if (gradleProperties.qebWebAppHost !== host)
+    problems.push(
+      `android/gradle.properties: qebWebAppHost is "${gradleProperties.qebWebAppHost}", the web app's origin's host is "${host}": the app's verified links would not be the web app's`,
+    );
+} catch {
+  // qebWebAppOrigin's own problem is reported above.
+}
+
 const appName = JSON.parse(read('app.json')).name;
 if (!(tree('MainActivity.kt')?.text ?? '').includes(`"${appName}"`))
   problems.push(`MainActivity.kt does not name the component "${appName}" that index.js registers`);

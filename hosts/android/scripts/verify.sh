@@ -1,11 +1,12 @@
 #!/usr/bin/env bash
 # Checks the Android host as far as a machine without the Android SDK can: installs the host's
-# packages from its own lockfile, type-checks strictly against the libraries' own types, runs Jest
+# packages from its own lockfile, type-checks strictly against the libraries' own types, compiles the
+# Kotlin module with the Kotlin compiler against the libraries' sources and runs its JVM unit tests, runs Jest
 # (React Native's preset, native modules replaced at their boundary), bundles the release JavaScript
 # with Metro and compiles it to Hermes bytecode. Gradle and the device are not part of it (README.md).
 #
-# Jest's result goes to build/verify/jest.json (Jest's --json report), for the repository's test
-# summary. Steps: all (default), or any of: install typecheck native jest bundle hermes.
+# Jest's result goes to build/verify/jest.json (Jest's --json report) and the JVM unit tests' to
+# build/verify/junit.json (the same counts), for the repository's test summary. Steps: all (default), or any of: install typecheck native jest bundle hermes.
 set -euo pipefail
 cd "$(dirname "${BASH_SOURCE[0]}")/.."
 out=build/verify
@@ -33,6 +34,9 @@ fi
 if wants native; then
   say "native half (Kotlin syntax, the module against its JavaScript side)"
   node scripts/check-native.mjs || failed+=(native)
+  say "native half (the Kotlin compiler over the module and the libraries' sources, the JVM unit tests)"
+  rm -f "$out/junit.json"
+  node scripts/compile-native.mjs || failed+=(native-compile)
 fi
 
 if wants jest; then

@@ -1,11 +1,11 @@
 import { useCallback, type ComponentType } from 'react';
-import { defaultSettings, type ShellSettings } from '../../../src/config.ts';
+import type { ShellSettings } from '../../../src/config.ts';
 import { main } from '../../../src/app/main.ts';
 import { unawaited } from '../../../src/shared/detach.ts';
-import { shellNative, type ShellNative } from './native/shellModule.ts';
+import { buildSettings, shellNative, type ShellNative } from './native/shellModule.ts';
 import { androidPlatform, type AndroidPlatform, type BundleSlots } from './platform.ts';
 import { ShellRoot } from './react/ShellRoot.tsx';
-import type { WebViewSessions } from './react/ShellWebView.tsx';
+import type { WebViewSessions } from './webview/webViewSession.ts';
 
 /**
  * The app's root component, one per process. The platform is made at its first mount (a headless
@@ -16,16 +16,29 @@ import type { WebViewSessions } from './react/ShellWebView.tsx';
  */
 export function shellApp(
   slots: BundleSlots,
-  settings: ShellSettings = defaultSettings,
+  /** The build's own (android/gradle.properties, from the native module) unless given. */
+  settings?: ShellSettings,
   native: () => ShellNative = shellNative,
 ): ComponentType {
   let made:
-    | { platform: ReturnType<typeof androidPlatform>; native: ShellNative; webViews: WebViewSessions; started: boolean }
+    | {
+        platform: ReturnType<typeof androidPlatform>;
+        native: ShellNative;
+        settings: ShellSettings;
+        webViews: WebViewSessions;
+        started: boolean;
+      }
     | undefined;
   const make = () => {
     if (made === undefined) {
       const bound = native();
-      made = { platform: androidPlatform(bound, slots), native: bound, webViews: new WeakMap(), started: false };
+      made = {
+        platform: androidPlatform(bound, slots),
+        native: bound,
+        settings: settings ?? buildSettings(bound),
+        webViews: new WeakMap(),
+        started: false,
+      };
     }
     return made;
   };
@@ -37,14 +50,14 @@ export function shellApp(
         return;
       }
       app.started = true;
-      main(app.platform, settings);
+      main(app.platform, app.settings);
     }, [app]);
     return (
       <ShellRoot
         platform={app.platform}
         native={app.native}
         webViews={app.webViews}
-        webAppOrigin={settings.webAppOrigin}
+        webAppOrigin={app.settings.webAppOrigin}
         mounted={mounted}
       />
     );

@@ -13,6 +13,15 @@ import type ProtocolMapping from 'devtools-protocol/types/protocol-mapping';
  * to its terminator unread, so no page can make the host hold or parse a text of any size.
  */
 export const maxMessageBytes = 6 * 32 * 1024 * 1024 + 64 * 1024;
+const maxMessageMiB = Math.floor(maxMessageBytes / (1024 * 1024));
+
+/** What a skipped message was, from its first bytes: the reader of the line learns what went missing. */
+function skippedWhat(start: string, answering: string | undefined): string {
+  if (answering !== undefined) return `the answer to ${answering}`;
+  const method = /^\{"method":"([A-Za-z]{1,40}\.[A-Za-z]{1,60})"/.exec(start)?.[1];
+  if (method === 'Runtime.consoleAPICalled') return 'a console line of the page';
+  return method === undefined ? 'a message' : `a ${method} event`;
+}
 
 type Commands = ProtocolMapping.Commands;
 type Events = ProtocolMapping.Events;
@@ -192,9 +201,10 @@ class PipeConnection implements Cdp {
    */
   private skipped(head: Buffer): void {
     this.dropMessage();
-    this.trouble(`a message of more than ${maxMessageBytes} bytes was skipped unread`);
-    const id = /^\{"id":(\d{1,15})[,}]/.exec(head.toString('latin1'))?.[1];
+    const start = head.toString('latin1');
+    const id = /^\{"id":(\d{1,15})[,}]/.exec(start)?.[1];
     const waiting = id === undefined ? undefined : this.waiting.get(Number(id));
+    this.trouble(`${skippedWhat(start, waiting?.method)} of more than ${maxMessageMiB} MiB was skipped unread`);
     if (waiting === undefined) return;
     this.waiting.delete(Number(id));
     waiting.reject(new ProtocolError(waiting.method, undefined, `its answer was over ${maxMessageBytes} bytes`));

@@ -1,4 +1,5 @@
 import { NativeEventEmitter, NativeModules, type EmitterSubscription } from 'react-native';
+import { settingsFor, type ShellSettings } from '../../../../src/config.ts';
 
 /** Raw activity lifecycle events, as the native side sees them. */
 export type ActivityEvent = 'start' | 'resume' | 'pause' | 'stop' | 'destroy';
@@ -57,6 +58,10 @@ export interface QebShellNativeModule {
   activityState(): string;
   /** Build.BOARD. */
   buildBoard(): string;
+  /** The web app's origin this build was made for (qebWebAppOrigin in android/gradle.properties). */
+  buildWebAppOrigin(): string;
+  /** The backend's origin this build was made for (qebBackendOrigin in android/gradle.properties). */
+  buildBackendOrigin(): string;
   exitProcess(code: number): void;
   setWebContentsDebuggingEnabled(enabled: boolean): Promise<void>;
   /**
@@ -100,4 +105,15 @@ export function shellNative(): ShellNative {
     module,
     on: (event, listener) => emitter.addListener(event, listener as (payload: unknown) => void),
   };
+}
+
+/**
+ * The shell's settings for the origins the app was built for: the build settings in
+ * android/gradle.properties, which the native half holds, so both halves read one place.
+ */
+export function buildSettings(native: ShellNative): ShellSettings {
+  return settingsFor({
+    webAppOrigin: native.module.buildWebAppOrigin(),
+    backendApiOrigin: native.module.buildBackendOrigin(),
+  });
 }

@@ -1,12 +1,12 @@
-import { useEffect, useMemo, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { View as ShellView, WebViewKey } from '../../../../src/platform/framework.ts';
+import type { View as ShellView } from '../../../../src/platform/framework.ts';
 import type { AndroidPlatform } from '../platform.ts';
 import { AndroidVideoPlayer } from '../adapters/videoPlayer.ts';
 import type { ShellNative } from '../native/shellModule.ts';
 import { PlayerLayerView } from './PlayerLayerView.tsx';
-import { Drawn, type DrawContext } from './renderView.tsx';
-import type { WebViewSessions } from './ShellWebView.tsx';
+import { Drawn, WebViewReactKeys, type DrawContext } from './renderView.tsx';
+import type { WebViewSessions } from '../webview/webViewSession.ts';
 
 export interface ShellRootProps {
   readonly platform: AndroidPlatform;
@@ -25,7 +25,7 @@ export function ShellRoot({ platform, native, webViews, webAppOrigin, mounted }:
     (listener) => framework.subscribe(listener),
     () => framework.currentView,
   );
-  const keys = useMemo(() => new WeakMap<WebViewKey, string>(), []);
+  const [keys] = useState(() => new WebViewReactKeys());
   useEffect(mounted, [mounted]);
 
   const shown = playersIn(view);
@@ -38,14 +38,7 @@ export function ShellRoot({ platform, native, webViews, webAppOrigin, mounted }:
       permissions: platform.permissions,
       webViews,
     },
-    keyOf: (key) => {
-      let id = keys.get(key);
-      if (id === undefined) {
-        id = `webView-${key.label}-${Math.random().toString(36).slice(2)}`;
-        keys.set(key, id);
-      }
-      return id;
-    },
+    keyOf: (key) => keys.of(key),
   };
   return (
     <View style={styles.fill}>

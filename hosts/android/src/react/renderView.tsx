@@ -1,13 +1,29 @@
 import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View as Box } from 'react-native';
 import type { View, WebViewKey } from '../../../../src/platform/framework.ts';
-import { ShellWebView, type WebViewServices } from './ShellWebView.tsx';
+import type { WebViewServices } from '../webview/mountedWebView.ts';
+import { ShellWebView } from './ShellWebView.tsx';
 
 /** What drawing a view needs besides the view. */
 export interface DrawContext {
   readonly services: WebViewServices;
   /** A stable React key per web view key, so a web view lives as long as its key. */
   readonly keyOf: (key: WebViewKey) => string;
+}
+
+/** Names each web view key for React: a new key, even of the same label, gets a name of its own. */
+export class WebViewReactKeys {
+  private readonly names = new WeakMap<WebViewKey, string>();
+  private made = 0;
+
+  of(key: WebViewKey): string {
+    let name = this.names.get(key);
+    if (name === undefined) {
+      name = `webView-${key.label}-${++this.made}`;
+      this.names.set(key, name);
+    }
+    return name;
+  }
 }
 
 const themeBackground = '#FAFAFA';

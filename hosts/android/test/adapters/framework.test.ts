@@ -12,24 +12,21 @@ const backPress = {} as never;
 
 describe('the lifecycle states the framework reports', () => {
   // Each row: the state before, the activity's event, what observers hear.
-  const rows: readonly (readonly [LifecycleState | undefined, ActivityEvent, LifecycleState[]])[] = [
-    [undefined, 'resume', ['resumed']],
-    ['resumed', 'pause', ['inactive']],
-    ['inactive', 'stop', ['hidden', 'paused']],
-    ['resumed', 'stop', ['inactive', 'hidden', 'paused']],
-    ['paused', 'start', ['hidden']],
-    ['hidden', 'resume', ['inactive', 'resumed']],
-    ['paused', 'resume', ['hidden', 'inactive', 'resumed']],
-    ['inactive', 'resume', ['resumed']],
-    ['resumed', 'resume', []],
-    ['paused', 'destroy', ['detached']],
-    ['detached', 'start', ['hidden']],
-  ];
-  for (const [from, event, heard] of rows) {
-    it(`goes from ${from ?? 'nothing'} on "${event}" through ${heard.join(', ') || 'nothing'}`, () => {
-      expect(statesBetween(from, stateAfter(event))).toEqual(heard);
-    });
-  }
+  it.each<{ from: LifecycleState | undefined; event: ActivityEvent; heard: LifecycleState[] }>([
+    { from: undefined, event: 'resume', heard: ['resumed'] },
+    { from: 'resumed', event: 'pause', heard: ['inactive'] },
+    { from: 'inactive', event: 'stop', heard: ['hidden', 'paused'] },
+    { from: 'resumed', event: 'stop', heard: ['inactive', 'hidden', 'paused'] },
+    { from: 'paused', event: 'start', heard: ['hidden'] },
+    { from: 'hidden', event: 'resume', heard: ['inactive', 'resumed'] },
+    { from: 'paused', event: 'resume', heard: ['hidden', 'inactive', 'resumed'] },
+    { from: 'inactive', event: 'resume', heard: ['resumed'] },
+    { from: 'resumed', event: 'resume', heard: [] },
+    { from: 'paused', event: 'destroy', heard: ['detached'] },
+    { from: 'detached', event: 'start', heard: ['hidden'] },
+  ])('goes from $from on "$event" through $heard', ({ from, event, heard }) => {
+    expect(statesBetween(from, stateAfter(event))).toEqual(heard);
+  });
 });
 
 function framework(): { framework: AndroidFramework; lines: string[] } {

@@ -5,46 +5,45 @@ import { Utf8Encoder } from '../../src/polyfills/utf8Encoder.ts';
 const bytes = (...values: number[]) => new Uint8Array(values);
 
 describe('the strict UTF-8 decoder', () => {
-  const good: readonly (readonly [string, Uint8Array, string])[] = [
-    ['ASCII', new TextEncoder().encode('{"success":true}'), '{"success":true}'],
-    ['two-, three- and four-byte forms', new TextEncoder().encode('é یادداشت ✓ 😀'), 'é یادداشت ✓ 😀'],
-    ['the last code point', bytes(0xf4, 0x8f, 0xbf, 0xbf), '\u{10ffff}'],
-    ['a leading byte order mark, dropped', bytes(0xef, 0xbb, 0xbf, 0x41), 'A'],
-  ];
-  for (const [what, input, text] of good) {
-    it(`decodes ${what}`, () => {
-      expect(new StrictUtf8Decoder('utf-8', { fatal: true }).decode(input)).toBe(text);
-    });
-  }
+  it.each([
+    { name: 'ASCII', input: new TextEncoder().encode('{"success":true}'), text: '{"success":true}' },
+    {
+      name: 'two-, three- and four-byte forms',
+      input: new TextEncoder().encode('é یادداشت ✓ 😀'),
+      text: 'é یادداشت ✓ 😀',
+    },
+    { name: 'the last code point', input: bytes(0xf4, 0x8f, 0xbf, 0xbf), text: '\u{10ffff}' },
+    { name: 'a leading byte order mark, dropped', input: bytes(0xef, 0xbb, 0xbf, 0x41), text: 'A' },
+  ])('decodes $name', ({ input, text }) => {
+    expect(new StrictUtf8Decoder('utf-8', { fatal: true }).decode(input)).toBe(text);
+  });
 
-  const bad: readonly (readonly [string, Uint8Array])[] = [
-    ['a stray continuation byte', bytes(0x41, 0x80, 0x42)],
-    ['a byte that never occurs', bytes(0xff)],
-    ['an overlong form', bytes(0xc0, 0xaf)],
-    ['an overlong three-byte form', bytes(0xe0, 0x80, 0xaf)],
-    ['a surrogate', bytes(0xed, 0xa0, 0x80)],
-    ['a code point past U+10FFFF', bytes(0xf4, 0x90, 0x80, 0x80)],
-    ['a sequence cut short at the end', bytes(0x41, 0xe2, 0x9c)],
-    ['a sequence broken by ASCII', bytes(0xe2, 0x41, 0x9c)],
+  const bad = [
+    { name: 'a stray continuation byte', input: bytes(0x41, 0x80, 0x42) },
+    { name: 'a byte that never occurs', input: bytes(0xff) },
+    { name: 'an overlong form', input: bytes(0xc0, 0xaf) },
+    { name: 'an overlong three-byte form', input: bytes(0xe0, 0x80, 0xaf) },
+    { name: 'a surrogate', input: bytes(0xed, 0xa0, 0x80) },
+    { name: 'a code point past U+10FFFF', input: bytes(0xf4, 0x90, 0x80, 0x80) },
+    { name: 'a sequence cut short at the end', input: bytes(0x41, 0xe2, 0x9c) },
+    { name: 'a sequence broken by ASCII', input: bytes(0xe2, 0x41, 0x9c) },
   ];
-  for (const [what, input] of bad) {
-    it(`refuses ${what} in fatal mode, as the runtime's own decoder does`, () => {
-      expect(() => new StrictUtf8Decoder('utf-8', { fatal: true }).decode(input)).toThrow(TypeError);
-      expect(() => new TextDecoder('utf-8', { fatal: true }).decode(input)).toThrow();
-    });
-    it(`replaces ${what} as the runtime's own decoder does when not fatal`, () => {
-      expect(new StrictUtf8Decoder().decode(input)).toBe(new TextDecoder().decode(input));
-    });
-  }
+  it.each(bad)("refuses $name in fatal mode, as the runtime's own decoder does", ({ input }) => {
+    expect(() => new StrictUtf8Decoder('utf-8', { fatal: true }).decode(input)).toThrow(TypeError);
+    expect(() => new TextDecoder('utf-8', { fatal: true }).decode(input)).toThrow();
+  });
+  it.each(bad)("replaces $name as the runtime's own decoder does when not fatal", ({ input }) => {
+    expect(new StrictUtf8Decoder().decode(input)).toBe(new TextDecoder().decode(input));
+  });
 });
 
 describe('the UTF-8 encoder for runtimes without one', () => {
-  const texts = ['', 'ASCII', 'é یادداشت ✓', '😀 and 𐍈', 'lone \ud800 surrogate', 'trailing \udc00'];
-  for (const text of texts) {
-    it(`encodes ${JSON.stringify(text)} as the runtime's own encoder does`, () => {
+  it.each(['', 'ASCII', 'é یادداشت ✓', '😀 and 𐍈', 'lone \ud800 surrogate', 'trailing \udc00'])(
+    "encodes %j as the runtime's own encoder does",
+    (text) => {
       expect([...new Utf8Encoder().encode(text)]).toEqual([...new TextEncoder().encode(text)]);
-    });
-  }
+    },
+  );
 });
 
 describe('the polyfills the entry installs', () => {

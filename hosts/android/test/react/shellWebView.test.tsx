@@ -3,7 +3,8 @@ import type { WebViewCallbacks, WebViewController } from '../../../../src/platfo
 import { webViewSettingsFor } from '../../../../src/webview/settings.ts';
 import { AndroidPermissions } from '../../src/adapters/permissions.ts';
 import { shellNative } from '../../src/native/shellModule.ts';
-import { setUpFrameLimit, ShellWebView } from '../../src/react/ShellWebView.tsx';
+import { ShellWebView } from '../../src/react/ShellWebView.tsx';
+import { setUpFrameLimit } from '../../src/webview/mountedWebView.ts';
 import { natives, quietCallbacks, webViewServices } from '../support/fakes.ts';
 import { emitNative } from '../support/natives.ts';
 
@@ -87,8 +88,9 @@ async function webViewMountedAt(mountsAt: number, setUpFails?: Error, screen: Pa
 }
 
 describe('the set-up of a web view', () => {
-  for (const mountsAt of [1, 4]) {
-    it(`starts once the native view is mounted, ${mountsAt} frame(s) after the commit, and loads the first page then`, async () => {
+  it.each([1, 4])(
+    'starts once the native view is mounted, %i frame(s) after the commit, and loads the first page then',
+    async (mountsAt) => {
       const { tag, frames, told, lines } = await webViewMountedAt(mountsAt);
       expect(shell.callsOf('loadUrl')).toEqual([]);
       await frames.run(mountsAt + 1);
@@ -96,33 +98,35 @@ describe('the set-up of a web view', () => {
       expect(shell.callsOf('loadUrl')).toEqual([[tag, pageUrl]]);
       expect(told).toEqual(['created']);
       expect(lines).toEqual([]);
-    });
-  }
+    },
+  );
 
-  const failures: readonly (readonly [string, number, Error | undefined, RegExp])[] = [
-    ['the native view never appears', Infinity, undefined, /No web view in view \d+/],
-    [
-      'the system web view cannot carry the bridge',
-      0,
-      Object.assign(new Error('The system web view cannot carry the page bridge'), { code: 'unsupported' }),
-      /cannot carry the page bridge/,
-    ],
-  ];
-  for (const [when, mountsAt, setUpFails, reason] of failures) {
-    it(`ends in the error page with a log line when ${when}`, async () => {
-      const { frames, told, lines, library } = await webViewMountedAt(mountsAt, setUpFails);
-      await frames.run(setUpFrameLimit + 2);
-      expect(lines).toEqual([expect.stringMatching(/^\[WebView\] The web view could not be set up/)]);
-      expect(lines[0]).toMatch(reason);
-      expect(told).toEqual(['created', `error ${pageUrl}`]);
-      // The library loads its source itself, once its own view exists.
-      expect(library().props.newSource).toEqual({ uri: errorPage });
-      await act(async () =>
-        (library().props.onLoadingFinish as (event: object) => void)({ nativeEvent: { url: errorPage } }),
-      );
-      expect(told).toEqual(['created', `error ${pageUrl}`, `loaded ${errorPage}`]);
-    });
-  }
+  it.each([
+    {
+      when: 'the native view never appears',
+      mountsAt: Infinity,
+      setUpFails: undefined,
+      reason: /No web view in view \d+/,
+    },
+    {
+      when: 'the system web view cannot carry the bridge',
+      mountsAt: 0,
+      setUpFails: Object.assign(new Error('The system web view cannot carry the page bridge'), { code: 'unsupported' }),
+      reason: /cannot carry the page bridge/,
+    },
+  ])('ends in the error page with a log line when $when', async ({ mountsAt, setUpFails, reason }) => {
+    const { frames, told, lines, library } = await webViewMountedAt(mountsAt, setUpFails);
+    await frames.run(setUpFrameLimit + 2);
+    expect(lines).toEqual([expect.stringMatching(/^\[WebView\] The web view could not be set up/)]);
+    expect(lines[0]).toMatch(reason);
+    expect(told).toEqual(['created', `error ${pageUrl}`]);
+    // The library loads its source itself, once its own view exists.
+    expect(library().props.newSource).toEqual({ uri: errorPage });
+    await act(async () =>
+      (library().props.onLoadingFinish as (event: object) => void)({ nativeEvent: { url: errorPage } }),
+    );
+    expect(told).toEqual(['created', `error ${pageUrl}`, `loaded ${errorPage}`]);
+  });
 
   it('stops trying once the web view is gone', async () => {
     const { frames, lines, renderer } = await webViewMountedAt(3);
@@ -171,31 +175,61 @@ describe('capture on a phone', () => {
       await new Promise<void>((resolve) => setTimeout(resolve, 0));
     });
 
-  const cases: readonly (readonly [
-    string,
-    'grant' | 'deny',
-    readonly string[],
-    readonly string[],
-    'granted' | 'denied' | undefined,
-    readonly string[][],
-    boolean,
-  ])[] = [
-    ['the camera, and the user allows it', 'grant', [camera], [], 'granted', [[CAMERA]], true],
-    ['the camera, and the user refuses', 'grant', [camera], [], 'denied', [[CAMERA]], false],
-    [
-      'camera and microphone, the microphone allowed before',
-      'grant',
-      [camera, microphone],
-      [RECORD_AUDIO],
-      'granted',
-      [[CAMERA]],
-      true,
-    ],
-    ['the camera, which the rule denies', 'deny', [camera], [], undefined, [], false],
-    ['protected media, which needs no permission', 'grant', [protectedMedia], [], undefined, [], true],
-  ];
-  for (const [what, rule, resources, allowedBefore, user, dialogs, granted] of cases) {
-    it(`answers a page that asks for ${what}: ${granted ? 'granted' : 'denied'}`, async () => {
+  it.each<{
+    what: string;
+    rule: 'grant' | 'deny';
+    resources: readonly string[];
+    allowedBefore: readonly string[];
+    user?: 'granted' | 'denied';
+    dialogs: readonly string[][];
+    granted: boolean;
+  }>([
+    {
+      what: 'the camera, and the user allows it',
+      rule: 'grant',
+      resources: [camera],
+      allowedBefore: [],
+      user: 'granted',
+      dialogs: [[CAMERA]],
+      granted: true,
+    },
+    {
+      what: 'the camera, and the user refuses',
+      rule: 'grant',
+      resources: [camera],
+      allowedBefore: [],
+      user: 'denied',
+      dialogs: [[CAMERA]],
+      granted: false,
+    },
+    {
+      what: 'camera and microphone, the microphone allowed before',
+      rule: 'grant',
+      resources: [camera, microphone],
+      allowedBefore: [RECORD_AUDIO],
+      user: 'granted',
+      dialogs: [[CAMERA]],
+      granted: true,
+    },
+    {
+      what: 'the camera, which the rule denies',
+      rule: 'deny',
+      resources: [camera],
+      allowedBefore: [],
+      dialogs: [],
+      granted: false,
+    },
+    {
+      what: 'protected media, which needs no permission',
+      rule: 'grant',
+      resources: [protectedMedia],
+      allowedBefore: [],
+      dialogs: [],
+      granted: true,
+    },
+  ])(
+    'answers a page that asks for $what (granted: $granted)',
+    async ({ rule, resources, allowedBefore, user, dialogs, granted }) => {
       const { tag } = await webViewWhoseRule(rule);
       for (const permission of allowedBefore) permissions.decided.set(permission, 'granted');
       const answer = await pageAsks(tag, resources);
@@ -205,8 +239,8 @@ describe('capture on a phone', () => {
         await userAnswers(user);
       }
       expect(answer()).toBe(granted);
-    });
-  }
+    },
+  );
 
   it('asks for two requests one after the other, and answers both', async () => {
     const { tag } = await webViewWhoseRule('grant');

@@ -1,6 +1,6 @@
 import type { WebViewCallbacks } from '../../../../src/platform/webView.ts';
 import { shellNative } from '../../src/native/shellModule.ts';
-import type { WebViewServices } from '../../src/react/ShellWebView.tsx';
+import type { WebViewServices } from '../../src/webview/mountedWebView.ts';
 import type { natives as Natives } from './setup.ts';
 
 /** The native stand-ins the setup file installed for this test file. */

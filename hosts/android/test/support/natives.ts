@@ -43,6 +43,9 @@ export class FakeShellModule {
   activity = 'resume';
   smsStarted = 0;
   board = 'a14';
+  /** The origins the build was made for (android/gradle.properties). */
+  webAppOrigin = 'https://app.qebvita.example';
+  backendOrigin = 'https://api.qebvita.example';
   /**
    * Whether the native view of a tag is mounted yet. React Native mounts it at a frame after React
    * commits it; till then the module finds no WebView there.
@@ -63,6 +66,8 @@ export class FakeShellModule {
     topInset: () => this.inset,
     activityState: () => this.activity,
     buildBoard: () => this.board,
+    buildWebAppOrigin: () => this.webAppOrigin,
+    buildBackendOrigin: () => this.backendOrigin,
     exitProcess: (code: number) => void this.calls.push(['exitProcess', code]),
     setWebContentsDebuggingEnabled: async (enabled: boolean) =>
       void this.calls.push(['setWebContentsDebuggingEnabled', enabled]),

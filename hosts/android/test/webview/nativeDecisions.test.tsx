@@ -55,18 +55,15 @@ describe('navigations the native side let through', () => {
 });
 
 describe('page calls on the platform channel', () => {
-  const cases: readonly (readonly [string, string, boolean])[] = [
-    ['an answered call', '{"id":1,"name":"whoami","args":[]}', true],
-    ['a call that is no call (not JSON)', '{not json', false],
-  ];
-  for (const [what, text, answered] of cases) {
-    it(`let the native reply proxy go when ${what} ends`, async () => {
-      shell.calls.length = 0;
-      const { emit, uncaught } = await mounted();
-      await emit('QebShellPageCall', { callId: 7001, text, origin: webAppOrigin, isMainFrame: true });
-      expect(shell.callsOf('replyToPage').length > 0).toBe(answered);
-      expect(shell.callsOf('releasePageCall')).toEqual([[7001]]);
-      expect(uncaught).toEqual([]);
-    });
-  }
+  it.each([
+    { what: 'an answered call', text: '{"id":1,"name":"whoami","args":[]}', answered: true },
+    { what: 'a call that is no call (not JSON)', text: '{not json', answered: false },
+  ])('let the native reply proxy go when $what ends', async ({ text, answered }) => {
+    shell.calls.length = 0;
+    const { emit, uncaught } = await mounted();
+    await emit('QebShellPageCall', { callId: 7001, text, origin: webAppOrigin, isMainFrame: true });
+    expect(shell.callsOf('replyToPage').length > 0).toBe(answered);
+    expect(shell.callsOf('releasePageCall')).toEqual([[7001]]);
+    expect(uncaught).toEqual([]);
+  });
 });

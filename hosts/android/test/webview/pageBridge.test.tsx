@@ -85,38 +85,35 @@ describe('the page bridge on the platform web-message channel', () => {
     expect(log).toEqual([]);
   });
 
-  const refused: readonly (readonly [string, string, boolean, string])[] = [
-    [
-      "a frame inside the web app's page",
-      webAppOrigin,
-      false,
-      `[Bridge] Refused "whoami" from a frame of ${webAppOrigin}`,
-    ],
-    [
-      'the main frame of another origin',
-      'https://other.example',
-      true,
+  it.each([
+    {
+      who: "a frame inside the web app's page",
+      origin: webAppOrigin,
+      isMainFrame: false,
+      line: `[Bridge] Refused "whoami" from a frame of ${webAppOrigin}`,
+    },
+    {
+      who: 'the main frame of another origin',
+      origin: 'https://other.example',
+      isMainFrame: true,
       // Another origin has no port of the web-message channel; only the library's channel carries it.
-      `[Bridge] Refused "whoami" from a frame the platform does not name, in a page of ${webAppOrigin}`,
-    ],
-    [
-      'a frame of another origin',
-      'https://ads.example',
-      false,
+      line: `[Bridge] Refused "whoami" from a frame the platform does not name, in a page of ${webAppOrigin}`,
+    },
+    {
+      who: 'a frame of another origin',
+      origin: 'https://ads.example',
+      isMainFrame: false,
       // Another origin has no port of the web-message channel; only the library's channel carries it.
-      `[Bridge] Refused "whoami" from a frame the platform does not name, in a page of ${webAppOrigin}`,
-    ],
-  ];
-  for (const [who, origin, isMainFrame, line] of refused) {
-    it(`gives ${who} null, runs nothing and logs the refusal`, async () => {
-      const { frame, seen, log } = await mountedWebView();
-      const caller = frame(origin, isMainFrame);
-      expect(await caller.run(call('whoami', 'secret-arg'))).toBe('null');
-      expect(seen).toEqual([]);
-      expect(log).toEqual([line]);
-      expect(log.join('\n')).not.toContain('secret-arg');
-    });
-  }
+      line: `[Bridge] Refused "whoami" from a frame the platform does not name, in a page of ${webAppOrigin}`,
+    },
+  ])('gives $who null, runs nothing and logs the refusal', async ({ origin, isMainFrame, line }) => {
+    const { frame, seen, log } = await mountedWebView();
+    const caller = frame(origin, isMainFrame);
+    expect(await caller.run(call('whoami', 'secret-arg'))).toBe('null');
+    expect(seen).toEqual([]);
+    expect(log).toEqual([line]);
+    expect(log.join('\n')).not.toContain('secret-arg');
+  });
 
   it('takes a call whose main-frame flag is missing as from a frame', async () => {
     const { tag, seen, log } = await mountedWebView();
@@ -177,22 +174,19 @@ describe('the end of a page call', () => {
     return posted;
   }
 
-  const unanswered: readonly (readonly [string, unknown])[] = [
-    ['text that is not a request', 'not a request'],
-    ['a number in place of the text', 42],
-    ['an object in place of the text', { id: 1, name: 'whoami', args: [], length: 1e12 }],
-    ['no text', null],
-  ];
-  for (const [what, text] of unanswered) {
-    it(`lets the reply proxy go at once for ${what}, posting nothing and running nothing`, async () => {
-      const { tag, seen, log } = await mountedWebView();
-      const posted = await arrive(tag, 9100, text);
-      expect(shell.replies.has(9100)).toBe(false);
-      expect(posted).toEqual([]);
-      expect(seen).toEqual([]);
-      expect(log).toEqual([]);
-    });
-  }
+  it.each<{ what: string; text: unknown }>([
+    { what: 'text that is not a request', text: 'not a request' },
+    { what: 'a number in place of the text', text: 42 },
+    { what: 'an object in place of the text', text: { id: 1, name: 'whoami', args: [], length: 1e12 } },
+    { what: 'no text', text: null },
+  ])('lets the reply proxy go at once for $what, posting nothing and running nothing', async ({ text }) => {
+    const { tag, seen, log } = await mountedWebView();
+    const posted = await arrive(tag, 9100, text);
+    expect(shell.replies.has(9100)).toBe(false);
+    expect(posted).toEqual([]);
+    expect(seen).toEqual([]);
+    expect(log).toEqual([]);
+  });
 
   it('lets the proxies of calls still waiting go when the web view goes', async () => {
     const { tag, renderer, log } = await mountedWebView();

@@ -24,7 +24,7 @@ describe('the web view settings on Android', () => {
     expect(JSON.parse(JSON.stringify(native))).toEqual(native);
   });
 
-  const props: readonly (readonly [string, unknown])[] = [
+  it.each<readonly [string, unknown]>([
     ['userAgent', 'QEBVitaAPP'],
     ['mediaPlaybackRequiresUserAction', false],
     ['setSupportMultipleWindows', false],
@@ -37,10 +37,7 @@ describe('the web view settings on Android', () => {
     ['incognito', false],
     ['allowUniversalAccessFromFileURLs', false],
     ['originWhitelist', ['*']],
-  ];
-  for (const [prop, value] of props) {
-    it(`sets the component's ${prop} from the record`, () => {
-      expect((webViewPropsOf(settings) as Record<string, unknown>)[prop]).toEqual(value);
-    });
-  }
+  ])("sets the component's %s from the record", (prop, value) => {
+    expect((webViewPropsOf(settings) as Record<string, unknown>)[prop]).toEqual(value);
+  });
 });

@@ -156,23 +156,24 @@ describe('the DevTools pipe connection', () => {
     }
     const event = '{"method":"Runtime.bindingCalled","params":{"name":"b","payload":"';
 
+    const consoleLine = '{"method":"Runtime.consoleAPICalled","params":{"type":"log","args":[{"value":"';
     it.each([
       // A page call of 100 M control characters, each escaped as `\\u0001` on the pipe: past the
       // longest text the host can make.
-      ['an event of 600 MB', 600_000_000],
-      ['an event one byte over the limit', maxMessageBytes + 1],
-    ])('skips %s to its end, and answers the next command', async (_name, bytes) => {
+      ['an event of 600 MB', event, 600_000_000, 'a Runtime.bindingCalled event'],
+      ['an event one byte over the limit', event, maxMessageBytes + 1, 'a Runtime.bindingCalled event'],
+      ['a console line over the limit', consoleLine, maxMessageBytes + 1, 'a console line of the page'],
+      ['a message of no known shape', '{"x":"', maxMessageBytes + 1, 'a message'],
+    ])('skips %s to its end, says what it was, and answers the next command', async (_name, head, bytes, what) => {
       const browser = fakeBrowser();
       const heard: unknown[] = [];
       browser.cdp.on('Runtime.bindingCalled', (params) => heard.push(params));
       const answer = browser.cdp.send('Browser.getVersion');
-      await writeLong(browser, event, bytes);
+      await writeLong(browser, head, bytes);
       await browser.writeBytes(browser.message({ id: 1, result: { product: 'Chrome/1' } }));
       expect(await answer).toEqual({ product: 'Chrome/1' });
       expect(heard).toEqual([]);
-      expect(browser.trouble).toEqual([
-        `browser pipe: a message of more than ${maxMessageBytes} bytes was skipped unread`,
-      ]);
+      expect(browser.trouble).toEqual([`browser pipe: ${what} of more than 192 MiB was skipped unread`]);
     });
 
     it('reads a message just within the limit', async () => {
@@ -193,6 +194,9 @@ describe('the DevTools pipe connection', () => {
       await browser.writeBytes(browser.message({ id: 2, result: { product: 'Chrome/1' } }));
       await expect(long).rejects.toThrow(ProtocolError);
       expect(await next).toEqual({ product: 'Chrome/1' });
+      expect(browser.trouble).toEqual([
+        'browser pipe: the answer to Page.captureScreenshot of more than 192 MiB was skipped unread',
+      ]);
     });
 
     it('skips a message that is no JSON and goes on past a listener that fails', async () => {

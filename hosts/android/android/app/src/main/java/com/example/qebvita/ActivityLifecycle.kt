@@ -3,7 +3,6 @@ package com.example.qebvita
 import android.app.Activity
 import android.app.Application
 import android.os.Bundle
-import androidx.lifecycle.Lifecycle
 import androidx.lifecycle.LifecycleOwner
 
 /**
@@ -24,13 +23,7 @@ class ActivityLifecycle(
   /** The activity's state now: one of the events' names, or "none" before the first. */
   fun state(activity: Activity?): String {
     val owner = activity as? LifecycleOwner ?: return lastEvent
-    return when (owner.lifecycle.currentState) {
-      Lifecycle.State.RESUMED -> "resume"
-      Lifecycle.State.STARTED -> "start"
-      Lifecycle.State.CREATED -> "stop"
-      Lifecycle.State.DESTROYED -> "destroy"
-      else -> lastEvent
-    }
+    return ActivityStates.name(owner.lifecycle.currentState, lastEvent)
   }
 
   override fun onActivityStarted(activity: Activity) = event(activity, "start")

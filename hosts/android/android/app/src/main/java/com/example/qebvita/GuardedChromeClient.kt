@@ -14,6 +14,7 @@ import android.webkit.WebChromeClient
 import android.webkit.WebResourceRequest
 import android.webkit.WebView
 import android.webkit.WebViewClient
+import com.facebook.react.bridge.UiThreadUtil
 import com.reactnativecommunity.webview.RNCWebChromeClient
 import com.reactnativecommunity.webview.RNCWebView
 
@@ -22,7 +23,7 @@ import com.reactnativecommunity.webview.RNCWebView
  * origin but the web app's is denied here, and one from the web app goes to the shell, which grants
  * or denies it (the library would grant any origin); a new window goes to the shell's window rule
  * (the library would make a web view for it that nobody shows). Entering and leaving a page's full
- * screen is reported as well. Everything else is the library's own handling.
+ * screen is reported as well, each once (PageFullscreen). Everything else is the library's own handling.
  *
  * It is an RNCWebChromeClient itself because the library casts the client it finds to one when it
  * makes a new one (a change of its full-screen or new-window props); the new one then replaces
@@ -35,7 +36,7 @@ class GuardedChromeClient(
   private val allowedOrigin: String,
   private val onRequest: (PermissionRequest) -> Unit,
   private val onCanceled: (PermissionRequest) -> Unit,
-  private val onFullscreen: (Boolean) -> Unit,
+  private val fullscreen: PageFullscreen,
   private val onWindow: (url: String) -> Unit,
 ) : RNCWebChromeClient(webView) {
 
@@ -57,10 +58,14 @@ class GuardedChromeClient(
   override fun onCreateWindow(view: WebView, isDialog: Boolean, isUserGesture: Boolean, resultMsg: Message): Boolean {
     val transport = resultMsg.obj as? WebView.WebViewTransport ?: return false
     val probe = WebView(view.context)
+    val end = ProbeWindow(
+      schedule = { delayMs, action -> UiThreadUtil.runOnUiThread({ action() }, delayMs) },
+      destroy = probe::destroy,
+    )
     probe.setWebViewClient(object : WebViewClient() {
       override fun shouldOverrideUrlLoading(window: WebView, request: WebResourceRequest): Boolean {
         onWindow(request.url.toString())
-        window.post { window.destroy() }
+        end.caught()
         return true
       }
     })
@@ -70,13 +75,17 @@ class GuardedChromeClient(
   }
 
   override fun onShowCustomView(view: View?, callback: CustomViewCallback?) {
-    inner?.onShowCustomView(view, callback) ?: callback?.onCustomViewHidden()
-    onFullscreen(true)
+    if (inner == null) {
+      callback?.onCustomViewHidden()
+      return
+    }
+    inner.onShowCustomView(view, callback)
+    fullscreen.entered()
   }
 
   override fun onHideCustomView() {
     inner?.onHideCustomView()
-    onFullscreen(false)
+    fullscreen.left()
   }
 
   override fun onProgressChanged(view: WebView?, newProgress: Int) {

@@ -92,6 +92,14 @@ class QebShellModule(private val context: ReactApplicationContext) : ReactContex
   @ReactMethod(isBlockingSynchronousMethod = true)
   fun buildBoard(): String = android.os.Build.BOARD
 
+  /** The web app's origin this build was made for (qebWebAppOrigin, android/gradle.properties). */
+  @ReactMethod(isBlockingSynchronousMethod = true)
+  fun buildWebAppOrigin(): String = BuildConfig.QEB_WEB_APP_ORIGIN
+
+  /** The backend's origin this build was made for (qebBackendOrigin, android/gradle.properties). */
+  @ReactMethod(isBlockingSynchronousMethod = true)
+  fun buildBackendOrigin(): String = BuildConfig.QEB_BACKEND_ORIGIN
+
   @ReactMethod
   fun exitProcess(code: Double) {
     endProcess(code.toInt())
@@ -114,17 +122,24 @@ class QebShellModule(private val context: ReactApplicationContext) : ReactContex
   }
 
   @ReactMethod
-  fun attachWebView(viewTag: Double, allowedOrigin: String, documentStartScript: String, settingsJson: String, promise: Promise) =
+  fun attachWebView(viewTag: Double, allowedOrigin: String, documentStartScript: String, settingsJson: String, promise: Promise) {
     webViews.attach(viewTag.toInt(), allowedOrigin, documentStartScript, settingsJson, promise)
+  }
 
   @ReactMethod
-  fun loadUrl(viewTag: Double, url: String, promise: Promise) = webViews.loadUrl(viewTag.toInt(), url, promise)
+  fun loadUrl(viewTag: Double, url: String, promise: Promise) {
+    webViews.loadUrl(viewTag.toInt(), url, promise)
+  }
 
   @ReactMethod
-  fun replyToPage(callId: Double, reply: String) = webViews.reply(callId.toInt(), reply)
+  fun replyToPage(callId: Double, reply: String) {
+    webViews.reply(callId.toInt(), reply)
+  }
 
   @ReactMethod
-  fun releasePageCall(callId: Double) = webViews.release(callId.toInt())
+  fun releasePageCall(callId: Double) {
+    webViews.release(callId.toInt())
+  }
 
   @ReactMethod
   fun answerPermissionRequest(requestId: Double, grant: Boolean, resources: ReadableArray) {
@@ -135,19 +150,29 @@ class QebShellModule(private val context: ReactApplicationContext) : ReactContex
   // SMS codes ----------------------------------------------------------------------------------
 
   @ReactMethod
-  fun startSmsRetriever(promise: Promise) = sms.start(promise)
+  fun startSmsRetriever(promise: Promise) {
+    sms.start(promise)
+  }
 
   // The attribution SDK ------------------------------------------------------------------------
 
+  // Each with a block body: a method the bridge calls without waiting returns nothing, whatever
+  // the SDK's own methods return (scripts/check-native.mjs holds every such method to it).
+
   @ReactMethod
-  fun startAttribution(appToken: String, environment: String, defaultTracker: String, logLevel: String) =
+  fun startAttribution(appToken: String, environment: String, defaultTracker: String, logLevel: String) {
     Attribution.start(context, appToken, environment, defaultTracker, logLevel)
+  }
 
   @ReactMethod
-  fun attributionResume() = Attribution.resume()
+  fun attributionResume() {
+    Attribution.resume()
+  }
 
   @ReactMethod
-  fun attributionPause() = Attribution.pause()
+  fun attributionPause() {
+    Attribution.pause()
+  }
 
   // Events -------------------------------------------------------------------------------------
 

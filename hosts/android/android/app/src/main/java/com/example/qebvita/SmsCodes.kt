@@ -8,7 +8,6 @@ import androidx.core.content.ContextCompat
 import androidx.core.os.BundleCompat
 import com.facebook.react.bridge.Promise
 import com.google.android.gms.auth.api.phone.SmsRetriever
-import com.google.android.gms.common.api.CommonStatusCodes
 import com.google.android.gms.common.api.Status
 
 /**
@@ -47,10 +46,7 @@ class SmsCodes(
     if (intent.action != SmsRetriever.SMS_RETRIEVED_ACTION) return
     val extras = intent.extras ?: return
     val status = BundleCompat.getParcelable(extras, SmsRetriever.EXTRA_STATUS, Status::class.java) ?: return
-    when (status.statusCode) {
-      CommonStatusCodes.SUCCESS -> report("message", extras.getString(SmsRetriever.EXTRA_SMS_MESSAGE))
-      CommonStatusCodes.TIMEOUT -> report("timeout", null)
-      else -> report("error", status.statusMessage ?: "status ${status.statusCode}")
-    }
+    val (kind, text) = SmsReports.of(status.statusCode, status.statusMessage, extras.getString(SmsRetriever.EXTRA_SMS_MESSAGE))
+    report(kind, text)
   }
 }

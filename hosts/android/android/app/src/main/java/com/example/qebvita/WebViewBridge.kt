@@ -35,7 +35,7 @@ class WebViewBridge(
   private class PageCall(val viewTag: Int, val proxy: JavaScriptReplyProxy)
 
   /** What one set-up web view needs again later. */
-  private class Attached(val viewTag: Int, val allowedOrigin: String, val windows: WindowGate) {
+  private class Attached(val viewTag: Int, val allowedOrigin: String, val windows: WindowGate, val fullscreen: PageFullscreen) {
     /** The rules went in at set-up; a client without them later is the library's replacement. */
     var guarded = false
   }
@@ -58,7 +58,10 @@ class WebViewBridge(
           promise.reject("unsupported", "The system web view cannot carry the page bridge; update Android System WebView")
           return@runOnUiThread
         }
-        val attached = Attached(viewTag, allowedOrigin, WindowGate({ SystemClock.elapsedRealtime() }))
+        val fullscreen = PageFullscreen { entered ->
+          emit(ShellNames.EVENT_FULLSCREEN, Arguments.createMap().apply { putInt("viewTag", viewTag); putBoolean("entered", entered) })
+        }
+        val attached = Attached(viewTag, allowedOrigin, WindowGate({ SystemClock.elapsedRealtime() }), fullscreen)
         WebViewCompat.addWebMessageListener(webView, ShellNames.BRIDGE_OBJECT, setOf(allowedOrigin)) { _, message, sourceOrigin, isMainFrame, replyProxy ->
           onPageCall(webView, attached, message, sourceOrigin, isMainFrame, replyProxy)
         }
@@ -153,9 +156,7 @@ class WebViewBridge(
       attached.allowedOrigin,
       onRequest = { request -> askShell(attached.viewTag, request) },
       onCanceled = { request -> permissionRequests.values.remove(request) },
-      onFullscreen = { entered ->
-        emit(ShellNames.EVENT_FULLSCREEN, Arguments.createMap().apply { putInt("viewTag", attached.viewTag); putBoolean("entered", entered) })
-      },
+      fullscreen = attached.fullscreen,
       onWindow = { url -> onWindow(webView, attached, url) },
     ))
   }

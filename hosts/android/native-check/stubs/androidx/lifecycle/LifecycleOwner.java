@@ -1,0 +1,4 @@
+package androidx.lifecycle;
+public interface LifecycleOwner {
+  @androidx.annotation.NonNull Lifecycle getLifecycle();
+}

@@ -1,0 +1,2 @@
+package io.adtrace.sdk;
+public enum LogLevel { VERBOSE, DEBUG, INFO, WARN, ERROR, ASSERT, SUPRESS }
