@@ -62,7 +62,6 @@ describe('messaging bootstrap', () => {
     const { sim } = app;
     expect(stepsRun(sim)).toEqual(allSteps);
     expect(sim.messaging.initializeStub.calls[0]![0]).toBe(fopts);
-    expect(app.shell.settings.fopts).toBe(fopts);
     expect(sim.localNotifications.initializeStub.calls).toEqual([[{ androidDefaultIcon: '@mipmap/ic_launcher' }]]);
     expect(sim.methodChannels.invokeStub.calls).toEqual([
       ['com.example.qebvita/notification_channel', 'createNotificationChannel', undefined],

@@ -55,10 +55,10 @@ describe('a web view whose renderer is gone', () => {
       expect(fresh.controller.handlerNames).toEqual(allHandlers);
       await expect(fresh.call('logedin')).resolves.toBe('ok');
       await expect(fresh.call('share', [{ text: 'x' }])).resolves.toBe('ok');
-      // A call that still comes from the web view that died is refused, unread.
+      // A call that still comes from the web view that died runs nothing and gets no reply: its calls ended with it.
       const shares = app.sim.shareSheet.shareStub.calls.length;
       const late = await old.post(JSON.stringify({ id: 3, name: 'share', args: [{ text: 'late' }] }));
-      expect(JSON.parse(late!)).toEqual({ id: 3, ok: true, value: null });
+      expect(late).toBeUndefined();
       expect(app.sim.shareSheet.shareStub.calls).toHaveLength(shares);
       expect(rendererLines(app)).toEqual([
         `[WebView] The page's renderer ${didCrash ? 'crashed' : 'was ended by the system'}; a new web view shows ${origin}/notes/42 again`,

@@ -1,6 +1,6 @@
 import type { PageCaller } from '#core/platform/webView.ts';
-import { maxPageCallLength } from '#core/webview/bridgeWire.ts';
-import { pageEntryScript } from '#core/webview/pageEntryScript.ts';
+import { maxPageCallLength } from '#core/webview/bridge/bridgeWire.ts';
+import { pageEntryScript } from '#core/webview/bridge/pageEntryScript.ts';
 import type { BrowserTab, ExecutionContext, MainDocumentResponse, Popup } from './browser.ts';
 import type { Cdp, CommandName, CommandParams, CommandResult, EventName, EventParams } from './cdp.ts';
 import { withCapturePolicy } from './capturePolicy.ts';

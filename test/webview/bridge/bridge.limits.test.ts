@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { maxPageCallLength } from '#core/webview/bridgeWire.ts';
-import { webAppOrigin, webAppShown } from '../support/sim.ts';
+import { maxPageCallLength } from '#core/webview/bridge/bridgeWire.ts';
+import { webAppOrigin, webAppShown } from '../../support/sim.ts';
 
 // A request text is judged by its caller and its size before it is read: a refused caller's text is
 // never parsed, whatever its size, and nobody's text over the limit is.

@@ -1,10 +1,11 @@
 import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { deferred } from '../../hosts/sim/boot.ts';
+import { deferred } from '../../../hosts/sim/boot.ts';
 import type { PageCaller } from '#core/platform/webView.ts';
 import type { JsonValue } from '#core/shared/json.ts';
-import { PageHandlerRegistry } from '#core/webview/bridgeWire.ts';
-import { pageEntryScript, replyFunctionName } from '#core/webview/pageEntryScript.ts';
+import { PageHandlerRegistry } from '#core/webview/bridge/bridgeWire.ts';
+import { pageEntryScript, replyFunctionName } from '#core/webview/bridge/pageEntryScript.ts';
+import { replyOf } from '../../support/sim.ts';
 
 const caller: PageCaller = { origin: 'https://app.qebvita.example', isMainFrame: true };
 
@@ -15,7 +16,7 @@ function pageWith(registry: PageHandlerRegistry, options: { replyAsText?: boolea
   const posted: string[] = [];
   window['__hostPost'] = (text: string) => {
     posted.push(text);
-    void registry.handle(text, caller).then((reply) => {
+    void replyOf(registry, text, caller).then((reply) => {
       if (reply === undefined) return;
       const argument = options.replyAsText ? JSON.stringify(reply) : reply;
       vm.runInContext(`window.${replyFunctionName}(${argument})`, context);

@@ -1,5 +1,5 @@
-import type { Clock } from '../platform/clock.ts';
-import type { ConsoleLog } from '../platform/consoleLog.ts';
+import type { Clock } from '../../platform/clock.ts';
+import type { ConsoleLog } from '../../platform/consoleLog.ts';
 
 /** After a refusal is written, further refusals of the same caller within this time are counted. */
 export const refusalBurstMs = 5000;

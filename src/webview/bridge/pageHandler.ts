@@ -1,4 +1,4 @@
-import type { JsonValue } from '../shared/json.ts';
+import type { JsonValue } from '../../shared/json.ts';
 
 /**
  * A page handler as its feature writes it: it acts through `S`, the narrow view of the screen that

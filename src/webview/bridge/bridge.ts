@@ -1,20 +1,20 @@
-import type { ShellSettings } from '../config.ts';
-import type { Platform } from '../platform/index.ts';
+import type { ShellSettings } from '../../config.ts';
+import type { Platform } from '../../platform/index.ts';
 import type {
   PageCallAdmission,
   PageCaller,
   PageCallHead,
   PageHandler,
   WebViewController,
-} from '../platform/webView.ts';
+} from '../../platform/webView.ts';
 import type { HandlerTable, ScreenHandler } from './pageHandler.ts';
-import { isOfOrigin } from '../shared/origin.ts';
+import { isOfOrigin } from '../../shared/origin.ts';
 import { maxPageCallLength } from './bridgeWire.ts';
-import { exitappHandler, logedinHandler, logoutHandler, type SessionScreen } from './handlers.ts';
-import { shareHandler, type ShareScreen } from './share.ts';
-import { getpermmisionHandler, type SmsScreen } from './sms.ts';
-import { notificationPermissionHandler, type NotificationPermissionScreen } from '../notifications/permission.ts';
-import { getFcmTokenHandler, type PushTokenScreen } from '../notifications/pushToken.ts';
+import { exitappHandler, logedinHandler, logoutHandler, type SessionScreen } from '../handlers.ts';
+import { shareHandler, type ShareScreen } from '../share.ts';
+import { getpermmisionHandler, type SmsScreen } from '../sms.ts';
+import { notificationPermissionHandler, type NotificationPermissionScreen } from '../../notifications/permission.ts';
+import { getFcmTokenHandler, type PushTokenScreen } from '../../notifications/pushToken.ts';
 import type { BridgeRefusals } from './refusalLog.ts';
 
 /** What the bridge's caller check acts through. */

@@ -1,6 +1,6 @@
-import type { JsonValue } from '../shared/json.ts';
-import type { PageCallAdmission, PageCaller, PageCallHead, PageHandler } from '../platform/webView.ts';
-import { describeError } from '../shared/describeError.ts';
+import type { JsonValue } from '../../shared/json.ts';
+import type { PageCallAdmission, PageCaller, PageCallHead, PageHandler } from '../../platform/webView.ts';
+import { describeError } from '../../shared/describeError.ts';
 
 /**
  * The longest request text that is read, in UTF-16 code units. Calls with arguments of several MB
@@ -27,6 +27,9 @@ export type BridgeReply =
   | { readonly id: number; readonly ok: true; readonly value: JsonValue }
   | { readonly id: number; readonly ok: false; readonly error: string };
 
+/** How a call ends for the host that carries it: the reply text for the calling frame, or undefined for none. */
+export type PageCallEnd = (reply: string | undefined) => void;
+
 /** The handler registry a host keeps for one web view: exact, case-sensitive names. */
 export class PageHandlerRegistry {
   private readonly handlers = new Map<string, PageHandler>();
@@ -38,33 +41,23 @@ export class PageHandlerRegistry {
     this.handlers.set(name, handler);
   }
 
-  has(name: string): boolean {
-    return this.handlers.has(name);
-  }
-
-  /** Runs the named handler; null for a name not registered (yet). A failing handler rejects. */
-  async call(name: string, args: readonly JsonValue[], caller: PageCaller): Promise<JsonValue> {
-    const handler = this.handlers.get(name);
-    if (handler === undefined) return null;
-    const result = await handler(args, caller);
-    return result === undefined ? null : result;
-  }
-
   /**
-   * Handles one request text from the page and gives the reply text, or undefined when the request
-   * is not even an envelope (nothing to answer to). The caller and the size are judged first, before
-   * the text is read: a refused call is answered null and a too large one fails, unread.
+   * The one way in: a message from a frame of the page, with the caller the host names for that
+   * frame. `end` is called once, when the call is over: with the reply text for that frame, or with
+   * undefined when none goes back (the message is not a request's text). A reply at hand is given
+   * within this call, a handler's promise's when it settles; a handler that never settles is never
+   * answered. The caller and the size are judged first, before the text is read: a refused call is
+   * answered null and a too large one fails, unread.
    */
-  handle(requestText: string, caller: PageCaller): Promise<string | undefined> {
-    return new Promise((resolve) => this.answer(requestText, caller, resolve));
+  receive(message: unknown, caller: PageCaller, end: PageCallEnd): void {
+    if (typeof message !== 'string') {
+      end(undefined);
+      return;
+    }
+    this.answer(message, caller, end);
   }
 
-  /**
-   * `handle` for a host that sends the reply itself: `send` gets the reply text (or undefined) once,
-   * at once when the handler's result is at hand, else when its promise settles. A handler that
-   * never settles is never answered.
-   */
-  answer(requestText: string, caller: PageCaller, send: (reply: string | undefined) => void): void {
+  private answer(requestText: string, caller: PageCaller, send: PageCallEnd): void {
     const head = new RequestHead(requestText, caller);
     const admission = this.admit(head);
     if (admission !== 'read') {
@@ -106,6 +99,53 @@ export class PageHandlerRegistry {
     if (result instanceof Promise || typeof (result as { then?: unknown } | null)?.then === 'function')
       settle(id, result as PromiseLike<JsonValue>, send);
     else send(success(id, result));
+  }
+}
+
+/**
+ * The calls one web view has open, for the host that carries them: each ends once. When the web view
+ * ends, the calls still waiting end without a reply (a handler that settles later answers nobody),
+ * and a message that comes after gets none.
+ */
+export class OpenPageCalls {
+  private readonly open = new Set<() => void>();
+  private ended = false;
+
+  constructor(private readonly registry: Pick<PageHandlerRegistry, 'receive'>) {}
+
+  /** How many calls wait for their reply. */
+  get size(): number {
+    return this.open.size;
+  }
+
+  /** `PageHandlerRegistry.receive`, the call held open until it is over or the web view ends. */
+  receive(message: unknown, caller: PageCaller, end: PageCallEnd): void {
+    if (this.ended) {
+      end(undefined);
+      return;
+    }
+    let over = false;
+    const finish: PageCallEnd = (reply) => {
+      if (over) return;
+      over = true;
+      this.open.delete(release);
+      end(reply);
+    };
+    const release = (): void => finish(undefined);
+    this.open.add(release);
+    try {
+      this.registry.receive(message, caller, finish);
+    } catch (error) {
+      // A call the screen failed to judge is over, unanswered.
+      release();
+      throw error;
+    }
+  }
+
+  /** The web view ended. */
+  end(): void {
+    this.ended = true;
+    for (const release of [...this.open]) release();
   }
 }
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { PageCaller } from '#core/platform/webView.ts';
 import type { JsonValue } from '#core/shared/json.ts';
-import { maxPageCallLength, PageHandlerRegistry } from '#core/webview/bridgeWire.ts';
+import { maxPageCallLength, PageHandlerRegistry } from '#core/webview/bridge/bridgeWire.ts';
+import { replyOf } from '../../support/sim.ts';
 
 const caller: PageCaller = { origin: 'https://app.qebvita.example', isMainFrame: true };
 
@@ -20,7 +21,7 @@ describe('bridge wire envelope', () => {
     },
     { name: 'an unknown name', request: '{"id":5,"name":"x","args":[]}', reply: { id: 5, ok: true, value: null } },
   ])('answers $name', async ({ request, reply }) => {
-    const text = await new PageHandlerRegistry().handle(request, caller);
+    const text = await replyOf(new PageHandlerRegistry(), request, caller);
     if (reply === undefined) expect(text).toBeUndefined();
     else expect(JSON.parse(text!)).toMatchObject(reply);
   });
@@ -30,7 +31,7 @@ describe('bridge wire envelope', () => {
     const cyclic: Record<string, unknown> = {};
     cyclic['self'] = cyclic;
     registry.add('cyclic', () => cyclic as unknown as JsonValue);
-    const text = await registry.handle('{"id":9,"name":"cyclic","args":[]}', caller);
+    const text = await replyOf(registry, '{"id":9,"name":"cyclic","args":[]}', caller);
     expect(JSON.parse(text!)).toEqual({
       id: 9,
       ok: false,
@@ -52,7 +53,7 @@ describe('bridge wire envelope', () => {
   ])('answers a call $name by its own limit', async ({ head, length, reply }) => {
     const request = head + 'a'.repeat(length - head.length - 3) + '"]}';
     expect(request).toHaveLength(length);
-    const text = await new PageHandlerRegistry().handle(request, caller);
+    const text = await replyOf(new PageHandlerRegistry(), request, caller);
     if (reply === undefined) expect(text).toBeUndefined();
     else expect(JSON.parse(text!)).toMatchObject({ id: 7, ...reply });
   });
@@ -82,7 +83,7 @@ describe('bridge wire: answering a host that sends the reply itself', () => {
     const registry = new PageHandlerRegistry();
     registry.add('h', handler as () => JsonValue);
     const sent: (string | undefined)[] = [];
-    registry.answer(request, caller, (text) => sent.push(text));
+    registry.receive(request, caller, (text) => sent.push(text));
     expect(sent).toHaveLength(atOnce ? 1 : 0);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(sent.map((text) => JSON.parse(text!))).toEqual([reply]);
@@ -90,7 +91,7 @@ describe('bridge wire: answering a host that sends the reply itself', () => {
 
   it('sends nothing-to-answer once for a text that is no envelope', () => {
     const sent: (string | undefined)[] = [];
-    new PageHandlerRegistry().answer('{"id":', caller, (text) => sent.push(text));
+    new PageHandlerRegistry().receive('{"id":', caller, (text) => sent.push(text));
     expect(sent).toEqual([undefined]);
   });
 
@@ -112,7 +113,7 @@ describe('bridge wire: answering a host that sends the reply itself', () => {
     registry.add('h', () => result as JsonValue);
     for (const handler of [() => result as JsonValue, async () => result as JsonValue]) {
       registry.add('h', handler);
-      const text = await registry.handle('{"id":-4,"name":"h","args":[]}', caller);
+      const text = await replyOf(registry, '{"id":-4,"name":"h","args":[]}', caller);
       expect(JSON.parse(text!)).toEqual({ id: -4, ok: true, value });
     }
   });

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { PageCaller } from '#core/platform/webView.ts';
-import { refusalBurstMs } from '#core/webview/refusalLog.ts';
-import { admitPageCall } from '#core/webview/bridge.ts';
-import { webAppOrigin, webAppShown } from '../support/sim.ts';
+import { refusalBurstMs } from '#core/webview/bridge/refusalLog.ts';
+import { admitPageCall } from '#core/webview/bridge/bridge.ts';
+import { webAppOrigin, webAppShown } from '../../support/sim.ts';
 
 // A frame can call the bridge in a loop: each refusal is logged, but a burst of them is one line
 // with a count, so no caller writes the log without limit. The line names the calling frame.

@@ -1,13 +1,17 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { answer, bootShell, deferred, fail, hang, type SimShell } from '../../hosts/sim/boot.ts';
+import { answer, bootShell, deferred, fail, hang, type SimShell } from '../../../hosts/sim/boot.ts';
 import type { JsonObject, JsonValue } from '#core/shared/json.ts';
 import { WebViewContainer } from '#core/webview/webViewContainer.ts';
 import { shareRequestFor } from '#core/webview/share.ts';
-import { refusalBurstMs } from '#core/webview/refusalLog.ts';
-import { admitPageCall, firstLoadHandlers as firstLoadTable, webViewCreatedHandlers } from '#core/webview/bridge.ts';
-import { createQebShell, type QebShellHandlers } from '../../client/qebShell.ts';
-import { watch } from '../support/sim.ts';
+import { refusalBurstMs } from '#core/webview/bridge/refusalLog.ts';
+import {
+  admitPageCall,
+  firstLoadHandlers as firstLoadTable,
+  webViewCreatedHandlers,
+} from '#core/webview/bridge/bridge.ts';
+import { createQebShell, type QebShellHandlers } from '../../../client/qebShell.ts';
+import { watch } from '../../support/sim.ts';
 
 const introUrl = 'https://app.qebvita.example/intro';
 const createdHandlers = ['notificationPermission', 'getFcmToken', 'share'];
