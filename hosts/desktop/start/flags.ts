@@ -2,7 +2,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { PushMessage } from '#core/platform/messaging.ts';
 import type { BridgeTraceMode } from '../chromium/bridgeTrace.ts';
-import { screenSize, type Viewport } from '../chromium/launch.ts';
+import { screenSize, type Viewport } from '../chromium/browserCommand.ts';
 import { parsePushMessage } from './pushMessage.ts';
 
 export interface ShellFlags {

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchShell, type Shell } from '../../../../hosts/desktop/launch/index.ts';
+import { launchShell, type Shell } from '../../../../hosts/desktop/testInterface/index.ts';
 import { startTestApp, type TestApp } from '../../../e2e/fixtures/testSession.ts';
 import { useTempDir } from '../../../support/host.ts';
 import { processesOf } from '../../../support/processes.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { namedViewports, parseFlags, usage, UsageError } from '../../../../hosts/desktop/cli/flags.ts';
+import { namedViewports, parseFlags, usage, UsageError } from '../../../../hosts/desktop/start/flags.ts';
 
 describe('command-line flags', () => {
   const display = { DISPLAY: ':0', HOME: '/home/u' };
