@@ -61,6 +61,7 @@ export class Tab implements BrowserTab {
     navigated: [] as Listener<[string]>[],
     document: [] as Listener<[]>[],
     load: [] as Listener<[]>[],
+    request: [] as Listener<[string, boolean]>[],
     failed: [] as Listener<[string, string]>[],
     response: [] as Listener<[MainDocumentResponse]>[],
     console: [] as Listener<[string, string]>[],
@@ -257,10 +258,11 @@ export class Tab implements BrowserTab {
 
   /** The main document's request, answer and failure; every document's answer passes the capture policy. */
   private listenForMainDocument(): void {
-    this.on('Network.requestWillBeSent', ({ requestId, loaderId, type, frameId, request }) => {
+    this.on('Network.requestWillBeSent', ({ requestId, loaderId, type, frameId, request, redirectResponse }) => {
       // A navigation's request has its loader's id; a redirect comes again under the same id.
-      if (type === 'Document' && requestId === loaderId && frameId === this.mainFrameId)
-        this.mainDocuments.set(requestId, request.url);
+      if (type !== 'Document' || requestId !== loaderId || frameId !== this.mainFrameId) return;
+      this.mainDocuments.set(requestId, request.url);
+      this.listeners.request.forEach((listener) => listener(request.url, redirectResponse !== undefined));
     });
     this.on('Network.responseReceived', ({ requestId, response }) => {
       if (!this.mainDocuments.has(requestId)) return;
@@ -552,6 +554,10 @@ export class Tab implements BrowserTab {
 
   onLoad(listener: () => void): void {
     this.listeners.load.push(listener);
+  }
+
+  onMainDocumentRequest(listener: (url: string, redirected: boolean) => void): void {
+    this.listeners.request.push(listener);
   }
 
   onMainDocumentFailed(listener: (url: string, errorText: string) => void): void {
