@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { TrayEntry } from '../../../../hosts/desktop/adapters/localNotifications.ts';
+import { smsTwiceGuide } from '../../../../hosts/desktop/cli/phone.ts';
 import { desktopPhone } from '../../../support/desktopPhone.ts';
 
 // What the shell answers a command line with, stdin's and the device panel's alike: the user's own
@@ -143,5 +145,20 @@ describe('answers to command lines', () => {
     const phone = desktopPhone(plainApp);
     for (let i = 0; i < waits; i++) void phone.sms.listen();
     expect((await phone.answer(line)).at(-1)).toMatch(answer);
+  });
+
+  it('points at a heading of the guide for why the page gets a code twice', () => {
+    const [file, anchor] = smsTwiceGuide.split('#') as [string, string];
+    const headings = readFileSync(new URL(`../../../../${file}`, import.meta.url), 'utf8')
+      .split('\n')
+      .filter((line) => line.startsWith('#'))
+      .map((line) =>
+        line
+          .replace(/^#+\s*/, '')
+          .toLowerCase()
+          .replace(/[^\w\s-]/g, '')
+          .replace(/\s/g, '-'),
+      );
+    expect(headings).toContain(anchor);
   });
 });
