@@ -242,6 +242,10 @@ export class Tab implements BrowserTab {
     this.events.on('load', listener);
   }
 
+  onMainDocumentRequest(listener: (url: string, redirected: boolean) => void): void {
+    this.events.on('documentRequest', listener);
+  }
+
   onMainDocumentFailed(listener: (url: string, errorText: string) => void): void {
     this.events.on('documentFailed', listener);
   }

@@ -189,7 +189,7 @@ async function runWithFlags(
   };
 
   const run = commandRunner(platform, settings, end, log);
-  panel.attach(platform, run);
+  panel.attach(platform, run, settings.webAppOrigin);
   const stopListening = (options.listen ?? listenToProcess)(processHandlers(run, end, log));
   cleanup.push(async () => stopListening());
   // Headless, the panel stands in for the window: it shows the page and passes input to it.
@@ -289,6 +289,7 @@ function commandRunner(
     sms: platform.smsRetriever,
     reload: () => platform.webView.reload(),
     otpMarker: rules.otpMarker,
+    linkRules: rules,
     quit: () => setImmediate(() => end.finish(0)),
   });
   let queue = Promise.resolve();
