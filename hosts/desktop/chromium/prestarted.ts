@@ -10,6 +10,7 @@ import {
   type SpawnedChromium,
   type SpawnOptions,
 } from './launch.ts';
+import { setTimeout } from '../realTimers.ts';
 
 // The command's start script (hosts/desktop/cli/qeb-shell) starts the browser itself when it can
 // tell its command line, ahead of Node's own start, and hands its pipe to this process: the

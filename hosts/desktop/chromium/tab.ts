@@ -7,6 +7,7 @@ import { withCapturePolicy } from './capturePolicy.ts';
 import { decodeHostMessage, hostBinding, hostScript, type RoutedHostMessage } from './hostChannel.ts';
 import { screenSize, type Viewport } from './launch.ts';
 import { cutShort, maxOutsideTextChars } from '../hostLog.ts';
+import { clearTimeout, setTimeout } from '../realTimers.ts';
 
 /** The DevTools-protocol binding that carries page-handler calls. */
 export const bridgeBinding = '__qebShellBridge';

@@ -21,6 +21,7 @@ import { PhoneControls } from './phone.ts';
 import { linkWarning } from './warnings.ts';
 import { listenToProcess, type ProcessHandlers } from './process.ts';
 import { ProcessSignals, signalExitCode } from './signals.ts';
+import { setImmediate } from '../realTimers.ts';
 
 export interface ShellOptions {
   /** Where the host's own lines go (stderr unless told). */
@@ -40,6 +41,10 @@ export interface ShellOptions {
   readonly signals?: ProcessSignals;
   /** Told just before the app starts: what it runs on, and the door every command goes through. */
   readonly onRunning?: (running: RunningShell) => void;
+  /** Awaited before the app starts, once the browser's tab is open (the test interface's saved state goes in). */
+  readonly beforeApp?: (browser: LaunchedBrowser, settings: ShellSettings) => Promise<void>;
+  /** False: no splash clip, the web view screen first (the test interface's `splash: false`). */
+  readonly splash?: boolean;
 }
 
 /** A shell about to start its app, for a driver of its own beside stdin and the panel (the test interface). */
@@ -151,7 +156,8 @@ async function runWithFlags(
   cleanup.push(() => assets.close());
   goOnStarting(end);
   // The splash clip is what the app shows first: it loads with the screen page.
-  const firstScreenUrl = warmingScreenUrl(assets, splashVideoAsset);
+  const splash = options.splash !== false;
+  const firstScreenUrl = splash ? warmingScreenUrl(assets, splashVideoAsset) : assets.screenUrl;
   const browser = await started.open(assets.origin, firstScreenUrl);
   cleanup.push(() => browser.close());
   goOnStarting(end);
@@ -207,6 +213,9 @@ async function runWithFlags(
   if (!flags.headless) await panel.openWindow({ executablePath, bounds: panelBoundsBeside(flags.viewport) });
   goOnStarting(end);
 
+  platform.framework.splash = splash;
+  await options.beforeApp?.(browser, settings);
+  goOnStarting(end);
   options.onRunning?.({ platform, settings, panelUrl: panel.url, run, end: (code) => end.finish(code) });
   main(platform, settings);
   const code = await end.code;

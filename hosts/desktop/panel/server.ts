@@ -11,6 +11,7 @@ import {
   type PanelEvents,
 } from './events.ts';
 import { PanelRecord } from './record.ts';
+import { clearInterval, setInterval } from '../realTimers.ts';
 
 /** What the panel's actions reach in the host. */
 export interface PanelHost {
