@@ -66,7 +66,7 @@ describe('launchShell: time under the test', { timeout: 60_000 }, () => {
   });
 
   it("keeps real timers and time when the test fakes the process's", async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'setImmediate', 'Date'] });
+    vi.useFakeTimers();
     vi.setSystemTime(new Date('2001-02-03T04:05:06Z'));
     app = await startTestApp();
     shell = await launchShell({ ...origins(app), splash: false });
