@@ -155,10 +155,11 @@ async function runWithFlags(
   const assets = await startAssetServer();
   cleanup.push(() => assets.close());
   goOnStarting(end);
-  // The splash clip is what the app shows first: it loads with the screen page.
+  // The splash clip is what the app shows first: it loads with the screen page. Without the splash,
+  // the web view's page is the first the tab loads, and the screen page is not shown at all.
   const splash = options.splash !== false;
-  const firstScreenUrl = splash ? warmingScreenUrl(assets, splashVideoAsset) : assets.screenUrl;
-  const browser = await started.open(assets.origin, firstScreenUrl);
+  const firstScreenUrl = warmingScreenUrl(assets, splashVideoAsset);
+  const browser = await started.open(assets.origin, splash ? firstScreenUrl : undefined);
   cleanup.push(() => browser.close());
   goOnStarting(end);
   log.say(
@@ -169,7 +170,7 @@ async function runWithFlags(
   endWithBrowser(browser, end, log);
 
   const screen = new ScreenPage(browser.tab, assets, videoPlayerId, firstScreenUrl);
-  await screen.open();
+  if (splash) await screen.open();
   goOnStarting(end);
   const platform = desktopPlatform({
     browser,
