@@ -11,7 +11,10 @@ export const setInterval: typeof globalThis.setInterval = nodeTimers.setInterval
 export const clearInterval: typeof globalThis.clearInterval = nodeTimers.clearInterval;
 export const setImmediate: typeof globalThis.setImmediate = nodeTimers.setImmediate;
 
+// The one place that reads them: as this module loads.
+// oxlint-disable-next-line no-restricted-globals
 const dateNow = Date.now;
+// oxlint-disable-next-line no-restricted-globals
 const RealDate = Date;
 const hrtimeBigint = process.hrtime.bigint;
 
