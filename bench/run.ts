@@ -122,7 +122,8 @@ function runLaunchRatios(file: string): Promise<LaunchRatiosResult> {
       else reject(new Error(`${message.error}\n${lines.join('\n')}`));
     });
     child.on('exit', (code) => {
-      if (!answered) reject(new Error(`the launch ratios' process ended (${code}) without a result:\n${lines.join('\n')}`));
+      if (!answered)
+        reject(new Error(`the launch ratios' process ended (${code}) without a result:\n${lines.join('\n')}`));
     });
   });
 }
@@ -393,7 +394,9 @@ async function main(): Promise<void> {
       `  qeb-shell's first frame ${figure(shellMs)} ms, bare Chromium's ${figure(bareMs)} ms (${figure(pairRatios.at(-1)!)} times), Node's start ${figure(nodeStarts.at(-1)!)} ms`,
     );
   }
-  progress(`launchShell({ splash: false }) and playwright-core to the first page, ${launches} pairs of one and of eight at once`);
+  progress(
+    `launchShell({ splash: false }) and playwright-core to the first page, ${launches} pairs of one and of eight at once`,
+  );
   const ratios = await runLaunchRatios(await compileLaunchRatios());
   const pairwise = ({ shellMs, toolMs }: LaunchRatiosResult['one']): number[] =>
     shellMs.map((ms, pair) => ms / toolMs[pair]!);

@@ -10,8 +10,8 @@ let shell;
 
 before(async () => {
   app = await startNotesApp();
-  // No data directory given: a fresh one, removed on close.
-  shell = await launchShell({ webAppOrigin: app.webAppOrigin, backendApiOrigin: app.backendApiOrigin });
+  // No data directory given: a fresh one, removed on close. No splash clip: the test starts at once.
+  shell = await launchShell({ webAppOrigin: app.webAppOrigin, backendApiOrigin: app.backendApiOrigin, splash: false });
   await signInBySms(shell, app);
 });
 

@@ -1,5 +1,5 @@
 import { access, mkdir } from 'node:fs/promises';
-import type { Protocol } from 'devtools-protocol';
+import type { Protocol } from 'devtools-protocol/types/protocol';
 import { EncryptedFileStore, type StoreFiles } from '../adapters/secureStore.ts';
 import type { LaunchedBrowser } from '../chromium/driver.ts';
 import type { HostLog } from '../hostLog.ts';
