@@ -108,29 +108,17 @@ async function compileLaunchRatios(): Promise<string> {
 
 /** The launch ratios' rounds in a process of their own, as a test runner's. */
 function runLaunchRatios(file: string): Promise<LaunchRatiosResult> {
-  const child = spawn(process.execPath, [...nodeFlags, file, String(launches)], {
-    cwd: repoRoot,
-    env: childEnv,
-    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
-  });
-  const lines = tail(child);
-  return new Promise((resolve, reject) => {
-    let answered = false;
-    child.on('message', (message: { ok: boolean; result?: LaunchRatiosResult; error?: string }) => {
-      answered = true;
-      if (message.ok) resolve(message.result!);
-      else reject(new Error(`${message.error}\n${lines.join('\n')}`));
-    });
-    child.on('exit', (code) => {
-      if (!answered)
-        reject(new Error(`the launch ratios' process ended (${code}) without a result:\n${lines.join('\n')}`));
-    });
-  });
+  return resultOf<LaunchRatiosResult>(file, [String(launches)], "the launch ratios' process");
 }
 
 /** One launch of the shell in a process of its own, run through the command's entry with observers. */
 function launchInProcess(file: string, withBridge: boolean): Promise<LaunchResult> {
-  const child = spawn(process.execPath, [...nodeFlags, file, ...(withBridge ? ['--bridge'] : [])], {
+  return resultOf<LaunchResult>(file, withBridge ? ['--bridge'] : [], "the bench's shell process");
+}
+
+/** Runs a compiled bench file in a node process of its own and gives the result it sends over IPC. */
+function resultOf<T>(file: string, args: readonly string[], what: string): Promise<T> {
+  const child = spawn(process.execPath, [...nodeFlags, file, ...args], {
     cwd: repoRoot,
     env: childEnv,
     stdio: ['pipe', 'pipe', 'pipe', 'ipc'],
@@ -138,14 +126,13 @@ function launchInProcess(file: string, withBridge: boolean): Promise<LaunchResul
   const lines = tail(child);
   return new Promise((resolve, reject) => {
     let answered = false;
-    child.on('message', (message: { ok: boolean; result?: LaunchResult; error?: string }) => {
+    child.on('message', (message: { ok: boolean; result?: T; error?: string }) => {
       answered = true;
       if (message.ok) resolve(message.result!);
       else reject(new Error(`${message.error}\n${lines.join('\n')}`));
     });
     child.on('exit', (code) => {
-      if (!answered)
-        reject(new Error(`the bench's shell process ended (${code}) without a result:\n${lines.join('\n')}`));
+      if (!answered) reject(new Error(`${what} ended (${code}) without a result:\n${lines.join('\n')}`));
     });
   });
 }
