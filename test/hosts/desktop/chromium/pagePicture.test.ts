@@ -2,6 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { inputLimitMs, TabPicture } from '../../../../hosts/desktop/chromium/pagePicture.ts';
 import type { PageInput } from '../../../../hosts/desktop/panel/events.ts';
 
+// The host takes its timers as it loads; here they are the globals, which the test's fake timers drive.
+vi.mock('../../../../hosts/desktop/realTimers.ts', () => import('../../../support/globalTimers.ts'));
+
 // The panel's input goes to the browser one event at a time, each acknowledged once the page's
 // renderer has taken it. An acknowledgement that never comes must not hold every later input.
 

@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Cdp } from '../../../../hosts/desktop/chromium/cdp.ts';
 import { Tab } from '../../../../hosts/desktop/chromium/tab.ts';
 
+// The host takes its timers as it loads; here they are the globals, which the test's fake timers drive.
+vi.mock('../../../../hosts/desktop/realTimers.ts', () => import('../../../support/globalTimers.ts'));
+
 // The browser's history kept to the web app's pages: the host's screen page, which the tab was made
 // with, is cut from it once the web view's page is there, however late the browser gets there.
 
