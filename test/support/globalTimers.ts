@@ -4,11 +4,11 @@ import type * as realTimers from '../../hosts/desktop/realTimers.ts';
  * hosts/desktop/realTimers.ts as the process's globals at each call, for a unit test of the host that
  * drives its timers with fake ones: `vi.mock(PATH_TO_REALTIMERS, () => import(PATH_TO_THIS))`.
  */
-export const setTimeout = ((...args: Parameters<typeof globalThis.setTimeout>) =>
-  globalThis.setTimeout(...args)) as typeof globalThis.setTimeout;
+export const setTimeout = ((callback: () => void, ms?: number) =>
+  globalThis.setTimeout(callback, ms)) as typeof globalThis.setTimeout;
 export const clearTimeout: typeof realTimers.clearTimeout = (handle) => globalThis.clearTimeout(handle);
-export const setInterval = ((...args: Parameters<typeof globalThis.setInterval>) =>
-  globalThis.setInterval(...args)) as typeof globalThis.setInterval;
+export const setInterval = ((callback: () => void, ms?: number) =>
+  globalThis.setInterval(callback, ms)) as typeof globalThis.setInterval;
 export const clearInterval: typeof realTimers.clearInterval = (handle) => globalThis.clearInterval(handle);
 export const setImmediate = ((...args: Parameters<typeof globalThis.setImmediate>) =>
   globalThis.setImmediate(...args)) as typeof globalThis.setImmediate;
