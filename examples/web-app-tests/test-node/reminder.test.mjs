@@ -10,9 +10,12 @@ let shell;
 
 before(async () => {
   app = await startNotesApp();
-  // No data directory given: a fresh one, removed on close.
-  shell = await launchShell({ webAppOrigin: app.webAppOrigin, backendApiOrigin: app.backendApiOrigin });
+  // No data directory given: a fresh one, removed on close. No splash clip: the test starts at once.
+  shell = await launchShell({ webAppOrigin: app.webAppOrigin, backendApiOrigin: app.backendApiOrigin, splash: false });
   await signInBySms(shell, app);
+  // Without the clip the pages come before the shell's messaging is up: its last start-up line says
+  // it listens for pushes.
+  await shell.waitForLog('[FCM] Token obtained');
 });
 
 after(async () => {

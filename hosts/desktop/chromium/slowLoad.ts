@@ -1,5 +1,6 @@
 import { monotonicMs } from '../monotonic.ts';
 import type { BrowserTab, MainDocumentResponse } from './browser.ts';
+import { clearTimeout, setTimeout } from '../realTimers.ts';
 
 /** How long a load of the top-level document goes without a word. */
 export const slowLoadMs = 10_000;

@@ -23,6 +23,7 @@ import { PhoneControls } from './phone.ts';
 import { linkWarning } from './warnings.ts';
 import { listenToProcess, type ProcessHandlers } from './process.ts';
 import { ProcessSignals, signalExitCode } from '../start/signals.ts';
+import { setImmediate } from '../realTimers.ts';
 
 export interface ShellOptions {
   /** Where the host's own lines go (stderr unless told). */
@@ -42,6 +43,10 @@ export interface ShellOptions {
   readonly signals?: ProcessSignals;
   /** Told just before the app starts: what it runs on, and the door every command goes through. */
   readonly onRunning?: (running: RunningShell) => void;
+  /** Awaited before the app starts, once the browser's tab is open (the test interface's saved state goes in). */
+  readonly beforeApp?: (browser: LaunchedBrowser, settings: ShellSettings) => Promise<void>;
+  /** False: no splash clip, the web view screen first (the test interface's `splash: false`). */
+  readonly splash?: boolean;
 }
 
 /** A shell about to start its app, for a driver of its own beside stdin and the panel (the test interface). */
@@ -152,9 +157,11 @@ async function runWithFlags(
   const assets = await startAssetServer();
   cleanup.push(() => assets.close());
   goOnStarting(end);
-  // The splash clip is what the app shows first: it loads with the screen page.
+  // The splash clip is what the app shows first: it loads with the screen page. Without the splash,
+  // the web view's page is the first the tab loads, and the screen page is not shown at all.
+  const splash = options.splash !== false;
   const firstScreenUrl = warmingScreenUrl(assets, splashVideoAsset);
-  const browser = await started.open(assets.origin, firstScreenUrl);
+  const browser = await started.open(assets.origin, splash ? firstScreenUrl : undefined);
   cleanup.push(() => browser.close());
   goOnStarting(end);
   log.say(
@@ -165,7 +172,7 @@ async function runWithFlags(
   endWithBrowser(browser, end, log);
 
   const screen = new ScreenPage(browser.tab, assets, videoPlayerId, firstScreenUrl);
-  await screen.open();
+  if (splash) await screen.open();
   goOnStarting(end);
   const platform = desktopPlatform({
     browser,
@@ -209,6 +216,9 @@ async function runWithFlags(
   if (!flags.headless) await panel.openWindow({ executablePath, bounds: panelBoundsBeside(flags.viewport) });
   goOnStarting(end);
 
+  platform.framework.splash = splash;
+  await options.beforeApp?.(browser, settings);
+  goOnStarting(end);
   options.onRunning?.({ platform, settings, panelUrl: panel.url, run, end: (code) => end.finish(code) });
   main(platform, settings);
   const code = await end.code;

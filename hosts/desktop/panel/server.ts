@@ -5,6 +5,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { pageKeys, type PageFrame, type PageKey, type PageInput, type PagePicture } from '../chromium/pagePicture.ts';
 import type { PanelEvents } from './events.ts';
 import { PanelRecord } from './record.ts';
+import { clearInterval, setInterval } from '../realTimers.ts';
 
 /** What the panel's actions reach in the host. */
 export interface PanelHost {

@@ -14,9 +14,11 @@ import type {
   PushMessage,
   Share,
   Shell,
+  ShellClock,
   ShellNotification,
   WaitOptions,
 } from './types.ts';
+import { saveState } from './savedState.ts';
 import { Seen, Waits } from './waits.ts';
 
 /**
@@ -247,6 +249,22 @@ export class DrivenShell implements Shell {
   async screenshot(): Promise<Uint8Array> {
     this.started();
     return this.browser!.screenshot();
+  }
+
+  readonly clock: ShellClock = ((shell: DrivenShell) => ({
+    advance: (ms: number) => shell.started().platform.clock.advance(ms),
+    get aheadMs(): number {
+      return shell.running?.platform.clock.aheadMs ?? 0;
+    },
+  }))(this);
+
+  async saveState(path: string): Promise<void> {
+    const { platform } = this.started();
+    await saveState(path, {
+      credentials: () => platform.secureStore.entries(),
+      browser: this.browser!,
+      localStorage: () => this.evaluate<[string, string][]>('Object.entries(localStorage)'),
+    });
   }
 
   /** Ends the run unless it has ended, and gives its code once everything of it is gone. */

@@ -26,6 +26,17 @@ export interface LaunchOptions {
   readonly viewport?: string;
   /** Default false; true gives the page the browser's synthetic camera and microphone (the permission answers still decide). */
   readonly fakeMedia?: boolean;
+  /**
+   * Default true: the app starts as on the phone, with its splash clip (about 3.4 s) before the web
+   * view. False: no clip is loaded or played and the web view screen is the first page, so the first
+   * page of the web app loads as soon as the browser is up.
+   */
+  readonly splash?: boolean;
+  /**
+   * A state saved by `shell.saveState` (its directory): the shell starts with its credential store,
+   * cookies and the web app's local storage, as the app restarted after that shell's run would.
+   */
+  readonly state?: string;
 }
 
 /** A push message, as the panel's push form and the `push` command send it. */
@@ -86,6 +97,24 @@ export interface Share {
 }
 
 export type PermissionName = 'notification' | 'microphone';
+
+/**
+ * The shell's own time, which a test may move on: the app's timers (the sign-in cookies read again
+ * every 30 s, the pause before a link is handled, the push token's retries, the usage report's
+ * times) and the time it reads. The page's clock and the backend's are not the shell's and go on
+ * as they are.
+ */
+export interface ShellClock {
+  /**
+   * Moves the shell's time on by `ms`: each of its timers that falls due on the way fires in the
+   * order of its deadline, with the time standing there, and what that sets going in this process
+   * goes on before the next one fires. Resolves once the time stands `ms` further on; what the
+   * timers started in the browser or over the network goes on in real time, for the waits to see.
+   */
+  advance(ms: number): Promise<void>;
+  /** How far the shell's time runs ahead of the machine's, in ms (0 until `advance`). */
+  readonly aheadMs: number;
+}
 export type PermissionAnswer = 'granted' | 'limited' | 'provisional' | 'denied' | 'permanentlyDenied' | 'restricted';
 
 /**
@@ -158,6 +187,15 @@ export interface Shell {
   evaluate<T = unknown>(expression: string): Promise<T>;
   /** What the web view shows, as a PNG. */
   screenshot(): Promise<Uint8Array>;
+  /** The shell's own time: its timers fire when due, or at once when a test moves it on. */
+  readonly clock: ShellClock;
+  /**
+   * Saves the signed-in state to the directory `path` (made if missing; mode 0700): the credential
+   * store's entries, the browser's persistent cookies and the local storage of the web app's page now
+   * shown, encrypted as the credential store is (`state.enc` under the random key in `state.key`).
+   * `launchShell({ state: path })` starts a shell with it.
+   */
+  saveState(path: string): Promise<void>;
   /**
    * Ends the shell if it still runs, as the system ending the app does, and gives its exit code;
    * the browser and every process of the run are gone, and a temporary data directory with them.

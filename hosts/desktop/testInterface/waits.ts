@@ -1,5 +1,6 @@
 import { terminalText } from '../hostLog.ts';
 import type { WaitOptions } from './types.ts';
+import { clearTimeout, setTimeout } from '../realTimers.ts';
 
 /** How long a wait lasts unless told: a first page on a loaded machine, as the e2e tests allow it. */
 export const defaultTimeoutMs = 30_000;

@@ -1,6 +1,7 @@
 import type { Popup } from '../browser.ts';
 import type { TabEmitter } from './events.ts';
 import type { TabSession } from './session.ts';
+import { clearTimeout, setTimeout } from '../../realTimers.ts';
 
 /** Addresses of new windows kept until a window claims one. */
 export const maxUnclaimedWindows = 8;

@@ -5,6 +5,8 @@ import type { TabEvents } from '../../../../../hosts/desktop/chromium/tab/events
 import { maxUnclaimedWindows, Windows } from '../../../../../hosts/desktop/chromium/tab/windows.ts';
 import { fakeTabSession } from '../../../../support/fakeTabSession.ts';
 
+vi.mock('../../../../../hosts/desktop/realTimers.ts', () => import('../../../../support/globalTimers.ts'));
+
 // Windows the page opens: the browser tells of each twice, its target and the address it was opened
 // with, in either order; the two meet, and a window held for the host is let run before it closes.
 
