@@ -16,6 +16,8 @@ export interface DevicePanel {
   readonly console: ConsoleLog;
   /** From now on the panel's actions are carried out by `run`; it shows the platform's tray, share sheet and lifecycle. */
   attach(platform: DesktopPlatform, run: (line: InputLine) => Promise<string[]>): void;
+  /** An SMS the web app's backend sent the phone (the demo's sign-in code): the panel's SMS box offers it. */
+  offerSms(text: string): void;
   /** The web view's live picture, for a panel that stands in for the window. */
   showPage(picture: PagePicture): void;
   /** Opens the panel in a window of its own; told when the user closes it. */
@@ -59,6 +61,7 @@ export async function startDevicePanel(log: HostLog, console: ConsoleLog): Promi
       events.lifecycle(platform.framework.lifecycleState);
       platform.framework.addLifecycleObserver({ didChangeAppLifecycleState: (state) => events.lifecycle(state) });
     },
+    offerSms: (text) => events.smsOffered(text),
     showPage(picture) {
       host.picture = {
         watch: (onFrame) => picture.watch(onFrame),

@@ -142,7 +142,9 @@ async function runWithFlags(
   // Pushes of the demo backend wait here until the messaging client exists.
   let deliverPush = (_message: PushMessage): void =>
     log.say('push from the demo: the shell is not running yet; dropped');
-  const settings = settingsFor(flags.origins ?? (await runDemo(log, (message) => deliverPush(message), cleanup)));
+  const settings = settingsFor(
+    flags.origins ?? (await runDemo(log, (message) => deliverPush(message), (sms) => panel.offerSms(sms), cleanup)),
+  );
   goOnStarting(end);
   const initialLinkWarning = flags.initialLink === undefined ? undefined : linkWarning(flags.initialLink, settings);
   if (initialLinkWarning !== undefined) log.say(`qeb-shell: warning: --initial-link: ${initialLinkWarning}`);
@@ -264,9 +266,10 @@ class Ending {
 async function runDemo(
   log: HostLog,
   pushToShell: (message: PushMessage) => void,
+  smsToPhone: (text: string) => void,
   cleanup: (() => Promise<void>)[],
 ): Promise<{ webAppOrigin: string; backendApiOrigin: string }> {
-  const demo = await startDemo(log, pushToShell);
+  const demo = await startDemo(log, pushToShell, smsToPhone);
   cleanup.push(() => demo.close());
   log.say(`qeb-shell: the demo web app is at ${demo.webAppOrigin}, its backend at ${demo.backendApiOrigin}`);
   return { webAppOrigin: demo.webAppOrigin, backendApiOrigin: demo.backendApiOrigin };
