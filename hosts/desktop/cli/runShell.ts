@@ -142,8 +142,10 @@ async function runWithFlags(
   // Pushes of the demo backend wait here until the messaging client exists.
   let deliverPush = (_message: PushMessage): void =>
     log.say('push from the demo: the shell is not running yet; dropped');
+  // The demo's sign-in SMS goes to the panel's SMS box, ready to send.
+  const offerSms = (sms: string): void => panel.offerSms(sms);
   const settings = settingsFor(
-    flags.origins ?? (await runDemo(log, (message) => deliverPush(message), (sms) => panel.offerSms(sms), cleanup)),
+    flags.origins ?? (await runDemo(log, (message) => deliverPush(message), offerSms, cleanup)),
   );
   goOnStarting(end);
   const initialLinkWarning = flags.initialLink === undefined ? undefined : linkWarning(flags.initialLink, settings);

@@ -250,9 +250,7 @@ $('command-form').addEventListener('submit', (event) => {
   act($('command-line').value);
 });
 
-$('share-note').addEventListener('click', () =>
-  $('share').scrollIntoView({ block: 'nearest', behavior: 'smooth' }),
-);
+$('share-note').addEventListener('click', () => $('share').scrollIntoView({ block: 'nearest', behavior: 'smooth' }));
 
 $('share-close').addEventListener('click', () => {
   const id = shownShare;
