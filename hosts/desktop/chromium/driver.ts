@@ -3,6 +3,7 @@ import { endProcess } from '../childProcess.ts';
 import { connectPipe, type Cdp } from './cdp.ts';
 import { screenSize, SetupError, type LaunchOptions, type SpawnedChromium, type Viewport } from './launch.ts';
 import type { PagePicture } from '../panel/events.ts';
+import { PageBanner } from './headsUp.ts';
 import { TabPicture } from './pagePicture.ts';
 import { Tab, type Emulation } from './tab.ts';
 
@@ -24,6 +25,8 @@ export interface LaunchedBrowser extends ShellBrowser {
   screenshot(): Promise<Buffer>;
   /** The tab as a live picture that takes input (the device panel's, headless). */
   readonly picture: PagePicture;
+  /** The heads-up banner drawn over the tab's page. */
+  readonly headsUp: PageBanner;
 }
 
 /** A browser that has been started and boots while the rest of the shell gets ready. */
@@ -198,6 +201,7 @@ function emulationOf(options: LaunchOptions): Emulation {
 class CdpBrowser implements LaunchedBrowser {
   readonly driver: LaunchedBrowser['driver'];
   readonly picture: PagePicture;
+  readonly headsUp: PageBanner;
 
   constructor(
     private readonly cdp: Cdp,
@@ -210,6 +214,7 @@ class CdpBrowser implements LaunchedBrowser {
   ) {
     this.driver = { cdp, targetId, webSocketUrl };
     this.picture = new TabPicture(tab);
+    this.headsUp = new PageBanner(tab);
   }
 
   async cookie(url: string, name: string): Promise<{ readonly name: string; readonly value: string } | undefined> {

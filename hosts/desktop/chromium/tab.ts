@@ -6,6 +6,7 @@ import type { Cdp, CommandName, CommandParams, CommandResult, EventName, EventPa
 import { withCapturePolicy } from './capturePolicy.ts';
 import { decodeHostMessage, hostBinding, hostScript, type RoutedHostMessage } from './hostChannel.ts';
 import { screenSize, type Viewport } from './launch.ts';
+import { selectListScript } from './selectList.ts';
 import { cutShort, maxOutsideTextChars } from '../hostLog.ts';
 
 /** The DevTools-protocol binding that carries page-handler calls. */
@@ -13,10 +14,11 @@ export const bridgeBinding = '__qebShellBridge';
 
 /**
  * The script every document gets before its own scripts: the host's channel (wrapped capture requests
- * and full-screen reports; the host screen's video events) and the page bridge's entry point.
+ * and full-screen reports; the host screen's video events), the in-page list of a `<select>`, and the
+ * page bridge's entry point.
  */
 export function injectedScript(assetOrigin: string): string {
-  return `${hostScript(assetOrigin)}\n${pageEntryScript(bridgePost)}`;
+  return `${hostScript(assetOrigin)}\n${selectListScript}\n${pageEntryScript(bridgePost)}`;
 }
 
 /**

@@ -192,6 +192,9 @@ async function runWithFlags(
 
   const run = commandRunner(platform, settings, end, log);
   panel.attach(platform, run);
+  // A tap on the heads-up banner is the tray's tap, carried out and answered as stdin's.
+  browser.headsUp.tapped = (key) => void run({ text: `tap ${key}` }).catch(() => undefined);
+  platform.tray.headsUp = browser.headsUp;
   const stopListening = (options.listen ?? listenToProcess)(processHandlers(run, end, log));
   cleanup.push(async () => stopListening());
   // Headless, the panel stands in for the window: it shows the page and passes input to it.

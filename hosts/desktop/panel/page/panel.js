@@ -60,6 +60,10 @@ function setLifecycle(state) {
   const pill = $('app-state');
   pill.textContent = lifecycle === 'resumed' ? 'app in front' : `app ${lifecycle}`;
   pill.classList.toggle('background', lifecycle !== 'resumed');
+  // Inactive is still in front (a dialog over the app); hidden and after, the phone shows something else.
+  const away = lifecycle === 'hidden' || lifecycle === 'paused' || lifecycle === 'detached';
+  document.querySelector('.phone').classList.toggle('background', away);
+  $('in-background').hidden = !away;
 }
 
 function addNotification(notification) {
