@@ -9,7 +9,12 @@ export const selectListScript = `(function () {
   'use strict';
   try {
     var sheet = new CSSStyleSheet();
-    sheet.replaceSync('select, ::picker(select) { appearance: base-select; }');
+    // The list's look in a layer of its own, which any style of the page's outranks.
+    sheet.replaceSync(
+      'select, ::picker(select) { appearance: base-select; }' +
+        '@layer qeb-shell-select { ::picker(select) { border: 0; border-radius: 12px; padding-block: 6px;' +
+        ' box-shadow: 0 6px 24px rgba(0, 0, 0, 0.3); } }'
+    );
     document.adoptedStyleSheets = document.adoptedStyleSheets.concat([sheet]);
   } catch (error) {
     // A browser without constructed sheets keeps its own list.
