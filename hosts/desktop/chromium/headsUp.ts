@@ -15,45 +15,24 @@ const worldName = 'qeb-shell-heads-up';
  * after `headsUpMs`, or when taken away.
  */
 export class PageBanner implements HeadsUpDisplay {
-  /** The banner showing now: its key, and how to take it away in its page. */
-  private current: { readonly key: string; readonly hide: () => void } | undefined;
+  /** The banner showing now. */
+  private current: ShownBanner | undefined;
   tapped: ((key: string) => void) | undefined;
 
   constructor(private readonly tab: Pick<Tab, 'send'>) {}
 
   show(key: string, notification: HeadsUpNotification): void {
+    // One banner at a time, as a phone shows them: the newer one takes the place.
     this.current?.hide();
-    let hidden = false;
-    let contextId: number | undefined;
-    const shown = {
-      key,
-      hide: () => {
-        hidden = true;
-        if (contextId !== undefined)
-          this.tab
-            .send('Runtime.evaluate', { expression: 'window.__qebHeadsUpEnd?.("gone")', contextId })
-            .catch(() => undefined);
-      },
-    };
-    this.current = shown;
-    const until = Date.now() + headsUpMs;
-    const showIn = async (): Promise<void> => {
-      while (!hidden && Date.now() < until - showAgainMs) {
-        const outcome = await this.showOnce(notification, until - Date.now(), (id) => (contextId = id)).catch(
-          () => 'page gone',
-        );
-        if (outcome === 'tap') {
-          if (this.current === shown) this.current = undefined;
-          if (!hidden) this.tapped?.(key);
-          return;
-        }
-        if (outcome !== 'page gone') break;
-        contextId = undefined;
-        await new Promise((resolve) => setTimeout(resolve, showAgainMs));
-      }
-      if (this.current === shown) this.current = undefined;
-    };
-    showIn().catch(() => undefined);
+    const banner = new ShownBanner(this.tab, key, notification);
+    this.current = banner;
+    banner
+      .run()
+      .then((tapped) => {
+        if (this.current === banner) this.current = undefined;
+        if (tapped) this.tapped?.(key);
+      })
+      .catch(() => undefined);
   }
 
   hide(key: string): void {
@@ -61,25 +40,58 @@ export class PageBanner implements HeadsUpDisplay {
     this.current.hide();
     this.current = undefined;
   }
+}
 
-  /** Shows the banner in the page shown now; gives how it ended there ("tap", "timeout", "gone"). */
-  private async showOnce(
-    notification: HeadsUpNotification,
-    forMs: number,
-    inContext: (id: number) => void,
-  ): Promise<string> {
+/** One notification's banner, from its showing to its end: tapped, timed out or taken away. */
+class ShownBanner {
+  private hidden = false;
+  /** The world of the page the banner is in now, once it is on its way there. */
+  private contextId: number | undefined;
+  private readonly until = Date.now() + headsUpMs;
+
+  constructor(
+    private readonly tab: Pick<Tab, 'send'>,
+    readonly key: string,
+    private readonly notification: HeadsUpNotification,
+  ) {}
+
+  /** Shows the banner until it ends; gives whether the user tapped it. */
+  async run(): Promise<boolean> {
+    while (!this.hidden && Date.now() < this.until - showAgainMs) {
+      const outcome = await this.showOnce().catch(() => 'page gone');
+      if (outcome === 'tap') return !this.hidden;
+      if (outcome !== 'page gone') return false;
+      this.contextId = undefined;
+      await new Promise((resolve) => setTimeout(resolve, showAgainMs));
+    }
+    return false;
+  }
+
+  hide(): void {
+    this.hidden = true;
+    if (this.contextId !== undefined)
+      this.tab
+        .send('Runtime.evaluate', { expression: 'window.__qebHeadsUpEnd?.("gone")', contextId: this.contextId })
+        .catch(() => undefined);
+  }
+
+  /** Shows the banner in the page shown now; gives how it ended there ("tap", "timeout", "gone", ...). */
+  private async showOnce(): Promise<string> {
     const { frameTree } = await this.tab.send('Page.getFrameTree');
     const { executionContextId } = await this.tab.send('Page.createIsolatedWorld', {
       frameId: frameTree.frame.id,
       worldName,
     });
-    inContext(executionContextId);
-    const { result } = await this.tab.send('Runtime.evaluate', {
-      expression: bannerScript(notification, Math.max(0, Math.round(forMs))),
+    // Taken away meanwhile: not shown. From here a hide reaches the banner's world after the banner.
+    if (this.hidden) return 'gone';
+    this.contextId = executionContextId;
+    const { result, exceptionDetails } = await this.tab.send('Runtime.evaluate', {
+      expression: bannerScript(this.notification, Math.max(0, Math.round(this.until - Date.now()))),
       contextId: executionContextId,
       awaitPromise: true,
       returnByValue: true,
     });
+    if (exceptionDetails !== undefined) return 'failed';
     return typeof result.value === 'string' ? result.value : 'page gone';
   }
 }
