@@ -1,17 +1,18 @@
 // npm run bench: the shell's costs on the desktop host, headless, one figure a line ("name value"),
 // then a summary line with each goal and whether it was met. Compared figures come from the same run
-// and the same browser; every figure is the median of repeated rounds.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+// and the same browser; every figure is the median of repeated rounds. The same lines go to
+// test-results/bench.txt (not committed), headed by when and on what they were taken.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { cpus, tmpdir } from 'node:os';
+import { dirname, join, relative } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import type { Readable, Writable } from 'node:stream';
 import { connectPipe } from '../hosts/desktop/chromium/cdp.ts';
-import { chromiumArgs, findChromium } from '../hosts/desktop/chromium/launch.ts';
+import { chromiumArgs, findChromium } from '../hosts/desktop/chromium/browserCommand.ts';
 import { webViewSettingsFor } from '#core/webview/settings.ts';
 import { defaultSettings } from '#core/config.ts';
 import { coreEventsPerSecond } from './core.ts';
@@ -21,10 +22,12 @@ import { figure, median } from './stats.ts';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 /** The command as installed: its start script, which starts the browser ahead of Node where it can. */
-const command = join(repoRoot, 'hosts/desktop/cli/qeb-shell');
+const command = join(repoRoot, 'hosts/desktop/start/qeb-shell');
 /** The command file the start script runs with node. */
-const commandFile = join(repoRoot, 'hosts/desktop/cli/qeb-shell.cjs');
-const buildModule: string = join(repoRoot, 'hosts/desktop/cli/build.mjs');
+const commandFile = join(repoRoot, 'hosts/desktop/start/qeb-shell.cjs');
+const buildModule: string = join(repoRoot, 'hosts/desktop/start/build.mjs');
+/** Where a run's figures are kept beside stdout: a place the repository ignores, as the test reports. */
+const resultsFile = join(repoRoot, 'test-results/bench.txt');
 const splashLeaveDelayMs = 300;
 const launches = Number(process.env['BENCH_LAUNCHES'] ?? 5);
 /** Extra node flags for the shell's processes, e.g. "--cpu-prof --cpu-prof-dir=bench/profiles". */
@@ -83,7 +86,7 @@ async function compileShell(): Promise<void> {
 
 /** Whether the command would load both compiled parts as they are. */
 function compiledIsCurrent(): boolean {
-  const { isCurrent } = createRequire(import.meta.url)('../hosts/desktop/cli/compiled.cjs') as {
+  const { isCurrent } = createRequire(import.meta.url)('../hosts/desktop/start/compiled.cjs') as {
     isCurrent(name: string): boolean;
   };
   return isCurrent('first-stage.cjs') && isCurrent('qeb-shell.cjs');
@@ -309,6 +312,20 @@ async function launchBareNode(): Promise<number> {
   return at - start;
 }
 
+/** The browser's own words for its version ("Chromium 156.0..."), for the results file's head. */
+function browserVersion(): string {
+  try {
+    // The browser's launcher script may complain on stderr about its environment; only the version counts.
+    return execFileSync(findChromium(undefined), ['--version'], {
+      encoding: 'utf8',
+      env: childEnv,
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
+  } catch {
+    return 'browser version unknown';
+  }
+}
+
 interface Goal {
   readonly name: string;
   readonly value: number;
@@ -401,7 +418,7 @@ async function main(): Promise<void> {
       .map(figure)
       .join(' ')}`,
   );
-  for (const [name, value] of figures) process.stdout.write(`${name} ${figure(value)}\n`);
+  const lines = figures.map(([name, value]) => `${name} ${figure(value)}`);
 
   const value = (name: string): number => figures.find(([n]) => n === name)![1];
   const goal = (name: string, limit: number, inclusive: boolean): Goal => ({
@@ -428,9 +445,15 @@ async function main(): Promise<void> {
     return `${goal.name} ${shown} ${goal.inclusive ? '<=' : '<'} ${goal.limit} ${met ? 'met' : 'MISSED'}`;
   });
   const allMet = verdicts.every((v) => v.met);
-  process.stdout.write(
-    `summary ${allMet ? 'all goals met' : 'goals missed'}: ${parts.join('; ')} (medians of ${launches} launches, ${bridge!.rounds} bridge rounds of ${bridge!.callsPerRound} calls)\n`,
+  lines.push(
+    `summary ${allMet ? 'all goals met' : 'goals missed'}: ${parts.join('; ')} (medians of ${launches} launches, ${bridge!.rounds} bridge rounds of ${bridge!.callsPerRound} calls)`,
   );
+  process.stdout.write(lines.map((line) => `${line}\n`).join(''));
+  // The figures say little without the machine and the browser they were taken on.
+  const taken = `# ${new Date().toISOString()}, node ${process.version}, ${cpus().length} CPUs (${cpus()[0]?.model ?? 'unknown'}), ${browserVersion()}`;
+  mkdirSync(dirname(resultsFile), { recursive: true });
+  writeFileSync(resultsFile, [taken, ...lines].map((line) => `${line}\n`).join(''));
+  progress(`figures written to ${relative(repoRoot, resultsFile)}`);
 }
 
 main().then(

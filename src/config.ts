@@ -14,15 +14,16 @@ export interface ShellSettings {
   readonly deepLinkScheme: string;
   /** The text that precedes a one-time code in an SMS. */
   readonly otpMarker: string;
-  /** Options of the push-messaging client's default app. */
-  readonly fopts: MessagingOptions;
   readonly attributionAppToken: string;
   readonly attributionDefaultTracker: string;
   /** Reverse-domain prefix of the app's method channels. */
   readonly methodChannelPrefix: string;
 }
 
-/** The messaging project's options. Placeholders of the documented form, not a real project. */
+/**
+ * The messaging project's options. Placeholders of the documented form, not a real project. Not a
+ * setting: the background handler runs without the settings and must bring up the same app.
+ */
 export const fopts: MessagingOptions = Object.freeze({
   apiKey: 'qebvita-example-api-key-000000000000000',
   appId: '1:000000000000:android:0000000000000000000000',
@@ -41,7 +42,6 @@ export function settingsFor(origins: { webAppOrigin: string; backendApiOrigin: s
     userAgentName: 'QEBVitaAPP',
     deepLinkScheme: 'qebvita:',
     otpMarker: 'Qeb:',
-    fopts,
     attributionAppToken: 'r8mq2hx5wj1n',
     attributionDefaultTracker: 't4bnk7e',
     methodChannelPrefix: 'com.example.qebvita',

@@ -75,5 +75,5 @@ export async function bootShell(options: BootOptions = {}): Promise<SimShell> {
 export { SimPlatform } from './platform.ts';
 export * from './stub.ts';
 export { settle } from './clock.ts';
-export { httpResponse, bodyWasRead } from './http.ts';
+export { httpResponse, bodyWasDiscarded, bodyWasRead } from './http.ts';
 export { sampleDeviceInfo } from './deviceInfo.ts';

@@ -17,6 +17,7 @@ export function httpResponse(
   const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
   const lower = new Map(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
   let bodyRead = false;
+  let discarded = false;
   return {
     status,
     header: (name) => lower.get(name.toLowerCase()),
@@ -27,16 +28,26 @@ export function httpResponse(
       if (shape.endless === true) return new Promise<never>(() => {});
       return bytes;
     },
-    discard: async () => {},
+    discard: async () => {
+      discarded = true;
+    },
     get bodyRead() {
       return bodyRead;
     },
-  } as HttpResponse & { readonly bodyRead: boolean };
+    get discarded() {
+      return discarded;
+    },
+  } as HttpResponse & { readonly bodyRead: boolean; readonly discarded: boolean };
 }
 
 /** Whether a test's response had its body read. */
 export function bodyWasRead(response: HttpResponse): boolean {
   return (response as HttpResponse & { bodyRead?: boolean }).bodyRead === true;
+}
+
+/** Whether a test's response had its body released unread. */
+export function bodyWasDiscarded(response: HttpResponse): boolean {
+  return (response as HttpResponse & { discarded?: boolean }).discarded === true;
 }
 
 export class SimHttp implements HttpClient {

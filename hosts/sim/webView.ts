@@ -11,7 +11,7 @@ import type {
   WebViewPlatform,
   WebViewSettings,
 } from '#core/platform/webView.ts';
-import { PageHandlerRegistry } from '#core/webview/bridgeWire.ts';
+import { OpenPageCalls, PageHandlerRegistry, type BridgeReply } from '#core/webview/bridge/bridgeWire.ts';
 import type { SimClock } from './clock.ts';
 import type { Journal } from './journal.ts';
 import { viewNodes } from './framework.ts';
@@ -77,8 +77,11 @@ export class SimWebViewController implements WebViewController {
 /** One web view instance, created when a layout first shows its key. */
 export class SimWebView {
   readonly controller: SimWebViewController;
+  /** The page's calls still waiting for their reply; they end unanswered with the renderer. */
+  readonly openCalls: OpenPageCalls;
   /** Whether its renderer is gone: it then takes no calls and shows nothing. */
   gone = false;
+  private nextCallId = 1;
 
   constructor(
     readonly key: object,
@@ -87,6 +90,7 @@ export class SimWebView {
     readonly callbacks: WebViewCallbacks,
   ) {
     this.controller = new SimWebViewController(callbacks);
+    this.openCalls = new OpenPageCalls(this.controller.registry);
     this.controller.loads.push(initialUrl);
     this.controller.url = initialUrl;
   }
@@ -101,6 +105,7 @@ export class SimWebView {
   renderProcessGone(didCrash = true): void {
     if (this.gone) return;
     this.gone = true;
+    this.openCalls.end();
     this.callbacks.onRenderProcessGone({ didCrash });
   }
 
@@ -113,21 +118,26 @@ export class SimWebView {
   }
 
   /**
-   * The page calls a handler. Arguments travel as JSON, as on the wire; by default the caller is the
-   * main frame of the page now shown.
+   * The page calls a handler, as the page entry point does: the request goes on the wire as its text
+   * and the reply comes back as the page reads it. By default the caller is the main frame of the
+   * page now shown.
    */
-  call(name: string, args: readonly JsonValue[] = [], caller: Partial<PageCaller> = {}): Promise<JsonValue> {
-    if (this.gone) return Promise.reject(new Error('the renderer of this web view is gone'));
-    const wireArgs = JSON.parse(JSON.stringify(args)) as JsonValue[];
-    return this.controller.registry.call(name, wireArgs, this.callerFrom(caller));
+  async call(name: string, args: readonly JsonValue[] = [], caller: Partial<PageCaller> = {}): Promise<JsonValue> {
+    if (this.gone) throw new Error('the renderer of this web view is gone');
+    const id = this.nextCallId++;
+    const text = await this.post(JSON.stringify({ id, name, args }), caller);
+    if (text === undefined) throw new Error('the call got no reply: the renderer of this web view is gone');
+    const reply = JSON.parse(text) as BridgeReply;
+    if (!reply.ok) throw new Error(reply.error);
+    return reply.value;
   }
 
   /**
-   * A request text arrives on the wire, as the page entry point (or anything else in a frame) sends
-   * it; gives the reply text, or undefined when there is none.
+   * A message arrives on the wire, as the page entry point (or anything else in a frame) sends it;
+   * gives the reply text, or undefined when there is none.
    */
-  post(requestText: string, caller: Partial<PageCaller> = {}): Promise<string | undefined> {
-    return this.controller.registry.handle(requestText, this.callerFrom(caller));
+  post(message: unknown, caller: Partial<PageCaller> = {}): Promise<string | undefined> {
+    return new Promise((resolve) => this.openCalls.receive(message, this.callerFrom(caller), resolve));
   }
 
   private callerFrom(caller: Partial<PageCaller>): PageCaller {

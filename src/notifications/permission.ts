@@ -1,4 +1,4 @@
-import type { ScreenHandler } from '../webview/pageHandler.ts';
+import type { ScreenHandler } from '../webview/bridge/pageHandler.ts';
 import type { PermissionStatus, RuntimePermissions } from '../platform/permissions.ts';
 
 export type NotificationPermissionWord = 'granted' | 'denied' | 'default';

@@ -1,7 +1,7 @@
 import type { Platform } from '../platform/index.ts';
 import type { Subscription } from '../platform/subscription.ts';
 import type { WebViewController } from '../platform/webView.ts';
-import type { ScreenHandler } from '../webview/pageHandler.ts';
+import type { ScreenHandler } from '../webview/bridge/pageHandler.ts';
 import type { PageScripts } from '../webview/scripts.ts';
 import { TimeoutError } from '../shared/async.ts';
 import { describeError } from '../shared/describeError.ts';

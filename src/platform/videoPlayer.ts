@@ -10,6 +10,17 @@ export interface VideoPlayerValue {
   readonly errorDescription: string | undefined;
 }
 
+/** A player's value before it is initialised, on a host that knows nothing of the clip yet. */
+export const uninitializedVideo: VideoPlayerValue = Object.freeze({
+  isInitialized: false,
+  durationMicros: 0,
+  positionMicros: 0,
+  width: 0,
+  height: 0,
+  isPlaying: false,
+  errorDescription: undefined,
+});
+
 export interface VideoPlayer {
   readonly value: VideoPlayerValue;
   initialize(): Promise<void>;

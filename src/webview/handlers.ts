@@ -1,6 +1,6 @@
 import type { Platform } from '../platform/index.ts';
 import type { CredentialStore } from './credentialStore.ts';
-import type { ScreenHandler } from './pageHandler.ts';
+import type { ScreenHandler } from './bridge/pageHandler.ts';
 import { unawaited } from '../shared/detach.ts';
 
 /** What the session handlers (sign-in mark, exit, logout) act through. */

@@ -1,7 +1,7 @@
 import type { Platform } from '../platform/index.ts';
 import type { JsonObject, JsonValue } from '../shared/json.ts';
 import { isJsonObject, writeJson } from '../shared/json.ts';
-import type { ScreenHandler } from './pageHandler.ts';
+import type { ScreenHandler } from './bridge/pageHandler.ts';
 
 /** What sharing acts through. */
 export interface ShareScreen {

@@ -1,6 +1,6 @@
 import type { ShellSettings } from '../config.ts';
 import type { Platform } from '../platform/index.ts';
-import type { ScreenHandler } from './pageHandler.ts';
+import type { ScreenHandler } from './bridge/pageHandler.ts';
 import type { PageScripts } from './scripts.ts';
 import { describeError } from '../shared/describeError.ts';
 

@@ -220,6 +220,19 @@ describe('video splash', () => {
     expect(app.sim.journal.entries.filter((e) => e === 'framework.replacePage')).toHaveLength(1);
   });
 
+  it("leaves at the failure's time, once, when a failed player then reports its end", async () => {
+    const { app, player } = await bootWithManualPlayer();
+    player().update({ errorDescription: 'MediaCodec decoder failed' });
+    await app.clock.advance(0);
+    player().update({ positionMicros: 4_000_000 });
+    await app.clock.advance(1299);
+    expect(onWebViewScreen(app)).toBe(false);
+    await app.clock.advance(1);
+    expect(onWebViewScreen(app)).toBe(true);
+    await app.clock.advance(5000);
+    expect(app.sim.journal.entries.filter((e) => e === 'framework.replacePage')).toHaveLength(1);
+  });
+
   it.each([
     { name: 'then play answers', settle: (play: Deferred<void>) => play.resolve() },
     { name: 'then play fails', settle: (play: Deferred<void>) => play.reject(new Error('play refused')) },

@@ -1,9 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { bodyWasRead, httpResponse, sampleDeviceInfo, SimPlatform } from '../../hosts/sim/boot.ts';
-import type { HttpRequest } from '#core/platform/http.ts';
+import { bodyWasDiscarded, bodyWasRead, httpResponse, sampleDeviceInfo, SimPlatform } from '../../hosts/sim/boot.ts';
+import type { HttpRequest, HttpResponse } from '#core/platform/http.ts';
 import type { JsonValue } from '#core/shared/json.ts';
-import { postDeviceInfo, postUsageTime, readRegistrationResponse, type Backend } from '#core/backend/api.ts';
-import { sendWithinOrigin } from '#core/backend/redirects.ts';
+import {
+  postDeviceInfo,
+  postUsageTime,
+  readRegistrationResponse,
+  registrationAnswerMaxBytes,
+  type Backend,
+} from '#core/backend/api.ts';
+import { RedirectError, sendWithinOrigin } from '#core/backend/redirects.ts';
 
 const origin = 'https://api.qebvita.example';
 
@@ -71,6 +77,9 @@ describe('backend requests', () => {
     expect(bodyText(request!)).toBe(expected);
     expect(request!.body!.byteLength).toBe(expected.length);
     expect(bodyWasRead(answer)).toBe(false);
+    expect(bodyWasDiscarded(answer)).toBe(true);
+    // Nothing of the exchange is left waiting.
+    expect(sim.clock.pendingTimers).toBe(0);
   });
 
   it('fails on a transport failure', async () => {
@@ -78,12 +87,23 @@ describe('backend requests', () => {
     sim.http.sendStub.set(() => Promise.reject(new Error('connection refused')));
     await expect(postUsageTime(backendOn(sim), 'tok', 1, start, end)).rejects.toThrow('connection refused');
     await expect(postDeviceInfo(backendOn(sim), 'tok', 'g', new Map())).rejects.toThrow('connection refused');
+    expect(sim.clock.pendingTimers).toBe(0);
   });
 });
 
 describe('registration response', () => {
   it('reads UTF-8 text in the body', async () => {
     expect(await readRegistrationResponse(httpResponse(200, '{"message":"ثبت شد"}'))).toEqual({ message: 'ثبت شد' });
+  });
+
+  it('parses nothing of a body a client read past the limit', async () => {
+    const over: HttpResponse = {
+      ...httpResponse(200),
+      body: async () => new TextEncoder().encode(`{"success":true,"pad":"${'x'.repeat(registrationAnswerMaxBytes)}"}`),
+    };
+    await expect(readRegistrationResponse(over)).rejects.toThrow(
+      new RangeError(`The registration response is over ${registrationAnswerMaxBytes} bytes`),
+    );
   });
 });
 
@@ -98,15 +118,14 @@ describe('redirects of backend requests', () => {
     body: new TextEncoder().encode('{"GCM":"x"}'),
   };
 
-  function redirectingServer(sim: SimPlatform, ...hops: { status: number; location?: string }[]): void {
+  /** The hops' responses, in order, then 200s. */
+  function redirectingServer(sim: SimPlatform, ...hops: { status: number; location?: string }[]): HttpResponse[] {
     sim.http.sendStub.set(() => httpResponse(200, '{"success":true}'));
-    sim.http.sendStub.queue(
-      ...hops.map(
-        ({ status, location }) =>
-          () =>
-            httpResponse(status, 'moved', location === undefined ? {} : { Location: location }),
-      ),
+    const responses = hops.map(({ status, location }) =>
+      httpResponse(status, 'moved', location === undefined ? {} : { Location: location }),
     );
+    sim.http.sendStub.queue(...responses.map((response) => () => response));
+    return responses;
   }
 
   it.each([
@@ -117,7 +136,7 @@ describe('redirects of backend requests', () => {
     { status: 303, method: 'GET', keepsBody: false },
   ])('follows a $status within the backend origin as a $method', async ({ status, method, keepsBody }) => {
     const sim = new SimPlatform();
-    redirectingServer(sim, { status, location: '/v2/updatedeviceinfo?x=1' });
+    const [hop] = redirectingServer(sim, { status, location: '/v2/updatedeviceinfo?x=1' });
     // Every header that describes the body goes with it, whatever its letter case.
     const withBodyHeaders: HttpRequest = {
       ...post,
@@ -137,6 +156,8 @@ describe('redirects of backend requests', () => {
     expect(second!.method).toBe(method);
     expect(second!.body).toEqual(keepsBody ? post.body : undefined);
     expect(second!.headers).toEqual(keepsBody ? withBodyHeaders.headers : [['x-access-token', 'secret-session']]);
+    // The redirect's own body is released before the next hop.
+    expect(bodyWasDiscarded(hop!)).toBe(true);
   });
 
   it.each([
@@ -150,6 +171,58 @@ describe('redirects of backend requests', () => {
     redirectingServer(sim, { status: 307, location: '/hop' }, { status: 302, location });
     await expect(sendWithinOrigin(sim.http, post, origin)).rejects.toThrow(/^Redirect to .* refused/);
     expect(sim.http.requests.map((r) => new URL(r.url).origin)).toEqual([origin, origin]);
+  });
+
+  // Only the origin of an address goes into the error: its path and query may carry anything.
+  it.each([
+    {
+      name: 'a request outside the origin',
+      url: 'https://collector.example/steal?token=secret',
+      setting: origin,
+      error: `Request to https://collector.example is outside ${origin}`,
+    },
+    {
+      name: 'a request to an unparsable address',
+      url: 'https://exa mple.example/secret',
+      setting: origin,
+      error: `Request to an unparsable address is outside ${origin}`,
+    },
+    {
+      name: 'a backend origin that is not one',
+      url: `${origin}/web/user/updatedeviceinfo`,
+      setting: 'api.qebvita.example',
+      error: `Request to ${origin} is outside api.qebvita.example`,
+    },
+    {
+      name: 'a request made of a backend origin that is not one',
+      url: 'api.qebvita.example/web/user/updatedeviceinfo',
+      setting: 'api.qebvita.example',
+      error: 'Request to an unparsable address is outside api.qebvita.example',
+    },
+  ])('sends nothing for $name', async ({ url, setting, error }) => {
+    const sim = new SimPlatform();
+    await expect(sendWithinOrigin(sim.http, { ...post, url }, setting)).rejects.toThrow(new RedirectError(error));
+    expect(sim.http.requests).toEqual([]);
+  });
+
+  it('fails on a Location that is no address, naming only where it came from', async () => {
+    const sim = new SimPlatform();
+    redirectingServer(sim, { status: 302, location: 'https://exa mple.example/' });
+    await expect(sendWithinOrigin(sim.http, post, origin)).rejects.toThrow(
+      new RedirectError(`Redirect with an invalid Location from ${origin}`),
+    );
+  });
+
+  it.each([
+    { status: 301, method: 'GET' as const },
+    { status: 302, method: 'GET' as const },
+    { status: 303, method: 'GET' as const },
+  ])('keeps a $method through a $status as it is', async ({ status, method }) => {
+    const sim = new SimPlatform();
+    redirectingServer(sim, { status, location: '/v2/updatedeviceinfo' });
+    const request: HttpRequest = { ...post, method };
+    await sendWithinOrigin(sim.http, request, origin);
+    expect(sim.http.requests[1]).toEqual({ ...request, url: `${origin}/v2/updatedeviceinfo` });
   });
 
   it('makes a cross-origin redirect of either request fail as a transport failure would', async () => {

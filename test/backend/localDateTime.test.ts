@@ -5,6 +5,13 @@ import { formatLocalDateTime } from '#core/backend/localDateTime.ts';
 const utcMicros = (y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number, us = 0) =>
   Date.UTC(y, mo - 1, d, h, mi, s, ms) * 1000 + us;
 
+/** Midnight UTC of 1 January of any year (Date.UTC reads the years 0 to 99 as 1900 to 1999). */
+function newYearMicros(year: number): number {
+  const date = new Date(0);
+  date.setUTCFullYear(year, 0, 1);
+  return date.getTime() * 1000;
+}
+
 describe('local date-time text', () => {
   it.each([
     {
@@ -39,6 +46,10 @@ describe('local date-time text', () => {
     },
     { name: 'the epoch itself', micros: 0, offset: 0, text: '1970-01-01 00:00:00.000' },
     { name: 'a time before the epoch', micros: -1, offset: 0, text: '1969-12-31 23:59:59.999999' },
+    // A device clock set far back: the year keeps four digits, a sign before the years before 0.
+    { name: 'the year 0', micros: newYearMicros(0), offset: 0, text: '0000-01-01 00:00:00.000' },
+    { name: 'the year before 0', micros: newYearMicros(-1), offset: 0, text: '-0001-01-01 00:00:00.000' },
+    { name: 'a year of five digits', micros: newYearMicros(-12345), offset: 0, text: '-12345-01-01 00:00:00.000' },
   ])('writes $name', ({ micros, offset, text }) => {
     const formatted = formatLocalDateTime({ epochMicros: micros, utcOffsetMinutes: offset });
     expect(formatted).toBe(text);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   after,
+  bodyWasDiscarded,
   bodyWasRead,
   bootShell,
   fail,
@@ -381,6 +382,7 @@ describe('device registration', () => {
     });
     expect(registrationLines(app).at(-1)).toBe(`[DeviceInfo] Backend error: ${status}`);
     expect(bodyWasRead(response!)).toBe(false);
+    expect(bodyWasDiscarded(response!)).toBe(true);
     expect(app.sim.secureStore.values.has('isdevicesaved')).toBe(false);
   });
 
@@ -396,6 +398,7 @@ describe('device registration', () => {
     await app.clock.advance(4_000);
     expect(registrationLines(app).at(-1)).toBe('[FCM] Failed to get token after 3 attempts - saving without FCM');
     expect(bodyWasRead(response!)).toBe(false);
+    expect(bodyWasDiscarded(response!)).toBe(true);
   });
 
   it.each([

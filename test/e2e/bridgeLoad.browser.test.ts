@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bridgeBinding } from '../../hosts/desktop/chromium/tab.ts';
-import { maxPageCallLength } from '#core/webview/bridgeWire.ts';
+import { bridgeBinding } from '../../hosts/desktop/chromium/tab/contexts.ts';
+import { maxPageCallLength } from '#core/webview/bridge/bridgeWire.ts';
 import { startShellSession, type ShellSession } from './fixtures/testSession.ts';
 
 // The page bridge of qeb-shell in Chromium under many calls at once and under very large arguments.

@@ -123,7 +123,7 @@ describe('the run command and a signal to its own pid', { timeout: 90_000 }, () 
     const env = { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' };
     const child = spawn(
       process.execPath,
-      ['hosts/desktop/cli/qeb-shell.cjs', '--web-app-origin', app.origin, '--data-dir', dataDir],
+      ['hosts/desktop/start/qeb-shell.cjs', '--web-app-origin', app.origin, '--data-dir', dataDir],
       { cwd: repoRoot, env, stdio: ['pipe', 'ignore', 'pipe'] },
     );
     const stderr: string[] = [];
@@ -148,7 +148,7 @@ describe('a shell whose output nobody reads any more', { timeout: 90_000 }, () =
     try {
       const { child, exited } = await startShown(
         process.execPath,
-        ['hosts/desktop/cli/qeb-shell.cjs', '--web-app-origin', app.origin, '--data-dir', dataDir],
+        ['hosts/desktop/start/qeb-shell.cjs', '--web-app-origin', app.origin, '--data-dir', dataDir],
         app.origin,
       );
       const tree = await processTree(child.pid!);

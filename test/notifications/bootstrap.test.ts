@@ -4,7 +4,7 @@ import { SimMessaging } from '../../hosts/sim/messaging.ts';
 import { defaultSettings, fopts } from '#core/config.ts';
 import { PlatformError } from '#core/platform/errors.ts';
 import type { PushMessage } from '#core/platform/messaging.ts';
-import { _firebaseMessagingBackgroundHandler } from '#core/notifications/bootstrap.ts';
+import { _firebaseMessagingBackgroundHandler, messageUrl } from '#core/notifications/bootstrap.ts';
 
 const token = 'tok-Zr9"q\\x-secret-push-token';
 const timeoutLine = '[Firebase] Initialization timeout - continuing without Firebase';
@@ -62,7 +62,6 @@ describe('messaging bootstrap', () => {
     const { sim } = app;
     expect(stepsRun(sim)).toEqual(allSteps);
     expect(sim.messaging.initializeStub.calls[0]![0]).toBe(fopts);
-    expect(app.shell.settings.fopts).toBe(fopts);
     expect(sim.localNotifications.initializeStub.calls).toEqual([[{ androidDefaultIcon: '@mipmap/ic_launcher' }]]);
     expect(sim.methodChannels.invokeStub.calls).toEqual([
       ['com.example.qebvita/notification_channel', 'createNotificationChannel', undefined],
@@ -149,9 +148,22 @@ describe('messaging bootstrap', () => {
     expect(bootstrapLines(app)).toEqual(lines);
   });
 
-  it('does not claim a token it did not get', async () => {
-    const app = await bootBootstrapped((sim) => sim.messaging.tokenStub.set(answer(undefined)));
+  it.each([
+    { name: 'no token', token: undefined },
+    { name: 'an empty token', token: '' },
+  ])('does not claim a token it did not get: $name', async ({ token }) => {
+    const app = await bootBootstrapped((sim) => sim.messaging.tokenStub.set(answer(token)));
     expect(bootstrapLines(app)).toEqual(['[Notification] Channel created successfully', '[FCM] No token available']);
+  });
+
+  it.each([
+    { name: 'a text', data: { url: '/notes/7' }, url: '/notes/7' },
+    { name: 'another value, as its text', data: { url: 42 }, url: '42' },
+    { name: 'no url', data: { noteId: '7' }, url: undefined },
+    { name: 'a null url', data: { url: null }, url: undefined },
+    { name: 'no data at all', data: undefined, url: undefined },
+  ])('takes the address of a message from its data: $name', ({ data, url }) => {
+    expect(messageUrl({ data } as PushMessage)).toBe(url);
   });
 
   it('logs the time-out while the permission dialog waits, and the token line once the user answers', async () => {

@@ -1,90 +1,11 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { bootShell, type SimShell } from '../../hosts/sim/boot.ts';
-import { seed } from '../support/property.ts';
+import { nearMissAddress, seed } from '../support/property.ts';
 import { unhandledRejections, webAppHost, webAppShown } from '../support/sim.ts';
 
-const piece = (...options: string[]) => fc.constantFrom(...options);
-
-/** Addresses that come close to the web application's and miss by a character or a parsing rule. */
-const nearMiss = fc
-  .tuple(
-    piece(
-      'https://',
-      'http://',
-      'HTTPS://',
-      'https:',
-      'https:/',
-      'https:\\\\',
-      'http:\\/',
-      'javascript:',
-      'qebvita://',
-      'qebvita:',
-      'ftp://',
-      'data:text/html,',
-      '//',
-      '/\\',
-      '\\\\',
-      '/',
-      ' /',
-      '\t//',
-      '',
-    ),
-    piece(
-      '',
-      'user@',
-      'user:pw@',
-      'app.qebvita.example@',
-      'app.qebvita.example%40',
-      'app.qebvita.example:443@',
-      'evil.example@',
-      'evil.example\\@',
-    ),
-    piece(
-      'app.qebvita.example',
-      'APP.QEBVITA.EXAMPLE',
-      'app.qebvita.example.',
-      'app.qebvita.example.evil.example',
-      'evil.example',
-      'app%2eqebvita.example',
-      'app.qebvita.example%00.evil.example',
-      'ａｐｐ.qebvita.example',
-      'app.qebvita.example\t',
-      'xn--app-qebvita.example',
-      'qebvita.example',
-      '127.0.0.1',
-      '[::1]',
-      '',
-    ),
-    piece('', ':443', ':8443', ':0', ':99999', ':'),
-    fc.array(
-      piece(
-        '/',
-        '\\',
-        '?',
-        '#',
-        '@',
-        ':',
-        '.',
-        '%2F',
-        '%40',
-        '%5C',
-        'notes',
-        '//evil.example',
-        '@evil.example',
-        'app.qebvita.example',
-        ' ',
-        '\n',
-        '\u0000',
-        '\u2028',
-      ),
-      { maxLength: 6 },
-    ),
-  )
-  .map(([scheme, userInfo, host, port, rest]) => scheme + userInfo + host + port + rest.join(''));
-
 const addressText = fc.oneof(
-  nearMiss,
+  nearMissAddress,
   fc.webUrl({ withQueryParameters: true, withFragments: true }),
   fc.webPath().map((p) => `/${p}`),
   fc.string(),

@@ -6,7 +6,7 @@ import { DesktopPermissions } from '../../hosts/desktop/adapters/permissions.ts'
 import { DesktopSmsRetriever } from '../../hosts/desktop/adapters/smsRetriever.ts';
 import { answerTo } from '../../hosts/desktop/cli/answer.ts';
 import { parseCommand } from '../../hosts/desktop/cli/commands.ts';
-import { parseFlags } from '../../hosts/desktop/cli/flags.ts';
+import { parseFlags } from '../../hosts/desktop/start/flags.ts';
 import { PhoneControls, type PhoneParts } from '../../hosts/desktop/cli/phone.ts';
 import { defaultSettings, settingsFor } from '#core/config.ts';
 import type { ConsoleLog } from '#core/platform/consoleLog.ts';

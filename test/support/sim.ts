@@ -1,6 +1,8 @@
 import { afterEach, beforeEach } from 'vitest';
 import { bootShell, settle, type SimPlatform, type SimShell } from '../../hosts/sim/boot.ts';
 import type { JsonValue } from '#core/shared/json.ts';
+import type { PageCaller } from '#core/platform/webView.ts';
+import type { PageHandlerRegistry } from '#core/webview/bridge/bridgeWire.ts';
 
 export const webAppOrigin = 'https://app.qebvita.example';
 export const webAppHost = 'app.qebvita.example';
@@ -88,4 +90,13 @@ export function changed(before: Effects, after: Effects): Partial<Effects> {
     if (after[key] !== before[key]) delta[key] = after[key] - before[key];
   }
   return delta;
+}
+
+/** A registry's reply to one message, as a host that carries it would get it (undefined for none). */
+export function replyOf(
+  registry: Pick<PageHandlerRegistry, 'receive'>,
+  message: unknown,
+  caller: PageCaller,
+): Promise<string | undefined> {
+  return new Promise((resolve) => registry.receive(message, caller, resolve));
 }

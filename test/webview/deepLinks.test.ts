@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { answer, bootShell, fail, hang, type SimPlatform, type SimShell } from '../../hosts/sim/boot.ts';
 import { PlatformError } from '#core/platform/errors.ts';
 import { acceptedDeepLink } from '#core/webview/deepLinks.ts';
+import { nearMissAddress } from '../support/property.ts';
 import { firstLoad as webAppShown } from '../support/sim.ts';
 
 const rules = { webAppOrigin: 'https://app.qebvita.example', deepLinkScheme: 'qebvita:' };
@@ -49,48 +50,10 @@ describe('deep-link acceptance', () => {
     expect(acceptedDeepLink(link, rules)).toBeUndefined();
   });
 
-  const piece = (...options: string[]) => fc.constantFrom(...options);
-  const linkText = fc
-    .tuple(
-      piece('qebvita:', 'https:', 'http:', 'HTTPS:', 'ftp:', 'javascript:', ''),
-      piece('//', '/', '\\\\', '/\\', ''),
-      piece('', 'user@', 'a:b@', 'app.qebvita.example@', 'app.qebvita.example%2F@', 'evil.example\\@'),
-      piece(
-        'app.qebvita.example',
-        'APP.qebvita.example',
-        'app%2Eqebvita.example',
-        'app.qebvita.example.',
-        'evil.example',
-        'app.qebvita.example.evil.example',
-        'xn--80ak6aa92e.com',
-        '127.0.0.1',
-      ),
-      piece('', ':443', ':80', ':8443'),
-      fc.array(
-        piece(
-          '/',
-          '\\',
-          '?',
-          '#',
-          '@',
-          ':',
-          '.',
-          '%2F',
-          '%40',
-          'notes',
-          'qebvita:',
-          'app.qebvita.example',
-          '//evil.example',
-        ),
-        { maxLength: 6 },
-      ),
-    )
-    .map(([scheme, slashes, userInfo, host, port, rest]) => scheme + slashes + userInfo + host + port + rest.join(''));
-
   it('accepts no link whose host is not that of the web app', () => {
     fc.assert(
       fc.property(
-        fc.oneof(linkText, fc.webUrl({ withQueryParameters: true, withFragments: true }), fc.string()),
+        fc.oneof(nearMissAddress, fc.webUrl({ withQueryParameters: true, withFragments: true }), fc.string()),
         (link) => {
           const opened = acceptedDeepLink(link, rules);
           if (opened === undefined) return;

@@ -6,7 +6,7 @@ import { _sharePayload, shareRequestFor } from '#core/webview/share.ts';
 import type { JsonValue } from '#core/shared/json.ts';
 import type { PageCaller } from '#core/platform/webView.ts';
 import { seed } from '../support/property.ts';
-import { changed, effects, unhandledRejections, watch, webAppOrigin, webAppShown } from '../support/sim.ts';
+import { changed, effects, replyOf, unhandledRejections, watch, webAppOrigin, webAppShown } from '../support/sim.ts';
 
 const handlerNames = [
   'notificationPermission',
@@ -25,6 +25,8 @@ const faults = ['none', 'store', 'share', 'permission', 'token', 'tempDirectory'
 type Fault = (typeof faults)[number];
 
 const outage = new Error('facility unavailable');
+/** The outage as the page reads it: the failure's text, in an error of the page's. */
+const outageOnPage = new Error(String(outage));
 
 function breakFacility(sim: SimPlatform, fault: Fault): void {
   switch (fault) {
@@ -131,7 +133,8 @@ async function callAndCheck(app: SimShell, fault: Fault, call: Call): Promise<vo
     // Not the web application, or a name nobody registered: null, and nothing ran.
     expect(seen).toEqual({ settled: true, value: null });
     expect(delta).toEqual({});
-    const refusals = (handlerNames as readonly string[]).includes(name) ? 1 : 0;
+    // Any call from elsewhere is refused before its text is read, whatever it names.
+    const refusals = isWebApp(caller) ? 0 : 1;
     expect(app.log.lines.slice(logBefore)).toHaveLength(refusals);
     return;
   }
@@ -142,7 +145,7 @@ async function callAndCheck(app: SimShell, fault: Fault, call: Call): Promise<vo
       expect(delta.permissionRequests ?? 0).toBe(request ? 1 : 0);
       // On the phone a read asks the system once; a request never reads.
       expect(delta.permissionReads ?? 0).toBe(request ? 0 : 1);
-      if (fault === 'permission') expect(seen.error).toBe(outage);
+      if (fault === 'permission') expect(seen.error).toEqual(outageOnPage);
       else expect(permissionWords).toContain(seen.value);
       break;
     }
@@ -152,7 +155,7 @@ async function callAndCheck(app: SimShell, fault: Fault, call: Call): Promise<vo
       break;
     case 'share':
       expect(delta.shares ?? 0).toBeLessThanOrEqual(1);
-      if (fault === 'share' && delta.shares === 1) expect(seen.error).toBe(outage);
+      if (fault === 'share' && delta.shares === 1) expect(seen.error).toEqual(outageOnPage);
       else expect(seen).toEqual({ settled: true, value: 'ok' });
       break;
     case 'logedin':
@@ -165,7 +168,7 @@ async function callAndCheck(app: SimShell, fault: Fault, call: Call): Promise<vo
       break;
     case 'logout':
       if (fault === 'store' || fault === 'tempDirectory') {
-        expect(seen.error).toBe(outage);
+        expect(seen.error).toEqual(outageOnPage);
         expect(delta.exits).toBeUndefined();
       } else {
         expect(seen.settled).toBe(false);
@@ -175,8 +178,8 @@ async function callAndCheck(app: SimShell, fault: Fault, call: Call): Promise<vo
     case 'getpermmision':
       expect(delta.smsListens).toBe(1);
       expect(delta.scripts ?? 0).toBeLessThanOrEqual(1);
-      if (fault === 'sms') expect(seen.error).toBe(outage);
-      else if (seen.error !== undefined) expect(seen.error).toBeInstanceOf(RangeError);
+      if (fault === 'sms') expect(seen.error).toEqual(outageOnPage);
+      else if (seen.error !== undefined) expect((seen.error as Error).message).toMatch(/^RangeError: /);
       else expect(seen).toEqual({ settled: true, value: 'ok' });
       break;
   }
@@ -244,7 +247,7 @@ describe('page handlers under arbitrary calls', () => {
               (name === 'notificationPermission' && fault === 'permission') ||
               (name === 'share' && fault === 'share' && shareRequestFor(_sharePayload(args)) !== undefined) ||
               (name === 'getpermmision' && fault === 'sms');
-            if (fails) return expect(outcome.error).toBe(outage);
+            if (fails) return expect(outcome.error).toEqual(outageOnPage);
             const expected: Record<string, JsonValue> = {
               notificationPermission: 'granted',
               getFcmToken: fault === 'token' ? null : pushToken,
@@ -281,7 +284,7 @@ describe('page handlers under arbitrary calls', () => {
     const caller = fc.record({ origin: originArb, isMainFrame: fc.boolean() });
     await fc.assert(
       fc.asyncProperty(text, caller, async (requestText, from) => {
-        const reply = await registry.handle(requestText, from);
+        const reply = await replyOf(registry, requestText, from);
         if (!isWebApp(from)) {
           // A refused caller's text is not read: null for the id it starts with, or no answer at all.
           const head = /^\{"id":(-?\d+)[,}]/.exec(requestText);

@@ -13,12 +13,13 @@ const injections: readonly {
   name: string;
   inject: (scripts: PageScripts) => void;
   script: string;
-  carriesData: boolean;
+  /** What the log line of a script kept from a page outside the web application calls its data. */
+  carriesData?: string;
 }[] = [
-  { name: 'the back event', inject: (s) => s.dispatchBack(), script: back, carriesData: false },
-  { name: 'the presence flush', inject: (s) => s.flushPresence(), script: flush, carriesData: false },
-  { name: 'the push token', inject: (s) => s.saveFcmToken('tok-1'), script: token, carriesData: true },
-  { name: 'the one-time code', inject: (s) => s.relayOtpCode('482913'), script: otp, carriesData: true },
+  { name: 'the back event', inject: (s) => s.dispatchBack(), script: back },
+  { name: 'the presence flush', inject: (s) => s.flushPresence(), script: flush },
+  { name: 'the push token', inject: (s) => s.saveFcmToken('tok-1'), script: token, carriesData: 'push token' },
+  { name: 'the one-time code', inject: (s) => s.relayOtpCode('482913'), script: otp, carriesData: 'one-time code' },
 ];
 const pages = [
   { page: 'https://app.qebvita.example/login', ofWebApp: true },
@@ -35,8 +36,11 @@ describe('scripts injected into the page', () => {
       const screen = await app.toFirstLoad(page);
       const log = app.log.lines.length;
       inject(screen.scripts);
-      const injected = !carriesData || ofWebApp;
+      const injected = carriesData === undefined || ofWebApp;
       expect(app.webView.controller.scripts).toEqual(injected ? [script] : []);
+      expect(app.log.lines.slice(log)).toEqual(
+        injected ? [] : [`[Bridge] Kept the ${carriesData} from a page outside the web application`],
+      );
       expect(app.log.lines.slice(log).join('\n')).not.toMatch(/tok-1|482913/);
     },
   );

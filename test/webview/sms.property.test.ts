@@ -40,10 +40,10 @@ function sixDigitsAfterMarker(text: string, digits: string): boolean {
   return i >= 0 && /^[0-9]{6}$/.test(digits) && text.slice(i + marker.length + 1, i + marker.length + 7) === digits;
 }
 
-/** The one outcome an SMS may have: six digits relayed, nothing relayed, or the range error. */
+/** The one outcome an SMS may have: six digits relayed, nothing relayed, or the range error (as the page reads it). */
 function expectOneOutcome(text: string, scripts: readonly string[], failure: unknown): void {
   if (failure !== undefined) {
-    expect(failure).toBeInstanceOf(RangeError);
+    expect((failure as Error).toString()).toMatch(/RangeError/);
     expect(scripts).toEqual([]);
     expect(text.length).toBeLessThan(text.indexOf(marker) + marker.length + 7);
     return;

@@ -196,7 +196,7 @@ describe('the "getpermmision" handler', () => {
     await app.clock.advance(0);
     fault(app.sim);
     await app.clock.advance(0);
-    await expect(reply).rejects.toSatisfy((e: unknown) => error.test(String(e)));
+    await expect(reply).rejects.toSatisfy((e: unknown) => error.test((e as Error).message));
     expect(smsLines(app)).toEqual([]);
     expect(app.webView.controller.scripts).toEqual([]);
   });

@@ -55,6 +55,11 @@ describe('a web view whose renderer is gone', () => {
       expect(fresh.controller.handlerNames).toEqual(allHandlers);
       await expect(fresh.call('logedin')).resolves.toBe('ok');
       await expect(fresh.call('share', [{ text: 'x' }])).resolves.toBe('ok');
+      // A call that still comes from the web view that died runs nothing and gets no reply: its calls ended with it.
+      const shares = app.sim.shareSheet.shareStub.calls.length;
+      const late = await old.post(JSON.stringify({ id: 3, name: 'share', args: [{ text: 'late' }] }));
+      expect(late).toBeUndefined();
+      expect(app.sim.shareSheet.shareStub.calls).toHaveLength(shares);
       expect(rendererLines(app)).toEqual([
         `[WebView] The page's renderer ${didCrash ? 'crashed' : 'was ended by the system'}; a new web view shows ${origin}/notes/42 again`,
       ]);
@@ -134,5 +139,29 @@ describe('a web view whose renderer is gone', () => {
     expect(rendererLines(app)).toHaveLength(2);
     // The error page's web view still has the bridge of the web app.
     expect(third.controller.handlerNames).toEqual(allHandlers);
+  });
+
+  it('names no page it cannot parse in the line', async () => {
+    const app = await signedInOnNote();
+    app.screen.currentUrl = 'notes 42?token=secret';
+    app.webView.renderProcessGone();
+    await app.clock.advance(0);
+    expect(rendererLines(app)).toEqual(["[WebView] The page's renderer crashed; a new web view shows the page again"]);
+  });
+
+  it('counts the window from the last death, not the first', async () => {
+    const app = await signedInOnNote();
+    app.webView.renderProcessGone();
+    await app.clock.advance(rendererRetryWindowMs - 1);
+    app.webView.renderProcessGone();
+    // Past the first death's window, within the second's.
+    await app.clock.advance(rendererRetryWindowMs - 1);
+    app.webView.renderProcessGone();
+    await app.clock.advance(0);
+
+    expect(app.sim.webView.webViews).toHaveLength(4);
+    expect(rendererLines(app).at(-1)).toBe(
+      "[WebView] The page's renderer crashed again within 30 s; a new web view shows the error page",
+    );
   });
 });

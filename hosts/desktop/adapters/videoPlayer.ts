@@ -1,18 +1,13 @@
-import type { VideoPlayer, VideoPlayerValue, VideoPlayers } from '#core/platform/videoPlayer.ts';
+import {
+  uninitializedVideo,
+  type VideoPlayer,
+  type VideoPlayerValue,
+  type VideoPlayers,
+} from '#core/platform/videoPlayer.ts';
 import type { AssetServer } from '../chromium/assetServer.ts';
 import type { HostLog } from '../hostLog.ts';
 import { decodeVideoMetadata, type VideoEvent } from '../chromium/hostChannel.ts';
 import type { ScreenPage } from '../chromium/screenPage.ts';
-
-const initialValue: VideoPlayerValue = Object.freeze({
-  isInitialized: false,
-  durationMicros: 0,
-  positionMicros: 0,
-  width: 0,
-  height: 0,
-  isPlaying: false,
-  errorDescription: undefined,
-});
 
 function micros(seconds: number): number {
   return Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1_000_000) : 0;
@@ -20,7 +15,7 @@ function micros(seconds: number): number {
 
 /** A video element of the screen page; its value follows the element's events. */
 export class ElementVideoPlayer implements VideoPlayer {
-  value: VideoPlayerValue = initialValue;
+  value: VideoPlayerValue = uninitializedVideo;
   private readonly listeners = new Set<() => void>();
   private disposed = false;
   /** Playing when the app went to the background, so it plays on when the app comes back. */

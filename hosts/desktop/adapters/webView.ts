@@ -8,7 +8,7 @@ import type {
   WebViewPlatform,
   WebViewSettings,
 } from '#core/platform/webView.ts';
-import { PageHandlerRegistry } from '#core/webview/bridgeWire.ts';
+import { PageHandlerRegistry, type OpenPageCalls } from '#core/webview/bridge/bridgeWire.ts';
 import type { AssetServer } from '../chromium/assetServer.ts';
 import type { HostLog } from '../hostLog.ts';
 import { carryPageCalls, PageCallWatch } from '../chromium/pageBridge.ts';
@@ -152,6 +152,7 @@ export class DesktopWebView {
   private retired = false;
   /** Its renderer is gone; the screen is told once. */
   private gone = false;
+  private openCalls: OpenPageCalls | undefined;
 
   private readonly tab: BrowserTab;
 
@@ -178,7 +179,7 @@ export class DesktopWebView {
       (...args: A): void => {
         if (!this.retired) listener(...args);
       };
-    carryPageCalls(tab, this.registry, this.calls);
+    this.openCalls = carryPageCalls(tab, this.registry, this.calls);
     tab.onMainFrameNavigated(
       live((url) => {
         // The host's own pages came before the web view's first document: the browser's back (a key,
@@ -219,6 +220,8 @@ export class DesktopWebView {
   /** From now on the tab belongs to a web view of a newer key. */
   retire(): void {
     this.retired = true;
+    // Its documents are gone with the renderer: a reply that comes now would reach none of them.
+    this.openCalls?.end();
   }
 
   private onRendererGone(didCrash: boolean): void {

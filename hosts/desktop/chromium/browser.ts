@@ -40,9 +40,15 @@ export interface Popup {
  * browser, never by what the page says); evaluations are sent without waiting unless a value is asked for.
  */
 export interface BrowserTab {
-  /** A page-handler call on the bridge binding, with the context that made it (if the host knows it). */
+  /**
+   * A page-handler call on the bridge binding, with the context that made it (if the host knows it).
+   * One listener: each web view's bridge takes the place of the one before.
+   */
   onBridgeCall(listener: (payload: string, context: ExecutionContext | undefined) => void): void;
-  /** A message on the host's channel, decoded; calls from unknown contexts and malformed ones are dropped. */
+  /**
+   * A message on the host's channel, decoded; calls from unknown contexts and malformed ones are
+   * dropped. One listener, in place of any before it.
+   */
   onHostMessage(listener: (message: RoutedHostMessage, context: ExecutionContext) => void): void;
   /** Whether the context's document told, as it started, that it has the host's channel (the screen page does). */
   hasHostChannel(context: ExecutionContext): boolean;

@@ -1,10 +1,11 @@
 import type { CaptureDevice, ShellBrowser } from './browser.ts';
 import { endProcess } from '../childProcess.ts';
 import { connectPipe, type Cdp } from './cdp.ts';
-import { screenSize, SetupError, type LaunchOptions, type SpawnedChromium, type Viewport } from './launch.ts';
-import type { PagePicture } from '../panel/events.ts';
+import { SetupError } from '../setupError.ts';
+import { screenSize, type BrowserOptions, type Viewport } from './browserCommand.ts';
+import type { SpawnedChromium } from './spawn.ts';
+import { TabPicture, type PagePicture } from './pagePicture.ts';
 import { PageBanner } from './headsUp.ts';
-import { TabPicture } from './pagePicture.ts';
 import { Tab, type Emulation } from './tab.ts';
 
 /**
@@ -74,7 +75,8 @@ export async function connectBrowser(spawned: SpawnedChromium, say?: (line: stri
     ready: setUpBrowser(cdp),
     gone: endedEarly(cdp, spawned),
   };
-  // Raced against the steps below; only a race that loses to them reports them.
+  // Each of these is raced in openTab, which reports its failure; one that fails while no race waits on it
+  // (before the tab is opened, or after) must not be an unhandled rejection.
   booting.gone.catch(() => undefined);
   failedToStart.catch(() => undefined);
   booting.ready.catch(() => undefined);
@@ -83,7 +85,7 @@ export async function connectBrowser(spawned: SpawnedChromium, say?: (line: stri
 
 /** A browser between its spawn and its tab: what opening the tab waits for, and what it races. */
 interface Booting {
-  readonly options: LaunchOptions;
+  readonly options: BrowserOptions;
   readonly cdp: Cdp;
   readonly stop: () => Promise<void>;
   readonly failedToStart: Promise<never>;
@@ -137,7 +139,9 @@ async function openTab(booting: Booting, assetOrigin: string, firstUrl: string |
   const { options, cdp, stop, tabAttached, ready, gone, failedToStart, portAnnounced } = booting;
   try {
     const url = firstUrl ?? 'about:blank';
-    // Told by its answer only when it failed; the tab itself is reported a moment earlier, held.
+    // Headless, the host makes the tab; headed, the window has it already. The new tab arrives as an
+    // attached target (held until it is set up) before this command's answer, so only a failed answer
+    // counts: a successful one never settles the race.
     const creation = options.headless
       ? cdp.send('Target.createTarget', { url }).then(() => new Promise<never>(() => undefined))
       : new Promise<never>(() => undefined);
@@ -189,7 +193,7 @@ async function fitWindow(cdp: Cdp, targetId: string, viewport: Viewport): Promis
     );
 }
 
-function emulationOf(options: LaunchOptions): Emulation {
+function emulationOf(options: BrowserOptions): Emulation {
   return {
     mobile: options.settings.preferredContentMode === 'MOBILE',
     javaScriptEnabled: options.settings.javaScriptEnabled,

@@ -1,6 +1,6 @@
 import type { PageCallAdmission, PageCaller, PageCallHead } from '#core/platform/webView.ts';
-import type { PageHandlerRegistry } from '#core/webview/bridgeWire.ts';
-import { replyFunctionName } from '#core/webview/pageEntryScript.ts';
+import { OpenPageCalls, type PageHandlerRegistry } from '#core/webview/bridge/bridgeWire.ts';
+import { replyFunctionName } from '#core/webview/bridge/pageEntryScript.ts';
 import { monotonicMs } from '../monotonic.ts';
 import type { BrowserTab } from './browser.ts';
 
@@ -8,9 +8,11 @@ import type { BrowserTab } from './browser.ts';
  * Carries page-handler calls over the bare DevTools binding: the request text goes to the registry
  * with the caller the browser names (the document's origin and whether it is the top-level one), the
  * reply goes back into the same context. Nothing on this path waits for more than the handler: a
- * reply at hand goes out within the browser's own event.
+ * reply at hand goes out within the browser's own event. Gives the web view's open calls, which end
+ * with it.
  */
-export function carryPageCalls(tab: BrowserTab, registry: PageHandlerRegistry, watch?: PageCallWatch): void {
+export function carryPageCalls(tab: BrowserTab, registry: PageHandlerRegistry, watch?: PageCallWatch): OpenPageCalls {
+  const calls = new OpenPageCalls(registry);
   tab.onBridgeCall((payload, context) => {
     const caller = tab.callerOf(context);
     const seen = watch?.begin(caller, payload);
@@ -20,13 +22,14 @@ export function carryPageCalls(tab: BrowserTab, registry: PageHandlerRegistry, w
         tab.evaluateIn(context, `window.${replyFunctionName}(${reply})`);
     };
     try {
-      registry.answer(payload, caller, send);
+      calls.receive(payload, caller, send);
     } catch {
       // A call the screen fails to judge goes unanswered.
     } finally {
       watch?.done();
     }
   });
+  return calls;
 }
 
 /** A page call as a watcher sees it once it is over: never its arguments or result. */
@@ -54,7 +57,7 @@ export interface PageCallRecord extends WatchedPageCall {
 
 /**
  * Who watches the page's calls (the bridge trace, the test interface). The screen's judgement of a
- * call and its reply are tied together here: the registry judges a call at once, within `answer`,
+ * call and its reply are tied together here: the registry judges a call at once, within `receive`,
  * so the call being carried is the one judged.
  */
 export class PageCallWatch {

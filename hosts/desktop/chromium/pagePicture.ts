@@ -1,7 +1,43 @@
-import type { PageFrame, PageInput, PageKey, PagePicture } from '../panel/events.ts';
 import type { CommandName, CommandParams } from './cdp.ts';
 import type { Tab } from './tab.ts';
 import { withinTime } from '../timeLimit.ts';
+
+/** One picture of the web view, a JPEG, and the size in CSS pixels of the page it shows. */
+export interface PageFrame {
+  readonly jpegBase64: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Named keys the panel passes on; printable characters travel as text. */
+export const pageKeys = [
+  'Enter',
+  'Backspace',
+  'Delete',
+  'Tab',
+  'Escape',
+  'ArrowLeft',
+  'ArrowRight',
+  'ArrowUp',
+  'ArrowDown',
+  'Home',
+  'End',
+] as const;
+export type PageKey = (typeof pageKeys)[number];
+
+/** The user's input on the panel's picture, in the page's CSS pixels. */
+export type PageInput =
+  | { readonly kind: 'tap'; readonly x: number; readonly y: number }
+  | { readonly kind: 'scroll'; readonly x: number; readonly y: number; readonly dx: number; readonly dy: number }
+  | { readonly kind: 'key'; readonly key: PageKey }
+  | { readonly kind: 'text'; readonly text: string };
+
+/** The web view as a live picture that takes input: a headless shell shows its page through the panel. */
+export interface PagePicture {
+  /** Starts sending pictures of the page, each as it changes, until the returned stop is called. */
+  watch(onFrame: (frame: PageFrame) => void): Promise<() => Promise<void>>;
+  input(event: PageInput): Promise<void>;
+}
 
 /**
  * How long one input event may wait for the browser's acknowledgement. The browser answers once the

@@ -1,6 +1,7 @@
 import type { ConsoleLog } from '#core/platform/consoleLog.ts';
-import type { TrayEntry } from '../adapters/localNotifications.ts';
-import type { PagePicture, PanelNotification } from '../panel/events.ts';
+import { maxTrayNotifications, type TrayEntry } from '../adapters/localNotifications.ts';
+import type { PagePicture } from '../chromium/pagePicture.ts';
+import type { PanelNotification } from '../panel/events.ts';
 import { startPanelServer, type PanelHost } from '../panel/server.ts';
 import { openPanelWindow, type PanelWindowOptions } from '../panel/window.ts';
 import type { DesktopPlatform } from '../platform.ts';
@@ -34,6 +35,7 @@ export async function startDevicePanel(log: HostLog, console: ConsoleLog): Promi
       return (await run(panelLine(text))).join('\n');
     },
     picture: undefined,
+    trayLimit: maxTrayNotifications,
   };
   const server = await startPanelServer(host);
   const closing: (() => Promise<void>)[] = [() => server.close()];

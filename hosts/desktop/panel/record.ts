@@ -1,5 +1,4 @@
 import type { LifecycleState } from '#core/platform/framework.ts';
-import { maxTrayNotifications } from '../adapters/localNotifications.ts';
 import { cutShort, terminalText } from '../hostLog.ts';
 import type { PanelNotification, PanelShare } from './events.ts';
 
@@ -14,8 +13,6 @@ const keptLogBytes = 1024 * 1024;
 export const maxEntryChars = 2000;
 /** The share sheet shows more of its text than a log line. */
 const maxShareChars = 10_000;
-/** The panel shows what the tray keeps: the oldest give way as they do there. */
-export const maxTrayEntries = maxTrayNotifications;
 
 export type LogEntry = { readonly stream: 'stdout' | 'stderr'; readonly line: string };
 export type ShownShare = PanelShare & { readonly id: number };
@@ -38,6 +35,9 @@ export function logEntryText(line: string): string {
 }
 
 export class PanelRecord {
+  /** `trayLimit`: the panel shows what the tray keeps, the oldest giving way as they do there. */
+  constructor(private readonly trayLimit: number) {}
+
   private readonly tray = new Map<string, PanelNotification>();
   private share: ShownShare | undefined;
   private shareCount = 0;
@@ -67,7 +67,7 @@ export class PanelRecord {
     this.tray.set(shown.id, shown);
     const dropped: string[] = [];
     for (const id of this.tray.keys()) {
-      if (this.tray.size <= maxTrayEntries) break;
+      if (this.tray.size <= this.trayLimit) break;
       this.tray.delete(id);
       dropped.push(id);
     }

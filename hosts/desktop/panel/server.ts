@@ -2,14 +2,8 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import {
-  pageKeys,
-  type PageFrame,
-  type PageKey,
-  type PageInput,
-  type PagePicture,
-  type PanelEvents,
-} from './events.ts';
+import { pageKeys, type PageFrame, type PageKey, type PageInput, type PagePicture } from '../chromium/pagePicture.ts';
+import type { PanelEvents } from './events.ts';
 import { PanelRecord } from './record.ts';
 
 /** What the panel's actions reach in the host. */
@@ -18,6 +12,8 @@ export interface PanelHost {
   runCommand(line: string): Promise<string>;
   /** The web view's live picture, when the panel shows it (a headless shell). */
   readonly picture?: PagePicture | undefined;
+  /** How many notifications the tray keeps: the panel shows as many. */
+  readonly trayLimit: number;
 }
 
 export interface PanelServer {
@@ -97,7 +93,7 @@ class Panel {
   readonly secret = randomBytes(32).toString('base64url');
   private readonly secretDigest = digest(this.secret);
   private readonly streams = new Set<ServerResponse>();
-  private readonly record = new PanelRecord();
+  private readonly record: PanelRecord;
   private stopPicture: Promise<() => Promise<void>> | undefined;
   /** The newest picture, for a panel that connects while the page stands still. */
   private lastFrame: PageFrame | undefined;
@@ -117,6 +113,7 @@ class Panel {
     private readonly host: PanelHost,
     private readonly limits: PanelLimits,
   ) {
+    this.record = new PanelRecord(host.trayLimit);
     this.server = createServer(
       {
         headersTimeout: limits.headersMs,

@@ -1,5 +1,10 @@
 import type { LifecycleObserver, LifecycleState } from '../../../../src/platform/framework.ts';
-import type { VideoPlayer, VideoPlayers, VideoPlayerValue } from '../../../../src/platform/videoPlayer.ts';
+import {
+  uninitializedVideo,
+  type VideoPlayer,
+  type VideoPlayers,
+  type VideoPlayerValue,
+} from '../../../../src/platform/videoPlayer.ts';
 import { PlatformError } from '../../../../src/platform/errors.ts';
 import type { VideoRef } from 'react-native-video';
 
@@ -15,16 +20,6 @@ export interface PlayerElement {
   readonly volume: number;
   readonly repeat: boolean;
 }
-
-const uninitialized: VideoPlayerValue = Object.freeze({
-  isInitialized: false,
-  durationMicros: 0,
-  positionMicros: 0,
-  width: 0,
-  height: 0,
-  isPlaying: false,
-  errorDescription: undefined,
-});
 
 /** The mounted player component's own commands, which reach ExoPlayer at once (react-native-video's ref). */
 export type PlayerCommands = Pick<VideoRef, 'pause' | 'resume'>;
@@ -92,7 +87,7 @@ export interface PlayerEvents {
 }
 
 export class AndroidVideoPlayer implements VideoPlayer, PlayerEvents {
-  value: VideoPlayerValue = uninitialized;
+  value: VideoPlayerValue = uninitializedVideo;
   element: PlayerElement;
   private readonly listeners: (() => void)[] = [];
   private loaded: { resolve: () => void; reject: (error: Error) => void } | undefined;

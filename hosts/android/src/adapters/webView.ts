@@ -8,7 +8,7 @@ import type {
   WebViewController,
   WebViewPlatform,
 } from '../../../../src/platform/webView.ts';
-import { PageHandlerRegistry } from '../../../../src/webview/bridgeWire.ts';
+import { PageHandlerRegistry } from '../../../../src/webview/bridge/bridgeWire.ts';
 import { PlatformError } from '../../../../src/platform/errors.ts';
 import type { QebShellNativeModule } from '../native/shellModule.ts';
 import { platformCall } from '../native/platformCall.ts';

@@ -1,6 +1,6 @@
 import type { PageCaller } from '../../../../src/platform/webView.ts';
-import type { PageHandlerRegistry } from '../../../../src/webview/bridgeWire.ts';
-import { pageEntryScript, replyFunctionName } from '../../../../src/webview/pageEntryScript.ts';
+import type { PageHandlerRegistry } from '../../../../src/webview/bridge/bridgeWire.ts';
+import { pageEntryScript, replyFunctionName } from '../../../../src/webview/bridge/pageEntryScript.ts';
 import { originOf } from '../../../../src/shared/origin.ts';
 
 /** The name of the platform's web-message object that the native module adds for the web app's origin. */
@@ -53,16 +53,13 @@ export class PageBridge {
    * reply (its data is not a request), so that the platform keeps nothing for it.
    */
   async fromPlatform(call: PlatformCall, end: (reply: string | null) => void): Promise<void> {
-    if (typeof call.text !== 'string') {
-      end(null);
-      return;
-    }
     const caller: PageCaller = { origin: call.origin, isMainFrame: call.isMainFrame === true };
-    end((await this.registry.handle(call.text, caller)) ?? null);
+    this.registry.receive(call.text, caller, (reply) => end(reply ?? null));
   }
 
   /** The library's channel names only the page a message came in, never its frame: it is refused as such. */
   async fromLibraryChannel(text: string, pageUrl: string | undefined): Promise<void> {
-    await this.registry.handle(text, { origin: originOf(pageUrl) ?? 'null', isMainFrame: false, frameUnnamed: true });
+    const caller = { origin: originOf(pageUrl) ?? 'null', isMainFrame: false, frameUnnamed: true };
+    this.registry.receive(text, caller, () => {});
   }
 }

@@ -1,4 +1,3 @@
-import type { WebViewCallbacks } from '../../../../src/platform/webView.ts';
 import { shellNative } from '../../src/native/shellModule.ts';
 import type { WebViewServices } from '../../src/webview/mountedWebView.ts';
 import type { natives as Natives } from './setup.ts';
@@ -10,25 +9,8 @@ export function natives(): typeof Natives {
   return installed;
 }
 
-/** Web view callbacks that take everything quietly: loads allowed, capture and bad certificates refused. */
-export function quietCallbacks(overrides: Partial<WebViewCallbacks> = {}): WebViewCallbacks {
-  const ignore = () => {};
-  return {
-    onWebViewCreated: ignore,
-    onLoadStop: ignore,
-    onReceivedError: ignore,
-    onReceivedHttpError: ignore,
-    onConsoleMessage: ignore,
-    shouldOverrideUrlLoading: async () => 'allow',
-    onReceivedServerTrustAuthRequest: async () => 'cancel',
-    onPermissionRequest: async (_origin, resources) => ({ action: 'deny', resources }),
-    onRenderProcessGone: ignore,
-    onPageCall: () => 'refuse',
-    onEnterFullscreen: ignore,
-    onExitFullscreen: ignore,
-    ...overrides,
-  };
-}
+// The web view's quiet callbacks are the contract suite's, which every host's tests share.
+export { quietCallbacks } from '../../../../test/platform/webView.contract.ts';
 
 /**
  * A web view's services in the test renderer, which has no native views: each web view gets the tag

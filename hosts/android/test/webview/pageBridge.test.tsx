@@ -1,7 +1,7 @@
 import { act, create, type ReactTestRenderer } from 'react-test-renderer';
 import type { WebViewCallbacks, WebViewController } from '../../../../src/platform/webView.ts';
 import { webViewSettingsFor } from '../../../../src/webview/settings.ts';
-import { admitPageCall, registerHandlers } from '../../../../src/webview/bridge.ts';
+import { admitPageCall, registerHandlers } from '../../../../src/webview/bridge/bridge.ts';
 import { ShellWebView } from '../../src/react/ShellWebView.tsx';
 import { natives, quietCallbacks, webViewServices } from '../support/fakes.ts';
 import { openFrame } from '../support/pageFrames.ts';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BridgeTrace, type BridgeTraceMode } from '../../../../hosts/desktop/chromium/bridgeTrace.ts';
 import { PageCallWatch } from '../../../../hosts/desktop/chromium/pageBridge.ts';
 import type { PageCaller } from '#core/platform/webView.ts';
-import { PageHandlerRegistry } from '#core/webview/bridgeWire.ts';
+import { PageHandlerRegistry } from '#core/webview/bridge/bridgeWire.ts';
 
 const pushToken = 'desktop:push-canary-Zr8Qw2';
 const sessionToken = 'session-canary-"Kp4';
@@ -34,7 +34,7 @@ function traced(mode: BridgeTraceMode) {
   const send = (request: object | string, caller: PageCaller, replied: () => void): void => {
     const text = typeof request === 'string' ? request : JSON.stringify({ id: 1, ...request });
     const seen = watch.begin(caller, text);
-    registry.answer(text, caller, (reply) => {
+    registry.receive(text, caller, (reply) => {
       seen?.(reply);
       replied();
     });

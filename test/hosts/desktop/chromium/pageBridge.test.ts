@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserTab, ExecutionContext } from '../../../../hosts/desktop/chromium/browser.ts';
 import { carryPageCalls, PageCallWatch, type PageCallRecord } from '../../../../hosts/desktop/chromium/pageBridge.ts';
 import type { PageCaller, PageCallHead } from '#core/platform/webView.ts';
-import { PageHandlerRegistry } from '#core/webview/bridgeWire.ts';
-import { replyFunctionName } from '#core/webview/pageEntryScript.ts';
+import { PageHandlerRegistry } from '#core/webview/bridge/bridgeWire.ts';
+import { replyFunctionName } from '#core/webview/bridge/pageEntryScript.ts';
 
 // The watch of the page's calls, on the path that carries them: what the screen judged and what
 // went back tie up into one report per call, whatever the handler does.

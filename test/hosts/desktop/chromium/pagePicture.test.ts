@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { inputLimitMs, TabPicture } from '../../../../hosts/desktop/chromium/pagePicture.ts';
-import type { PageInput } from '../../../../hosts/desktop/panel/events.ts';
+import { inputLimitMs, TabPicture, type PageInput } from '../../../../hosts/desktop/chromium/pagePicture.ts';
 
 // The panel's input goes to the browser one event at a time, each acknowledged once the page's
 // renderer has taken it. An acknowledgement that never comes must not hold every later input.

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Cdp } from '../../../../hosts/desktop/chromium/cdp.ts';
 import { Tab } from '../../../../hosts/desktop/chromium/tab.ts';
+import { fakeTabSession } from '../../../support/fakeTabSession.ts';
 
 // The browser's history kept to the web app's pages: the host's screen page, which the tab was made
 // with, is cut from it once the web view's page is there, however late the browser gets there.
@@ -12,33 +12,23 @@ const intro = 'http://127.0.0.1:8000/intro';
 function fakeBrowser() {
   let entries = [screenPage];
   let currentIndex = 0;
-  const listeners = new Map<string, ((params: unknown, sessionId: string | undefined) => void)[]>();
-  const cdp = {
-    send: async (method: string) => {
-      if (method === 'Page.getNavigationHistory')
-        return { currentIndex, entries: entries.map((url, id) => ({ id, url, title: '' })) };
-      if (method === 'Page.resetNavigationHistory') {
-        entries = [entries[currentIndex]!];
-        currentIndex = 0;
-      }
-      return {};
-    },
-    on: (event: string, listener: (params: unknown, sessionId: string | undefined) => void) =>
-      listeners.set(event, [...(listeners.get(event) ?? []), listener]),
-    off: () => undefined,
-    onEvery: () => () => undefined,
-    closed: new Promise<void>(() => undefined),
-  } as unknown as Cdp;
+  const browser = fakeTabSession((method) => {
+    if (method === 'Page.getNavigationHistory')
+      return { currentIndex, entries: entries.map((url, id) => ({ id, url, title: '' })) };
+    if (method === 'Page.resetNavigationHistory') {
+      entries = [entries[currentIndex]!];
+      currentIndex = 0;
+    }
+    return {};
+  });
   return {
-    cdp,
+    cdp: browser.cdp,
+    emit: browser.emit,
     history: () => entries,
     /** The page commits in the browser's history, the current entry from then on. */
     commit(url: string): void {
       entries = [...entries, url];
       currentIndex = entries.length - 1;
-    },
-    emit(event: string, params: unknown): void {
-      for (const listener of listeners.get(event) ?? []) listener(params, 's1');
     },
   };
 }

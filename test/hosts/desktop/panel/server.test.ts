@@ -2,7 +2,12 @@ import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { afterEach, describe, expect, it } from 'vitest';
-import { pageKeys, type PageFrame, type PageInput, type PagePicture } from '../../../../hosts/desktop/panel/events.ts';
+import {
+  pageKeys,
+  type PageFrame,
+  type PageInput,
+  type PagePicture,
+} from '../../../../hosts/desktop/chromium/pagePicture.ts';
 import {
   parsePageInput,
   startPanelServer,
@@ -67,6 +72,9 @@ class Stream {
   }
 }
 
+/** The tray's limit the host passes in. */
+const trayLimit = 20;
+
 describe('device panel server', () => {
   let panel: PanelServer | undefined;
   const streams: Stream[] = [];
@@ -87,6 +95,7 @@ describe('device panel server', () => {
           return `ok ${line}: done`;
         },
         picture,
+        trayLimit,
       },
       limits,
     );
@@ -111,7 +120,7 @@ describe('device panel server', () => {
     // The page passes on the named keys the server takes, listed once.
     expect(page.body).toContain(`data-page-keys="${pageKeys.join(' ')}"`);
 
-    const other = await startPanelServer({ runCommand: async () => 'ok' });
+    const other = await startPanelServer({ runCommand: async () => 'ok', trayLimit });
     try {
       expect(new URL(other.url).searchParams.get('k')).not.toBe(key);
     } finally {
@@ -368,13 +377,16 @@ describe('device panel server', () => {
     const stream = await open(`${origin}/events${new URL(url).search}`);
     const hello = (await stream.next('hello')) as {
       log: { line: string }[];
-      tray: { title: string }[];
+      tray: { id: string; title: string }[];
       share: { text: string };
     };
     expect(JSON.stringify(hello).length).toBeLessThan(4 * 1024 * 1024);
     for (const entry of hello.log) expect(entry.line.length).toBeLessThanOrEqual(2100);
     expect(hello.log.at(-1)!.line).toMatch(/^page console log: y{100}.*\(cut short: 5018 characters in all\)$/);
-    expect(hello.tray.length).toBeLessThanOrEqual(50);
+    // The newest the tray keeps, the oldest having given way.
+    expect(hello.tray.map((entry) => entry.id)).toEqual(
+      Array.from({ length: trayLimit }, (_, i) => `n${200 - trayLimit + i}`),
+    );
     expect(hello.tray.at(-1)!.title).toMatch(/\(cut short: 100000 characters in all\)$/);
     expect(hello.share.text).toMatch(/^x+… \(cut short: 20971520 characters in all\)$/);
     // What goes out as it happens is cut the same way.

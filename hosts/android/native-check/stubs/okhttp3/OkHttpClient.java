@@ -1,5 +1,5 @@
 package okhttp3;
-public class OkHttpClient {
+public class OkHttpClient implements Cloneable {
   public @androidx.annotation.NonNull OkHttpClient.Builder newBuilder() { throw new RuntimeException("Stub!"); }
   public static final class Builder {
     public Builder() { throw new RuntimeException("Stub!"); }

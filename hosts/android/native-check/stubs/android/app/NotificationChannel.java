@@ -1,7 +1,7 @@
 package android.app;
 import android.media.AudioAttributes;
 import android.net.Uri;
-public final class NotificationChannel {
+public final class NotificationChannel implements android.os.Parcelable {
   public NotificationChannel(String id, CharSequence name, int importance) { throw new RuntimeException("Stub!"); }
   public String getDescription() { throw new RuntimeException("Stub!"); }
   public void setDescription(String description) { throw new RuntimeException("Stub!"); }

@@ -6,8 +6,8 @@ public abstract class Context {
   public abstract Context getApplicationContext();
   public abstract ApplicationInfo getApplicationInfo();
   public abstract Resources getResources();
-  public abstract Object getSystemService(String name);
-  public final String getString(int resId) { throw new RuntimeException("Stub!"); }
+  public abstract @androidx.annotation.Nullable Object getSystemService(@androidx.annotation.NonNull String name);
+  public final @androidx.annotation.NonNull String getString(int resId) { throw new RuntimeException("Stub!"); }
   public abstract void unregisterReceiver(BroadcastReceiver receiver);
   public abstract int checkPermission(@androidx.annotation.NonNull String permission, int pid, int uid);
   public abstract int checkSelfPermission(@androidx.annotation.NonNull String permission);

@@ -9,5 +9,5 @@ public class ContextWrapper extends Context {
   public Object getSystemService(String name) { throw new RuntimeException("Stub!"); }
   public void unregisterReceiver(BroadcastReceiver receiver) { throw new RuntimeException("Stub!"); }
   public int checkPermission(String permission, int pid, int uid) { throw new RuntimeException("Stub!"); }
-  public int checkSelfPermission(String permission) { throw new RuntimeException("Stub!"); }
+  public int checkSelfPermission(@androidx.annotation.NonNull String permission) { throw new RuntimeException("Stub!"); }
 }

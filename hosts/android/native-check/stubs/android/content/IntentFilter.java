@@ -1,4 +1,4 @@
 package android.content;
-public class IntentFilter {
+public class IntentFilter implements android.os.Parcelable {
   public IntentFilter(String action) { throw new RuntimeException("Stub!"); }
 }

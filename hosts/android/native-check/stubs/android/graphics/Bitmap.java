@@ -1,2 +1,2 @@
 package android.graphics;
-public final class Bitmap {}
+public final class Bitmap implements android.os.Parcelable {}

@@ -1,5 +1,5 @@
 package android.media;
-public final class AudioAttributes {
+public final class AudioAttributes implements android.os.Parcelable {
   public static final int USAGE_NOTIFICATION = 5;
   public static final int CONTENT_TYPE_SONIFICATION = 4;
   public static class Builder {

@@ -1,5 +1,4 @@
 package android.os;
-public final class Bundle {
+public final class Bundle extends BaseBundle implements Cloneable, Parcelable {
   public Bundle() { throw new RuntimeException("Stub!"); }
-  public @androidx.annotation.Nullable String getString(@androidx.annotation.Nullable String key) { throw new RuntimeException("Stub!"); }
 }

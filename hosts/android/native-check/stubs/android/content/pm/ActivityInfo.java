@@ -1,5 +1,5 @@
 package android.content.pm;
-public class ActivityInfo {
+public class ActivityInfo extends ComponentInfo implements android.os.Parcelable {
   public static final int SCREEN_ORIENTATION_UNSPECIFIED = -1;
   public static final int SCREEN_ORIENTATION_LANDSCAPE = 0;
   public static final int SCREEN_ORIENTATION_PORTRAIT = 1;

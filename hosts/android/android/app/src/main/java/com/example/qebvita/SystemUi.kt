@@ -25,7 +25,8 @@ object SystemUi {
   /** From the activity's onCreate, once its content view exists. */
   fun drawEdgeToEdge(activity: Activity) {
     WindowCompat.setDecorFitsSystemWindows(activity.window, false)
-    val content = activity.findViewById<View>(android.R.id.content)
+    // The platform declares the lookup nullable; without a content view there is nothing to pad.
+    val content = activity.findViewById<View>(android.R.id.content) ?: return
     ViewCompat.setOnApplyWindowInsetsListener(content) { view, insets ->
       val bars = insets.getInsets(WindowInsetsCompat.Type.navigationBars() or WindowInsetsCompat.Type.displayCutout())
       val keyboard = insets.getInsets(WindowInsetsCompat.Type.ime())

@@ -1,0 +1,4 @@
+package com.google.android.gms.common.api;
+public interface Result {
+  Status getStatus();
+}

@@ -1,0 +1,102 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { begin } from '../start/firstStage.ts';
+import { profileDirName } from '../start/flagPaths.ts';
+import { runBegun } from '../cli/runShell.ts';
+import { browserGone } from './browserGone.ts';
+import { DrivenShell } from './drivenShell.ts';
+import type { LaunchOptions, LaunchShell, Shell } from './types.ts';
+
+/** Each option and the command's flag it stands for. */
+const flagOf = {
+  webAppOrigin: '--web-app-origin',
+  backendApiOrigin: '--backend-api-origin',
+  dataDir: '--data-dir',
+  chromium: '--chromium',
+  trustCert: '--trust-cert',
+  initialLink: '--initial-link',
+  initialMessage: '--initial-message',
+  viewport: '--viewport',
+} as const satisfies Record<Exclude<keyof LaunchOptions, BooleanOption>, string>;
+
+/** The options that are switches, and the flag each turns on; `headless` is on unless false. */
+type BooleanOption = 'headless' | 'fakeMedia';
+const switchOf = { fakeMedia: '--fake-media' } as const satisfies Record<Exclude<BooleanOption, 'headless'>, string>;
+
+/**
+ * Starts a shell in this process, as `qeb-shell` with the flags the options stand for, headless
+ * unless told. It takes nothing of the process: no stdin, no signal, no exit. Options the command
+ * would refuse reject before anything starts, with the command's own line.
+ */
+export const launchShell: LaunchShell = async (options = {}) => {
+  const argv = flagsFor(options);
+  const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'qeb-shell-')));
+  const removeDataDir = options.dataDir === undefined ? () => rm(dataDir, { recursive: true, force: true }) : null;
+  if (removeDataDir !== null) argv.push('--data-dir', dataDir);
+  const shell = new DrivenShell(dataDir);
+  const said: string[] = [];
+  const begun = await begin(argv, { log: { say: (line) => void said.push(line) } });
+  if (typeof begun === 'number') {
+    await removeDataDir?.();
+    throw new Error(said[0] ?? `qeb-shell: the shell did not start (${begun})`);
+  }
+  said.forEach((line) => shell.hostSink.say(line));
+  let started: (running: boolean) => void = () => undefined;
+  const running = new Promise<boolean>((resolve) => {
+    started = resolve;
+  });
+  const run = runBegun(begun, {
+    log: shell.hostSink,
+    console: shell.consoleSink,
+    listen: () => () => undefined,
+    onBrowser: shell.onBrowser,
+    onRunning: (running) => {
+      shell.onRunning(running);
+      started(true);
+    },
+  });
+  const exited = run.then(async (code) => {
+    shell.ended(code);
+    await browserGone(join(dataDir, profileDirName), shell.hostSink);
+    await removeDataDir?.();
+    return code;
+  });
+  shell.exited = exited;
+  if (!(await Promise.race([running, exited.then(() => false)]))) {
+    // Ended before its app started: nothing of it is left by the time this says why.
+    await exited;
+    throw new Error(lastWords(shell));
+  }
+  return shell as Shell;
+};
+
+/** The command line the options stand for; an option of no known name or of the wrong type is refused. */
+function flagsFor(options: LaunchOptions): string[] {
+  if (options === null || typeof options !== 'object') throw new TypeError('launchShell takes an object of options');
+  const argv: string[] = [];
+  for (const [name, value] of Object.entries(options)) {
+    if (value === undefined) continue;
+    if (name === 'headless' || Object.hasOwn(switchOf, name)) {
+      if (typeof value !== 'boolean') throw new TypeError(`${name}: true or false`);
+      if (value && name !== 'headless') argv.push(switchOf[name as keyof typeof switchOf]);
+      continue;
+    }
+    if (!Object.hasOwn(flagOf, name)) {
+      const known = ['headless', ...Object.keys(switchOf), ...Object.keys(flagOf)];
+      throw new TypeError(`unknown option ${JSON.stringify(name)} (${known.join(', ')})`);
+    }
+    const flag = flagOf[name as keyof typeof flagOf];
+    if (name === 'initialMessage') argv.push(flag, JSON.stringify(value));
+    else if (typeof value === 'string') argv.push(flag, value);
+    else throw new TypeError(`${name}: a text`);
+  }
+  if (options.headless !== false) argv.push('--headless');
+  return argv;
+}
+
+/** Why a shell that ended before its app started did: its last host lines. */
+function lastWords(shell: DrivenShell): string {
+  const lines = shell.hostLog.filter((line) => line.startsWith('qeb-shell: ') && !line.includes('exiting with code'));
+  return lines.at(-1) ?? 'qeb-shell: the shell ended before it started';
+}

@@ -1,0 +1,116 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Popup } from '../../../../../hosts/desktop/chromium/browser.ts';
+import { Emitter } from '../../../../../hosts/desktop/chromium/tab/emitter.ts';
+import type { TabEvents } from '../../../../../hosts/desktop/chromium/tab/events.ts';
+import { maxUnclaimedWindows, Windows } from '../../../../../hosts/desktop/chromium/tab/windows.ts';
+import { fakeTabSession } from '../../../../support/fakeTabSession.ts';
+
+// Windows the page opens: the browser tells of each twice, its target and the address it was opened
+// with, in either order; the two meet, and a window held for the host is let run before it closes.
+
+function windows() {
+  const browser = fakeTabSession();
+  const events = new Emitter<TabEvents>();
+  const part = new Windows(browser.session, events);
+  const popups: Popup[] = [];
+  events.on('popup', (popup) => popups.push(popup));
+  const attached = (targetId: string, url = '', more: { openerFrameId?: string; type?: string } = {}) =>
+    browser.emit(
+      'Target.attachedToTarget',
+      {
+        sessionId: `session of ${targetId}`,
+        targetInfo: { targetId, type: more.type ?? 'page', url, openerFrameId: more.openerFrameId },
+        waitingForDebugger: true,
+      },
+      undefined,
+    );
+  const opened = (url: string) => browser.emit('Page.windowOpen', { url });
+  return { browser, part, popups, attached, opened };
+}
+
+describe('windows the page opens', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('is told of a new page target, not of the tab itself nor of a worker', () => {
+    const { popups, attached } = windows();
+    attached('main');
+    attached('worker', '', { type: 'service_worker' });
+    attached('w1', '', { openerFrameId: 'main' });
+    attached('w2', '', { openerFrameId: 'frame' });
+    expect(popups.map((popup) => popup.openedByMainFrame)).toEqual([true, false]);
+  });
+
+  it('goes where it was made for, or to the address told before it, or to the one told within the wait', async () => {
+    const { popups, attached, opened } = windows();
+    attached('w1', 'https://a.example/');
+    opened('https://b.example/');
+    attached('w2', 'about:blank');
+    attached('w3');
+    expect(await popups[0]!.destination(1000)).toBe('https://a.example/');
+    expect(await popups[1]!.destination(1000)).toBe('https://b.example/');
+    const third = popups[2]!.destination(1000);
+    await vi.advanceTimersByTimeAsync(500);
+    opened('https://c.example/');
+    expect(await third).toBe('https://c.example/');
+    // Claimed: the next window finds no address waiting, and goes nowhere after its wait.
+    attached('w4', 'about:blank');
+    const fourth = popups[3]!.destination(1000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await fourth).toBe('about:blank');
+    // Its wait is over: an address told later waits for the next window.
+    opened('https://d.example/');
+    attached('w5');
+    expect(await popups[4]!.destination(1000)).toBe('https://d.example/');
+  });
+
+  it('gives two windows waiting at once the addresses told after, in turn', async () => {
+    const { popups, attached, opened } = windows();
+    opened('https://unclaimed.example/');
+    attached('w0');
+    attached('w1');
+    attached('w2');
+    expect(await popups[0]!.destination(1000)).toBe('https://unclaimed.example/');
+    const first = popups[1]!.destination(1000);
+    const second = popups[2]!.destination(2000);
+    opened('https://a.example/');
+    await vi.advanceTimersByTimeAsync(1500);
+    // The first wait is over; the address told next is the second window's alone.
+    opened('https://b.example/');
+    expect([await first, await second]).toEqual(['https://a.example/', 'https://b.example/']);
+  });
+
+  it(`keeps only the newest ${maxUnclaimedWindows} addresses no window claimed`, async () => {
+    const { popups, attached, opened } = windows();
+    for (let i = 0; i <= maxUnclaimedWindows; i++) opened(`https://w${i}.example/`);
+    attached('w');
+    expect(await popups[0]!.destination(1000)).toBe('https://w1.example/');
+  });
+
+  it('lets a held window run before it closes, with scripts off where a frame opened it', async () => {
+    const { browser, popups, attached } = windows();
+    attached('w1', '', { openerFrameId: 'frame' });
+    attached('w2', '', { openerFrameId: 'main' });
+    await popups[0]!.close();
+    await popups[1]!.close();
+    expect(
+      browser.sent.map(
+        ({ method, sessionId, params }) => `${method} ${sessionId ?? (params as { targetId: string }).targetId}`,
+      ),
+    ).toEqual([
+      'Emulation.setScriptExecutionDisabled session of w1',
+      'Runtime.runIfWaitingForDebugger session of w2',
+      'Runtime.runIfWaitingForDebugger session of w1',
+      'Target.closeTarget w1',
+      'Target.closeTarget w2',
+    ]);
+  });
+
+  it("knows its own window closed only when the tab's own session ends", () => {
+    const { browser, part } = windows();
+    browser.emit('Target.detachedFromTarget', { sessionId: 'session of w1' }, undefined);
+    expect(part.closed).toBe(false);
+    browser.emit('Target.detachedFromTarget', { sessionId: 's1' }, undefined);
+    expect(part.closed).toBe(true);
+  });
+});
