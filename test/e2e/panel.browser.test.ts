@@ -90,6 +90,13 @@ describe('the device panel of a running shell', { timeout: 90_000 }, () => {
       ),
     ).toBe(`Milk\n${web.origin}/notes/7`);
     expect(await panel.evaluate<string>("document.querySelector('#share-subject').textContent")).toBe('Note');
+    // The sheet comes into view below the panel's bar, which notes it as well.
+    await panel.waitFor(
+      `(() => { const card = document.querySelector('#share').getBoundingClientRect();
+        return card.top >= document.querySelector('.bar').getBoundingClientRect().bottom && card.bottom <= innerHeight; })()`,
+      'the share sheet in view',
+    );
+    expect(await panel.evaluate<boolean>(shows('#share-note'))).toBe(true);
 
     // The sheet blocks none of the panel's controls: each is where a click lands, and a click on one
     // carries out its command with the sheet still showing.
@@ -111,7 +118,26 @@ describe('the device panel of a running shell', { timeout: 90_000 }, () => {
     expect(await panel.evaluate<boolean>(shows('#share'))).toBe(true);
 
     await panel.clickOn('#share-close');
-    await panel.waitFor(`!${shows('#share')}`, 'the share sheet closed');
+    await panel.waitFor(`!${shows('#share')} && !${shows('#share-note')}`, 'the share sheet closed');
+  });
+
+  it('fits a narrow window: the picture above the controls, nothing wider than the window', async () => {
+    const address = (await app.shell.waitForLine('stderr', /^qeb-shell: the device panel is at /)).split(' ').at(-1)!;
+    const narrow = await openBrowserPage(address, { width: 420, height: 800 });
+    try {
+      await narrow.waitFor("document.querySelector('#picture')?.naturalWidth > 0", "the page's picture");
+      const layout = await narrow.evaluate<{ overflow: number; picture: number; controls: number }>(
+        `({ overflow: document.documentElement.scrollWidth - document.documentElement.clientWidth,
+            picture: document.querySelector('#picture').getBoundingClientRect().right,
+            controls: document.querySelector('.controls').getBoundingClientRect().top -
+              document.querySelector('#screen').getBoundingClientRect().bottom })`,
+      );
+      expect(layout.overflow).toBe(0);
+      expect(layout.picture).toBeLessThanOrEqual(await narrow.evaluate<number>('innerWidth'));
+      expect(layout.controls).toBeGreaterThanOrEqual(0);
+    } finally {
+      await narrow.close();
+    }
   });
 
   it('shows each log entry of a page on one line, escaped as the terminal shows it', async () => {

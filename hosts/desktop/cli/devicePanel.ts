@@ -20,6 +20,8 @@ export interface DevicePanel {
    * sheet and lifecycle, and the web app's origin in its link form.
    */
   attach(platform: DesktopPlatform, run: (line: InputLine) => Promise<string[]>, webAppOrigin: string): void;
+  /** An SMS the web app's backend sent the phone (the demo's sign-in code): the panel's SMS box offers it. */
+  offerSms(text: string): void;
   /** The web view's live picture, for a panel that stands in for the window. */
   showPage(picture: PagePicture): void;
   /** Opens the panel in a window of its own; told when the user closes it. */
@@ -66,6 +68,7 @@ export async function startDevicePanel(log: HostLog, console: ConsoleLog): Promi
       events.lifecycle(platform.framework.lifecycleState);
       platform.framework.addLifecycleObserver({ didChangeAppLifecycleState: (state) => events.lifecycle(state) });
     },
+    offerSms: (text) => events.smsOffered(text),
     showPage(picture) {
       host.picture = {
         watch: (onFrame) => picture.watch(onFrame),

@@ -113,7 +113,11 @@ export const smsTwiceGuide = 'docs/web-developers.md#one-sms-the-code-twice';
  */
 export function smsOutcome(reads: number, text: string, marker: string): string {
   if (reads === 0)
-    return 'nobody waits for an SMS (the app reads one from its first page load, then one per waiting "getpermmision" call); it is dropped';
+    return (
+      'nobody waits for an SMS, so it is dropped: the app reads one after its first page load, then one ' +
+      'for each "getpermmision" call. Have the page call "getpermmision" (qebShell.getpermmision() in the ' +
+      "client; on the demo's sign-in page, asking for a code or its wait button does it), then send the SMS again"
+    );
   // The warning's rule is the relay's: a code is relayed exactly when there is nothing to warn of.
   const code = smsWarning(text, marker) === undefined ? otpCodeIn(text, marker) : undefined;
   if (code === undefined)

@@ -149,7 +149,11 @@ async function runWithFlags(
   // Pushes of the demo backend wait here until the messaging client exists.
   let deliverPush = (_message: PushMessage): void =>
     log.say('push from the demo: the shell is not running yet; dropped');
-  const settings = settingsFor(flags.origins ?? (await runDemo(log, (message) => deliverPush(message), cleanup)));
+  // The demo's sign-in SMS goes to the panel's SMS box, ready to send.
+  const offerSms = (sms: string): void => panel.offerSms(sms);
+  const settings = settingsFor(
+    flags.origins ?? (await runDemo(log, (message) => deliverPush(message), offerSms, cleanup)),
+  );
   goOnStarting(end);
   const initialLinkWarning = flags.initialLink === undefined ? undefined : linkWarning(flags.initialLink, settings);
   if (initialLinkWarning !== undefined) log.say(`qeb-shell: warning: --initial-link: ${initialLinkWarning}`);
@@ -197,6 +201,9 @@ async function runWithFlags(
 
   const run = commandRunner(platform, settings, end, log);
   panel.attach(platform, run, settings.webAppOrigin);
+  // A tap on the heads-up banner is the tray's tap, carried out and answered as stdin's.
+  browser.headsUp.tapped = (key) => void run({ text: `tap ${key}` }).catch(() => undefined);
+  platform.tray.headsUp = browser.headsUp;
   const stopListening = (options.listen ?? listenToProcess)(processHandlers(run, end, log));
   cleanup.push(async () => stopListening());
   // Headless, the panel stands in for the window: it shows the page and passes input to it.
@@ -276,9 +283,10 @@ class Ending {
 async function runDemo(
   log: HostLog,
   pushToShell: (message: PushMessage) => void,
+  smsToPhone: (text: string) => void,
   cleanup: (() => Promise<void>)[],
 ): Promise<{ webAppOrigin: string; backendApiOrigin: string }> {
-  const demo = await startDemo(log, pushToShell);
+  const demo = await startDemo(log, pushToShell, smsToPhone);
   cleanup.push(() => demo.close());
   log.say(`qeb-shell: the demo web app is at ${demo.webAppOrigin}, its backend at ${demo.backendApiOrigin}`);
   return { webAppOrigin: demo.webAppOrigin, backendApiOrigin: demo.backendApiOrigin };

@@ -177,6 +177,7 @@ class Panel {
     shareShown: (share) => {
       this.send('shareShown', this.record.showShare(share));
     },
+    smsOffered: (text) => this.send('smsOffered', { text: this.record.offerSms(text) }),
     logLine: (line) => this.send('log', this.record.keepLine('stdout', line)),
     hostLine: (line) => this.send('log', this.record.keepLine('stderr', line)),
     lifecycle: (lifecycle) => {

@@ -131,7 +131,7 @@ describe('answers to command lines', () => {
     [
       0,
       'sms Qeb: 123456',
-      /^ok sms: nobody waits for an SMS \(the app reads one from its first page load, then one per waiting "getpermmision" call\); it is dropped$/,
+      /^ok sms: nobody waits for an SMS, so it is dropped: .* Have the page call "getpermmision" .*, then send the SMS again$/,
     ],
     [1, 'sms Qeb: 123456', /^ok sms: the page gets the code 123456 in one "otpcode" event$/],
     [
