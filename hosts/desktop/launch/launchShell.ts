@@ -5,6 +5,7 @@ import { begin } from '../cli/firstStage.ts';
 import { profileDirName } from '../cli/flagPaths.ts';
 import { runBegun } from '../cli/runShell.ts';
 import { browserGone } from './browserGone.ts';
+import { withCallSites } from './callSite.ts';
 import { DrivenShell } from './drivenShell.ts';
 import type { LaunchOptions, LaunchShell, Shell } from './types.ts';
 
@@ -68,7 +69,7 @@ export const launchShell: LaunchShell = async (options = {}) => {
     await exited;
     throw new Error(lastWords(shell));
   }
-  return shell as Shell;
+  return withCallSites(shell as Shell, ['page']);
 };
 
 /** The command line the options stand for; an option of no known name or of the wrong type is refused. */
