@@ -275,7 +275,7 @@ export class DrivenShell implements Shell {
     }
     if (expected !== undefined && !warnings.some((warning) => warningMatches(warning, expected))) {
       const said = warnings.length === 0 ? `it said ${answer.join('\n')}` : `it warned ${warnings.join('\n')}`;
-      throw new ShellWarningError(`expected a warning ${describeWarning(expected)}; ${said}`, answer);
+      throw new ShellWarningError(`expected a warning${describeWarning(expected)}; ${said}`, answer);
     }
     return answer.at(-1)!;
   }
@@ -313,7 +313,7 @@ function warningMatches(warning: string, expected: true | string | RegExp): bool
 
 function describeWarning(expected: true | string | RegExp): string {
   if (expected === true) return '';
-  return typeof expected === 'string' ? JSON.stringify(expected) : `matching ${String(expected)}`;
+  return typeof expected === 'string' ? ` ${JSON.stringify(expected)}` : ` matching ${String(expected)}`;
 }
 
 function notificationOf(key: string, entry: TrayEntry): ShellNotification {
