@@ -13,11 +13,14 @@ export const pageCommandHelp = `  tap SELECTOR               the user taps the f
 /** A notification's key, which `tap` takes as well as a selector. */
 export const notificationKey = /^n[1-9][0-9]{0,15}$/;
 
-/** `tap` and `click`: the rest of the line is the selector. */
+/** `tap` and `click`: the rest of the line is the selector, or the JSON string it starts with. */
 export function pressCommand(kind: 'tap' | 'click', rest: string): PageAction {
   const selector = rest.trim();
   if (selector === '') throw new Error(`${kind} needs a selector`);
-  return { kind, selector };
+  if (!selector.startsWith('"')) return { kind, selector };
+  const quoted = leadingSelector(kind, selector);
+  if (quoted.after.trim() !== '') throw new Error(`${kind} takes one selector; nothing follows its JSON string`);
+  return { kind, selector: quoted.selector };
 }
 
 /** `fill SELECTOR TEXT`: the selector is one word or a JSON string; the text is the rest, as typed. */

@@ -31,6 +31,7 @@ describe('stdin commands', () => {
     ['tap form button.primary ', { kind: 'page', action: { kind: 'tap', selector: 'form button.primary' } }],
     ['tap nav', { kind: 'page', action: { kind: 'tap', selector: 'nav' } }],
     ['click #send', { kind: 'page', action: { kind: 'click', selector: '#send' } }],
+    ['tap "body > #go"', { kind: 'page', action: { kind: 'tap', selector: 'body > #go' } }],
     ['fill #code 123456', { kind: 'page', action: { kind: 'fill', selector: '#code', text: '123456' } }],
     // The text is taken as typed after one space, and may be empty.
     ['fill #name  two  words ', { kind: 'page', action: { kind: 'fill', selector: '#name', text: ' two  words ' } }],
@@ -72,6 +73,7 @@ describe('stdin commands', () => {
     ['fill', /fill needs a selector/],
     ['fill "#code 1', /opens a JSON string it does not close/],
     ['text #a #b', /text takes one selector/],
+    ['click "#a" #b', /click takes one selector; nothing follows/],
     // Words are looked up in a table: an object's own keys are no commands.
     ['constructor', /unknown command "constructor"/],
     ['__proto__ x', /unknown command "__proto__"/],
