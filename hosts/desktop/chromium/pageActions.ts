@@ -16,8 +16,8 @@ export type PageAction =
 export const actionTimeoutMs = 10_000;
 /** How often a wait for the page looks again. */
 export const pagePollMs = 50;
-/** How long, after a tap, the page is given to turn the touch into a click. */
-const clickGraceMs = 300;
+/** How long, after a tap, the page is given to turn the touch into a click (none comes when it cancels the touch). */
+const clickGraceMs = 1000;
 
 /** Where an input went and what the page's document did with it; kept for the failure of the wait that follows. */
 export interface InputTrace {

@@ -66,6 +66,8 @@ describe('launchShell: page actions', { timeout: 60_000 }, () => {
     // A second fill replaces the text, as select-all and typing do.
     await shell.page.fill('#code', '123456');
     expect(await shell.page.tap('#send')).toMatch(/^ok tap: tapped <button#send "Send"> at \(\d+, \d+\)$/);
+    // What the page does with a tap comes after it, as on a phone.
+    await shell.page.waitForFunction(() => document.getElementById('status')!.textContent !== 'waiting');
     expect(await shell.page.text('#status')).toBe('sent 123456');
     expect(await seen()).toEqual([
       'code input insertText',
@@ -96,6 +98,7 @@ describe('launchShell: page actions', { timeout: 60_000 }, () => {
     await openForm();
     expect(await shell.command('fill "form #code" 654321')).toBe('ok fill: typed 6 characters into <input#code>');
     await shell.command('tap #send');
+    await shell.page.waitForFunction(() => document.getElementById('status')!.textContent !== 'waiting');
     expect(await shell.command('text #status')).toBe('ok text: "sent 654321"');
   });
 
