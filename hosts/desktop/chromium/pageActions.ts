@@ -189,7 +189,10 @@ export class PageActions {
     const x = look.x!;
     const y = look.y!;
     const context = this.context();
-    const listeners = await this.listenersOn(context, selector, inputEvents[kind]).catch(() => []);
+    // Listeners that could not be read are not taken for none: no warning is made of them.
+    const listeners = await this.listenersOn(context, selector, inputEvents[kind]).catch(() => [
+      '(unknown: they could not be read)',
+    ]);
     await this.tab.evaluateValue(context, watchInputScript.start(inputEvents[kind]));
     const at = Date.now();
     if (kind === 'tap') {
