@@ -8,6 +8,7 @@ import type {
   ShellPage,
   WaitOptions,
 } from './types.ts';
+import { ShellRefusedError } from './errors.ts';
 import { defaultTimeoutMs, type Waits } from './waits.ts';
 
 /** What the page of a driven shell acts through: the shell's one door for events, its waits, the tab's actions. */
@@ -86,7 +87,7 @@ export class DrivenPage implements ShellPage {
     return this.door.waits.poll(
       () =>
         actions.look(selector, state).catch((error: Error) => {
-          if (error.name === 'SelectorError') throw error;
+          if (error.name === 'SelectorError') throw new ShellRefusedError(error.message);
           return { state: `the page could not be read (${error.message})` };
         }),
       awaited(selector, state),

@@ -114,7 +114,11 @@ describe('launchShell: page actions', { timeout: 60_000 }, () => {
     expect(await late).toBe('late');
     expect(await shell.page.waitForSelector('#cover', { state: 'hidden' })).toBe('nothing');
     expect(await shell.page.waitForSelector('#status', { state: 'attached' })).toBe('<p#status "waiting">');
-    await expect(shell.page.waitForSelector('#f[', { timeoutMs: 1000 })).rejects.toThrow(/"#f\[" is no selector/);
+    // A selector the page cannot parse fails at once, whatever the time given.
+    await expect(shell.page.waitForSelector('#f[')).rejects.toMatchObject({
+      code: 'refused',
+      message: expect.stringMatching(/^"#f\[" is no selector: /),
+    });
   });
 
   it('rejects a tap nobody listened for, naming where it landed, unless the test expects it', async () => {
