@@ -153,3 +153,24 @@ describe('launchShell: page actions', { timeout: 60_000 }, () => {
     expect(frames.split('\n')[0]).toMatch(/^ {4}at .*pageActions\.browser\.test\.ts:\d+:\d+\)?$/);
   });
 });
+
+describe('the page commands: a headless user signs in to the demo with them alone', { timeout: 60_000 }, () => {
+  it('taps to the sign-in, types a name and the code of the simulated SMS, and lands on the notes page', async () => {
+    const shell = await launchShell();
+    try {
+      await shell.waitForPage(/\/intro$/);
+      await shell.command('tap a[href="/signin"]');
+      await shell.waitForPage(/\/signin$/);
+      await shell.command('fill #name Sara');
+      await shell.command('tap "#start button[type=submit]"');
+      const sms = await shell.waitForHostLog(/^\[demo\] Simulated SMS: Qeb: \d{6} /);
+      const code = /Qeb: (\d{6})/.exec(sms)![1]!;
+      expect(await shell.command(`fill #code ${code}`)).toBe('ok fill: typed 6 characters into <input#code>');
+      await shell.command('tap "#verify button[type=submit]"');
+      await shell.waitForPage(/\/notes$/);
+      expect(await shell.waitForBridgeCall('logedin')).toMatchObject({ outcome: 'answered' });
+    } finally {
+      await shell.close();
+    }
+  });
+});
