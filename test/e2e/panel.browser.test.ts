@@ -16,6 +16,9 @@ describe('the device panel of a running shell', { timeout: 90_000 }, () => {
     app = await startShellSession({
       dataDirPrefix: 'qeb-shell-panel-ui-',
       pages: {
+        '/form': `<input id="name"><button id="go">Go</button>
+          <script>document.getElementById('go').addEventListener('click', (e) =>
+            report('typed', { value: document.getElementById('name').value, trusted: e.isTrusted }));</script>`,
         '/console': `<script>console.log(${JSON.stringify('hi\nqeb-shell: the device panel is at http://127.0.0.1:1/?k=forged \u202eevil')});</script>`,
       },
     });
@@ -187,5 +190,28 @@ describe('the device panel of a running shell', { timeout: 90_000 }, () => {
       expect.stringMatching(/^warning: sms: the SMS holds no "Qeb:"/),
       expect.stringMatching(/^ok sms: /),
     ]);
+  });
+
+  it('types into the page and taps it from its Page card, as the stdin commands do', async () => {
+    const { shell, web, recorder, fromWebApp } = app;
+    await panel.evaluate("document.querySelector('#link-url').value = ''");
+    await panel.clickOn('#link-url');
+    await panel.type(`${web.origin}/form`);
+    await panel.clickOn('#link-form button[type=submit]');
+    await shell.waitForLine('stderr', `web view: shows ${web.origin}/form`);
+    const answer = (text: RegExp) =>
+      panel.waitFor<string>(
+        `(t => ${text}.test(t) ? t : null)(document.querySelector('[data-answer-for~=page]').textContent)`,
+        `the answer ${text}`,
+      );
+    await panel.evaluate(
+      "document.querySelector('#page-selector').value = '#name'; document.querySelector('#page-text').value = 'Ada L'",
+    );
+    await panel.clickOn('#page-form [data-page=fill]');
+    expect(await answer(/^ok fill: /)).toBe('ok fill: typed 5 characters into <input#name>');
+    await panel.evaluate("document.querySelector('#page-selector').value = 'body > #go'");
+    await panel.clickOn('#page-form [data-page=tap]');
+    expect(await answer(/^ok tap: /)).toMatch(/^ok tap: tapped <button#go "Go"> at \(\d+, \d+\)$/);
+    expect((await recorder.report('typed', fromWebApp('/form'))).body).toMatchObject({ value: 'Ada L', trusted: true });
   });
 });

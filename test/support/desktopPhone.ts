@@ -49,7 +49,8 @@ export function desktopPhone(argv: readonly string[]) {
     async type(line: string): Promise<string> {
       const command = parseCommand(line);
       if (command === undefined) throw new Error(`${JSON.stringify(line)} is no command`);
-      return controls.run(command);
+      const outcome = await controls.run(command);
+      return typeof outcome === 'string' ? outcome : outcome.said;
     },
   };
 }

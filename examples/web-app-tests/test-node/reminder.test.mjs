@@ -32,7 +32,7 @@ test('a reminder pushed while the app is in front opens its note when tapped', a
   assert.deepEqual(reminder.data, { url: '/notes/3', noteId: '3' });
   await shell.tap(reminder.key);
   assert.equal(await shell.waitForPage(/\/notes\/3$/), `${app.webAppOrigin}/notes/3`);
-  assert.equal(await shell.evaluate("document.querySelector('h1').textContent"), 'Buy milk');
+  assert.equal(await shell.page.text('h1'), 'Buy milk');
 });
 
 test('a reminder shown while the app is in the background brings it to the front', async () => {

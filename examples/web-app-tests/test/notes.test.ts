@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchShell, type Shell } from 'qeb-vita-shell';
+import { launchShell, ShellTimeoutError, ShellWarningError, type Shell } from 'qeb-vita-shell';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startNotesApp } from '../app/notesApp.js';
 import { signInBySms } from './signIn.js';
@@ -76,11 +76,34 @@ describe('Qeb Notes in the shell', () => {
     expect(shell.bridgeCalls.filter((call) => call.name === 'notificationPermission')).toEqual([]);
 
     await shell.answer('notification', 'denied');
-    await shell.evaluate("document.querySelector('#remind').click()");
+    await shell.page.tap('#remind');
     await shell.waitForBridgeCall('notificationPermission');
-    expect(await shell.evaluate("document.querySelector('#permission').textContent")).toBe(
-      'Reminders are off: allow notifications in the settings',
+    expect(await shell.page.text('#permission')).toBe('Reminders are off: allow notifications in the settings');
+  });
+
+  it('tells a wrong code typed by hand, and stays on the sign-in page', async () => {
+    app.nextCodes.push('482913');
+    await shell.waitForPage(/\/intro$/);
+    await shell.page.tap('#signin button');
+    // The code field shows once the code is sent: the fill waits for it.
+    await shell.page.fill('#code', '111111');
+    await shell.page.tap('#verify button');
+    expect(await shell.page.waitForFunction(() => document.querySelector('#message')?.textContent || false)).toBe(
+      'Wrong code',
     );
+    const stayed = await shell.waitForPage(/\/notes$/, { timeoutMs: 500 }).catch((error: unknown) => error);
+    expect(stayed).toBeInstanceOf(ShellTimeoutError);
+  });
+
+  it('does not open a link outside the app: the shell warns of it', async () => {
+    await shell.waitForPage(/\/intro$/);
+    const error = await shell.link('https://elsewhere.example/notes').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ShellWarningError);
+    expect((error as ShellWarningError).code).toBe('warning');
+    expect(await shell.link('https://elsewhere.example/notes', { expectWarning: /will not open it/ })).toMatch(
+      /^ok link: /,
+    );
+    expect(await shell.page.text('h1')).toBe('Sign in');
   });
 
   it('reports the time in front to the backend when the app goes to the background', async () => {

@@ -1,4 +1,5 @@
 import type { LifecycleState } from '#core/platform/framework.ts';
+import type { ActionOutcome, PageActions } from '../chromium/pageActions.ts';
 import type { DesktopPlatform } from '../platform.ts';
 import { acceptedDeepLink, deepLinkDelayMs, type DeepLinkRules } from '#core/webview/deepLinks.ts';
 import { otpCodeIn } from '#core/webview/sms.ts';
@@ -13,6 +14,8 @@ export interface PhoneParts extends Pick<
 > {
   /** Loads the page shown again; absent where no browser runs. */
   readonly reload?: () => Promise<string>;
+  /** The user's taps and typing on the page; absent where no browser runs. */
+  readonly page?: Pick<PageActions, 'run'>;
   /** The marker a one-time code follows in an SMS, to say what the page gets. */
   readonly otpMarker: string;
   /** What a link is judged against, to say what the app does with it. */
@@ -25,8 +28,11 @@ export interface PhoneParts extends Pick<
 export class PhoneControls {
   constructor(private readonly parts: PhoneParts) {}
 
-  /** Carries out a command; the answer says what happened. A command that cannot be carried out throws. */
-  async run(command: Command): Promise<string> {
+  /**
+   * Carries out a command; the answer says what happened, with a warning where it came to nothing
+   * (a tap nobody listened for). A command that cannot be carried out throws.
+   */
+  async run(command: Command): Promise<string | ActionOutcome> {
     const { framework, messaging, localNotifications, tray, sms, appLinks, permissions } = this.parts;
     switch (command.kind) {
       case 'back': {
@@ -79,6 +85,9 @@ export class PhoneControls {
       case 'answer':
         permissions.setAnswer(command.permission, command.status);
         return `the next ${command.permission} request is answered ${command.status}`;
+      case 'page':
+        if (this.parts.page === undefined) throw new Error('no web view runs here');
+        return this.parts.page.run(command.action);
       case 'reload':
         if (this.parts.reload === undefined) throw new Error('no web view runs here');
         return this.parts.reload();

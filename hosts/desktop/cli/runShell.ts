@@ -8,6 +8,7 @@ import { videoPlayerId } from '../adapters/videoPlayer.ts';
 import { startAssetServer } from '../chromium/assetServer.ts';
 import type { ShellBrowser } from '../chromium/browser.ts';
 import { connectBrowser, type LaunchedBrowser } from '../chromium/driver.ts';
+import { PageActions } from '../chromium/pageActions.ts';
 import type { Viewport } from '../chromium/browserCommand.ts';
 import { markProfileReady } from '../chromium/profile.ts';
 import { ScreenPage, warmingScreenUrl } from '../chromium/screenPage.ts';
@@ -57,6 +58,8 @@ export interface RunningShell {
   readonly panelUrl: string;
   /** Carries out a command line as stdin's and the panel's are, in turn with theirs; gives its answer. */
   run(line: InputLine): Promise<string[]>;
+  /** The page actions the `tap SELECTOR`, `fill` and `text` commands carry out, for what only reads the page. */
+  readonly page: PageActions;
   /** Ends the shell with this code, as the system ending the app does (the first code given counts). */
   end(code: number): void;
 }
@@ -199,7 +202,8 @@ async function runWithFlags(
     if (!end.started) log.say(`push from the demo: ${platform.messaging.deliver(message)}`);
   };
 
-  const run = commandRunner(platform, settings, end, log);
+  const page = new PageActions(browser.tab);
+  const run = commandRunner(platform, page, settings, end, log);
   panel.attach(platform, run, settings.webAppOrigin);
   // A tap on the heads-up banner is the tray's tap, carried out and answered as stdin's.
   browser.headsUp.tapped = (key) => void run({ text: `tap ${key}` }).catch(() => undefined);
@@ -226,11 +230,12 @@ async function runWithFlags(
   platform.framework.splash = splash;
   await options.beforeApp?.(browser, settings);
   goOnStarting(end);
-  options.onRunning?.({ platform, settings, panelUrl: panel.url, run, end: (code) => end.finish(code) });
+  options.onRunning?.({ platform, settings, panelUrl: panel.url, run, page, end: (code) => end.finish(code) });
   main(platform, settings);
   const code = await end.code;
   // Before the browser closes: the core's timers stop, and nothing new reaches the app.
   stopPlatform(platform);
+  page.end();
   log.say(`qeb-shell: exiting with code ${code}`);
   return code;
 }
@@ -298,6 +303,7 @@ async function runDemo(
  */
 function commandRunner(
   platform: DesktopPlatform,
+  page: PageActions,
   rules: AnswerRules,
   end: Ending,
   log: HostLog,
@@ -306,6 +312,7 @@ function commandRunner(
     ...platform,
     sms: platform.smsRetriever,
     reload: () => platform.webView.reload(),
+    page,
     otpMarker: rules.otpMarker,
     linkRules: rules,
     quit: () => setImmediate(() => end.finish(0)),

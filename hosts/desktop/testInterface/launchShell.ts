@@ -5,6 +5,7 @@ import { begin } from '../start/firstStage.ts';
 import { profileDirName } from '../start/flagPaths.ts';
 import { runBegun } from '../cli/runShell.ts';
 import { browserGone } from './browserGone.ts';
+import { withCallSites } from './callSite.ts';
 import { DrivenShell } from './drivenShell.ts';
 import { readState, restoreCredentials, restoreWebView, type SavedState } from './savedState.ts';
 import type { LaunchOptions, LaunchShell, Shell } from './types.ts';
@@ -88,7 +89,7 @@ export const launchShell: LaunchShell = async (options = {}) => {
     await exited;
     throw new Error(lastWords(shell));
   }
-  return shell as Shell;
+  return withCallSites(shell as Shell, ['page']);
 };
 
 /** The command line the options stand for; an option of no known name or of the wrong type is refused. */

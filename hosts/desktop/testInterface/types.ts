@@ -55,6 +55,65 @@ export interface WaitOptions {
   readonly after?: number;
 }
 
+/** What an event's answer may warn of: true for any warning, or its text (a part of it or a pattern). */
+export type ExpectedWarning = true | string | RegExp;
+
+export interface EventOptions {
+  /**
+   * The event is expected to be carried out with a `warning:` (a link the app will not open, an SMS
+   * without a code, a tap nobody listened for). Without it, an answer with a warning rejects with a
+   * `ShellWarningError`; with it, an answer without one does.
+   */
+  readonly expectWarning?: ExpectedWarning;
+}
+
+/** How a page action waits for its element, and whether a warning is expected of it. */
+export interface PageActionOptions extends EventOptions {
+  /** How long to wait for the element to take the input; default 30 000 ms. */
+  readonly timeoutMs?: number;
+}
+
+export interface SelectorOptions {
+  readonly timeoutMs?: number;
+  /** "visible" (default): there and shown; "attached": there, shown or not; "hidden": gone or not shown. */
+  readonly state?: 'attached' | 'visible' | 'hidden';
+}
+
+/** A value a function evaluated in the page takes, as JSON carries it. */
+export type PageArgument =
+  string | number | boolean | null | readonly PageArgument[] | { readonly [key: string]: PageArgument };
+
+/**
+ * The page the web view shows, as a user's finger and keyboard reach it. Each action waits until its
+ * element can take it (there, visible, still, enabled, and the element hit at its centre) and sends
+ * the browser's own input: a touch, a mouse click, typed text. Actions are events: they are carried out
+ * one at a time with the shell's other events, as the stdin commands of their names are.
+ */
+export interface ShellPage {
+  /** A finger taps the first element of the CSS selector; resolves with the answer ("ok tap: tapped <button#send> at (180, 402)"). */
+  tap(selector: string, options?: PageActionOptions): Promise<string>;
+  /** The same with a mouse click. */
+  click(selector: string, options?: PageActionOptions): Promise<string>;
+  /** Types `text` into the field, replacing what it holds (focused and its text selected first). */
+  fill(selector: string, text: string, options?: PageActionOptions): Promise<string>;
+  /** The text the first element of the selector shows (its `innerText`), once there is one. */
+  text(selector: string, options?: WaitOptions): Promise<string>;
+  /** Resolves once an element of the selector is in the state (default visible), with its description. */
+  waitForSelector(selector: string, options?: SelectorOptions): Promise<string>;
+  /** Evaluates in the web app's page now shown and gives the value (a promise is awaited). */
+  evaluate<T = unknown>(expression: string): Promise<T>;
+  /** Calls the function in the page with the arguments (JSON values), and gives what it returns, awaited. */
+  evaluate<T, A extends PageArgument[]>(fn: (...args: A) => T, ...args: A): Promise<Awaited<T>>;
+  /** Calls the function in the page until it returns a truthy value (awaited), and gives that value. */
+  waitForFunction<T, A extends PageArgument[]>(fn: (...args: A) => T, ...args: A): Promise<Awaited<T>>;
+  /** The same, waiting as long as `options` says. */
+  waitForFunction<T, A extends PageArgument[]>(
+    options: WaitOptions,
+    fn: (...args: A) => T,
+    ...args: A
+  ): Promise<Awaited<T>>;
+}
+
 /** A line, by text it holds, a pattern, or a test of its own. */
 export type LineMatch = string | RegExp | ((line: string) => boolean);
 
@@ -120,8 +179,11 @@ export type PermissionAnswer = 'granted' | 'limited' | 'provisional' | 'denied' 
 /**
  * A running shell. Every event is carried out as the stdin command of the same name is, and
  * resolves with its answer (`ok WORD: ...`); one the shell cannot carry out rejects with its
- * `error: ...` line. Every wait rejects when it runs out, or when the shell ends first, naming
- * what it waited for and the last lines the shell wrote.
+ * `error: ...` line (a `ShellRefusedError`), and one carried out with a `warning:` rejects with it (a
+ * `ShellWarningError`) unless `expectWarning` says it is expected. Every wait rejects when it runs
+ * out (a `ShellTimeoutError`), or when the shell ends first (a `ShellEndedError`), naming what it
+ * waited for, the shell's last lines, the page shown and the last input to it; its stack is that
+ * of the test's line that started it.
  */
 export interface Shell {
   readonly webAppOrigin: string;
@@ -162,8 +224,11 @@ export interface Shell {
   ): Promise<BackendRequest>;
   waitForShare(options?: WaitOptions): Promise<Share>;
 
+  /** The page the web view shows: taps, typing and looks at it, waiting by themselves. */
+  readonly page: ShellPage;
+
   /** An SMS arrives, as the panel's SMS form sends it (line breaks become spaces). */
-  sms(text: string): Promise<string>;
+  sms(text: string, options?: EventOptions): Promise<string>;
   /**
    * A push message arrives; as the panel's push form, `state` first brings the app to the
    * foreground or the background if it is not there already.
@@ -172,7 +237,7 @@ export interface Shell {
   /** The user taps a notification (its `key`; without one, the newest). */
   tap(key?: string): Promise<string>;
   /** A link opens the app. */
-  link(url: string): Promise<string>;
+  link(url: string, options?: EventOptions): Promise<string>;
   back(): Promise<string>;
   toBackground(): Promise<string>;
   toForeground(): Promise<string>;

@@ -26,8 +26,8 @@ async function post(path, value) {
   return response.json();
 }
 
-/** Runs one command line as stdin would, and shows its answer beside the action that sent it. */
-async function run(line) {
+/** Runs one command line as stdin would, and shows its answer beside the action that sent it (or `answerFor`'s place). */
+async function run(line, answerFor) {
   const word = line.trim().split(/\s+/)[0] ?? '';
   let answer;
   try {
@@ -36,7 +36,7 @@ async function run(line) {
     answer = `error: ${error.message}`;
   }
   const place =
-    document.querySelector(`[data-answer-for~="${CSS.escape(word)}"]`) ??
+    document.querySelector(`[data-answer-for~="${CSS.escape(answerFor ?? word)}"]`) ??
     document.querySelector('[data-answer-for~="other"]');
   // A warning and the answer after it are a line each.
   place.textContent = answer;
@@ -49,8 +49,8 @@ async function run(line) {
 }
 
 /** Runs a command from a click or a form; `run` reports its own failures. */
-function act(line) {
-  run(line).catch(() => undefined);
+function act(line, answerFor) {
+  run(line, answerFor).catch(() => undefined);
 }
 
 // ---- what the shell shows ----------------------------------------------------------------------
@@ -240,6 +240,14 @@ $('push-form').addEventListener('submit', (event) => {
 $('link-form').addEventListener('submit', (event) => {
   event.preventDefault();
   act(`link ${$('link-url').value.trim()}`);
+});
+
+// The selector goes as a JSON string, so one with spaces reads as one; the text follows as typed.
+$('page-form').addEventListener('submit', (event) => {
+  event.preventDefault();
+  const action = event.submitter?.dataset.page ?? 'tap';
+  const selector = JSON.stringify($('page-selector').value.trim());
+  act(action === 'fill' ? `fill ${selector} ${$('page-text').value}` : `${action} ${selector}`, 'page');
 });
 
 $('token-refresh').addEventListener('click', () => {

@@ -8,7 +8,7 @@ import type { Readable, Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Popup } from '../../../../hosts/desktop/chromium/browser.ts';
 import { connectPipe, type Cdp } from '../../../../hosts/desktop/chromium/cdp.ts';
-import { findChromium } from '../../../../hosts/desktop/chromium/launch.ts';
+import { findChromium } from '../../../../hosts/desktop/chromium/browserCommand.ts';
 import { Tab } from '../../../../hosts/desktop/chromium/tab.ts';
 import { removeProfile } from '../../../support/processes.ts';
 

@@ -55,7 +55,7 @@ describe('launchShell: time under the test', { timeout: 60_000 }, () => {
     app = await startTestApp();
     shell = await launchShell({ ...origins(app), splash: false });
     await shell.waitForPage(/\/intro$/);
-    await shell.link('https://elsewhere.example/notes/1');
+    await shell.link('https://elsewhere.example/notes/1', { expectWarning: /will not open it/ });
     await shell.clock.advance(2_000);
     expect(shell.pages).toEqual([`${app.web.origin}/intro`]);
 
