@@ -37,7 +37,7 @@ describe('Qeb Notes in the shell', () => {
 
   it('leaves a link to another site alone, as the app does, without waiting out its 2 s', async () => {
     await shell.waitForPage(/\/intro$/);
-    await shell.link('https://elsewhere.example/notes/1');
+    await shell.link('https://elsewhere.example/notes/1', { expectWarning: /will not open it/ });
     // The shell opens a link 2 s after it came: its own time is moved past them.
     await shell.clock.advance(2_000);
     expect(shell.pages).toEqual([`${app.webAppOrigin}/intro`]);
