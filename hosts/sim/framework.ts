@@ -35,6 +35,8 @@ export class SimFramework implements Framework {
   readonly systemUiMode: Stub<['manual', readonly SystemUiOverlay[]], void>;
   readonly orientations: Stub<[readonly Orientation[]], void>;
   readonly leave: Stub<[], void>;
+  /** Host parts that follow the lifecycle too (the video players). */
+  onLifecycle: ((state: LifecycleState) => void) | undefined;
   /** Called for every rendered view; the web view fake hooks in here. */
   onRender: ((view: View) => void) | undefined;
 
@@ -120,7 +122,15 @@ export class SimFramework implements Framework {
 
   /** The system reports a new lifecycle state to every observer. */
   setLifecycle(state: LifecycleState): void {
-    for (const observer of [...this.observers]) observer.didChangeAppLifecycleState(state);
+    this.onLifecycle?.(state);
+    // One observer's failure is reported and keeps no other from hearing, as on the real hosts.
+    for (const observer of [...this.observers]) {
+      try {
+        observer.didChangeAppLifecycleState(state);
+      } catch (error) {
+        this.reportUncaught(error);
+      }
+    }
   }
 
   /** The back key asks the page on top whether it may close; true when it would close. */

@@ -1,0 +1,60 @@
+import { toBackground, toForeground } from '../../hosts/desktop/cli/commands.ts';
+import { SimPlatform } from '../../hosts/sim/platform.ts';
+import { describeError } from '#core/shared/describeError.ts';
+import type { LifecycleState } from '#core/platform/framework.ts';
+import { screenPhone } from '../support/desktopScreen.ts';
+import { frameworkContract } from './framework.contract.ts';
+import { vitestApi } from './vitestApi.ts';
+
+/** A dialog over the app pauses the activity and resumes it when answered. */
+const dialog: readonly LifecycleState[] = ['inactive', 'resumed'];
+
+// The test stands for the phone: it reports the states a phone passes through.
+frameworkContract(vitestApi, 'the simulated framework', {
+  make: () => {
+    const { framework } = new SimPlatform();
+    const report = async (states: readonly LifecycleState[]) => {
+      for (const state of states) framework.setLifecycle(state);
+    };
+    return {
+      framework,
+      toBackground: () => report(toBackground),
+      toForeground: () => report(toForeground),
+      dialog: () => report(dialog),
+      pressBack: async () => framework.pressBack(),
+      shown: () => framework.currentView,
+      overlays: () => framework.systemUiMode.calls.at(-1)?.[1],
+      orientations: () => framework.orientations.calls.at(-1)?.[0],
+      left: () => framework.leave.calls.length > 0,
+      exitCode: () => framework.exitCode,
+      uncaught: () => framework.uncaught.map((error) => `Unhandled error: ${describeError(error)}`),
+    };
+  },
+});
+
+// The phone stand-in's commands and the screen page in the tab, as qeb-shell wires them.
+frameworkContract(vitestApi, 'the desktop framework (the phone stand-in and the screen page)', {
+  make: async () => {
+    const phone = await screenPhone();
+    const { framework } = phone.platform;
+    const said = (prefix: string) => phone.log.lines.findLast((line) => line.startsWith(prefix))?.slice(prefix.length);
+    return {
+      framework,
+      toBackground: async () => void (await phone.type('pause')),
+      toForeground: async () => void (await phone.type('resume')),
+      dialog: async () => {
+        for (const state of dialog) await phone.type(`lifecycle ${state}`);
+      },
+      pressBack: async () => (await phone.type('back')).includes('background'),
+      shown: () => phone.screen.shown.at(-1),
+      overlays: () => said('system ui: manual, visible overlays: ')?.split(', '),
+      orientations: () =>
+        said('orientations: ')
+          ?.split(/[,;] /)
+          .filter((name) => !name.includes(' ')),
+      left: () => framework.leftApp,
+      exitCode: () => phone.exits.at(-1),
+      uncaught: () => phone.console,
+    };
+  },
+});
