@@ -1,7 +1,7 @@
 import { toBackground, toForeground } from '../../hosts/desktop/cli/commands.ts';
 import { SimPlatform } from '../../hosts/sim/platform.ts';
 import { describeError } from '#core/shared/describeError.ts';
-import type { LifecycleState } from '#core/platform/framework.ts';
+import type { LifecycleState, View } from '#core/platform/framework.ts';
 import { screenPhone } from '../support/desktopScreen.ts';
 import { frameworkContract } from './framework.contract.ts';
 import { vitestApi } from './vitestApi.ts';
@@ -37,16 +37,25 @@ frameworkContract(vitestApi, 'the desktop framework (the phone stand-in and the 
   make: async () => {
     const phone = await screenPhone();
     const { framework } = phone.platform;
-    const said = (prefix: string) => phone.log.lines.findLast((line) => line.startsWith(prefix))?.slice(prefix.length);
+    const said = (prefix: string) =>
+      phone.log.lines
+        .filter((line) => line.startsWith(prefix))
+        .at(-1)
+        ?.slice(prefix.length);
     return {
       framework,
-      toBackground: async () => void (await phone.type('pause')),
-      toForeground: async () => void (await phone.type('resume')),
+      toBackground: async () => {
+        await phone.type('pause');
+      },
+      toForeground: async () => {
+        await phone.type('resume');
+      },
       dialog: async () => {
         for (const state of dialog) await phone.type(`lifecycle ${state}`);
       },
       pressBack: async () => (await phone.type('back')).includes('background'),
-      shown: () => phone.screen.shown.at(-1),
+      // The screen page draws these views as they are; only a player is named otherwise.
+      shown: () => phone.screen.shown.at(-1) as View | undefined,
       overlays: () => said('system ui: manual, visible overlays: ')?.split(', '),
       orientations: () =>
         said('orientations: ')

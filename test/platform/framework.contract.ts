@@ -5,7 +5,6 @@ import type {
   Orientation,
   Page,
   PageHost,
-  SystemUiOverlay,
   View,
 } from '#core/platform/framework.ts';
 import type { ContractApi, ContractRow } from './contractApi.ts';
@@ -29,10 +28,10 @@ export interface FrameworkSubject {
   pressBack(): Promise<boolean>;
   /** What the screen shows now. */
   shown(): View | undefined;
-  /** The overlays the system shows, as the shell last set them. */
-  overlays(): readonly SystemUiOverlay[] | undefined;
-  /** The orientations the system holds the screen to, as the shell last set them. */
-  orientations(): readonly Orientation[] | undefined;
+  /** The overlays the system shows, by name, as the shell last set them. */
+  overlays(): readonly string[] | undefined;
+  /** The orientations the system holds the screen to, by name, as the shell last set them. */
+  orientations(): readonly string[] | undefined;
   /** Whether the system's leave-the-app action was taken. */
   left(): boolean;
   /** The code the process ended with. */
