@@ -9,6 +9,7 @@ import type {
   SystemUiOverlay,
   View,
 } from '#core/platform/framework.ts';
+import { reportLifecycle } from '#core/app/lifecycleReport.ts';
 import { PageStack } from '#core/app/pageStack.ts';
 import type { SimClock } from './clock.ts';
 import type { Journal } from './journal.ts';
@@ -123,14 +124,7 @@ export class SimFramework implements Framework {
   /** The system reports a new lifecycle state to every observer. */
   setLifecycle(state: LifecycleState): void {
     this.onLifecycle?.(state);
-    // One observer's failure is reported and keeps no other from hearing, as on the real hosts.
-    for (const observer of [...this.observers]) {
-      try {
-        observer.didChangeAppLifecycleState(state);
-      } catch (error) {
-        this.reportUncaught(error);
-      }
-    }
+    reportLifecycle(this.observers, state, (error) => this.reportUncaught(error));
   }
 
   /** The back key asks the page on top whether it may close; true when it would close. */

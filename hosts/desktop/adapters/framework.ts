@@ -10,6 +10,7 @@ import type {
 } from '#core/platform/framework.ts';
 import type { ConsoleLog } from '#core/platform/consoleLog.ts';
 import { describeError } from '#core/shared/describeError.ts';
+import { reportLifecycle } from '#core/app/lifecycleReport.ts';
 import { PageStack } from '#core/app/pageStack.ts';
 import type { HostLog } from '../hostLog.ts';
 
@@ -136,13 +137,7 @@ export class DesktopFramework implements Framework {
   setLifecycle(state: LifecycleState): void {
     this.lifecycle = state;
     this.onLifecycle?.(state);
-    for (const observer of [...this.observers]) {
-      try {
-        observer.didChangeAppLifecycleState(state);
-      } catch (error) {
-        this.reportUncaught(error);
-      }
-    }
+    reportLifecycle(this.observers, state, (error) => this.reportUncaught(error));
   }
 
   /** The back key asks the page on top whether it may close; true when it may. */

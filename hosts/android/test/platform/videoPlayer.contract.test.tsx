@@ -1,14 +1,9 @@
 import { act, create, type ReactTestInstance, type ReactTestRenderer } from 'react-test-renderer';
 import { videoPlayerContract } from '../../../../test/platform/videoPlayer.contract.ts';
 import type { VideoPlayer } from '../../../../src/platform/videoPlayer.ts';
-import { androidConsoleLog } from '../../src/adapters/consoleLog.ts';
-import { NotificationTaps } from '../../src/adapters/localNotifications.ts';
-import { BackgroundMessages } from '../../src/adapters/messaging.ts';
-import { shellNative } from '../../src/native/shellModule.ts';
-import { androidPlatform } from '../../src/platform.ts';
 import { PlayerLayerView } from '../../src/react/PlayerLayerView.tsx';
 import { jestApi } from '../support/contractApi.ts';
-import { natives } from '../support/fakes.ts';
+import { natives, quietPlatform } from '../support/fakes.ts';
 import { emitNative } from '../support/natives.ts';
 
 jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
@@ -57,10 +52,7 @@ function inAct(player: VideoPlayer): VideoPlayer {
 videoPlayerContract(jestApi, 'the Android video player (the player layer and its native views)', {
   make: async () => {
     videoViews.reset();
-    const platform = androidPlatform(shellNative(), {
-      background: new BackgroundMessages(async () => {}, androidConsoleLog()),
-      taps: new NotificationTaps(),
-    });
+    const platform = quietPlatform();
     platform.framework.initialize();
     const { layer } = platform.videoPlayers;
     let renderer: ReactTestRenderer | undefined;
