@@ -66,4 +66,18 @@ frameworkContract(vitestApi, 'the desktop framework (the phone stand-in and the 
       uncaught: () => phone.console,
     };
   },
+  hostCases: () => {
+    const { it, expect } = vitestApi;
+    it('turns the phone only into what the app allows, and back to portrait before a portrait-only request completes', async () => {
+      const phone = await screenPhone();
+      const { framework } = phone.platform;
+      await framework.setPreferredOrientations(['portraitUp', 'portraitDown']);
+      await expect(phone.type('rotate landscape')).rejects.toThrow('the screen stays in portrait');
+      await framework.setPreferredOrientations(['portraitDown', 'portraitUp', 'landscapeRight', 'landscapeLeft']);
+      await phone.type('rotate landscape');
+      await framework.setPreferredOrientations(['portraitDown', 'portraitUp']);
+      phone.turns.push('applied');
+      expect(phone.turns).toEqual(['landscape', 'portrait', 'applied']);
+    });
+  },
 });

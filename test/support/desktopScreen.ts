@@ -132,7 +132,16 @@ export function screenTab() {
  */
 export async function screenPhone() {
   const screen = screenTab();
-  const browser = { tab: screen.tab, turn: async () => {} } as unknown as ShellBrowser;
+  /** The emulated phone's turns, each written once the page area has turned (a moment later). */
+  const turns: string[] = [];
+  const turn = (landscape: boolean) =>
+    new Promise<void>((resolve) =>
+      setTimeout(() => {
+        turns.push(landscape ? 'landscape' : 'portrait');
+        resolve();
+      }, 1),
+    );
+  const browser = { tab: screen.tab, turn } as unknown as ShellBrowser;
   const log = recordingLog();
   const consoleLines: string[] = [];
   const exits: number[] = [];
@@ -164,6 +173,7 @@ export async function screenPhone() {
     log,
     console: consoleLines,
     exits,
+    turns,
     async type(line: string): Promise<string> {
       const command = parseCommand(line);
       if (command === undefined) throw new Error(`${JSON.stringify(line)} is no command`);
