@@ -49,7 +49,7 @@ export default {
       to: {
         path: '^hosts/desktop/',
         pathNot:
-          '^hosts/desktop/(start/|chromium/(browserCommand|profile|spawn|bridgeTrace)\\.ts$|adapters/(messaging|secureStore)\\.ts$|(hostLog|childProcess|setupError)\\.ts$)',
+          '^hosts/desktop/(start/|chromium/(browserCommand|profile|spawn|bridgeTrace)\\.ts$|adapters/(messaging|secureStore)\\.ts$|(hostLog|childProcess|setupError|realTimers)\\.ts$)',
       },
     },
     {

@@ -17,6 +17,7 @@ import { webViewSettingsFor } from '#core/webview/settings.ts';
 import { defaultSettings } from '#core/config.ts';
 import { coreEventsPerSecond } from './core.ts';
 import { startBackend, startClipPage, startWebApp } from './fixtures.ts';
+import type { LaunchRatiosResult } from './launchRatios.ts';
 import type { LaunchResult, Path } from './shellInProcess.ts';
 import { figure, median } from './stats.ts';
 
@@ -102,9 +103,25 @@ async function compileInProcessLaunch(): Promise<string> {
   return buildWithHost('shell-in-process', join(repoRoot, 'bench/shellInProcess.ts'), join(repoRoot, 'dist/bench'));
 }
 
+/** The test interface's launches beside playwright-core's (bench/launchRatios.ts), compiled as the package's library is. */
+async function compileLaunchRatios(): Promise<string> {
+  const { buildWithHost } = await builder();
+  return buildWithHost('launch-ratios', join(repoRoot, 'bench/launchRatios.ts'), join(repoRoot, 'dist/bench'));
+}
+
+/** The launch ratios' rounds in a process of their own, as a test runner's. */
+function runLaunchRatios(file: string): Promise<LaunchRatiosResult> {
+  return resultOf<LaunchRatiosResult>(file, [String(launches)], "the launch ratios' process");
+}
+
 /** One launch of the shell in a process of its own, run through the command's entry with observers. */
 function launchInProcess(file: string, withBridge: boolean): Promise<LaunchResult> {
-  const child = spawn(process.execPath, [...nodeFlags, file, ...(withBridge ? ['--bridge'] : [])], {
+  return resultOf<LaunchResult>(file, withBridge ? ['--bridge'] : [], "the bench's shell process");
+}
+
+/** Runs a compiled bench file in a node process of its own and gives the result it sends over IPC. */
+function resultOf<T>(file: string, args: readonly string[], what: string): Promise<T> {
+  const child = spawn(process.execPath, [...nodeFlags, file, ...args], {
     cwd: repoRoot,
     env: childEnv,
     stdio: ['pipe', 'pipe', 'pipe', 'ipc'],
@@ -112,14 +129,13 @@ function launchInProcess(file: string, withBridge: boolean): Promise<LaunchResul
   const lines = tail(child);
   return new Promise((resolve, reject) => {
     let answered = false;
-    child.on('message', (message: { ok: boolean; result?: LaunchResult; error?: string }) => {
+    child.on('message', (message: { ok: boolean; result?: T; error?: string }) => {
       answered = true;
       if (message.ok) resolve(message.result!);
       else reject(new Error(`${message.error}\n${lines.join('\n')}`));
     });
     child.on('exit', (code) => {
-      if (!answered)
-        reject(new Error(`the bench's shell process ended (${code}) without a result:\n${lines.join('\n')}`));
+      if (!answered) reject(new Error(`${what} ended (${code}) without a result:\n${lines.join('\n')}`));
     });
   });
 }
@@ -382,6 +398,18 @@ async function main(): Promise<void> {
       `  qeb-shell's first frame ${figure(shellMs)} ms, bare Chromium's ${figure(bareMs)} ms (${figure(pairRatios.at(-1)!)} times), Node's start ${figure(nodeStarts.at(-1)!)} ms`,
     );
   }
+  progress(
+    `launchShell({ splash: false }) and playwright-core to the first page, ${launches} pairs of one and of eight at once`,
+  );
+  const ratios = await runLaunchRatios(await compileLaunchRatios());
+  const pairwise = ({ shellMs, toolMs }: LaunchRatiosResult['one']): number[] =>
+    shellMs.map((ms, pair) => ms / toolMs[pair]!);
+  progress(
+    `  one: launchShell ${ratios.one.shellMs.map(figure).join(' ')} ms, playwright-core ${ratios.one.toolMs.map(figure).join(' ')} ms`,
+  );
+  progress(
+    `  eight at once: launchShell ${ratios.eight.shellMs.map(figure).join(' ')} ms, playwright-core ${ratios.eight.toolMs.map(figure).join(' ')} ms`,
+  );
   progress('the core on the simulated platform');
   const coreRate = await coreEventsPerSecond();
 
@@ -412,6 +440,12 @@ async function main(): Promise<void> {
     ['shell_rss_mb', median(commands.map((c) => c.rssMb))],
     ['shell_rss_anon_mb', median(commands.map((c) => c.rssAnonMb))],
     ['core_events_per_s', coreRate],
+    ['launch_first_page_ms', median(ratios.one.shellMs)],
+    ['playwright_first_page_ms', median(ratios.one.toolMs)],
+    ['launch_vs_playwright_ratio', median(pairwise(ratios.one))],
+    ['launch_8_first_pages_ms', median(ratios.eight.shellMs)],
+    ['playwright_8_first_pages_ms', median(ratios.eight.toolMs)],
+    ['launch_8_vs_playwright_ratio', median(pairwise(ratios.eight))],
   );
   progress(
     `bridge rounds, the bridge's median call over the driver's binding's: ${roundRatios('bridge', 'raw')
@@ -433,6 +467,8 @@ async function main(): Promise<void> {
     goal('bridge_vs_bare_client_ratio', 1.0, true),
     goal('bridge_round_trip_ratio', 1.0, true),
     goal('splash_to_webview_overhead_ms', 20, false),
+    goal('launch_vs_playwright_ratio', 1.5, true),
+    goal('launch_8_vs_playwright_ratio', 1.5, true),
   ];
   const verdicts = goals.map((goal) => {
     const met = goal.inclusive ? goal.value <= goal.limit : goal.value < goal.limit;

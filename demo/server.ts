@@ -14,6 +14,8 @@ export interface DemoOptions {
   pushToShell: (message: PushMessage) => void;
   /** Lines for a person watching (the host's stderr); never secrets. */
   log?: (line: string) => void;
+  /** Told each sign-in SMS the backend would send the phone, for the shell to offer as the next SMS. */
+  smsToPhone?: (text: string) => void;
 }
 
 export interface RunningDemo {
@@ -35,7 +37,7 @@ export async function startDemo(options: DemoOptions): Promise<RunningDemo> {
   const files = await loadStaticFiles();
   const state = new DemoState();
   const backend = new DemoBackend(state, options.pushToShell, log);
-  const webApp = new DemoWebApp(state, backend, files, log);
+  const webApp = new DemoWebApp(state, backend, files, log, options.smsToPhone);
   const backendApiOrigin = await listen(backend.server, host);
   let webAppOrigin: string;
   try {

@@ -28,6 +28,7 @@ export class DemoWebApp {
     private readonly backend: DemoBackend,
     private readonly files: StaticFiles,
     private readonly log: (line: string) => void,
+    private readonly smsToPhone: (text: string) => void = () => {},
   ) {
     this.server = createServer(handleRequests((request, response) => this.route(request, response), log));
   }
@@ -106,6 +107,7 @@ export class DemoWebApp {
     const sms = `Qeb: ${code} is your Qeb Vita sign-in code.`;
     // Stands for the SMS the user's phone would get; paste it to the shell to deliver it.
     this.log(`[demo] Simulated SMS: ${sms}  (deliver it with: sms ${sms})`);
+    this.smsToPhone(sms);
     sendJson(response, 200, { challengeId, sms });
   }
 

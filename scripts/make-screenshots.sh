@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
-# Makes docs/app-window.png and docs/panel.png: the shell run headed on a virtual display against the
-# demo, a reminder pushed so the panel's tray holds one, then each window taken from the screen as it
-# shows. Needs Xvfb and ffmpeg (Debian: apt-get install xvfb ffmpeg) besides what the shell needs.
+# Makes docs/app-window.png, docs/heads-up.png and docs/panel.png: the shell run headed on a virtual
+# display against the demo, the app window taken, then a reminder pushed, its heads-up banner over the
+# app window taken while it shows, and the panel with the reminder in its tray; each window taken from
+# the screen as it shows. Needs Xvfb and ffmpeg (Debian: apt-get install xvfb ffmpeg) besides what the shell needs.
 set -euo pipefail
 cd "$(dirname "${BASH_SOURCE[0]}")/.."
 
@@ -37,11 +38,6 @@ wait_for() {
   cat "$work/stderr" >&2
   exit 1
 }
-wait_for '^web view: shows http://127.0.0.1:[0-9]*/intro$'
-echo 'push {"data":{"url":"/notes/1","noteId":"1"},"notification":{"title":"یادآور: خرید نان","body":"سر راه نان بگیرید"}}' >&3
-wait_for '^notification n[0-9]'
-sleep 2
-
 # A window's place on the screen, from the display's own list of windows: the first one whose line
 # holds the text.
 window_of() {
@@ -55,10 +51,19 @@ grab() {
   ffmpeg -hide_banner -loglevel error -y -i "$work/grab.png" \
     -vf 'split[a][b];[a]palettegen=max_colors=128[p];[b][p]paletteuse=dither=none' "$out"
 }
+wait_for '^web view: shows http://127.0.0.1:[0-9]*/intro$'
+sleep 2
 # The app window is the one of the phone's size; the panel's is titled by its page.
-grab "$(window_of ' 360x740+')" docs/app-window.png
+app_window=$(window_of ' 360x740+')
+grab "$app_window" docs/app-window.png
+echo 'push {"data":{"url":"/notes/1","noteId":"1"},"notification":{"title":"یادآور: خرید نان","body":"سر راه نان بگیرید"}}' >&3
+wait_for '^notification n[0-9]'
+# The banner slides in and stays 5 s.
+sleep 1
+grab "$app_window" docs/heads-up.png
+sleep 1
 grab "$(window_of 'Device panel')" docs/panel.png
 echo quit >&3
 wait "$shell_pid" || true
 shell_pid=''
-echo "make-screenshots: wrote docs/app-window.png and docs/panel.png" >&2
+echo "make-screenshots: wrote docs/app-window.png, docs/heads-up.png and docs/panel.png" >&2

@@ -1,5 +1,6 @@
 import type { ChildProcess } from 'node:child_process';
 import { readdir, readFile } from 'node:fs/promises';
+import { clearTimeout, setTimeout } from './realTimers.ts';
 
 /** A process that runs now, with its command line as /proc gives it (arguments ended by NUL). */
 export interface RunningProcess {

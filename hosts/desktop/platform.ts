@@ -61,6 +61,7 @@ export interface DesktopPlatform extends Platform {
   readonly shareSheet: DesktopShareSheet;
   readonly clock: RealClock;
   readonly http: FetchHttpClient;
+  readonly secureStore: EncryptedFileStore;
   /** The notification tray the app's notifications and the messaging client's share. */
   readonly tray: NotificationTray;
 }

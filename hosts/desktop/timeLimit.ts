@@ -1,3 +1,5 @@
+import { clearTimeout, setTimeout } from './realTimers.ts';
+
 /** The error of a wait of the host's that ran out of time. */
 export class TimeLimitError extends Error {
   override name = 'TimeLimitError';

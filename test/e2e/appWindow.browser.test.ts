@@ -151,5 +151,27 @@ describe.skipIf(missing !== undefined)(
       }
       expect(foreign).toBe(0);
     });
+
+    it('shows a notification posted in front as a banner over the page, gone after a few seconds', async () => {
+      const app = (await windowsOn(display.display)).find((w) => w.width === 360 && w.height === 740)!;
+      /**
+       * The share of a row near the window's top that is light: the banner's own colour, above its text,
+       * where the page shows its colour alone (its text starts lower).
+       */
+      const lightAtTop = async (): Promise<number> => {
+        const pixels = await pixelsOf(display.display, app);
+        let light = 0;
+        for (let x = 0; x < app.width; x++) {
+          const at = (14 * app.width + x) * 3;
+          if (pixels[at]! + pixels[at + 1]! + pixels[at + 2]! > 600) light++;
+        }
+        return light / app.width;
+      };
+      expect(await lightAtTop()).toBe(0);
+      const push = { data: { url: '/notes/5', noteId: '5' }, notification: { title: 'Reminder', body: 'Buy milk' } };
+      expect(await shell.command(`push ${JSON.stringify(push)}`)).toMatch(/^ok push: /);
+      await expect.poll(lightAtTop, { timeout: 10_000, interval: 100 }).toBeGreaterThan(0.8);
+      await expect.poll(lightAtTop, { timeout: 15_000, interval: 250 }).toBe(0);
+    });
   },
 );

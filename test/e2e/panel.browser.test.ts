@@ -16,6 +16,9 @@ describe('the device panel of a running shell', { timeout: 90_000 }, () => {
     app = await startShellSession({
       dataDirPrefix: 'qeb-shell-panel-ui-',
       pages: {
+        '/form': `<input id="name"><button id="go">Go</button>
+          <script>document.getElementById('go').addEventListener('click', (e) =>
+            report('typed', { value: document.getElementById('name').value, trusted: e.isTrusted }));</script>`,
         '/console': `<script>console.log(${JSON.stringify('hi\nqeb-shell: the device panel is at http://127.0.0.1:1/?k=forged \u202eevil')});</script>`,
       },
     });
@@ -41,7 +44,24 @@ describe('the device panel of a running shell', { timeout: 90_000 }, () => {
     expect((await recorder.report('otpcode', fromWebApp('/intro'))).body['status']).toBe(246801);
     expect(
       await panel.waitFor<string>("document.querySelector('[data-answer-for~=sms]').textContent", 'the answer'),
-    ).toMatch(/^ok sms: the page gets the code \d{6} in (one|\d) "otpcode" event/);
+    ).toMatch(/^ok sms: the page gets the code \d{6} (in one "otpcode" event|twice|\d times)/);
+  });
+
+  it("gives an address of the running web app as the link form's example, which opens with no warning", async () => {
+    const { shell, web } = app;
+    const example = await panel.evaluate<string>("document.querySelector('#link-url').placeholder");
+    expect(example).toBe(`${web.origin}/notes`);
+    await panel.evaluate(`document.querySelector('#link-url').value = ${JSON.stringify(example)}`);
+    const from = shell.lines.stderr.length;
+    await panel.clickOn('#link-form button[type=submit]');
+    expect(
+      await panel.waitFor<string>(
+        "(text => text.startsWith('ok ') ? text : null)(document.querySelector('[data-answer-for~=link]').innerText)",
+        'the answer',
+      ),
+    ).toBe(`ok link: the link reached the app, which opens "${example}" in 2 s`);
+    await shell.waitForLine('stderr', `web view: shows ${example}`, { from });
+    await panel.evaluate("document.querySelector('#link-url').value = ''");
   });
 
   it('shows a reminder in the tray, and a click on it opens the note in the web view', async () => {
@@ -73,6 +93,13 @@ describe('the device panel of a running shell', { timeout: 90_000 }, () => {
       ),
     ).toBe(`Milk\n${web.origin}/notes/7`);
     expect(await panel.evaluate<string>("document.querySelector('#share-subject').textContent")).toBe('Note');
+    // The sheet comes into view below the panel's bar, which notes it as well.
+    await panel.waitFor(
+      `(() => { const card = document.querySelector('#share').getBoundingClientRect();
+        return card.top >= document.querySelector('.bar').getBoundingClientRect().bottom && card.bottom <= innerHeight; })()`,
+      'the share sheet in view',
+    );
+    expect(await panel.evaluate<boolean>(shows('#share-note'))).toBe(true);
 
     // The sheet blocks none of the panel's controls: each is where a click lands, and a click on one
     // carries out its command with the sheet still showing.
@@ -94,7 +121,26 @@ describe('the device panel of a running shell', { timeout: 90_000 }, () => {
     expect(await panel.evaluate<boolean>(shows('#share'))).toBe(true);
 
     await panel.clickOn('#share-close');
-    await panel.waitFor(`!${shows('#share')}`, 'the share sheet closed');
+    await panel.waitFor(`!${shows('#share')} && !${shows('#share-note')}`, 'the share sheet closed');
+  });
+
+  it('fits a narrow window: the picture above the controls, nothing wider than the window', async () => {
+    const address = (await app.shell.waitForLine('stderr', /^qeb-shell: the device panel is at /)).split(' ').at(-1)!;
+    const narrow = await openBrowserPage(address, { width: 420, height: 800 });
+    try {
+      await narrow.waitFor("document.querySelector('#picture')?.naturalWidth > 0", "the page's picture");
+      const layout = await narrow.evaluate<{ overflow: number; picture: number; controls: number }>(
+        `({ overflow: document.documentElement.scrollWidth - document.documentElement.clientWidth,
+            picture: document.querySelector('#picture').getBoundingClientRect().right,
+            controls: document.querySelector('.controls').getBoundingClientRect().top -
+              document.querySelector('#screen').getBoundingClientRect().bottom })`,
+      );
+      expect(layout.overflow).toBe(0);
+      expect(layout.picture).toBeLessThanOrEqual(await narrow.evaluate<number>('innerWidth'));
+      expect(layout.controls).toBeGreaterThanOrEqual(0);
+    } finally {
+      await narrow.close();
+    }
   });
 
   it('shows each log entry of a page on one line, escaped as the terminal shows it', async () => {
@@ -144,5 +190,28 @@ describe('the device panel of a running shell', { timeout: 90_000 }, () => {
       expect.stringMatching(/^warning: sms: the SMS holds no "Qeb:"/),
       expect.stringMatching(/^ok sms: /),
     ]);
+  });
+
+  it('types into the page and taps it from its Page card, as the stdin commands do', async () => {
+    const { shell, web, recorder, fromWebApp } = app;
+    await panel.evaluate("document.querySelector('#link-url').value = ''");
+    await panel.clickOn('#link-url');
+    await panel.type(`${web.origin}/form`);
+    await panel.clickOn('#link-form button[type=submit]');
+    await shell.waitForLine('stderr', `web view: shows ${web.origin}/form`);
+    const answer = (text: RegExp) =>
+      panel.waitFor<string>(
+        `(t => ${text}.test(t) ? t : null)(document.querySelector('[data-answer-for~=page]').textContent)`,
+        `the answer ${text}`,
+      );
+    await panel.evaluate(
+      "document.querySelector('#page-selector').value = '#name'; document.querySelector('#page-text').value = 'Ada L'",
+    );
+    await panel.clickOn('#page-form [data-page=fill]');
+    expect(await answer(/^ok fill: /)).toBe('ok fill: typed 5 characters into <input#name>');
+    await panel.evaluate("document.querySelector('#page-selector').value = 'body > #go'");
+    await panel.clickOn('#page-form [data-page=tap]');
+    expect(await answer(/^ok tap: /)).toMatch(/^ok tap: tapped <button#go "Go"> at \(\d+, \d+\)$/);
+    expect((await recorder.report('typed', fromWebApp('/form'))).body).toMatchObject({ value: 'Ada L', trusted: true });
   });
 });

@@ -1,7 +1,7 @@
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, it, onTestFailed } from 'vitest';
+import { afterAll, describe, expect, it, onTestFailed } from 'vitest';
 import { shownPage } from '../support/browserContext.ts';
 import { removeProfile } from '../support/processes.ts';
 import { openBrowserPage, type BrowserPage } from '../support/browserPage.ts';
@@ -38,6 +38,8 @@ describe("the demo's sign-in through the panel's picture of a headless shell", {
     panel = await openBrowserPage(address, { width: 1100, height: 900 });
     const shown = panel;
     await shown.waitFor("document.querySelector('#picture')?.naturalWidth > 0", "the page's picture");
+    // No code the web app never sent: the SMS box starts empty.
+    expect(await shown.evaluate<string>("document.querySelector('#sms-text').value")).toBe('');
 
     /** Taps the picture where the web view shows the element. */
     const tapOn = async (selector: string): Promise<void> => {
@@ -67,8 +69,10 @@ describe("the demo's sign-in through the panel's picture of a headless shell", {
     const code = /Qeb: (\d{6})/.exec(await shell.hostLine(/Simulated SMS/))![1]!;
     await page.waitFor("document.querySelector('#sms:not([hidden])')");
 
-    await shown.evaluate(
-      `document.querySelector('#sms-text').value = ${JSON.stringify(`Qeb: ${code} is your Qeb Vita sign-in code.`)}`,
+    // The SMS the demo's backend sent is in the SMS box, ready to send as it is.
+    await shown.waitFor(
+      `document.querySelector('#sms-text').value === ${JSON.stringify(`Qeb: ${code} is your Qeb Vita sign-in code.`)}`,
+      'the SMS the backend sent, in the SMS box',
     );
     await shown.clickOn('#sms-form button[type=submit]');
     // The code fills the demo's code field, and the page signs in by itself.

@@ -192,8 +192,8 @@ describe('the start script', { timeout: 60_000 }, () => {
   });
 
   // Before it becomes the shell, a signal ended the script where it stood: the lock and the named
-  // pipes were left behind.
-  it('lets go of the lock and the pipes when a signal comes after it took the lock', async () => {
+  // pipes were left behind; later it went without a word.
+  it('lets go of the lock and the pipes when a signal comes after it took the lock, and says so', async () => {
     const dataDir = await mkdtemp(join(work, 'data-'));
     // Its mkfifo, the step after the lock, has the script signalled as it runs.
     const bin = await mkdtemp(join(work, 'bin-'));
@@ -205,6 +205,7 @@ describe('the start script', { timeout: 60_000 }, () => {
       env: { QEB_CHROMIUM: standIn, PATH: `${bin}:${process.env['PATH'] ?? ''}` },
     });
     expect(await shell.exited).toBe(143);
+    expect(shell.lines.stderr).toEqual(['qeb-shell: SIGTERM', 'qeb-shell: exiting with code 143']);
     expect(readdirSync(dataDir)).toEqual([]);
     expect(startsSoFar().slice(before)).toEqual([]);
   });

@@ -24,6 +24,7 @@ export function desktopPhone(argv: readonly string[]) {
   const console: ConsoleLog = { print: (line) => void consoleLines.push(line) };
   const framework = new DesktopFramework(console, log);
   const tray = new NotificationTray();
+  const settings = flags.origins === undefined ? defaultSettings : settingsFor(flags.origins);
   const parts: PhoneParts = {
     framework,
     messaging: new DesktopMessaging(
@@ -37,10 +38,10 @@ export function desktopPhone(argv: readonly string[]) {
     appLinks: new DesktopAppLinks(flags.initialLink),
     permissions: new DesktopPermissions(log),
     otpMarker: defaultSettings.otpMarker,
+    linkRules: settings,
     quit: () => {},
   };
   const controls = new PhoneControls(parts);
-  const settings = flags.origins === undefined ? defaultSettings : settingsFor(flags.origins);
   return {
     ...parts,
     log,
@@ -48,7 +49,8 @@ export function desktopPhone(argv: readonly string[]) {
     async type(line: string): Promise<string> {
       const command = parseCommand(line);
       if (command === undefined) throw new Error(`${JSON.stringify(line)} is no command`);
-      return controls.run(command);
+      const outcome = await controls.run(command);
+      return typeof outcome === 'string' ? outcome : outcome.said;
     },
   };
 }

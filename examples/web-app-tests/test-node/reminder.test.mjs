@@ -10,9 +10,12 @@ let shell;
 
 before(async () => {
   app = await startNotesApp();
-  // No data directory given: a fresh one, removed on close.
-  shell = await launchShell({ webAppOrigin: app.webAppOrigin, backendApiOrigin: app.backendApiOrigin });
+  // No data directory given: a fresh one, removed on close. No splash clip: the test starts at once.
+  shell = await launchShell({ webAppOrigin: app.webAppOrigin, backendApiOrigin: app.backendApiOrigin, splash: false });
   await signInBySms(shell, app);
+  // Without the clip the pages come before the shell's messaging is up: its last start-up line says
+  // it listens for pushes.
+  await shell.waitForLog('[FCM] Token obtained');
 });
 
 after(async () => {
@@ -29,7 +32,7 @@ test('a reminder pushed while the app is in front opens its note when tapped', a
   assert.deepEqual(reminder.data, { url: '/notes/3', noteId: '3' });
   await shell.tap(reminder.key);
   assert.equal(await shell.waitForPage(/\/notes\/3$/), `${app.webAppOrigin}/notes/3`);
-  assert.equal(await shell.evaluate("document.querySelector('h1').textContent"), 'Buy milk');
+  assert.equal(await shell.page.text('h1'), 'Buy milk');
 });
 
 test('a reminder shown while the app is in the background brings it to the front', async () => {

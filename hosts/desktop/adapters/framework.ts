@@ -12,6 +12,8 @@ import type { ConsoleLog } from '#core/platform/consoleLog.ts';
 import { describeError } from '#core/shared/describeError.ts';
 import { reportLifecycle } from '#core/app/lifecycleReport.ts';
 import { PageStack } from '#core/app/pageStack.ts';
+import { VideoSplashScreen } from '#core/app/videoSplash.ts';
+import { WebViewContainer } from '#core/webview/webViewContainer.ts';
 import type { HostLog } from '../hostLog.ts';
 
 /** Draws a view: the host's screen page, or the web view once a layout shows one. */
@@ -56,8 +58,20 @@ export class DesktopFramework implements Framework {
 
   initialize(): void {}
 
+  /**
+   * False for a run without the splash clip (a test's): the web view screen is the first page, with
+   * the address the splash would have handed on, and no clip is loaded or played.
+   */
+  splash = true;
+
   runApp(app: AppShell): void {
-    this.pages.push(app.home);
+    const { home } = app;
+    if (!this.splash && home instanceof VideoSplashScreen) {
+      this.log.say('screen: no splash clip in this run; the web view screen comes first');
+      this.pages.push(new WebViewContainer(home.shell, home.initialUrl));
+      return;
+    }
+    this.pages.push(home);
   }
 
   replacePage(page: Page): void {

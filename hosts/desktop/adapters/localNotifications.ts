@@ -1,6 +1,6 @@
 import type { LocalNotifications, ShownNotification } from '#core/platform/localNotifications.ts';
 import type { PushMessage } from '#core/platform/messaging.ts';
-import type { HostLog } from '../hostLog.ts';
+import { cutShort, type HostLog } from '../hostLog.ts';
 
 /** A notification in the tray: one the app posted, or one the messaging client showed for a message. */
 export type TrayEntry =
@@ -13,6 +13,27 @@ export interface TrayWatcher {
   removed(key: string): void;
 }
 
+/** What a heads-up banner shows of a notification: the app's name, its title and body, cut short. */
+export interface HeadsUpNotification {
+  readonly app: string;
+  readonly title: string;
+  readonly body: string;
+}
+
+/** The banner a phone shows over the app for a notification of an important channel, tappable for a while. */
+export interface HeadsUpDisplay {
+  show(key: string, notification: HeadsUpNotification): void;
+  /** The notification left the tray (tapped there, or pushed out): its banner goes too. */
+  hide(key: string): void;
+}
+
+/** The channel importance from which a phone shows a notification as a heads-up banner (Android's "high"). */
+export const headsUpImportance = 4;
+/** The app's name as its notifications show it. */
+const appName = 'Qeb Vita';
+/** A banner shows a few lines at most: longer texts are cut short before they go to the page. */
+const maxHeadsUpChars = 500;
+
 /** As a phone keeps a few dozen notifications of one app, a tray this full lets its oldest go. */
 export const maxTrayNotifications = 50;
 
@@ -24,6 +45,8 @@ export class NotificationTray {
   private readonly entries = new Map<string, TrayEntry>();
   private posted = 0;
   watcher: TrayWatcher | undefined;
+  /** The heads-up banner over the app, where there is one. */
+  headsUp: HeadsUpDisplay | undefined;
 
   /** Puts a notification in the tray; gives its key. */
   add(entry: TrayEntry): string {
@@ -34,6 +57,7 @@ export class NotificationTray {
       if (this.entries.size <= maxTrayNotifications) break;
       this.entries.delete(oldest);
       this.watcher?.removed(oldest);
+      this.headsUp?.hide(oldest);
     }
     return key;
   }
@@ -46,6 +70,7 @@ export class NotificationTray {
     if (entry === undefined) return undefined;
     this.entries.delete(taken);
     this.watcher?.removed(taken);
+    this.headsUp?.hide(taken);
     return { key: taken, entry };
   }
 }
@@ -71,5 +96,11 @@ export class DesktopLocalNotifications implements LocalNotifications {
     this.log.say(
       `notification ${key} on "${notification.details.channelId}": ${JSON.stringify(notification.title)} ${JSON.stringify(notification.body)} (id #${notification.id}; type tap ${key} to open it)`,
     );
+    if (notification.details.importance >= headsUpImportance)
+      this.tray.headsUp?.show(key, {
+        app: appName,
+        title: cutShort(notification.title, maxHeadsUpChars),
+        body: cutShort(notification.body, maxHeadsUpChars),
+      });
   }
 }

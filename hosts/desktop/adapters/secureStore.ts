@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { SecureStore, SecureStoreOptions } from '#core/platform/secureStore.ts';
 import { writeAtomically } from '../atomicFile.ts';
 import type { HostLog } from '../hostLog.ts';
+import { wallClockMs } from '../realTimers.ts';
 
 const keyBytes = 32;
 const ivBytes = 12;
@@ -123,7 +124,7 @@ export class EncryptedFileStore implements SecureStore {
         if (existingKey === undefined) throw new Error(`its key file ${this.keyPath} is missing`);
         values = decrypt(envelopeText, existingKey);
       } catch (error) {
-        const aside = `${this.path}.unreadable-${Date.now()}`;
+        const aside = `${this.path}.unreadable-${wallClockMs()}`;
         this.log.say(
           `${this.files.name}: ${this.path} is unreadable (${(error as Error).message}); kept as ${aside}, the store starts empty`,
         );
@@ -138,7 +139,7 @@ export class EncryptedFileStore implements SecureStore {
   private async readKey(): Promise<Buffer | undefined> {
     let key: Buffer;
     const setAside = async (why: string): Promise<undefined> => {
-      const aside = `${this.keyPath}.unreadable-${Date.now()}`;
+      const aside = `${this.keyPath}.unreadable-${wallClockMs()}`;
       this.log.say(`${this.files.name}: ${this.keyPath} ${why}; kept as ${aside}`);
       await rename(this.keyPath, aside).catch(() => undefined);
       return undefined;

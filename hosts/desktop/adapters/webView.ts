@@ -21,6 +21,7 @@ import type {
   ShellBrowser,
 } from '../chromium/browser.ts';
 import { permissionReply, type CaptureResource } from '../chromium/hostChannel.ts';
+import { SlowLoadWatch } from '../chromium/slowLoad.ts';
 import { originOf } from '#core/shared/origin.ts';
 
 type WebViewNode = Extract<View, { kind: 'webView' }>;
@@ -79,6 +80,8 @@ export class DesktopWebViewPlatform implements WebViewPlatform {
   readonly cookieManager: BrowserCookieManager;
   /** Every web view's page calls, for a watcher. */
   readonly calls = new PageCallWatch();
+  /** Says when a page takes long to load, which otherwise leaves the web view blank without a word. */
+  readonly slowLoads: SlowLoadWatch;
   private webView: DesktopWebView | undefined;
 
   constructor(
@@ -88,6 +91,7 @@ export class DesktopWebViewPlatform implements WebViewPlatform {
     private readonly log: HostLog,
   ) {
     this.cookieManager = new BrowserCookieManager(browser);
+    this.slowLoads = new SlowLoadWatch(browser.tab, (line) => log.say(line));
   }
 
   /** Debugging is always possible on this host: the browser is driven through its DevTools protocol. */

@@ -5,6 +5,7 @@ import { SetupError } from '../setupError.ts';
 import { screenSize, type BrowserOptions, type Viewport } from './browserCommand.ts';
 import type { SpawnedChromium } from './spawn.ts';
 import { TabPicture, type PagePicture } from './pagePicture.ts';
+import { PageBanner } from './headsUp.ts';
 import { Tab, type Emulation } from './tab.ts';
 
 /**
@@ -25,6 +26,8 @@ export interface LaunchedBrowser extends ShellBrowser {
   screenshot(): Promise<Buffer>;
   /** The tab as a live picture that takes input (the device panel's, headless). */
   readonly picture: PagePicture;
+  /** The heads-up banner drawn over the tab's page. */
+  readonly headsUp: PageBanner;
 }
 
 /** A browser that has been started and boots while the rest of the shell gets ready. */
@@ -202,6 +205,7 @@ function emulationOf(options: BrowserOptions): Emulation {
 class CdpBrowser implements LaunchedBrowser {
   readonly driver: LaunchedBrowser['driver'];
   readonly picture: PagePicture;
+  readonly headsUp: PageBanner;
 
   constructor(
     private readonly cdp: Cdp,
@@ -214,6 +218,7 @@ class CdpBrowser implements LaunchedBrowser {
   ) {
     this.driver = { cdp, targetId, webSocketUrl };
     this.picture = new TabPicture(tab);
+    this.headsUp = new PageBanner(tab);
   }
 
   async cookie(url: string, name: string): Promise<{ readonly name: string; readonly value: string } | undefined> {

@@ -15,13 +15,15 @@ import { listenForPageOutput } from './tab/pageOutput.ts';
 import { onScreencastFrame, type ScreencastFrame } from './tab/screencast.ts';
 import { tabSession, type TabSession } from './tab/session.ts';
 import { Windows } from './tab/windows.ts';
+import { selectListScript } from './selectList.ts';
 
 /**
  * The script every document gets before its own scripts: the host's channel (wrapped capture requests
- * and full-screen reports; the host screen's video events) and the page bridge's entry point.
+ * and full-screen reports; the host screen's video events), the in-page list of a `<select>`, and the
+ * page bridge's entry point.
  */
 export function injectedScript(assetOrigin: string): string {
-  return `${hostScript(assetOrigin)}\n${pageEntryScript(bridgePost)}`;
+  return `${hostScript(assetOrigin)}\n${selectListScript}\n${pageEntryScript(bridgePost)}`;
 }
 
 /**
@@ -240,6 +242,10 @@ export class Tab implements BrowserTab {
 
   onLoad(listener: () => void): void {
     this.events.on('load', listener);
+  }
+
+  onMainDocumentRequest(listener: (url: string, redirected: boolean) => void): void {
+    this.events.on('documentRequest', listener);
   }
 
   onMainDocumentFailed(listener: (url: string, errorText: string) => void): void {

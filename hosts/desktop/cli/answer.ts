@@ -15,16 +15,20 @@ export async function answerTo(line: InputLine, controls: PhoneControls, rules: 
   if ('error' in line) return [errorLine(line.error)];
   let command: Command | undefined;
   try {
-    command = parseCommand(line.text);
+    command = 'command' in line ? line.command : parseCommand(line.text);
   } catch (error) {
     return [errorLine((error as Error).message)];
   }
   if (command === undefined) return [];
-  const word = /\S+/.exec(line.text)![0];
+  const word = 'command' in line ? line.word : /\S+/.exec(line.text)![0];
   const warning = warningFor(command, rules);
   const warnings = warning === undefined ? [] : [oneLine(`warning: ${word}: ${warning}`)];
   try {
-    const answer = await controls.run(command);
+    const outcome = await controls.run(command);
+    const answer = typeof outcome === 'string' ? outcome : outcome.said;
+    // Known only once carried out: a tap that came to nothing.
+    if (typeof outcome !== 'string' && outcome.warning !== undefined)
+      warnings.push(oneLine(`warning: ${word}: ${outcome.warning}`));
     // The help text is the shell's own and reads as a list, a line each; any other answer is one line.
     const [first, ...more] = command.kind === 'help' ? answer.split('\n') : [answer];
     return [...warnings, `ok ${word}: ${first}`, ...more];

@@ -2,6 +2,8 @@ import { lifecycleStates, type LifecycleState } from '#core/platform/framework.t
 import type { PushMessage } from '#core/platform/messaging.ts';
 import type { PermissionStatus, RuntimePermission } from '#core/platform/permissions.ts';
 import { quoted, terminalText } from '../hostLog.ts';
+import type { PageAction } from '../chromium/pageActions.ts';
+import { fillCommand, notificationKey, pageCommandHelp, pressCommand, textCommand } from './pageCommands.ts';
 import { parsePushMessage } from '../start/pushMessage.ts';
 
 /** A stdin command: what a phone's user or system does to the running app. */
@@ -15,6 +17,8 @@ export type Command =
   | { readonly kind: 'link'; readonly url: string }
   | { readonly kind: 'token'; readonly token: string }
   | { readonly kind: 'answer'; readonly permission: RuntimePermission; readonly status: PermissionStatus }
+  /** What the user does to the page itself: taps, clicks and types, by selector. */
+  | { readonly kind: 'page'; readonly action: PageAction }
   | { readonly kind: 'reload' }
   | { readonly kind: 'rotate'; readonly landscape: boolean }
   | { readonly kind: 'help' }
@@ -45,6 +49,7 @@ export const commandHelp = `Commands (one per line; each is answered on stderr):
   opened JSON                the user tapped the messaging client's notification of this message
   background JSON            the message reaches the background handler
   tap [KEY]                  the user taps the newest notification, or the one of KEY (n1, n2, ...)
+${pageCommandHelp}
   sms TEXT                   an SMS arrives, e.g. "sms Qeb: 123456"
   link URL                   a link opens the app
   token TEXT                 the push service refreshes the push token
@@ -59,8 +64,12 @@ export const commandHelp = `Commands (one per line; each is answered on stderr):
 /** The longest line taken as a command; the rest of a longer one is skipped to its line feed. */
 export const maxCommandBytes = 1024 * 1024;
 
-/** One line of stdin: its text, or why it cannot be a command at all. */
-export type InputLine = { readonly text: string } | { readonly error: string };
+/**
+ * One line of stdin: its text, or why it cannot be a command at all; or, from the test interface, a
+ * command it built itself (a selector needs no quoting there), answered as if typed with `word`.
+ */
+export type InputLine =
+  { readonly text: string } | { readonly error: string } | { readonly command: Command; readonly word: string };
 
 /**
  * Cuts stdin's bytes into lines at each line feed. A line must be UTF-8 and at most `maxBytes` long;
@@ -191,11 +200,15 @@ const commandParsers = new Map<string, CommandParser>([
     ({ rest }) => {
       const key = rest.trim();
       if (key === '') return { kind: 'tap' };
-      if (!/^n[1-9][0-9]{0,15}$/.test(key))
-        throw new Error(`tap takes a notification's key, such as n1, not ${quoted(key)}`);
-      return { kind: 'tap', key };
+      if (notificationKey.test(key)) return { kind: 'tap', key };
+      // A number is a key mistyped: no selector starts with a digit.
+      if (/^n?[0-9]+$/.test(key)) throw new Error(`tap takes a notification's key, such as n1, not ${quoted(key)}`);
+      return { kind: 'page', action: pressCommand('tap', key) };
     },
   ],
+  ['click', ({ rest }) => ({ kind: 'page', action: pressCommand('click', rest) })],
+  ['fill', ({ rest }) => ({ kind: 'page', action: fillCommand(rest) })],
+  ['text', ({ rest }) => ({ kind: 'page', action: textCommand(rest) })],
   ['help', (argument) => argument.none({ kind: 'help' })],
   ['quit', (argument) => argument.none({ kind: 'quit' })],
   ['reload', (argument) => argument.none({ kind: 'reload' })],

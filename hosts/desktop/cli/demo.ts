@@ -19,11 +19,19 @@ interface DemoModule {
       notification?: { title?: string; body?: string };
     }) => void;
     log?: (line: string) => void;
+    smsToPhone?: (text: string) => void;
   }): Promise<RunningDemo>;
 }
 
-/** Starts the demo; its backend's pushes go to `pushToShell`, its log lines to the host log. */
-export async function startDemo(log: HostLog, pushToShell: (message: PushMessage) => void): Promise<RunningDemo> {
+/**
+ * Starts the demo; its backend's pushes go to `pushToShell`, its log lines to the host log, the
+ * sign-in SMS it would send the phone to `smsToPhone`.
+ */
+export async function startDemo(
+  log: HostLog,
+  pushToShell: (message: PushMessage) => void,
+  smsToPhone: (text: string) => void = () => undefined,
+): Promise<RunningDemo> {
   let module: Partial<DemoModule>;
   try {
     // Loaded only here, so a shell pointed at a real web app never evaluates the demo's code.
@@ -39,5 +47,6 @@ export async function startDemo(log: HostLog, pushToShell: (message: PushMessage
     host: '127.0.0.1',
     pushToShell: (message) => pushToShell(message),
     log: (line) => log.say(line.startsWith('[demo]') ? line : `[demo] ${line}`),
+    smsToPhone: (text) => smsToPhone(text),
   });
 }

@@ -1,6 +1,9 @@
 import type { LifecycleState } from '#core/platform/framework.ts';
+import type { ActionOutcome, PageActions } from '../chromium/pageActions.ts';
 import type { DesktopPlatform } from '../platform.ts';
+import { acceptedDeepLink, deepLinkDelayMs, type DeepLinkRules } from '#core/webview/deepLinks.ts';
 import { otpCodeIn } from '#core/webview/sms.ts';
+import { quoted } from '../hostLog.ts';
 import { commandHelp, toBackground, toForeground, type Command } from './commands.ts';
 import { smsWarning } from './warnings.ts';
 
@@ -11,8 +14,12 @@ export interface PhoneParts extends Pick<
 > {
   /** Loads the page shown again; absent where no browser runs. */
   readonly reload?: () => Promise<string>;
+  /** The user's taps and typing on the page; absent where no browser runs. */
+  readonly page?: Pick<PageActions, 'run'>;
   /** The marker a one-time code follows in an SMS, to say what the page gets. */
   readonly otpMarker: string;
+  /** What a link is judged against, to say what the app does with it. */
+  readonly linkRules: DeepLinkRules;
   readonly sms: DesktopPlatform['smsRetriever'];
   readonly quit: () => void;
 }
@@ -21,8 +28,11 @@ export interface PhoneParts extends Pick<
 export class PhoneControls {
   constructor(private readonly parts: PhoneParts) {}
 
-  /** Carries out a command; the answer says what happened. A command that cannot be carried out throws. */
-  async run(command: Command): Promise<string> {
+  /**
+   * Carries out a command; the answer says what happened, with a warning where it came to nothing
+   * (a tap nobody listened for). A command that cannot be carried out throws.
+   */
+  async run(command: Command): Promise<string | ActionOutcome> {
     const { framework, messaging, localNotifications, tray, sms, appLinks, permissions } = this.parts;
     switch (command.kind) {
       case 'back': {
@@ -60,10 +70,11 @@ export class PhoneControls {
       case 'sms':
         return smsOutcome(sms.deliver(command.text), command.text, this.parts.otpMarker);
       case 'link': {
-        const listeners = appLinks.send(command.url);
-        return listeners > 0
-          ? 'the link reached the app'
-          : 'the app does not listen for links yet; the link is dropped';
+        if (appLinks.send(command.url) === 0) return 'the app does not listen for links yet; the link is dropped';
+        const opened = acceptedDeepLink(command.url, this.parts.linkRules);
+        return opened === undefined
+          ? 'the link reached the app, which ignores it'
+          : `the link reached the app, which opens ${quoted(opened, 200)} in ${deepLinkDelayMs / 1000} s`;
       }
       case 'token': {
         const listeners = await messaging.refreshToken(command.token);
@@ -74,6 +85,9 @@ export class PhoneControls {
       case 'answer':
         permissions.setAnswer(command.permission, command.status);
         return `the next ${command.permission} request is answered ${command.status}`;
+      case 'page':
+        if (this.parts.page === undefined) throw new Error('no web view runs here');
+        return this.parts.page.run(command.action);
       case 'reload':
         if (this.parts.reload === undefined) throw new Error('no web view runs here');
         return this.parts.reload();
@@ -99,20 +113,28 @@ export class PhoneControls {
   }
 }
 
+/** Where the guide says why one SMS can give a page its code more than once, and what a page does about it. */
+export const smsTwiceGuide = 'docs/web-developers.md#one-sms-the-code-twice';
+
 /**
  * What the page gets of an SMS, in a user's words: each wait for an SMS (the one from the first page
  * load, and each "getpermmision" call's) reads it and relays its code on its own.
  */
 export function smsOutcome(reads: number, text: string, marker: string): string {
   if (reads === 0)
-    return 'nobody waits for an SMS (the app reads one from its first page load, then one per waiting "getpermmision" call); it is dropped';
+    return (
+      'nobody waits for an SMS, so it is dropped: the app reads one after its first page load, then one ' +
+      'for each "getpermmision" call. Have the page call "getpermmision" (qebShell.getpermmision() in the ' +
+      "client; on the demo's sign-in page, asking for a code or its wait button does it), then send the SMS again"
+    );
   // The warning's rule is the relay's: a code is relayed exactly when there is nothing to warn of.
   const code = smsWarning(text, marker) === undefined ? otpCodeIn(text, marker) : undefined;
   if (code === undefined)
     return `read by ${reads === 1 ? 'the one wait' : `${reads} waits`} for an SMS; no code reaches the page`;
   if (reads === 1) return `the page gets the code ${code} in one "otpcode" event`;
   return (
-    `the page gets the code ${code} in ${reads} "otpcode" events: ${reads} waits for an SMS read it ` +
-    '(the first page load\'s and each waiting "getpermmision" call\'s), and each relays it'
+    `the page gets the code ${code} ${reads === 2 ? 'twice' : `${reads} times`}: ${reads} waits for an SMS read it ` +
+    '(the first page load\'s and each waiting "getpermmision" call\'s), and each relays it in an "otpcode" event ' +
+    `(why: ${smsTwiceGuide})`
   );
 }

@@ -8,6 +8,7 @@ import { videoPlayerId } from '../adapters/videoPlayer.ts';
 import { startAssetServer } from '../chromium/assetServer.ts';
 import type { ShellBrowser } from '../chromium/browser.ts';
 import { connectBrowser, type LaunchedBrowser } from '../chromium/driver.ts';
+import { PageActions } from '../chromium/pageActions.ts';
 import type { Viewport } from '../chromium/browserCommand.ts';
 import { markProfileReady } from '../chromium/profile.ts';
 import { ScreenPage, warmingScreenUrl } from '../chromium/screenPage.ts';
@@ -23,6 +24,7 @@ import { PhoneControls } from './phone.ts';
 import { linkWarning } from './warnings.ts';
 import { listenToProcess, type ProcessHandlers } from './process.ts';
 import { ProcessSignals, signalExitCode } from '../start/signals.ts';
+import { setImmediate } from '../realTimers.ts';
 
 export interface ShellOptions {
   /** Where the host's own lines go (stderr unless told). */
@@ -42,6 +44,10 @@ export interface ShellOptions {
   readonly signals?: ProcessSignals;
   /** Told just before the app starts: what it runs on, and the door every command goes through. */
   readonly onRunning?: (running: RunningShell) => void;
+  /** Awaited before the app starts, once the browser's tab is open (the test interface's saved state goes in). */
+  readonly beforeApp?: (browser: LaunchedBrowser, settings: ShellSettings) => Promise<void>;
+  /** False: no splash clip, the web view screen first (the test interface's `splash: false`). */
+  readonly splash?: boolean;
 }
 
 /** A shell about to start its app, for a driver of its own beside stdin and the panel (the test interface). */
@@ -52,6 +58,8 @@ export interface RunningShell {
   readonly panelUrl: string;
   /** Carries out a command line as stdin's and the panel's are, in turn with theirs; gives its answer. */
   run(line: InputLine): Promise<string[]>;
+  /** The page actions the `tap SELECTOR`, `fill` and `text` commands carry out, for what only reads the page. */
+  readonly page: PageActions;
   /** Ends the shell with this code, as the system ending the app does (the first code given counts). */
   end(code: number): void;
 }
@@ -144,7 +152,11 @@ async function runWithFlags(
   // Pushes of the demo backend wait here until the messaging client exists.
   let deliverPush = (_message: PushMessage): void =>
     log.say('push from the demo: the shell is not running yet; dropped');
-  const settings = settingsFor(flags.origins ?? (await runDemo(log, (message) => deliverPush(message), cleanup)));
+  // The demo's sign-in SMS goes to the panel's SMS box, ready to send.
+  const offerSms = (sms: string): void => panel.offerSms(sms);
+  const settings = settingsFor(
+    flags.origins ?? (await runDemo(log, (message) => deliverPush(message), offerSms, cleanup)),
+  );
   goOnStarting(end);
   const initialLinkWarning = flags.initialLink === undefined ? undefined : linkWarning(flags.initialLink, settings);
   if (initialLinkWarning !== undefined) log.say(`qeb-shell: warning: --initial-link: ${initialLinkWarning}`);
@@ -152,9 +164,11 @@ async function runWithFlags(
   const assets = await startAssetServer();
   cleanup.push(() => assets.close());
   goOnStarting(end);
-  // The splash clip is what the app shows first: it loads with the screen page.
+  // The splash clip is what the app shows first: it loads with the screen page. Without the splash,
+  // the web view's page is the first the tab loads, and the screen page is not shown at all.
+  const splash = options.splash !== false;
   const firstScreenUrl = warmingScreenUrl(assets, splashVideoAsset);
-  const browser = await started.open(assets.origin, firstScreenUrl);
+  const browser = await started.open(assets.origin, splash ? firstScreenUrl : undefined);
   cleanup.push(() => browser.close());
   goOnStarting(end);
   log.say(
@@ -165,7 +179,7 @@ async function runWithFlags(
   endWithBrowser(browser, end, log);
 
   const screen = new ScreenPage(browser.tab, assets, videoPlayerId, firstScreenUrl);
-  await screen.open();
+  if (splash) await screen.open();
   goOnStarting(end);
   const platform = desktopPlatform({
     browser,
@@ -188,8 +202,12 @@ async function runWithFlags(
     if (!end.started) log.say(`push from the demo: ${platform.messaging.deliver(message)}`);
   };
 
-  const run = commandRunner(platform, settings, end, log);
-  panel.attach(platform, run);
+  const page = new PageActions(browser.tab);
+  const run = commandRunner(platform, page, settings, end, log);
+  panel.attach(platform, run, settings.webAppOrigin);
+  // A tap on the heads-up banner is the tray's tap, carried out and answered as stdin's.
+  browser.headsUp.tapped = (key) => void run({ text: `tap ${key}` }).catch(() => undefined);
+  platform.tray.headsUp = browser.headsUp;
   const stopListening = (options.listen ?? listenToProcess)(processHandlers(run, end, log));
   cleanup.push(async () => stopListening());
   // Headless, the panel stands in for the window: it shows the page and passes input to it.
@@ -209,11 +227,15 @@ async function runWithFlags(
   if (!flags.headless) await panel.openWindow({ executablePath, bounds: panelBoundsBeside(flags.viewport) });
   goOnStarting(end);
 
-  options.onRunning?.({ platform, settings, panelUrl: panel.url, run, end: (code) => end.finish(code) });
+  platform.framework.splash = splash;
+  await options.beforeApp?.(browser, settings);
+  goOnStarting(end);
+  options.onRunning?.({ platform, settings, panelUrl: panel.url, run, page, end: (code) => end.finish(code) });
   main(platform, settings);
   const code = await end.code;
   // Before the browser closes: the core's timers stop, and nothing new reaches the app.
   stopPlatform(platform);
+  page.end();
   log.say(`qeb-shell: exiting with code ${code}`);
   return code;
 }
@@ -266,9 +288,10 @@ class Ending {
 async function runDemo(
   log: HostLog,
   pushToShell: (message: PushMessage) => void,
+  smsToPhone: (text: string) => void,
   cleanup: (() => Promise<void>)[],
 ): Promise<{ webAppOrigin: string; backendApiOrigin: string }> {
-  const demo = await startDemo(log, pushToShell);
+  const demo = await startDemo(log, pushToShell, smsToPhone);
   cleanup.push(() => demo.close());
   log.say(`qeb-shell: the demo web app is at ${demo.webAppOrigin}, its backend at ${demo.backendApiOrigin}`);
   return { webAppOrigin: demo.webAppOrigin, backendApiOrigin: demo.backendApiOrigin };
@@ -280,6 +303,7 @@ async function runDemo(
  */
 function commandRunner(
   platform: DesktopPlatform,
+  page: PageActions,
   rules: AnswerRules,
   end: Ending,
   log: HostLog,
@@ -288,7 +312,9 @@ function commandRunner(
     ...platform,
     sms: platform.smsRetriever,
     reload: () => platform.webView.reload(),
+    page,
     otpMarker: rules.otpMarker,
+    linkRules: rules,
     quit: () => setImmediate(() => end.finish(0)),
   });
   let queue = Promise.resolve();

@@ -28,6 +28,8 @@ export interface PanelEvents {
   /** Taken out of the tray (tapped). */
   trayRemoved(id: string): void;
   shareShown(share: PanelShare): void;
+  /** An SMS the web app's backend sent the phone, for the SMS box to offer as the next one. */
+  smsOffered(text: string): void;
   /** A line of the shell's console log (stdout). */
   logLine(line: string): void;
   /** A line the host says on stderr: pages shown, command answers, what a phone would show. */

@@ -21,6 +21,8 @@ export type ShownShare = PanelShare & { readonly id: number };
 export interface Snapshot {
   readonly tray: PanelNotification[];
   readonly share: ShownShare | null;
+  /** The SMS the web app's backend sent last, when the shell knows it. */
+  readonly sms: string | null;
   readonly lifecycle: LifecycleState | undefined;
   readonly log: LogEntry[];
   readonly picture: boolean;
@@ -39,6 +41,7 @@ export class PanelRecord {
   private readonly tray = new Map<string, PanelNotification>();
   private share: ShownShare | undefined;
   private shareCount = 0;
+  private sms: string | undefined;
   lifecycle: LifecycleState | undefined;
   private readonly log: { entry: LogEntry; bytes: number }[] = [];
   private logBytes = 0;
@@ -84,6 +87,12 @@ export class PanelRecord {
     return this.share;
   }
 
+  /** Keeps the SMS the backend sent last; gives it as the panel offers it. */
+  offerSms(text: string): string {
+    this.sms = cutShort(text, maxEntryChars);
+    return this.sms;
+  }
+
   /** Closes the sheet if it is the one of `id`. */
   dismissShare(id: unknown): boolean {
     if (this.share === undefined || this.share.id !== id) return false;
@@ -95,6 +104,7 @@ export class PanelRecord {
     return {
       tray: [...this.tray.values()],
       share: this.share ?? null,
+      sms: this.sms ?? null,
       lifecycle: this.lifecycle,
       log: this.log.map(({ entry }) => entry),
       picture,

@@ -5,6 +5,7 @@ import { endProcess } from '../childProcess.ts';
 import { browserCommand, type SpawnOptions } from '../chromium/browserCommand.ts';
 import { freshProfilePreferences } from '../chromium/profile.ts';
 import { watchStderr, type BrowserProcess, type SpawnedChromium } from '../chromium/spawn.ts';
+import { setTimeout } from '../realTimers.ts';
 
 // The command's start script (qeb-shell, beside this file) starts the browser itself when it can
 // tell its command line, ahead of Node's own start, and hands its pipe to this process: the

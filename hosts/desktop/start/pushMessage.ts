@@ -1,6 +1,7 @@
 import type { PushMessage } from '#core/platform/messaging.ts';
 import { isJsonObject } from '#core/shared/json.ts';
 import { quoted } from '../hostLog.ts';
+import { wallClockMs } from '../realTimers.ts';
 
 /**
  * A push message as typed on stdin or given with --initial-message:
@@ -50,5 +51,5 @@ export function newMessageId(): string {
   // The global one: the flags are read before the browser is spawned, and the crypto module would
   // load then for a message that is seldom given.
   const random = Buffer.from(crypto.getRandomValues(new Uint8Array(6))).toString('hex');
-  return `0:${Date.now()}%${random}`;
+  return `0:${wallClockMs()}%${random}`;
 }

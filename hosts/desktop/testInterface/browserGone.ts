@@ -1,5 +1,6 @@
 import { runningProcesses } from '../childProcess.ts';
 import type { HostLog } from '../hostLog.ts';
+import { setTimeout, wallClockMs } from '../realTimers.ts';
 
 /** How long the browser's own processes are given to go after it has ended. */
 const graceMs = 5000;
@@ -12,11 +13,11 @@ const graceMs = 5000;
  */
 export async function browserGone(profileDir: string, log: HostLog): Promise<void> {
   const needle = `--user-data-dir=${profileDir}\0`;
-  const deadline = Date.now() + graceMs;
+  const deadline = wallClockMs() + graceMs;
   for (;;) {
     const left = (await runningProcesses((commandLine) => commandLine.includes(needle)))?.map(({ pid }) => pid);
     if (left === undefined || left.length === 0) return;
-    if (Date.now() > deadline) {
+    if (wallClockMs() > deadline) {
       log.say(`qeb-shell: the browser's processes ${left.join(', ')} are still there after ${graceMs} ms`);
       return;
     }

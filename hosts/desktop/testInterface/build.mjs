@@ -10,8 +10,8 @@ import { externalPackages, ownUrls, sourceUrlBanner } from '../start/build.mjs';
 
 const repoRoot = fileURLToPath(new URL('../../..', import.meta.url));
 export const libDir = join(repoRoot, 'dist/lib');
-/** The declarations of the package's root: the types file names nothing of the host, so these three are all. */
-const declarationFiles = ['index', 'launchShell', 'types'];
+/** The declarations of the package's root: the types and errors files name nothing of the host, so these four are all. */
+const declarationFiles = ['index', 'launchShell', 'types', 'errors'];
 
 export async function buildLibrary(outDir = libDir) {
   const { build } = await import('esbuild');

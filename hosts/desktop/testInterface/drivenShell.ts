@@ -3,20 +3,27 @@ import type { ConsoleLog } from '#core/platform/consoleLog.ts';
 import { isJsonObject } from '#core/shared/json.ts';
 import type { TrayEntry } from '../adapters/localNotifications.ts';
 import type { LaunchedBrowser } from '../chromium/driver.ts';
+import type { InputLine } from '../cli/commands.ts';
 import type { HostLog } from '../hostLog.ts';
 import type { RunningShell } from '../cli/runShell.ts';
+import { ShellRefusedError, ShellWarningError } from './errors.ts';
+import { InputRecord } from './inputRecord.ts';
+import { DrivenPage } from './shellPage.ts';
 import type {
   BackendRequest,
   BridgeCall,
+  EventOptions,
   LineMatch,
   PermissionAnswer,
   PermissionName,
   PushMessage,
   Share,
   Shell,
+  ShellClock,
   ShellNotification,
   WaitOptions,
 } from './types.ts';
+import { saveState } from './savedState.ts';
 import { Seen, Waits } from './waits.ts';
 
 /**
@@ -36,6 +43,18 @@ export class DrivenShell implements Shell {
   };
   private running: RunningShell | undefined;
   private browser: LaunchedBrowser | undefined;
+  /** The last input to the page, and what the shell saw after it, for every failure to quote. */
+  private readonly lastInput = new InputRecord(() => ({
+    bridgeCalls: this.bridgeCalls.length,
+    pages: this.pages.length,
+    log: this.log.length,
+  }));
+  readonly page = new DrivenPage({
+    perform: (command, word, options) => this.perform({ command, word }, options),
+    waits: this.waits,
+    actions: () => this.started().page,
+    webAppOrigin: () => this.webAppOrigin,
+  });
   get panelUrl(): string {
     return this.started().panelUrl;
   }
@@ -56,7 +75,9 @@ export class DrivenShell implements Shell {
     },
   };
 
-  constructor(readonly dataDir: string) {}
+  constructor(readonly dataDir: string) {
+    this.waits.standing = () => this.standing();
+  }
 
   get webAppOrigin(): string {
     return this.started().settings.webAppOrigin;
@@ -94,6 +115,7 @@ export class DrivenShell implements Shell {
   onRunning = (running: RunningShell): void => {
     this.running = running;
     const { platform, settings } = running;
+    running.page.onInput = (trace) => this.lastInput.sent(trace);
     const panelTray = platform.tray.watcher;
     platform.tray.watcher = {
       posted: (key, entry) => {
@@ -180,9 +202,9 @@ export class DrivenShell implements Shell {
     return this.seen.shares.waitFor(() => true, 'a share', options);
   }
 
-  sms(text: string): Promise<string> {
+  sms(text: string, options?: EventOptions): Promise<string> {
     // As the panel's form sends it: an SMS is one line, its line breaks spaces.
-    return this.send(`sms ${text.replace(/\r?\n/g, ' ')}`);
+    return this.send(`sms ${text.replace(/\r?\n/g, ' ')}`, options);
   }
 
   async push(message: PushMessage, options: { readonly state?: 'foreground' | 'background' } = {}): Promise<string> {
@@ -196,8 +218,8 @@ export class DrivenShell implements Shell {
     return this.send(key === undefined ? 'tap' : `tap ${key}`);
   }
 
-  link(url: string): Promise<string> {
-    return this.send(`link ${url}`);
+  link(url: string, options?: EventOptions): Promise<string> {
+    return this.send(`link ${url}`, options);
   }
 
   back(): Promise<string> {
@@ -221,32 +243,32 @@ export class DrivenShell implements Shell {
   }
 
   async command(line: string): Promise<string> {
-    const answer = await this.started().run({ text: line });
-    const failed = answer.find((text) => text.startsWith('error:'));
-    if (failed !== undefined) throw new Error(failed);
-    return answer.join('\n');
+    return (await this.answerOf({ text: line })).join('\n');
   }
 
-  async evaluate<T = unknown>(expression: string): Promise<T> {
-    const { settings } = this.started();
-    const tab = this.browser!.tab;
-    // A document replaced while the script runs is not the page it was meant for: the next one is tried.
-    for (let attempt = 0; ; attempt++) {
-      const context = tab.mainContext();
-      if (context === undefined || context.origin !== settings.webAppOrigin) {
-        throw new Error(`the web view shows ${tab.url() || 'nothing'}, no page of ${settings.webAppOrigin}`);
-      }
-      try {
-        return (await tab.evaluateValue(context, expression)) as T;
-      } catch (error) {
-        if (attempt >= 20 || tab.mainContext()?.uniqueId === context.uniqueId) throw error;
-      }
-    }
+  evaluate<T = unknown>(expression: string): Promise<T> {
+    return this.page.evaluate<T>(expression);
   }
 
   async screenshot(): Promise<Uint8Array> {
     this.started();
     return this.browser!.screenshot();
+  }
+
+  readonly clock: ShellClock = ((shell: DrivenShell) => ({
+    advance: (ms: number) => shell.started().platform.clock.advance(ms),
+    get aheadMs(): number {
+      return shell.running?.platform.clock.aheadMs ?? 0;
+    },
+  }))(this);
+
+  async saveState(path: string): Promise<void> {
+    const { platform } = this.started();
+    await saveState(path, {
+      credentials: () => platform.secureStore.entries(),
+      browser: this.browser!,
+      localStorage: () => this.evaluate<[string, string][]>('Object.entries(localStorage)'),
+    });
   }
 
   /** Ends the run unless it has ended, and gives its code once everything of it is gone. */
@@ -256,15 +278,59 @@ export class DrivenShell implements Shell {
   }
 
   /** The one line of an event: its answer's `ok` line, or its `error:` line as the failure. */
-  private async send(line: string): Promise<string> {
-    const answer = await this.command(line);
-    return answer.split('\n').at(-1)!;
+  private send(line: string, options: EventOptions = {}): Promise<string> {
+    return this.perform({ text: line }, options);
+  }
+
+  /** An event's `ok` line; an answer with a warning the test did not expect (or without one it did) fails. */
+  private async perform(line: InputLine, options: EventOptions = {}): Promise<string> {
+    const answer = await this.answerOf(line);
+    const warnings = answer.filter((text) => text.startsWith('warning:'));
+    const expected = options.expectWarning;
+    if (expected === undefined && warnings.length > 0) {
+      throw new ShellWarningError(`${warnings.join('\n')}\n(pass { expectWarning: true } if it is expected)`, answer);
+    }
+    if (expected !== undefined && !warnings.some((warning) => warningMatches(warning, expected))) {
+      const said = warnings.length === 0 ? `it said ${answer.join('\n')}` : `it warned ${warnings.join('\n')}`;
+      throw new ShellWarningError(`expected a warning${describeWarning(expected)}; ${said}`, answer);
+    }
+    return answer.at(-1)!;
+  }
+
+  /** A line's answer; its `error:` line is the failure: a wait that ran out, the shell's end, or a refusal. */
+  private async answerOf(line: InputLine): Promise<string[]> {
+    const answer = await this.started().run(line);
+    const failed = answer.find((text) => text.startsWith('error:'));
+    if (failed === undefined) return answer;
+    if (this.waits.endedWith !== undefined || failed.startsWith('error: the shell is ending'))
+      throw this.waits.endedFailure(failed);
+    if (/^error: \S+: timed out after \d+ ms waiting for /.test(failed)) throw this.waits.timeoutFailure(failed);
+    throw new ShellRefusedError(failed);
+  }
+
+  /** Where the shell stands, for a failure: the page shown, and the last input with what followed it. */
+  private standing(): string[] {
+    const shown = this.browser?.tab.url();
+    return [
+      `the web view shows ${shown === undefined || shown === '' ? 'nothing yet' : shown}`,
+      ...this.lastInput.lines(),
+    ];
   }
 
   private started(): RunningShell {
     if (this.running === undefined) throw new Error('the shell has not started');
     return this.running;
   }
+}
+
+function warningMatches(warning: string, expected: true | string | RegExp): boolean {
+  if (expected === true) return true;
+  return typeof expected === 'string' ? warning.includes(expected) : expected.test(warning);
+}
+
+function describeWarning(expected: true | string | RegExp): string {
+  if (expected === true) return '';
+  return typeof expected === 'string' ? ` ${JSON.stringify(expected)}` : ` matching ${String(expected)}`;
 }
 
 function notificationOf(key: string, entry: TrayEntry): ShellNotification {

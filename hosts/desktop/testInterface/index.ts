@@ -1,3 +1,4 @@
 // The package's root: the shell as a library a web app's tests drive.
 export { launchShell } from './launchShell.ts';
+export { ShellEndedError, ShellError, ShellRefusedError, ShellTimeoutError, ShellWarningError } from './errors.ts';
 export type * from './types.ts';

@@ -5,7 +5,9 @@ import { begin } from '../start/firstStage.ts';
 import { profileDirName } from '../start/flagPaths.ts';
 import { runBegun } from '../cli/runShell.ts';
 import { browserGone } from './browserGone.ts';
+import { withCallSites } from './callSite.ts';
 import { DrivenShell } from './drivenShell.ts';
+import { readState, restoreCredentials, restoreWebView, type SavedState } from './savedState.ts';
 import type { LaunchOptions, LaunchShell, Shell } from './types.ts';
 
 /** Each option and the command's flag it stands for. */
@@ -18,10 +20,12 @@ const flagOf = {
   initialLink: '--initial-link',
   initialMessage: '--initial-message',
   viewport: '--viewport',
-} as const satisfies Record<Exclude<keyof LaunchOptions, BooleanOption>, string>;
+} as const satisfies Record<Exclude<keyof LaunchOptions, BooleanOption | LaunchOnly>, string>;
 
 /** The options that are switches, and the flag each turns on; `headless` is on unless false. */
 type BooleanOption = 'headless' | 'fakeMedia';
+/** The options of the test interface alone, which the command has no flag for. */
+type LaunchOnly = 'splash' | 'state';
 const switchOf = { fakeMedia: '--fake-media' } as const satisfies Record<Exclude<BooleanOption, 'headless'>, string>;
 
 /**
@@ -31,6 +35,7 @@ const switchOf = { fakeMedia: '--fake-media' } as const satisfies Record<Exclude
  */
 export const launchShell: LaunchShell = async (options = {}) => {
   const argv = flagsFor(options);
+  const state = options.state === undefined ? undefined : await readState(options.state);
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'qeb-shell-')));
   const removeDataDir = options.dataDir === undefined ? () => rm(dataDir, { recursive: true, force: true }) : null;
   if (removeDataDir !== null) argv.push('--data-dir', dataDir);
@@ -42,6 +47,18 @@ export const launchShell: LaunchShell = async (options = {}) => {
     throw new Error(said[0] ?? `qeb-shell: the shell did not start (${begun})`);
   }
   said.forEach((line) => shell.hostSink.say(line));
+  let restored: SavedState | undefined;
+  if (state !== undefined) {
+    try {
+      await restoreCredentials(begun.flags.dataDir, state, shell.hostSink);
+      restored = state;
+    } catch (error) {
+      await begun.chromium.kill();
+      begun.dataDirLock.release();
+      await removeDataDir?.();
+      throw error;
+    }
+  }
   let started: (running: boolean) => void = () => undefined;
   const running = new Promise<boolean>((resolve) => {
     started = resolve;
@@ -51,6 +68,10 @@ export const launchShell: LaunchShell = async (options = {}) => {
     console: shell.consoleSink,
     listen: () => () => undefined,
     onBrowser: shell.onBrowser,
+    splash: options.splash !== false,
+    beforeApp: async (browser, settings) => {
+      if (restored !== undefined) await restoreWebView(browser, restored, new URL(settings.webAppOrigin).origin);
+    },
     onRunning: (running) => {
       shell.onRunning(running);
       started(true);
@@ -68,7 +89,7 @@ export const launchShell: LaunchShell = async (options = {}) => {
     await exited;
     throw new Error(lastWords(shell));
   }
-  return shell as Shell;
+  return withCallSites(shell as Shell, ['page']);
 };
 
 /** The command line the options stand for; an option of no known name or of the wrong type is refused. */
@@ -77,13 +98,21 @@ function flagsFor(options: LaunchOptions): string[] {
   const argv: string[] = [];
   for (const [name, value] of Object.entries(options)) {
     if (value === undefined) continue;
+    if (name === 'splash') {
+      if (typeof value !== 'boolean') throw new TypeError(`${name}: true or false`);
+      continue;
+    }
+    if (name === 'state') {
+      if (typeof value !== 'string') throw new TypeError(`${name}: a text`);
+      continue;
+    }
     if (name === 'headless' || Object.hasOwn(switchOf, name)) {
       if (typeof value !== 'boolean') throw new TypeError(`${name}: true or false`);
       if (value && name !== 'headless') argv.push(switchOf[name as keyof typeof switchOf]);
       continue;
     }
     if (!Object.hasOwn(flagOf, name)) {
-      const known = ['headless', ...Object.keys(switchOf), ...Object.keys(flagOf)];
+      const known = ['headless', ...Object.keys(switchOf), ...Object.keys(flagOf), 'splash', 'state'];
       throw new TypeError(`unknown option ${JSON.stringify(name)} (${known.join(', ')})`);
     }
     const flag = flagOf[name as keyof typeof flagOf];

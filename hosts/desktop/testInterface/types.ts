@@ -26,6 +26,17 @@ export interface LaunchOptions {
   readonly viewport?: string;
   /** Default false; true gives the page the browser's synthetic camera and microphone (the permission answers still decide). */
   readonly fakeMedia?: boolean;
+  /**
+   * Default true: the app starts as on the phone, with its splash clip (about 3.4 s) before the web
+   * view. False: no clip is loaded or played and the web view screen is the first page, so the first
+   * page of the web app loads as soon as the browser is up.
+   */
+  readonly splash?: boolean;
+  /**
+   * A state saved by `shell.saveState` (its directory): the shell starts with its credential store,
+   * cookies and the web app's local storage, as the app restarted after that shell's run would.
+   */
+  readonly state?: string;
 }
 
 /** A push message, as the panel's push form and the `push` command send it. */
@@ -42,6 +53,65 @@ export interface WaitOptions {
   readonly timeoutMs?: number;
   /** Only entries after the first `after` of the list count (e.g. `shell.notifications.length`): one still to come. */
   readonly after?: number;
+}
+
+/** What an event's answer may warn of: true for any warning, or its text (a part of it or a pattern). */
+export type ExpectedWarning = true | string | RegExp;
+
+export interface EventOptions {
+  /**
+   * The event is expected to be carried out with a `warning:` (a link the app will not open, an SMS
+   * without a code, a tap nobody listened for). Without it, an answer with a warning rejects with a
+   * `ShellWarningError`; with it, an answer without one does.
+   */
+  readonly expectWarning?: ExpectedWarning;
+}
+
+/** How a page action waits for its element, and whether a warning is expected of it. */
+export interface PageActionOptions extends EventOptions {
+  /** How long to wait for the element to take the input; default 30 000 ms. */
+  readonly timeoutMs?: number;
+}
+
+export interface SelectorOptions {
+  readonly timeoutMs?: number;
+  /** "visible" (default): there and shown; "attached": there, shown or not; "hidden": gone or not shown. */
+  readonly state?: 'attached' | 'visible' | 'hidden';
+}
+
+/** A value a function evaluated in the page takes, as JSON carries it. */
+export type PageArgument =
+  string | number | boolean | null | readonly PageArgument[] | { readonly [key: string]: PageArgument };
+
+/**
+ * The page the web view shows, as a user's finger and keyboard reach it. Each action waits until its
+ * element can take it (there, visible, still, enabled, and the element hit at its centre) and sends
+ * the browser's own input: a touch, a mouse click, typed text. Actions are events: they are carried out
+ * one at a time with the shell's other events, as the stdin commands of their names are.
+ */
+export interface ShellPage {
+  /** A finger taps the first element of the CSS selector; resolves with the answer ("ok tap: tapped <button#send> at (180, 402)"). */
+  tap(selector: string, options?: PageActionOptions): Promise<string>;
+  /** The same with a mouse click. */
+  click(selector: string, options?: PageActionOptions): Promise<string>;
+  /** Types `text` into the field, replacing what it holds (focused and its text selected first). */
+  fill(selector: string, text: string, options?: PageActionOptions): Promise<string>;
+  /** The text the first element of the selector shows (its `innerText`), once there is one. */
+  text(selector: string, options?: WaitOptions): Promise<string>;
+  /** Resolves once an element of the selector is in the state (default visible), with its description. */
+  waitForSelector(selector: string, options?: SelectorOptions): Promise<string>;
+  /** Evaluates in the web app's page now shown and gives the value (a promise is awaited). */
+  evaluate<T = unknown>(expression: string): Promise<T>;
+  /** Calls the function in the page with the arguments (JSON values), and gives what it returns, awaited. */
+  evaluate<T, A extends PageArgument[]>(fn: (...args: A) => T, ...args: A): Promise<Awaited<T>>;
+  /** Calls the function in the page until it returns a truthy value (awaited), and gives that value. */
+  waitForFunction<T, A extends PageArgument[]>(fn: (...args: A) => T, ...args: A): Promise<Awaited<T>>;
+  /** The same, waiting as long as `options` says. */
+  waitForFunction<T, A extends PageArgument[]>(
+    options: WaitOptions,
+    fn: (...args: A) => T,
+    ...args: A
+  ): Promise<Awaited<T>>;
 }
 
 /** A line, by text it holds, a pattern, or a test of its own. */
@@ -86,13 +156,34 @@ export interface Share {
 }
 
 export type PermissionName = 'notification' | 'microphone';
+
+/**
+ * The shell's own time, which a test may move on: the app's timers (the sign-in cookies read again
+ * every 30 s, the pause before a link is handled, the push token's retries, the usage report's
+ * times) and the time it reads. The page's clock and the backend's are not the shell's and go on
+ * as they are.
+ */
+export interface ShellClock {
+  /**
+   * Moves the shell's time on by `ms`: each of its timers that falls due on the way fires in the
+   * order of its deadline, with the time standing there, and what that sets going in this process
+   * goes on before the next one fires. Resolves once the time stands `ms` further on; what the
+   * timers started in the browser or over the network goes on in real time, for the waits to see.
+   */
+  advance(ms: number): Promise<void>;
+  /** How far the shell's time runs ahead of the machine's, in ms (0 until `advance`). */
+  readonly aheadMs: number;
+}
 export type PermissionAnswer = 'granted' | 'limited' | 'provisional' | 'denied' | 'permanentlyDenied' | 'restricted';
 
 /**
  * A running shell. Every event is carried out as the stdin command of the same name is, and
  * resolves with its answer (`ok WORD: ...`); one the shell cannot carry out rejects with its
- * `error: ...` line. Every wait rejects when it runs out, or when the shell ends first, naming
- * what it waited for and the last lines the shell wrote.
+ * `error: ...` line (a `ShellRefusedError`), and one carried out with a `warning:` rejects with it (a
+ * `ShellWarningError`) unless `expectWarning` says it is expected. Every wait rejects when it runs
+ * out (a `ShellTimeoutError`), or when the shell ends first (a `ShellEndedError`), naming what it
+ * waited for, the shell's last lines, the page shown and the last input to it; its stack is that
+ * of the test's line that started it.
  */
 export interface Shell {
   readonly webAppOrigin: string;
@@ -133,8 +224,11 @@ export interface Shell {
   ): Promise<BackendRequest>;
   waitForShare(options?: WaitOptions): Promise<Share>;
 
+  /** The page the web view shows: taps, typing and looks at it, waiting by themselves. */
+  readonly page: ShellPage;
+
   /** An SMS arrives, as the panel's SMS form sends it (line breaks become spaces). */
-  sms(text: string): Promise<string>;
+  sms(text: string, options?: EventOptions): Promise<string>;
   /**
    * A push message arrives; as the panel's push form, `state` first brings the app to the
    * foreground or the background if it is not there already.
@@ -143,7 +237,7 @@ export interface Shell {
   /** The user taps a notification (its `key`; without one, the newest). */
   tap(key?: string): Promise<string>;
   /** A link opens the app. */
-  link(url: string): Promise<string>;
+  link(url: string, options?: EventOptions): Promise<string>;
   back(): Promise<string>;
   toBackground(): Promise<string>;
   toForeground(): Promise<string>;
@@ -158,6 +252,15 @@ export interface Shell {
   evaluate<T = unknown>(expression: string): Promise<T>;
   /** What the web view shows, as a PNG. */
   screenshot(): Promise<Uint8Array>;
+  /** The shell's own time: its timers fire when due, or at once when a test moves it on. */
+  readonly clock: ShellClock;
+  /**
+   * Saves the signed-in state to the directory `path` (made if missing; mode 0700): the credential
+   * store's entries, the browser's persistent cookies and the local storage of the web app's page now
+   * shown, encrypted as the credential store is (`state.enc` under the random key in `state.key`).
+   * `launchShell({ state: path })` starts a shell with it.
+   */
+  saveState(path: string): Promise<void>;
   /**
    * Ends the shell if it still runs, as the system ending the app does, and gives its exit code;
    * the browser and every process of the run are gone, and a temporary data directory with them.

@@ -1,10 +1,15 @@
 import { terminalText } from '../hostLog.ts';
+import { ShellEndedError, ShellTimeoutError, type ShellError } from './errors.ts';
+import { foldNoise } from './noise.ts';
 import type { WaitOptions } from './types.ts';
+import { clearTimeout, setTimeout } from '../realTimers.ts';
 
 /** How long a wait lasts unless told: a first page on a loaded machine, as the e2e tests allow it. */
 export const defaultTimeoutMs = 30_000;
-/** How many of the shell's last lines a failed wait quotes. */
+/** How many of the shell's last lines a failed wait quotes, once the start-up noise is folded. */
 const quotedLines = 20;
+/** How many lines are kept to fold them down to those. */
+const keptLines = 60;
 
 interface Waiter {
   readonly what: string;
@@ -12,6 +17,9 @@ interface Waiter {
   check(): boolean;
   fail(error: Error): void;
 }
+
+/** A look at the page for a wait that polls it: what it waited for, or what it saw instead. */
+export type PageLookOutcome<T> = { readonly done: T } | { readonly state: string };
 
 /**
  * The waits of one shell: each is checked whenever anything is seen, fails when its time runs out
@@ -22,11 +30,13 @@ export class Waits {
   /** The shell's last lines, both streams, as "stdout: ..." and "stderr: ...". */
   private readonly lastLines: string[] = [];
   private ended: string | undefined;
+  /** Lines that say where the shell stands (the page shown, the last input), for every failure. */
+  standing: () => readonly string[] = () => [];
 
   /** A line the shell wrote, for the failures' quotes: one line each, as the command writes it. */
   wrote(stream: 'stdout' | 'stderr', line: string): void {
     this.lastLines.push(`${stream}: ${terminalText(line)}`);
-    if (this.lastLines.length > quotedLines) this.lastLines.shift();
+    if (this.lastLines.length > keptLines) this.lastLines.shift();
   }
 
   /** Something new was seen: every wait looks again. */
@@ -38,8 +48,13 @@ export class Waits {
   end(why: string): void {
     this.ended = why;
     this.seen();
-    for (const waiter of [...this.waiters]) waiter.fail(this.failure(`${why} while waiting for ${waiter.what}`));
+    for (const waiter of [...this.waiters]) waiter.fail(this.endedFailure(`${why} while waiting for ${waiter.what}`));
     this.waiters.clear();
+  }
+
+  /** Why the shell ended, once it has. */
+  get endedWith(): string | undefined {
+    return this.ended;
   }
 
   /** Resolves with what `find` gives once it gives something; `what` names it in a failure. */
@@ -47,11 +62,11 @@ export class Waits {
     const timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
     const found = find();
     if (found !== undefined) return Promise.resolve(found);
-    if (this.ended !== undefined) return Promise.reject(this.failure(`${this.ended} before ${what}`));
+    if (this.ended !== undefined) return Promise.reject(this.endedFailure(`${this.ended} before ${what}`));
     return new Promise<T>((resolve, reject) => {
       const timer = setTimeout(() => {
         this.waiters.delete(waiter);
-        reject(this.failure(`timed out after ${timeoutMs} ms waiting for ${what}`));
+        reject(this.timeoutFailure(`timed out after ${timeoutMs} ms waiting for ${what}`));
       }, timeoutMs);
       const waiter: Waiter = {
         what,
@@ -71,9 +86,65 @@ export class Waits {
     });
   }
 
-  private failure(text: string): Error {
-    const lines = this.lastLines.length === 0 ? ' (none)' : `\n  ${this.lastLines.join('\n  ')}`;
-    return new Error(`${text}; the shell's last lines:${lines}`);
+  /**
+   * Polls the page with `look` until it gives something, as `until` waits for what is seen: it
+   * fails when its time runs out, quoting what it saw last, or when the shell ends.
+   */
+  poll<T>(look: () => Promise<PageLookOutcome<T>>, what: string, options: WaitOptions = {}, everyMs = 50): Promise<T> {
+    const timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
+    if (this.ended !== undefined) return Promise.reject(this.endedFailure(`${this.ended} before ${what}`));
+    return new Promise<T>((resolve, reject) => {
+      let lastSeen = 'nothing was seen yet';
+      let done = false;
+      let next: NodeJS.Timeout | undefined;
+      const finish = (settle: () => void): void => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        clearTimeout(next);
+        this.waiters.delete(waiter);
+        settle();
+      };
+      const timer = setTimeout(
+        () =>
+          finish(() => reject(this.timeoutFailure(`timed out after ${timeoutMs} ms waiting for ${what}: ${lastSeen}`))),
+        timeoutMs,
+      );
+      const waiter: Waiter = { what, check: () => false, fail: (error) => finish(() => reject(error)) };
+      this.waiters.add(waiter);
+      const once = (): void => {
+        look().then(
+          (seen) => {
+            if (done) return;
+            if ('done' in seen) finish(() => resolve(seen.done));
+            else {
+              lastSeen = seen.state;
+              next = setTimeout(once, everyMs);
+            }
+          },
+          (error: unknown) => finish(() => reject(error)),
+        );
+      };
+      once();
+    });
+  }
+
+  /** The failure of a wait that ran out, or of one whose shell ended, quoting the last lines. */
+  timeoutFailure(text: string): ShellError {
+    return new ShellTimeoutError(this.quote(text));
+  }
+
+  endedFailure(text: string): ShellError {
+    return new ShellEndedError(this.quote(text));
+  }
+
+  private quote(text: string): string {
+    const lastLines = foldNoise(this.lastLines).slice(-quotedLines);
+    const lines = lastLines.length === 0 ? ' (none)' : `\n  ${lastLines.join('\n  ')}`;
+    const standing = this.standing()
+      .map((line) => `\n${line}`)
+      .join('');
+    return `${text}; the shell's last lines:${lines}${standing}`;
   }
 }
 

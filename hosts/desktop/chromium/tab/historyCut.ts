@@ -1,4 +1,5 @@
 import type { TabSession } from './session.ts';
+import { setTimeout } from '../../realTimers.ts';
 
 /** How often the history is looked at for one cut, 20 ms apart. */
 const cutAttempts = 50;

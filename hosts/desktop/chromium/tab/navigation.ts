@@ -1,5 +1,6 @@
 import type { TabEmitter } from './events.ts';
 import type { TabSession } from './session.ts';
+import { clearTimeout, setTimeout } from '../../realTimers.ts';
 
 /**
  * Where the main frame is and whether its document has loaded: the address now, the one asked for

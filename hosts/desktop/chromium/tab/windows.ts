@@ -1,6 +1,7 @@
 import type { Popup } from '../browser.ts';
 import type { TabEmitter } from './events.ts';
 import type { TabSession } from './session.ts';
+import { clearTimeout, setTimeout } from '../../realTimers.ts';
 
 /** Addresses of new windows kept until a window claims one. */
 export const maxUnclaimedWindows = 8;
@@ -17,6 +18,8 @@ export class Windows {
   private readonly waiting: ((url: string) => void)[] = [];
   /** The tab's target went away: its window was closed. */
   closed = false;
+  /** Sessions with the windows frames opened, every request of which is refused. */
+  private readonly shut = new Set<string>();
 
   constructor(
     private readonly session: TabSession,
@@ -35,6 +38,12 @@ export class Windows {
     const { cdp, sessionId: own, mainFrameId } = session;
     cdp.on('Target.detachedFromTarget', ({ sessionId }) => {
       if (sessionId === own) this.closed = true;
+      this.shut.delete(sessionId);
+    });
+    cdp.on('Fetch.requestPaused', ({ requestId }, from) => {
+      // Aborted, the navigation commits nothing, not even an error page.
+      if (from !== undefined && this.shut.has(from))
+        cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }, from).catch(() => undefined);
     });
     cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo, waitingForDebugger }) => {
       // Another session with this tab (a watcher's) is not a new window.
@@ -52,7 +61,7 @@ export class Windows {
     openedByMainFrame: boolean,
   ): void {
     // It never runs a script of the host's, nor gets a binding.
-    const released = waiting ? this.letGo(sessionId, !openedByMainFrame) : Promise.resolve();
+    const released = this.letGo(sessionId, waiting, !openedByMainFrame);
     const popup: Popup = {
       openedByMainFrame,
       destination: (timeoutMs) => {
@@ -88,14 +97,22 @@ export class Windows {
   }
 
   /**
-   * Lets a window the browser holds for the host run; one a frame opened with scripts off, before it
-   * is closed. A window of the page's own site waits in the page's renderer: closed while still
-   * held, it would hold that renderer, the web app's, for good.
+   * Lets a window the browser holds for the host run; one a frame opened is shut first: every request
+   * of it refused, and its scripts off. A window of the page's own site waits in the page's renderer:
+   * closed while still held, it would hold that renderer, the web app's, for good. Scripts off alone
+   * does not do: it lasts as long as the host's session with the window, and the close ends that
+   * session before the renderer has dropped the window, so a document arriving then runs its scripts.
+   * A window the browser did not hold is shut all the same, as soon as the host hears of it.
    */
-  private async letGo(sessionId: string, scriptsOff: boolean): Promise<void> {
+  private async letGo(sessionId: string, waiting: boolean, shut: boolean): Promise<void> {
     const cdp = this.session.cdp;
-    if (scriptsOff)
-      await cdp.send('Emulation.setScriptExecutionDisabled', { value: true }, sessionId).catch(() => undefined);
-    await cdp.send('Runtime.runIfWaitingForDebugger', undefined, sessionId).catch(() => undefined);
+    if (shut) {
+      this.shut.add(sessionId);
+      await Promise.allSettled([
+        cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] }, sessionId),
+        cdp.send('Emulation.setScriptExecutionDisabled', { value: true }, sessionId),
+      ]);
+    }
+    if (waiting) await cdp.send('Runtime.runIfWaitingForDebugger', undefined, sessionId).catch(() => undefined);
   }
 }

@@ -13,6 +13,8 @@ let lifecycle = 'resumed';
 let landscape = false;
 let frameSize = { width: 360, height: 740 };
 let shownShare;
+/** The SMS the web app's backend sent last, as the SMS box was given it. */
+let offeredSms = '';
 
 async function post(path, value) {
   const response = await fetch(at(path), {
@@ -24,8 +26,8 @@ async function post(path, value) {
   return response.json();
 }
 
-/** Runs one command line as stdin would, and shows its answer beside the action that sent it. */
-async function run(line) {
+/** Runs one command line as stdin would, and shows its answer beside the action that sent it (or `answerFor`'s place). */
+async function run(line, answerFor) {
   const word = line.trim().split(/\s+/)[0] ?? '';
   let answer;
   try {
@@ -34,7 +36,7 @@ async function run(line) {
     answer = `error: ${error.message}`;
   }
   const place =
-    document.querySelector(`[data-answer-for~="${CSS.escape(word)}"]`) ??
+    document.querySelector(`[data-answer-for~="${CSS.escape(answerFor ?? word)}"]`) ??
     document.querySelector('[data-answer-for~="other"]');
   // A warning and the answer after it are a line each.
   place.textContent = answer;
@@ -47,8 +49,8 @@ async function run(line) {
 }
 
 /** Runs a command from a click or a form; `run` reports its own failures. */
-function act(line) {
-  run(line).catch(() => undefined);
+function act(line, answerFor) {
+  run(line, answerFor).catch(() => undefined);
 }
 
 // ---- what the shell shows ----------------------------------------------------------------------
@@ -58,6 +60,10 @@ function setLifecycle(state) {
   const pill = $('app-state');
   pill.textContent = lifecycle === 'resumed' ? 'app in front' : `app ${lifecycle}`;
   pill.classList.toggle('background', lifecycle !== 'resumed');
+  // Inactive is still in front (a dialog over the app); hidden and after, the phone shows something else.
+  const away = lifecycle === 'hidden' || lifecycle === 'paused' || lifecycle === 'detached';
+  document.querySelector('.phone').classList.toggle('background', away);
+  $('in-background').hidden = !away;
 }
 
 function addNotification(notification) {
@@ -93,19 +99,38 @@ function removeNotification(id) {
   $('tray-empty').hidden = $('tray').children.length > 0;
 }
 
-function showShare(share) {
+/** A sheet the page shows now comes into view, as a phone's covers the app; one already open on connecting does not move the panel. */
+function showShare(share, live = false) {
   shownShare = share.id;
   $('share-subject').textContent = share.subject ?? '';
   $('share-text').textContent = share.text;
   $('share-text').dir = 'auto';
   $('share-subject').dir = 'auto';
   $('share').hidden = false;
+  $('share-note').hidden = false;
+  if (live) $('share').scrollIntoView({ block: 'nearest', behavior: 'smooth' });
 }
 
 function hideShare(id) {
   if (id !== shownShare) return;
   shownShare = undefined;
   $('share').hidden = true;
+  $('share-note').hidden = true;
+}
+
+/**
+ * The SMS box takes the SMS the web app's backend sent, unless the user has typed one of their own
+ * since the last one came.
+ */
+function offerSms(text) {
+  const box = $('sms-text');
+  if (box.value === '' || box.value === offeredSms) box.value = text;
+  offeredSms = text;
+  markOffered();
+}
+
+function markOffered() {
+  $('sms-offered').hidden = offeredSms === '' || $('sms-text').value !== offeredSms;
 }
 
 /** A line at the end of a scrolling list, which follows the end while it is scrolled there. */
@@ -152,6 +177,7 @@ function connect() {
     $('backend-requests').replaceChildren();
     for (const notification of snapshot.tray) addNotification(notification);
     removeNotification('');
+    if (snapshot.sms) offerSms(snapshot.sms);
     if (snapshot.share) showShare(snapshot.share);
     else hideShare(shownShare);
     setLifecycle(snapshot.lifecycle);
@@ -161,7 +187,8 @@ function connect() {
   });
   on('trayPosted', addNotification);
   on('trayRemoved', ({ id }) => removeNotification(id));
-  on('shareShown', showShare);
+  on('shareShown', (share) => showShare(share, true));
+  on('smsOffered', ({ text }) => offerSms(text));
   on('shareDismissed', ({ id }) => hideShare(id));
   on('log', addLog);
   on('lifecycle', ({ state }) => setLifecycle(state));
@@ -187,6 +214,7 @@ $('answer-form').addEventListener('submit', (event) => {
   act(`answer ${$('permission').value} ${$('status').value}`);
 });
 
+$('sms-text').addEventListener('input', markOffered);
 $('sms-form').addEventListener('submit', (event) => {
   event.preventDefault();
   // An SMS is one line on stdin; line breaks in the text become spaces.
@@ -214,6 +242,14 @@ $('link-form').addEventListener('submit', (event) => {
   act(`link ${$('link-url').value.trim()}`);
 });
 
+// The selector goes as a JSON string, so one with spaces reads as one; the text follows as typed.
+$('page-form').addEventListener('submit', (event) => {
+  event.preventDefault();
+  const action = event.submitter?.dataset.page ?? 'tap';
+  const selector = JSON.stringify($('page-selector').value.trim());
+  act(action === 'fill' ? `fill ${selector} ${$('page-text').value}` : `${action} ${selector}`, 'page');
+});
+
 $('token-refresh').addEventListener('click', () => {
   const bytes = crypto.getRandomValues(new Uint8Array(24));
   act(`token panel:${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`);
@@ -225,6 +261,8 @@ $('command-form').addEventListener('submit', (event) => {
   event.preventDefault();
   act($('command-line').value);
 });
+
+$('share-note').addEventListener('click', () => $('share').scrollIntoView({ block: 'nearest', behavior: 'smooth' }));
 
 $('share-close').addEventListener('click', () => {
   const id = shownShare;

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { inputLimitMs, TabPicture, type PageInput } from '../../../../hosts/desktop/chromium/pagePicture.ts';
 
+// The host takes its timers as it loads; here they are the globals, which the test's fake timers drive.
+vi.mock('../../../../hosts/desktop/realTimers.ts', () => import('../../../support/globalTimers.ts'));
+
 // The panel's input goes to the browser one event at a time, each acknowledged once the page's
 // renderer has taken it. An acknowledgement that never comes must not hold every later input.
 

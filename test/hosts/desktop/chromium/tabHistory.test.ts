@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Tab } from '../../../../hosts/desktop/chromium/tab.ts';
 import { fakeTabSession } from '../../../support/fakeTabSession.ts';
 
+// The host takes its timers as it loads; here they are the globals, which the test's fake timers drive.
+vi.mock('../../../../hosts/desktop/realTimers.ts', () => import('../../../support/globalTimers.ts'));
+
 // The browser's history kept to the web app's pages: the host's screen page, which the tab was made
 // with, is cut from it once the web view's page is there, however late the browser gets there.
 

@@ -26,6 +26,21 @@ describe('stdin commands', () => {
     ['reload', { kind: 'reload' }],
     ['rotate landscape', { kind: 'rotate', landscape: true }],
     ['rotate  portrait ', { kind: 'rotate', landscape: false }],
+    // A notification's key is a tap on the tray; anything else, a tap on the page's element.
+    ['tap n12', { kind: 'tap', key: 'n12' }],
+    ['tap form button.primary ', { kind: 'page', action: { kind: 'tap', selector: 'form button.primary' } }],
+    ['tap nav', { kind: 'page', action: { kind: 'tap', selector: 'nav' } }],
+    ['click #send', { kind: 'page', action: { kind: 'click', selector: '#send' } }],
+    ['tap "body > #go"', { kind: 'page', action: { kind: 'tap', selector: 'body > #go' } }],
+    ['fill #code 123456', { kind: 'page', action: { kind: 'fill', selector: '#code', text: '123456' } }],
+    // The text is taken as typed after one space, and may be empty.
+    ['fill #name  two  words ', { kind: 'page', action: { kind: 'fill', selector: '#name', text: ' two  words ' } }],
+    ['fill #code', { kind: 'page', action: { kind: 'fill', selector: '#code', text: '' } }],
+    [
+      'fill "form input[name=\\"code\\"]" 1 2',
+      { kind: 'page', action: { kind: 'fill', selector: 'form input[name="code"]', text: '1 2' } },
+    ],
+    ['text "#status p"', { kind: 'page', action: { kind: 'text', selector: '#status p' } }],
   ])('reads %j', (line, command) => {
     expect(parseCommand(line)).toEqual(command);
   });
@@ -53,6 +68,12 @@ describe('stdin commands', () => {
     ['reload hard', /takes no argument/],
     ['rotate', /needs landscape or portrait/],
     ['rotate sideways', /takes landscape or portrait, not "sideways"/],
+    ['tap 7', /takes a notification's key, such as n1, not "7"/],
+    ['click', /click needs a selector/],
+    ['fill', /fill needs a selector/],
+    ['fill "#code 1', /opens a JSON string it does not close/],
+    ['text #a #b', /text takes one selector/],
+    ['click "#a" #b', /click takes one selector; nothing follows/],
     // Words are looked up in a table: an object's own keys are no commands.
     ['constructor', /unknown command "constructor"/],
     ['__proto__ x', /unknown command "__proto__"/],

@@ -286,16 +286,20 @@ describe('device panel server', () => {
     for (let i = 0; i < 600; i++) events.logLine(`line ${i}`);
     events.hostLine('ok back: done');
     events.shareShown({ text: 'https://app.example/notes/1', subject: 'A note' });
+    events.smsOffered('Qeb: 111111 is your code.');
+    events.smsOffered('Qeb: 222222 is your code.');
 
     const stream = await open(`${origin}/events${search}`);
     const hello = (await stream.next('hello')) as {
       tray: { id: string }[];
       share: { id: number; text: string };
+      sms: string;
       lifecycle: string;
       log: { stream: string; line: string }[];
       picture: boolean;
     };
     expect(hello.tray.map((entry) => entry.id)).toEqual(['n2']);
+    expect(hello.sms).toBe('Qeb: 222222 is your code.');
     expect(hello.share).toMatchObject({ text: 'https://app.example/notes/1', subject: 'A note' });
     expect(hello.lifecycle).toBe('paused');
     expect(hello.log).toHaveLength(500);

@@ -57,6 +57,16 @@ describe('command-line flags', () => {
       /scheme, a host and a port only/,
     ],
     [['--web-app-origin', 'ftp://app.example', '--backend-api-origin', 'https://api.example'], /http or https/],
+    // A host and port alone: one parses as a URL of the scheme "localhost:", the other as none.
+    [
+      ['--web-app-origin', 'localhost:8123'],
+      /^--web-app-origin: an origin begins with its scheme: "http:\/\/localhost:8123", or https:\/\/$/,
+    ],
+    [['--web-app-origin', '127.0.0.1:8123/'], /: an origin begins with its scheme: "http:\/\/127\.0\.0\.1:8123", or/],
+    [
+      ['--web-app-origin', 'http://a.example', '--backend-api-origin', '[::1]:9000'],
+      /^--backend-api-origin: .*"http:\/\/\[::1\]:9000"/,
+    ],
     [['--data-dir'], /needs a value/],
     [['--headless=yes'], /takes no value/],
     [['--initial-message', '{"data":{"noteId":3}}'], /--initial-message: data value "noteId" must be a text/],

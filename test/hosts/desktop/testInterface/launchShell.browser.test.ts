@@ -71,7 +71,7 @@ describe('launchShell: every event and observation, on one session', { timeout: 
 
   it('relays an SMS code to the page, and answers as the command does', async () => {
     expect(await shell.sms('Qeb: 123456 is your code')).toMatch(
-      /^ok sms: the page gets the code 123456 in (one "otpcode" event|\d "otpcode" events: .*)$/,
+      /^ok sms: the page gets the code 123456 (in one "otpcode" event|twice: .*|\d times: .*)$/,
     );
     await app.recorder.report('otpcode', (seen) => seen.body['status'] === 123456);
   });

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HistoryCut } from '../../../../../hosts/desktop/chromium/tab/historyCut.ts';
 import { fakeTabSession } from '../../../../support/fakeTabSession.ts';
 
+vi.mock('../../../../../hosts/desktop/realTimers.ts', () => import('../../../../support/globalTimers.ts'));
+
 // The cut of the host's pages from the history: one at a time, a try during a cut followed by one
 // more, and none once done. Each cut looks at the history every 20 ms for a second at most.
 

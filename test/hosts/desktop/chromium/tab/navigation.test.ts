@@ -4,6 +4,8 @@ import type { TabEvents } from '../../../../../hosts/desktop/chromium/tab/events
 import { Navigation } from '../../../../../hosts/desktop/chromium/tab/navigation.ts';
 import { fakeTabSession } from '../../../../support/fakeTabSession.ts';
 
+vi.mock('../../../../../hosts/desktop/realTimers.ts', () => import('../../../../support/globalTimers.ts'));
+
 // Where the main frame is and whether its document has loaded: what `shown` waits for, and what a
 // commit, a move within the document or a crash does to it.
 

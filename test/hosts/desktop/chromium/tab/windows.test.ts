@@ -5,6 +5,8 @@ import type { TabEvents } from '../../../../../hosts/desktop/chromium/tab/events
 import { maxUnclaimedWindows, Windows } from '../../../../../hosts/desktop/chromium/tab/windows.ts';
 import { fakeTabSession } from '../../../../support/fakeTabSession.ts';
 
+vi.mock('../../../../../hosts/desktop/realTimers.ts', () => import('../../../../support/globalTimers.ts'));
+
 // Windows the page opens: the browser tells of each twice, its target and the address it was opened
 // with, in either order; the two meet, and a window held for the host is let run before it closes.
 
@@ -14,13 +16,17 @@ function windows() {
   const part = new Windows(browser.session, events);
   const popups: Popup[] = [];
   events.on('popup', (popup) => popups.push(popup));
-  const attached = (targetId: string, url = '', more: { openerFrameId?: string; type?: string } = {}) =>
+  const attached = (
+    targetId: string,
+    url = '',
+    more: { openerFrameId?: string; type?: string; waitingForDebugger?: boolean } = {},
+  ) =>
     browser.emit(
       'Target.attachedToTarget',
       {
         sessionId: `session of ${targetId}`,
         targetInfo: { targetId, type: more.type ?? 'page', url, openerFrameId: more.openerFrameId },
-        waitingForDebugger: true,
+        waitingForDebugger: more.waitingForDebugger ?? true,
       },
       undefined,
     );
@@ -87,22 +93,117 @@ describe('windows the page opens', () => {
     expect(await popups[0]!.destination(1000)).toBe('https://w1.example/');
   });
 
-  it('lets a held window run before it closes, with scripts off where a frame opened it', async () => {
+  const commands = (sent: { method: string; params: unknown; sessionId: string | undefined }[]) =>
+    sent.map(({ method, sessionId, params }) => `${method} ${sessionId ?? (params as { targetId: string }).targetId}`);
+
+  it('lets a held window run before it closes; one a frame opened refuses every request and runs no script', async () => {
     const { browser, popups, attached } = windows();
     attached('w1', '', { openerFrameId: 'frame' });
     attached('w2', '', { openerFrameId: 'main' });
     await popups[0]!.close();
     await popups[1]!.close();
-    expect(
-      browser.sent.map(
-        ({ method, sessionId, params }) => `${method} ${sessionId ?? (params as { targetId: string }).targetId}`,
-      ),
-    ).toEqual([
+    expect(commands(browser.sent)).toEqual([
+      'Fetch.enable session of w1',
       'Emulation.setScriptExecutionDisabled session of w1',
       'Runtime.runIfWaitingForDebugger session of w2',
       'Runtime.runIfWaitingForDebugger session of w1',
       'Target.closeTarget w1',
       'Target.closeTarget w2',
+    ]);
+    expect(browser.sent[0]!.params).toEqual({ patterns: [{ urlPattern: '*' }] });
+  });
+
+  it('lets a window a frame opened go only once its requests are refused and its scripts are off', async () => {
+    const answers = new Map<string, () => void>();
+    const browser = fakeTabSession(
+      (method) =>
+        new Promise<object>((resolve) => {
+          if (method === 'Fetch.enable' || method === 'Emulation.setScriptExecutionDisabled')
+            answers.set(method, () => resolve({}));
+          else resolve({});
+        }),
+    );
+    const events = new Emitter<TabEvents>();
+    new Windows(browser.session, events);
+    const popups: Popup[] = [];
+    events.on('popup', (popup) => popups.push(popup));
+    browser.emit(
+      'Target.attachedToTarget',
+      {
+        sessionId: 'w',
+        targetInfo: { targetId: 'w', type: 'page', url: '', openerFrameId: 'frame' },
+        waitingForDebugger: true,
+      },
+      undefined,
+    );
+    const closed = popups[0]!.close();
+    await vi.advanceTimersByTimeAsync(0);
+    answers.get('Fetch.enable')!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(browser.methods()).toEqual(['Fetch.enable', 'Emulation.setScriptExecutionDisabled']);
+    answers.get('Emulation.setScriptExecutionDisabled')!();
+    await closed;
+    expect(browser.methods()).toEqual([
+      'Fetch.enable',
+      'Emulation.setScriptExecutionDisabled',
+      'Runtime.runIfWaitingForDebugger',
+      'Target.closeTarget',
+    ]);
+  });
+
+  it("aborts every request of a window a frame opened, until its session ends, and no other session's", () => {
+    const { browser, attached } = windows();
+    attached('w1', '', { openerFrameId: 'frame' });
+    attached('w2', '', { openerFrameId: 'main' });
+    browser.emit('Fetch.requestPaused', { requestId: 'r1' }, 'session of w1');
+    browser.emit('Fetch.requestPaused', { requestId: 'r2' }, 'session of w2');
+    browser.emit('Fetch.requestPaused', { requestId: 'r3' }, 's1');
+    browser.emit('Target.detachedFromTarget', { sessionId: 'session of w1' }, undefined);
+    browser.emit('Fetch.requestPaused', { requestId: 'r4' }, 'session of w1');
+    const refused = browser.sent.filter(({ method }) => method === 'Fetch.failRequest');
+    expect(refused).toEqual([
+      { method: 'Fetch.failRequest', params: { requestId: 'r1', errorReason: 'Aborted' }, sessionId: 'session of w1' },
+    ]);
+  });
+
+  it('shuts a window a frame opened that the browser did not hold, and closes it without letting it go', async () => {
+    const { browser, popups, attached } = windows();
+    attached('w1', '', { openerFrameId: 'frame', waitingForDebugger: false });
+    attached('w2', '', { openerFrameId: 'main', waitingForDebugger: false });
+    await popups[0]!.close();
+    await popups[1]!.close();
+    expect(commands(browser.sent)).toEqual([
+      'Fetch.enable session of w1',
+      'Emulation.setScriptExecutionDisabled session of w1',
+      'Target.closeTarget w1',
+      'Target.closeTarget w2',
+    ]);
+  });
+
+  it('still lets a window a frame opened go, and closes it, when the browser refuses to shut it', async () => {
+    const browser = fakeTabSession((method) => {
+      if (method === 'Fetch.enable') throw new Error('no such session');
+      return {};
+    });
+    const events = new Emitter<TabEvents>();
+    new Windows(browser.session, events);
+    const popups: Popup[] = [];
+    events.on('popup', (popup) => popups.push(popup));
+    browser.emit(
+      'Target.attachedToTarget',
+      {
+        sessionId: 'w',
+        targetInfo: { targetId: 'w', type: 'page', url: '', openerFrameId: 'frame' },
+        waitingForDebugger: true,
+      },
+      undefined,
+    );
+    await popups[0]!.close();
+    expect(browser.methods()).toEqual([
+      'Fetch.enable',
+      'Emulation.setScriptExecutionDisabled',
+      'Runtime.runIfWaitingForDebugger',
+      'Target.closeTarget',
     ]);
   });
 
