@@ -165,6 +165,7 @@ export async function screenPhone() {
     ...platform,
     sms: platform.smsRetriever,
     otpMarker: defaultSettings.otpMarker,
+    linkRules: defaultSettings,
     quit: () => {},
   });
   return {
@@ -177,7 +178,8 @@ export async function screenPhone() {
     async type(line: string): Promise<string> {
       const command = parseCommand(line);
       if (command === undefined) throw new Error(`${JSON.stringify(line)} is no command`);
-      return controls.run(command);
+      const outcome = await controls.run(command);
+      return typeof outcome === 'string' ? outcome : outcome.said;
     },
   };
 }
