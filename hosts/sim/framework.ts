@@ -9,6 +9,7 @@ import type {
   SystemUiOverlay,
   View,
 } from '#core/platform/framework.ts';
+import { reportLifecycle } from '#core/app/lifecycleReport.ts';
 import { PageStack } from '#core/app/pageStack.ts';
 import type { SimClock } from './clock.ts';
 import type { Journal } from './journal.ts';
@@ -35,6 +36,8 @@ export class SimFramework implements Framework {
   readonly systemUiMode: Stub<['manual', readonly SystemUiOverlay[]], void>;
   readonly orientations: Stub<[readonly Orientation[]], void>;
   readonly leave: Stub<[], void>;
+  /** Host parts that follow the lifecycle too (the video players). */
+  onLifecycle: ((state: LifecycleState) => void) | undefined;
   /** Called for every rendered view; the web view fake hooks in here. */
   onRender: ((view: View) => void) | undefined;
 
@@ -120,7 +123,8 @@ export class SimFramework implements Framework {
 
   /** The system reports a new lifecycle state to every observer. */
   setLifecycle(state: LifecycleState): void {
-    for (const observer of [...this.observers]) observer.didChangeAppLifecycleState(state);
+    this.onLifecycle?.(state);
+    reportLifecycle(this.observers, state, (error) => this.reportUncaught(error));
   }
 
   /** The back key asks the page on top whether it may close; true when it would close. */

@@ -43,5 +43,6 @@ export class SimPlatform implements Platform {
 
   constructor() {
     this.framework.onRender = (view) => this.webView.render(view);
+    this.framework.onLifecycle = (state) => this.videoPlayers.didChangeAppLifecycleState(state);
   }
 }

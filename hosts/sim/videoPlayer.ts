@@ -1,11 +1,17 @@
-import type { VideoPlayer, VideoPlayerValue, VideoPlayers } from '#core/platform/videoPlayer.ts';
+import {
+  uninitializedVideo,
+  type VideoPlayer,
+  type VideoPlayerValue,
+  type VideoPlayers,
+} from '#core/platform/videoPlayer.ts';
+import type { LifecycleObserver, LifecycleState } from '#core/platform/framework.ts';
 import type { Timer } from '#core/platform/clock.ts';
 import type { SimClock } from './clock.ts';
 import { Stub } from './stub.ts';
 
 /** A player whose playback runs on virtual time; tests may also move it by hand. */
 export class SimVideoPlayer implements VideoPlayer {
-  value: VideoPlayerValue;
+  value: VideoPlayerValue = uninitializedVideo;
   readonly listeners = new Set<() => void>();
   readonly initializeStub: Stub<[], void>;
   readonly playStub: Stub<[], void>;
@@ -16,23 +22,17 @@ export class SimVideoPlayer implements VideoPlayer {
   autoAdvance = true;
   tickMs = 250;
   private ticker: Timer | undefined;
+  /** Playing when the app went behind, so it plays on when the app comes back. */
+  private resumeInFront = false;
 
   constructor(
     private readonly clock: SimClock,
     readonly asset: string,
     durationMicros: number,
   ) {
-    this.value = {
-      isInitialized: false,
-      durationMicros: 0,
-      positionMicros: 0,
-      width: 1080,
-      height: 1920,
-      isPlaying: false,
-      errorDescription: undefined,
-    };
+    // The clip's size is known once it is prepared, as on a phone.
     this.initializeStub = new Stub(clock, () => {
-      this.update({ isInitialized: true, durationMicros });
+      this.update({ isInitialized: true, durationMicros, width: 1080, height: 1920 });
     });
     this.playStub = new Stub(clock, () => {
       this.update({ isPlaying: true });
@@ -69,6 +69,22 @@ export class SimVideoPlayer implements VideoPlayer {
     this.ticker?.cancel();
   }
 
+  /** The app went behind: a playing clip stops where it is. */
+  holdInBackground(): void {
+    if (this.disposed || !this.value.isPlaying) return;
+    this.resumeInFront = true;
+    this.ticker?.cancel();
+    this.update({ isPlaying: false });
+  }
+
+  /** The app is in front again: a clip stopped by the background plays on. */
+  playOnInFront(): void {
+    if (this.disposed || !this.resumeInFront) return;
+    this.resumeInFront = false;
+    this.update({ isPlaying: true });
+    if (this.autoAdvance) this.startTicking();
+  }
+
   /** Changes the reported value and tells the listeners, as a real player does. */
   update(change: Partial<VideoPlayerValue>): void {
     if (this.disposed) return;
@@ -86,7 +102,8 @@ export class SimVideoPlayer implements VideoPlayer {
   }
 }
 
-export class SimVideoPlayers implements VideoPlayers {
+/** The players stop while the app is behind and play on when it is resumed; a dialog over the app stops none. */
+export class SimVideoPlayers implements VideoPlayers, LifecycleObserver {
   readonly players: SimVideoPlayer[] = [];
   /** Length of the packaged clip. */
   durationMicros = 3_000_000;
@@ -100,5 +117,12 @@ export class SimVideoPlayers implements VideoPlayers {
     this.configure?.(player);
     this.players.push(player);
     return player;
+  }
+
+  didChangeAppLifecycleState(state: LifecycleState): void {
+    for (const player of this.players) {
+      if (state === 'paused') player.holdInBackground();
+      else if (state === 'resumed') player.playOnInFront();
+    }
   }
 }

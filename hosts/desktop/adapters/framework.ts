@@ -10,6 +10,7 @@ import type {
 } from '#core/platform/framework.ts';
 import type { ConsoleLog } from '#core/platform/consoleLog.ts';
 import { describeError } from '#core/shared/describeError.ts';
+import { reportLifecycle } from '#core/app/lifecycleReport.ts';
 import { PageStack } from '#core/app/pageStack.ts';
 import { VideoSplashScreen } from '#core/app/videoSplash.ts';
 import { WebViewContainer } from '#core/webview/webViewContainer.ts';
@@ -150,13 +151,7 @@ export class DesktopFramework implements Framework {
   setLifecycle(state: LifecycleState): void {
     this.lifecycle = state;
     this.onLifecycle?.(state);
-    for (const observer of [...this.observers]) {
-      try {
-        observer.didChangeAppLifecycleState(state);
-      } catch (error) {
-        this.reportUncaught(error);
-      }
-    }
+    reportLifecycle(this.observers, state, (error) => this.reportUncaught(error));
   }
 
   /** The back key asks the page on top whether it may close; true when it may. */

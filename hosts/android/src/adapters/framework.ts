@@ -10,6 +10,7 @@ import type {
   View,
 } from '../../../../src/platform/framework.ts';
 import type { ConsoleLog } from '../../../../src/platform/consoleLog.ts';
+import { reportLifecycle } from '../../../../src/app/lifecycleReport.ts';
 import { PageStack } from '../../../../src/app/pageStack.ts';
 import { describeError } from '../../../../src/shared/describeError.ts';
 import type { ActivityEvent, ShellNative } from '../native/shellModule.ts';
@@ -177,13 +178,7 @@ export class AndroidFramework implements Framework {
   private activity(event: ActivityEvent): void {
     for (const state of statesBetween(this.lifecycle, stateAfter(event))) {
       this.lifecycle = state;
-      for (const observer of [...this.observers]) {
-        try {
-          observer.didChangeAppLifecycleState(state);
-        } catch (error) {
-          this.reportUncaught(error);
-        }
-      }
+      reportLifecycle(this.observers, state, (error) => this.reportUncaught(error));
     }
   }
 

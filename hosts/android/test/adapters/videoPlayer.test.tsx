@@ -1,12 +1,7 @@
 import { act, create, type ReactTestInstance, type ReactTestRenderer } from 'react-test-renderer';
-import { androidConsoleLog } from '../../src/adapters/consoleLog.ts';
-import { NotificationTaps } from '../../src/adapters/localNotifications.ts';
-import { BackgroundMessages } from '../../src/adapters/messaging.ts';
 import { AndroidVideoPlayer, AndroidVideoPlayers, PlayerLayer } from '../../src/adapters/videoPlayer.ts';
-import { shellNative } from '../../src/native/shellModule.ts';
-import { androidPlatform } from '../../src/platform.ts';
 import { PlayerLayerView } from '../../src/react/PlayerLayerView.tsx';
-import { natives } from '../support/fakes.ts';
+import { natives, quietPlatform } from '../support/fakes.ts';
 import { emitNative } from '../support/natives.ts';
 
 jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
@@ -117,10 +112,7 @@ describe("the player and the app's lifecycle", () => {
    */
   async function prepared({ started }: { started: boolean }) {
     videoViews.reset();
-    const platform = androidPlatform(shellNative(), {
-      background: new BackgroundMessages(async () => {}, androidConsoleLog()),
-      taps: new NotificationTaps(),
-    });
+    const platform = quietPlatform();
     platform.framework.initialize();
     const { layer } = platform.videoPlayers;
     const player = platform.videoPlayers.forAsset('assets/motion.mp4') as AndroidVideoPlayer;

@@ -1,13 +1,9 @@
 import { act, create, type ReactTestRenderer } from 'react-test-renderer';
 import type { PageHost, View, WebViewKey } from '../../../../src/platform/framework.ts';
 import { webViewSettingsFor } from '../../../../src/webview/settings.ts';
-import { androidConsoleLog } from '../../src/adapters/consoleLog.ts';
-import { NotificationTaps } from '../../src/adapters/localNotifications.ts';
-import { BackgroundMessages } from '../../src/adapters/messaging.ts';
 import { shellNative } from '../../src/native/shellModule.ts';
-import { androidPlatform } from '../../src/platform.ts';
 import { ShellRoot } from '../../src/react/ShellRoot.tsx';
-import { natives, quietCallbacks } from '../support/fakes.ts';
+import { natives, quietCallbacks, quietPlatform } from '../support/fakes.ts';
 
 jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
   ...jest.requireActual('react-native/Libraries/ReactNative/RendererProxy'),
@@ -48,10 +44,7 @@ function screen() {
 it('keeps one web view for the life of its key across rebuilds, and makes a new one for a new key', async () => {
   shell.calls.length = 0;
   const native = shellNative();
-  const platform = androidPlatform(native, {
-    background: new BackgroundMessages(async () => {}, androidConsoleLog()),
-    taps: new NotificationTaps(),
-  });
+  const platform = quietPlatform(native);
   const { state, page } = screen();
   let renderer: ReactTestRenderer | undefined;
   await act(async () => {

@@ -1,4 +1,8 @@
-import { shellNative } from '../../src/native/shellModule.ts';
+import { androidConsoleLog } from '../../src/adapters/consoleLog.ts';
+import { NotificationTaps } from '../../src/adapters/localNotifications.ts';
+import { BackgroundMessages } from '../../src/adapters/messaging.ts';
+import { shellNative, type ShellNative } from '../../src/native/shellModule.ts';
+import { androidPlatform, type AndroidPlatform } from '../../src/platform.ts';
 import type { WebViewServices } from '../../src/webview/mountedWebView.ts';
 import type { natives as Natives } from './setup.ts';
 
@@ -27,4 +31,12 @@ export function webViewServices(
     viewTagOf: () => tag,
     ...parts,
   };
+}
+
+/** The platform as the bundle makes it, with a background handler and tap slot that do nothing. */
+export function quietPlatform(native: ShellNative = shellNative()): AndroidPlatform {
+  return androidPlatform(native, {
+    background: new BackgroundMessages(async () => {}, androidConsoleLog()),
+    taps: new NotificationTaps(),
+  });
 }

@@ -428,7 +428,7 @@ export const deviceAnswers: Readonly<Record<string, unknown>> = {
   getHardware: 'mt6833',
   getHost: 'build-host',
   getBuildId: 'UP1A.231005.007',
-  getManufacturer: 'samsung',
+  getSystemManufacturer: 'samsung',
   getProduct: 'a14xnsxx',
   getTags: 'release-keys',
   getType: 'user',

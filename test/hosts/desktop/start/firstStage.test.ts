@@ -69,7 +69,12 @@ describe('the first stage', () => {
     const link = join(dir, 'data');
     symlinkSync(mine, link);
     const browser = join(dir, 'chromium');
-    writeFileSync(browser, `#!/bin/sh\nprintf '%s\\n' "$@" > "${dir}/args"\nexec sleep 30\n`, { mode: 0o755 });
+    // The arguments appear whole: the file is made under another name and moved into place once written.
+    writeFileSync(
+      browser,
+      `#!/bin/sh\nprintf '%s\\n' "$@" > "${dir}/args.part"\nmv "${dir}/args.part" "${dir}/args"\nexec sleep 30\n`,
+      { mode: 0o755 },
+    );
 
     const begun = await begin([
       '--web-app-origin',
