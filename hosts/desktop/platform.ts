@@ -88,6 +88,8 @@ export function desktopPlatform(parts: DesktopParts): DesktopPlatform {
   framework.turner = (landscape) => browser.turn(landscape);
   browser.tab.onCrash((status) => screenViews.rendererGone(status));
   framework.onLifecycle = (state) => {
+    // A phone's web view hides its page once the app is off the screen, and shows it as it comes back.
+    browser.tab.setHidden(state === 'hidden' || state === 'paused' || state === 'detached').catch(() => undefined);
     if (state === 'paused') videoPlayers.onLifecycle('background');
     else if (state === 'resumed') videoPlayers.onLifecycle('foreground');
   };
