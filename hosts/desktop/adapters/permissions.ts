@@ -39,4 +39,10 @@ export class DesktopPermissions implements RuntimePermissions {
   setAnswer(permission: RuntimePermission, status: PermissionStatus): void {
     this.answers.set(permission, status);
   }
+
+  /** As the system has it when the app starts: the status now, and the answer to a request. */
+  preset(permission: RuntimePermission, status: PermissionStatus): void {
+    this.statuses.set(permission, status);
+    this.answers.set(permission, status);
+  }
 }

@@ -68,6 +68,16 @@ export function isCertificateError(errorText: string): boolean {
   return /^(net::)?ERR_CERT_/.test(errorText);
 }
 
+/** A window the page opened, once it is known what became of it. */
+export interface NewWindow {
+  /** The address it was opened with; null when it had none (opened empty, or refused unread). */
+  readonly url: string | null;
+  /** The page's main frame, or an embedded frame. */
+  readonly openedBy: 'page' | 'frame';
+  /** Loaded in the web view in place of the page, refused (an embedded frame's), or dropped (no web address). */
+  readonly outcome: 'loaded' | 'refused' | 'dropped';
+}
+
 /**
  * The web view on the one browser tab. It exists from the first layout that shows a web view: the tab
  * then leaves the host's screen page for the first request, and every main-document event of the tab
@@ -79,6 +89,8 @@ export class DesktopWebViewPlatform implements WebViewPlatform {
   readonly cookieManager: BrowserCookieManager;
   /** Every web view's page calls, for a watcher. */
   readonly calls = new PageCallWatch();
+  /** Every window the page opens, once it is known what became of it, for a watcher. */
+  readonly windows: { watcher?: (window: NewWindow) => void } = {};
   private webView: DesktopWebView | undefined;
 
   constructor(
@@ -103,7 +115,7 @@ export class DesktopWebViewPlatform implements WebViewPlatform {
     if (shown !== undefined && shown.key === node.key) return;
     if (shown === undefined) this.checkLaunchedSettings(node.settings);
     shown?.retire();
-    const webView = new DesktopWebView(node, this.browser, this.assets, this.log, this.calls);
+    const webView = new DesktopWebView(node, this.browser, this.assets, this.log, this.calls, this.windows);
     this.webView = webView;
     webView.start();
   }
@@ -162,6 +174,7 @@ export class DesktopWebView {
     assets: AssetServer,
     private readonly log: HostLog,
     private readonly calls: PageCallWatch,
+    private readonly windows: DesktopWebViewPlatform['windows'] = {},
   ) {
     this.key = node.key;
     this.callbacks = node.callbacks;
@@ -269,14 +282,23 @@ export class DesktopWebView {
     if (!popup.openedByMainFrame) {
       await popup.close();
       this.log.say('web view: a window an embedded frame opened was closed; only the page itself opens one here');
+      this.windows.watcher?.({ url: null, openedBy: 'frame', outcome: 'refused' });
       return;
     }
     const url = await popup.destination(2000);
     await popup.close();
+    const address = url === '' || url === 'about:blank' ? null : url;
     if (/^https?:/.test(url)) {
       this.log.say(`web view: a new window for ${url} opens in the web view instead`);
+      this.windows.watcher?.({ url, openedBy: 'page', outcome: 'loaded' });
       await this.controller.loadUrl(url);
+      return;
     }
+    // A window opened empty (written to by the page, or sent elsewhere later) has nowhere to go in a web view of one window.
+    this.log.say(
+      `web view: a new window ${address === null ? 'without an address' : `for ${address}`} was closed; it has no web address to load`,
+    );
+    this.windows.watcher?.({ url: address, openedBy: 'page', outcome: 'dropped' });
   }
 
   /**

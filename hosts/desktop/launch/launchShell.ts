@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { begin } from '../cli/firstStage.ts';
 import { profileDirName } from '../cli/flagPaths.ts';
+import { permissionNames, permissionStatuses } from '../cli/commands.ts';
 import { runBegun } from '../cli/runShell.ts';
 import { browserGone } from './browserGone.ts';
 import { DrivenShell } from './drivenShell.ts';
@@ -18,11 +19,17 @@ const flagOf = {
   initialLink: '--initial-link',
   initialMessage: '--initial-message',
   viewport: '--viewport',
-} as const satisfies Record<Exclude<keyof LaunchOptions, BooleanOption>, string>;
+} as const satisfies Record<Exclude<keyof LaunchOptions, BooleanOption | OwnOption>, string>;
+
+/** The options read apart: the permissions the shell is given, and the trace's switch or mode. */
+type OwnOption = 'permissions' | 'traceBridge';
 
 /** The options that are switches, and the flag each turns on; `headless` is on unless false. */
-type BooleanOption = 'headless' | 'fakeMedia';
-const switchOf = { fakeMedia: '--fake-media' } as const satisfies Record<Exclude<BooleanOption, 'headless'>, string>;
+type BooleanOption = 'headless' | 'fakeMedia' | 'devtools';
+const switchOf = { fakeMedia: '--fake-media', devtools: '--devtools' } as const satisfies Record<
+  Exclude<BooleanOption, 'headless'>,
+  string
+>;
 
 /**
  * Starts a shell in this process, as `qeb-shell` with the flags the options stand for, headless
@@ -34,7 +41,7 @@ export const launchShell: LaunchShell = async (options = {}) => {
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'qeb-shell-')));
   const removeDataDir = options.dataDir === undefined ? () => rm(dataDir, { recursive: true, force: true }) : null;
   if (removeDataDir !== null) argv.push('--data-dir', dataDir);
-  const shell = new DrivenShell(dataDir);
+  const shell = new DrivenShell(dataDir, options.permissions);
   const said: string[] = [];
   const begun = await begin(argv, { log: { say: (line) => void said.push(line) } });
   if (typeof begun === 'number') {
@@ -82,8 +89,18 @@ function flagsFor(options: LaunchOptions): string[] {
       if (value && name !== 'headless') argv.push(switchOf[name as keyof typeof switchOf]);
       continue;
     }
+    if (name === 'traceBridge') {
+      if (value !== true && value !== false && value !== 'full')
+        throw new TypeError('traceBridge: true, false or "full"');
+      if (value !== false) argv.push(value === 'full' ? '--trace-bridge=full' : '--trace-bridge');
+      continue;
+    }
+    if (name === 'permissions') {
+      checkPermissions(value);
+      continue;
+    }
     if (!Object.hasOwn(flagOf, name)) {
-      const known = ['headless', ...Object.keys(switchOf), ...Object.keys(flagOf)];
+      const known = ['headless', ...Object.keys(switchOf), 'permissions', 'traceBridge', ...Object.keys(flagOf)];
       throw new TypeError(`unknown option ${JSON.stringify(name)} (${known.join(', ')})`);
     }
     const flag = flagOf[name as keyof typeof flagOf];
@@ -93,6 +110,20 @@ function flagsFor(options: LaunchOptions): string[] {
   }
   if (options.headless !== false) argv.push('--headless');
   return argv;
+}
+
+/** The permissions given at launch: each of a known name, with a known status. */
+function checkPermissions(value: unknown): void {
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    throw new TypeError('permissions: an object of statuses by permission, such as { notification: "denied" }');
+  for (const [permission, status] of Object.entries(value)) {
+    if (!(permissionNames as readonly string[]).includes(permission))
+      throw new TypeError(
+        `permissions: unknown permission ${JSON.stringify(permission)} (${permissionNames.join(', ')})`,
+      );
+    if (!(permissionStatuses as readonly unknown[]).includes(status))
+      throw new TypeError(`permissions.${permission}: one of ${permissionStatuses.join(', ')}`);
+  }
 }
 
 /** Why a shell that ended before its app started did: its last host lines. */

@@ -48,7 +48,9 @@ export class Routes {
 
   /** The interception the browser does: the documents' answers always, every request while routed. */
   enable(): Promise<unknown> {
-    const patterns: NonNullable<NonNullable<CommandParams<'Fetch.enable'>>['patterns']> = [{ resourceType: 'Document', requestStage: 'Response' }];
+    const patterns: NonNullable<NonNullable<CommandParams<'Fetch.enable'>>['patterns']> = [
+      { resourceType: 'Document', requestStage: 'Response' },
+    ];
     if (this.router !== undefined) patterns.push({ urlPattern: '*', requestStage: 'Request' });
     return this.session.send('Fetch.enable', { patterns });
   }
@@ -65,9 +67,11 @@ export class Routes {
     const router = this.router;
     let decision: RouteDecision | undefined;
     if (router !== undefined && !request.url.startsWith(`${this.assetOrigin}/`)) {
-      decision = await router({ url: request.url + (request.urlFragment ?? ''), method: request.method, resourceType }).catch(
-        () => ({ kind: 'fail', reason: 'Failed' }) as const,
-      );
+      decision = await router({
+        url: request.url + (request.urlFragment ?? ''),
+        method: request.method,
+        resourceType,
+      }).catch(() => ({ kind: 'fail', reason: 'Failed' }) as const);
     }
     if (decision?.delayMs !== undefined && decision.delayMs > 0)
       await new Promise((resolve) => setTimeout(resolve, decision.delayMs));

@@ -22,6 +22,8 @@ export class Visibility {
   async show(hidden: boolean): Promise<void> {
     if (hidden === this.hidden) return;
     this.hidden = hidden;
+    // Sent at once, so a command the host sends after the lifecycle change meets the page changed.
+    this.session.cdp.post('Runtime.evaluate', { expression: visibilityScript(hidden, true) }, this.session.sessionId);
     if (hidden) {
       this.hiddenScript = this.session
         .send('Page.addScriptToEvaluateOnNewDocument', { source: visibilityScript(true, false) })
@@ -29,13 +31,12 @@ export class Visibility {
           ({ identifier }) => identifier,
           () => undefined,
         );
-    } else {
-      const identifier = await this.hiddenScript;
-      this.hiddenScript = undefined;
-      if (identifier !== undefined)
-        await this.session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier }).catch(() => undefined);
+      return;
     }
-    this.session.cdp.post('Runtime.evaluate', { expression: visibilityScript(hidden, true) }, this.session.sessionId);
+    const identifier = await this.hiddenScript;
+    this.hiddenScript = undefined;
+    if (identifier !== undefined)
+      await this.session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier }).catch(() => undefined);
   }
 }
 
