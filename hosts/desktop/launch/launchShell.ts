@@ -1,5 +1,4 @@
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { begin } from '../cli/firstStage.ts';
 import { profileDirName } from '../cli/flagPaths.ts';
@@ -7,6 +6,7 @@ import { permissionNames, permissionStatuses } from '../cli/commands.ts';
 import { runBegun } from '../cli/runShell.ts';
 import { browserGone } from './browserGone.ts';
 import { DrivenShell } from './drivenShell.ts';
+import { freshDataDirPrefix, removeStaleDataDirs } from './staleDataDirs.ts';
 import type { LaunchOptions, LaunchShell, Shell } from './types.ts';
 
 /** Each option and the command's flag it stands for. */
@@ -38,7 +38,9 @@ const switchOf = { fakeMedia: '--fake-media', devtools: '--devtools' } as const 
  */
 export const launchShell: LaunchShell = async (options = {}) => {
   const argv = flagsFor(options);
-  const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'qeb-shell-')));
+  // What a run killed before its `close` left behind goes first.
+  if (options.dataDir === undefined) await removeStaleDataDirs();
+  const dataDir = options.dataDir ?? (await mkdtemp(freshDataDirPrefix()));
   const removeDataDir = options.dataDir === undefined ? () => rm(dataDir, { recursive: true, force: true }) : null;
   if (removeDataDir !== null) argv.push('--data-dir', dataDir);
   const shell = new DrivenShell(dataDir, options.permissions);
