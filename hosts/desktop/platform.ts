@@ -82,6 +82,9 @@ export function desktopPlatform(parts: DesktopParts): DesktopPlatform {
   });
   const webView = new DesktopWebViewPlatform(browser, assets, parts.launched, log);
   if (trace.on) webView.calls.watcher = (call) => trace.seen(call);
+  const permissions = new DesktopPermissions(log);
+  webView.systemAllows = (device) =>
+    device !== 'camera' || permissions.cameraStatus === 'granted' || permissions.cameraStatus === 'limited';
   const videoPlayers = new ElementVideoPlayers(screen, assets, log);
   const screenViews = new ScreenViews(screen, webView, videoPlayers, log);
   framework.renderer = { render: (view) => screenViews.render(view) };
@@ -106,7 +109,7 @@ export function desktopPlatform(parts: DesktopParts): DesktopPlatform {
     ),
     localNotifications: new DesktopLocalNotifications(tray, log),
     methodChannels: new DesktopMethodChannels(log),
-    permissions: new DesktopPermissions(log),
+    permissions,
     secureStore,
     deviceInfo: new DesktopDeviceInfo(parts.viewport),
     http: new FetchHttpClient({

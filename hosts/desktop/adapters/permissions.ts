@@ -15,6 +15,12 @@ export class DesktopPermissions implements RuntimePermissions {
     ['microphone', 'granted'],
   ]);
 
+  /**
+   * The camera as the system has it for the app: the app never asks for it (the page's capture rule
+   * grants it without asking), so only the phone's settings, given at launch, can have it off.
+   */
+  cameraStatus: PermissionStatus = 'granted';
+
   constructor(private readonly log: HostLog) {}
 
   async status(permission: RuntimePermission): Promise<PermissionStatus> {

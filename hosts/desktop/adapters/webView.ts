@@ -91,6 +91,8 @@ export class DesktopWebViewPlatform implements WebViewPlatform {
   readonly calls = new PageCallWatch();
   /** Every window the page opens, once it is known what became of it, for a watcher. */
   readonly windows: { watcher?: (window: NewWindow) => void } = {};
+  /** Whether the system lets the app use a capture device at all; the page gets none it does not. */
+  systemAllows: (device: CaptureDevice) => boolean = () => true;
   private webView: DesktopWebView | undefined;
 
   constructor(
@@ -115,7 +117,9 @@ export class DesktopWebViewPlatform implements WebViewPlatform {
     if (shown !== undefined && shown.key === node.key) return;
     if (shown === undefined) this.checkLaunchedSettings(node.settings);
     shown?.retire();
-    const webView = new DesktopWebView(node, this.browser, this.assets, this.log, this.calls, this.windows);
+    const webView = new DesktopWebView(node, this.browser, this.assets, this.log, this.calls, this.windows, (device) =>
+      this.systemAllows(device),
+    );
     this.webView = webView;
     webView.start();
   }
@@ -175,6 +179,7 @@ export class DesktopWebView {
     private readonly log: HostLog,
     private readonly calls: PageCallWatch,
     private readonly windows: DesktopWebViewPlatform['windows'] = {},
+    private readonly systemAllows: (device: CaptureDevice) => boolean = () => true,
   ) {
     this.key = node.key;
     this.callbacks = node.callbacks;
@@ -311,6 +316,12 @@ export class DesktopWebView {
     try {
       const response = await this.callbacks.onPermissionRequest(context.origin, names);
       granted = response.action === 'grant' && context.origin !== 'null';
+      const withheld = devices.filter((device) => !this.systemAllows(device));
+      if (granted && withheld.length > 0) {
+        // Granted by the screen, but the app itself may not use the device: the page's request fails.
+        this.log.say(`web view: the system does not let the app use the ${withheld.join(' or ')}`);
+        granted = false;
+      }
       if (context.origin !== 'null') await this.browser.allowCapture(devices, context.origin, granted);
     } catch (error) {
       this.log.say(`web view: the capture request failed: ${(error as Error).message}`);

@@ -111,8 +111,10 @@ export class DrivenShell implements Shell {
     this.running = running;
     const { platform, settings } = running;
     // Before the app's first look at them.
-    for (const [permission, status] of Object.entries(this.permissions ?? {}))
-      platform.permissions.preset(permission as PermissionName, status);
+    for (const [permission, status] of Object.entries(this.permissions ?? {})) {
+      if (permission === 'camera') platform.permissions.cameraStatus = status;
+      else platform.permissions.preset(permission as PermissionName, status);
+    }
     platform.webView.windows.watcher = (window) => this.seen.windows.add({ ...window });
     const panelTray = platform.tray.watcher;
     platform.tray.watcher = {

@@ -119,10 +119,9 @@ function checkPermissions(value: unknown): void {
   if (value === null || typeof value !== 'object' || Array.isArray(value))
     throw new TypeError('permissions: an object of statuses by permission, such as { notification: "denied" }');
   for (const [permission, status] of Object.entries(value)) {
-    if (!(permissionNames as readonly string[]).includes(permission))
-      throw new TypeError(
-        `permissions: unknown permission ${JSON.stringify(permission)} (${permissionNames.join(', ')})`,
-      );
+    const known = [...permissionNames, 'camera'];
+    if (!known.includes(permission))
+      throw new TypeError(`permissions: unknown permission ${JSON.stringify(permission)} (${known.join(', ')})`);
     if (!(permissionStatuses as readonly unknown[]).includes(status))
       throw new TypeError(`permissions.${permission}: one of ${permissionStatuses.join(', ')}`);
   }

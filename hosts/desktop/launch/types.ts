@@ -29,9 +29,11 @@ export interface LaunchOptions {
   /**
    * How the system has each permission when the app starts: its status, and the answer to a request
    * (as `answer` sets it, but in place before the app's first look). Left out: undecided, as on a
-   * new phone (reads as denied; a request is granted).
+   * new phone (reads as denied; a request is granted). The app never asks for the camera (the page
+   * gets it without a dialog): "denied" here is the phone's settings having it off, and the page's
+   * capture requests that want it fail.
    */
-  readonly permissions?: Readonly<Partial<Record<PermissionName, PermissionAnswer>>>;
+  readonly permissions?: Readonly<Partial<Record<PermissionName | 'camera', PermissionAnswer>>>;
   /** A host line per page call ("bridge: ..."), as --trace-bridge; "full" adds the arguments and answers, tokens hidden. */
   readonly traceBridge?: boolean | 'full';
   /** Serves the page's DevTools on loopback, as --devtools; the address is on a host line ("DevTools for the page: open ..."). */

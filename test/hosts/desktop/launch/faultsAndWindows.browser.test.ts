@@ -34,7 +34,8 @@ describe('launchShell: faults, state and windows', { timeout: 60_000 }, () => {
     shell = await launchShell({
       webAppOrigin: app.web.origin,
       backendApiOrigin: app.backend.origin,
-      permissions: { notification: 'denied', microphone: 'permanentlyDenied' },
+      permissions: { notification: 'denied', microphone: 'permanentlyDenied', camera: 'denied' },
+      fakeMedia: true,
       traceBridge: true,
     });
     await shell.waitForPage('/intro');
@@ -54,6 +55,14 @@ describe('launchShell: faults, state and windows', { timeout: 60_000 }, () => {
     expect(await shell.waitForHostLog('bridge: "logedin"')).toMatch(/^bridge: "logedin" from http:\/\/127\.0\.0\.1/);
   });
 
+  it('keeps the camera from the page when the phone has it off, though the page rule grants it', async () => {
+    await shell.link(`${app.web.origin}/capture?what=camera`);
+    expect((await app.recorder.report('capture', app.fromWebApp('/capture?what=camera'))).body['outcome']).toBe(
+      'NotAllowedError',
+    );
+    expect(shell.hostLog).toContain('web view: the system does not let the app use the camera');
+  });
+
   it.each([
     ['offline', { fail: 'offline' } as const, { error: expect.stringMatching(/TypeError/) }],
     ['a 500', { status: 500, body: 'down' }, { status: 500, text: 'down' }],
@@ -70,18 +79,28 @@ describe('launchShell: faults, state and windows', { timeout: 60_000 }, () => {
     await unroute();
   });
 
-  it('blocks a document by address, and the capture policy still reaches the documents it lets through', async () => {
-    const unroute = await shell.route((request) => request.url.endsWith('/blocked'), { fail: 'blocked' });
+  it('blocks or makes a document by address, and the capture policy reaches every document either way', async () => {
+    const unblock = await shell.route((request) => request.url.endsWith('/blocked'), { fail: 'blocked' });
+    const unmake = await shell.route('/made', {
+      status: 200,
+      headers: { 'content-type': 'text/html' },
+      body: '<!DOCTYPE html><p>made by the test</p>',
+    });
     await shell.link(`${app.web.origin}/blocked`);
     await shell.waitForHostLog(`web view: the load of ${app.web.origin}/blocked failed (net::ERR_BLOCKED_BY_CLIENT)`);
-    await unroute();
-    await shell.link(`${app.web.origin}/seen`);
-    await shell.waitForPage('/seen');
-    expect(
-      await shell.evaluate(
-        "document.featurePolicy ? document.featurePolicy.allowsFeature('camera', 'https://other.example') : false",
-      ),
-    ).toBe(false);
+    // A frame of another origin that the page allows the camera still gets none.
+    const othersCamera = `(() => { const frame = document.createElement('iframe'); frame.allow = 'camera'; frame.src = 'https://other.example/'; document.body.append(frame); return frame.featurePolicy.allowsFeature('camera'); })()`;
+    // Let through while routed, and answered by the test: the policy keeps the camera to the page's origin.
+    for (const path of ['/seen', '/made']) {
+      await shell.link(`${app.web.origin}${path}`);
+      await shell.waitForPage(path);
+      expect(await shell.evaluate(`[document.body.textContent, ${othersCamera}]`)).toEqual([
+        path === '/made' ? 'made by the test' : expect.any(String),
+        false,
+      ]);
+    }
+    await unblock();
+    await unmake();
   });
 
   it('hides the page while the app is in the background, and shows it again on resume', async () => {
