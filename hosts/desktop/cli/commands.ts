@@ -28,7 +28,7 @@ export const permissionStatuses: readonly PermissionStatus[] = [
   'permanentlyDenied',
   'restricted',
 ];
-export const permissionNames: readonly RuntimePermission[] = ['notification', 'microphone'];
+const permissions: readonly RuntimePermission[] = ['notification', 'microphone'];
 
 /** A phone reports these on its way to the background and back. */
 export const toBackground: readonly LifecycleState[] = ['inactive', 'hidden', 'paused'];
@@ -247,8 +247,8 @@ const commandParsers = new Map<string, CommandParser>([
       if (parts.length !== 2)
         throw new Error('answer takes a permission and a status, e.g. "answer notification granted"');
       const [permission, status] = parts as [string, string];
-      if (!(permissionNames as readonly string[]).includes(permission))
-        throw new Error(`unknown permission ${quoted(permission)} (${permissionNames.join(', ')})`);
+      if (!(permissions as readonly string[]).includes(permission))
+        throw new Error(`unknown permission ${quoted(permission)} (${permissions.join(', ')})`);
       if (!(permissionStatuses as readonly string[]).includes(status))
         throw new Error(`unknown status ${quoted(status)} (${permissionStatuses.join(', ')})`);
       return { kind: 'answer', permission: permission as RuntimePermission, status: status as PermissionStatus };

@@ -186,6 +186,11 @@ async function runWithFlags(
     if (!end.started) log.say(`push from the demo: ${platform.messaging.deliver(message)}`);
   };
 
+  // As the phone has them before the app first looks.
+  for (const { permission, status } of flags.permissions) {
+    if (permission === 'camera') platform.permissions.cameraStatus = status;
+    else platform.permissions.preset(permission, status);
+  }
   const run = commandRunner(platform, settings, end, log);
   panel.attach(platform, run);
   const stopListening = (options.listen ?? listenToProcess)(processHandlers(run, end, log));

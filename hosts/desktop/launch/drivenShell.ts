@@ -9,7 +9,6 @@ import type {
   BackendRequest,
   BridgeCall,
   LineMatch,
-  LaunchOptions,
   Match,
   NewWindow,
   PermissionAnswer,
@@ -65,11 +64,7 @@ export class DrivenShell implements Shell {
     },
   };
 
-  constructor(
-    readonly dataDir: string,
-    /** How the system has the permissions as the app starts. */
-    private readonly permissions: LaunchOptions['permissions'] = {},
-  ) {}
+  constructor(readonly dataDir: string) {}
 
   get webAppOrigin(): string {
     return this.started().settings.webAppOrigin;
@@ -110,11 +105,6 @@ export class DrivenShell implements Shell {
   onRunning = (running: RunningShell): void => {
     this.running = running;
     const { platform, settings } = running;
-    // Before the app's first look at them.
-    for (const [permission, status] of Object.entries(this.permissions ?? {})) {
-      if (permission === 'camera') platform.permissions.cameraStatus = status;
-      else platform.permissions.preset(permission as PermissionName, status);
-    }
     platform.webView.windows.watcher = (window) => this.seen.windows.add({ ...window });
     const panelTray = platform.tray.watcher;
     platform.tray.watcher = {

@@ -2,7 +2,6 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { begin } from '../cli/firstStage.ts';
 import { profileDirName } from '../cli/flagPaths.ts';
-import { permissionNames, permissionStatuses } from '../cli/commands.ts';
 import { runBegun } from '../cli/runShell.ts';
 import { browserGone } from './browserGone.ts';
 import { DrivenShell } from './drivenShell.ts';
@@ -43,7 +42,7 @@ export const launchShell: LaunchShell = async (options = {}) => {
   const dataDir = options.dataDir ?? (await mkdtemp(freshDataDirPrefix()));
   const removeDataDir = options.dataDir === undefined ? () => rm(dataDir, { recursive: true, force: true }) : null;
   if (removeDataDir !== null) argv.push('--data-dir', dataDir);
-  const shell = new DrivenShell(dataDir, options.permissions);
+  const shell = new DrivenShell(dataDir);
   const said: string[] = [];
   const begun = await begin(argv, { log: { say: (line) => void said.push(line) } });
   if (typeof begun === 'number') {
@@ -99,6 +98,8 @@ function flagsFor(options: LaunchOptions): string[] {
     }
     if (name === 'permissions') {
       checkPermissions(value);
+      const list = Object.entries(value as object).map(([permission, status]) => `${permission}=${String(status)}`);
+      if (list.length > 0) argv.push('--permissions', list.join(','));
       continue;
     }
     if (!Object.hasOwn(flagOf, name)) {
@@ -114,16 +115,13 @@ function flagsFor(options: LaunchOptions): string[] {
   return argv;
 }
 
-/** The permissions given at launch: each of a known name, with a known status. */
+/** The permissions given at launch: an object of texts; the command judges the names and statuses. */
 function checkPermissions(value: unknown): void {
   if (value === null || typeof value !== 'object' || Array.isArray(value))
     throw new TypeError('permissions: an object of statuses by permission, such as { notification: "denied" }');
   for (const [permission, status] of Object.entries(value)) {
-    const known = [...permissionNames, 'camera'];
-    if (!known.includes(permission))
-      throw new TypeError(`permissions: unknown permission ${JSON.stringify(permission)} (${known.join(', ')})`);
-    if (!(permissionStatuses as readonly unknown[]).includes(status))
-      throw new TypeError(`permissions.${permission}: one of ${permissionStatuses.join(', ')}`);
+    if (typeof status !== 'string' || /[,=]/.test(permission) || /[,=]/.test(status))
+      throw new TypeError(`permissions.${permission}: a status, such as "denied"`);
   }
 }
 
