@@ -28,9 +28,29 @@ export default {
       name: 'desktop-command-line-on-top',
       severity: 'error',
       comment:
-        'The command line composes the desktop host, and the test interface drives the command: the adapters, the browser plumbing and the panel import neither.',
-      from: { path: '^hosts/desktop/', pathNot: '^hosts/desktop/(cli|launch)/' },
-      to: { path: '^hosts/desktop/(cli|launch)/' },
+        'The command line composes the desktop host, and the test interface drives the command: the start pipeline, the adapters, the browser plumbing and the panel import neither.',
+      from: { path: '^hosts/desktop/', pathNot: '^hosts/desktop/(cli|testInterface)/' },
+      to: { path: '^hosts/desktop/(cli|testInterface)/' },
+    },
+    {
+      name: 'desktop-start-under-the-command-line',
+      severity: 'error',
+      comment:
+        'The start pipeline checks the flags, takes the data directory and starts the browser, then hands the run to the command line or the test interface: only those two import it.',
+      from: { path: '^hosts/desktop/', pathNot: '^hosts/desktop/(start|cli|testInterface)/' },
+      to: { path: '^hosts/desktop/start/' },
+    },
+    {
+      name: 'desktop-start-before-the-host',
+      severity: 'error',
+      comment:
+        "The first stage runs before the host is loaded, compiled apart and kept small: of the host, the start pipeline imports only the browser's preparation and spawn, the bridge trace's mode, the store files' names and the leaves.",
+      from: { path: '^hosts/desktop/start/' },
+      to: {
+        path: '^hosts/desktop/',
+        pathNot:
+          '^hosts/desktop/(start/|chromium/(browserCommand|profile|spawn|bridgeTrace)\\.ts$|adapters/(messaging|secureStore)\\.ts$|(hostLog|childProcess|setupError)\\.ts$)',
+      },
     },
     {
       name: 'core-by-name',

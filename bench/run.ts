@@ -12,7 +12,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import type { Readable, Writable } from 'node:stream';
 import { connectPipe } from '../hosts/desktop/chromium/cdp.ts';
-import { chromiumArgs, findChromium } from '../hosts/desktop/chromium/launch.ts';
+import { chromiumArgs, findChromium } from '../hosts/desktop/chromium/browserCommand.ts';
 import { webViewSettingsFor } from '#core/webview/settings.ts';
 import { defaultSettings } from '#core/config.ts';
 import { coreEventsPerSecond } from './core.ts';
@@ -22,10 +22,10 @@ import { figure, median } from './stats.ts';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 /** The command as installed: its start script, which starts the browser ahead of Node where it can. */
-const command = join(repoRoot, 'hosts/desktop/cli/qeb-shell');
+const command = join(repoRoot, 'hosts/desktop/start/qeb-shell');
 /** The command file the start script runs with node. */
-const commandFile = join(repoRoot, 'hosts/desktop/cli/qeb-shell.cjs');
-const buildModule: string = join(repoRoot, 'hosts/desktop/cli/build.mjs');
+const commandFile = join(repoRoot, 'hosts/desktop/start/qeb-shell.cjs');
+const buildModule: string = join(repoRoot, 'hosts/desktop/start/build.mjs');
 /** Where a run's figures are kept beside stdout: a place the repository ignores, as the test reports. */
 const resultsFile = join(repoRoot, 'test-results/bench.txt');
 const splashLeaveDelayMs = 300;
@@ -86,7 +86,7 @@ async function compileShell(): Promise<void> {
 
 /** Whether the command would load both compiled parts as they are. */
 function compiledIsCurrent(): boolean {
-  const { isCurrent } = createRequire(import.meta.url)('../hosts/desktop/cli/compiled.cjs') as {
+  const { isCurrent } = createRequire(import.meta.url)('../hosts/desktop/start/compiled.cjs') as {
     isCurrent(name: string): boolean;
   };
   return isCurrent('first-stage.cjs') && isCurrent('qeb-shell.cjs');

@@ -24,7 +24,7 @@ xvfb_pid=$!
 sleep 1
 
 mkfifo "$work/stdin"
-DISPLAY=$display WAYLAND_DISPLAY='' hosts/desktop/cli/qeb-shell --data-dir "$work/data" <"$work/stdin" >"$work/stdout" 2>"$work/stderr" &
+DISPLAY=$display WAYLAND_DISPLAY='' hosts/desktop/start/qeb-shell --data-dir "$work/data" <"$work/stdin" >"$work/stdout" 2>"$work/stderr" &
 shell_pid=$!
 exec 3>"$work/stdin"
 

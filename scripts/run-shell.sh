@@ -9,4 +9,4 @@ root=$PWD
 cd "$here"
 # The shell takes this process's place (no package manager in between), so SIGTERM or SIGINT sent to
 # this command's pid reach the shell itself, which closes the browser before it ends.
-exec "$root/hosts/desktop/cli/qeb-shell" "$@"
+exec "$root/hosts/desktop/start/qeb-shell" "$@"

@@ -9,6 +9,8 @@
 # checks (`bash scripts/run-tests.sh hosts/android`), or only the example's (`... examples/web-app-tests`). Either way the last line is "Tests: N passed, N failed".
 set -euo pipefail
 QEB_SETUP_XVFB=1
+# The checks lint the Android host's files with its own packages.
+if [ $# -eq 0 ]; then QEB_SETUP_ANDROID=1; fi
 source "$(dirname "${BASH_SOURCE[0]}")/setup.sh"
 
 failed=()

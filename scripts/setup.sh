@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Shared set-up of the two entry commands: installs the npm packages when they are missing or
 # stale, Chromium when it is not on PATH, and the JDK and JUnit the Android host's native check
-# needs. Sourced, not run.
+# needs; for the test command also the Android host's packages and the headed tests' tools. Sourced,
+# not run.
 set -euo pipefail
 cd "$(dirname "${BASH_SOURCE[0]}")/.."
 
@@ -18,7 +19,7 @@ if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modu
 fi
 
 # qeb-shell runs compiled ahead of time (dist/qeb-shell, git-ignored): no TypeScript loader at run time.
-node hosts/desktop/cli/build.mjs
+node hosts/desktop/start/build.mjs
 
 find_chromium() {
   if [ -n "${QEB_CHROMIUM:-}" ] && [ -x "$QEB_CHROMIUM" ]; then echo "$QEB_CHROMIUM"; return 0; fi
@@ -60,6 +61,14 @@ if [ ${#packages[@]} -gt 0 ]; then
     echo "       (Debian: apt-get install openjdk-17-jdk-headless junit4)." >&2
     exit 1
   fi
+fi
+
+# The lint reads the Android host's files with that host's own packages, and its checks run on them;
+# the test command asks for them. A failed install stops nothing here: the lint and the host's checks
+# then fail and say so, and every other check still runs.
+if [ "${QEB_SETUP_ANDROID:-}" = 1 ]; then
+  bash hosts/android/scripts/verify.sh install ||
+    echo "setup: the Android host's packages could not be installed; the lint and the Android checks fail" >&2
 fi
 
 # The headed browser tests run under a virtual display and look at the window through ffmpeg and

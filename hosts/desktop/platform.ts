@@ -21,7 +21,7 @@ import { ElementVideoPlayers } from './adapters/videoPlayer.ts';
 import { DesktopWebViewPlatform, rendererCrashed, type LaunchedSettings } from './adapters/webView.ts';
 import type { AssetServer } from './chromium/assetServer.ts';
 import type { ExecutionContext, ShellBrowser } from './chromium/browser.ts';
-import type { Viewport } from './chromium/launch.ts';
+import type { Viewport } from './chromium/browserCommand.ts';
 import type { RoutedHostMessage } from './chromium/hostChannel.ts';
 import type { ScreenPage } from './chromium/screenPage.ts';
 import { BridgeTrace, type BridgeTraceMode } from './chromium/bridgeTrace.ts';

@@ -41,7 +41,24 @@ describe('the device panel of a running shell', { timeout: 90_000 }, () => {
     expect((await recorder.report('otpcode', fromWebApp('/intro'))).body['status']).toBe(246801);
     expect(
       await panel.waitFor<string>("document.querySelector('[data-answer-for~=sms]').textContent", 'the answer'),
-    ).toMatch(/^ok sms: the page gets the code \d{6} in (one|\d) "otpcode" event/);
+    ).toMatch(/^ok sms: the page gets the code \d{6} (in one "otpcode" event|twice|\d times)/);
+  });
+
+  it("gives an address of the running web app as the link form's example, which opens with no warning", async () => {
+    const { shell, web } = app;
+    const example = await panel.evaluate<string>("document.querySelector('#link-url').placeholder");
+    expect(example).toBe(`${web.origin}/notes`);
+    await panel.evaluate(`document.querySelector('#link-url').value = ${JSON.stringify(example)}`);
+    const from = shell.lines.stderr.length;
+    await panel.clickOn('#link-form button[type=submit]');
+    expect(
+      await panel.waitFor<string>(
+        "(text => text.startsWith('ok ') ? text : null)(document.querySelector('[data-answer-for~=link]').innerText)",
+        'the answer',
+      ),
+    ).toBe(`ok link: the link reached the app, which opens "${example}" in 2 s`);
+    await shell.waitForLine('stderr', `web view: shows ${example}`, { from });
+    await panel.evaluate("document.querySelector('#link-url').value = ''");
   });
 
   it('shows a reminder in the tray, and a click on it opens the note in the web view', async () => {

@@ -62,7 +62,9 @@ describe("qeb-shell when the web view's renderer dies", { timeout: 90_000 }, () 
     app = await startShellSession({ pages: { '/alive': alivePage }, dataDirPrefix: 'qeb-shell-renderer-' });
     const { shell, recorder, web } = app;
     await shell.waitForLine('stdout', '[DeviceInfo] Successfully saved with FCM token');
-    expect(await shell.command(`link ${web.origin}/alive`)).toBe('ok link: the link reached the app');
+    expect(await shell.command(`link ${web.origin}/alive`)).toBe(
+      `ok link: the link reached the app, which opens "${web.origin}/alive" in 2 s`,
+    );
     await recorder.report('alive', alive);
   });
 

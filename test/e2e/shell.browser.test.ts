@@ -110,7 +110,7 @@ describe('qeb-shell on Chromium against a test web app and backend', { timeout: 
 
   it('relays the code of an SMS to the page as an "otpcode" event', async () => {
     expect(await shell.command('sms Qeb: 482913 is your code')).toMatch(
-      /^ok sms: the page gets the code 482913 in (one|2) "otpcode" event/,
+      /^ok sms: the page gets the code 482913 (in one "otpcode" event|twice)/,
     );
     const code = await recorder.report('otpcode', fromWebApp('/intro'));
     expect(code.body['status']).toBe(482913);
@@ -188,7 +188,7 @@ describe('qeb-shell on Chromium against a test web app and backend', { timeout: 
   it('opens an app-scheme link 2 s after it arrives, on a server whose certificate was trusted by flag', async () => {
     const sent = Date.now();
     expect(await shell.command(`link qebvita://127.0.0.1:${trusted.port}/notes/9`)).toBe(
-      'ok link: the link reached the app',
+      `ok link: the link reached the app, which opens "https://127.0.0.1:${trusted.port}/notes/9" in 2 s`,
     );
     const shown = await recorder.report(
       'shown',

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readdir, readFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -123,7 +123,7 @@ describe('the run command and a signal to its own pid', { timeout: 90_000 }, () 
     const env = { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' };
     const child = spawn(
       process.execPath,
-      ['hosts/desktop/cli/qeb-shell.cjs', '--web-app-origin', app.origin, '--data-dir', dataDir],
+      ['hosts/desktop/start/qeb-shell.cjs', '--web-app-origin', app.origin, '--data-dir', dataDir],
       { cwd: repoRoot, env, stdio: ['pipe', 'ignore', 'pipe'] },
     );
     const stderr: string[] = [];
@@ -139,6 +139,43 @@ describe('the run command and a signal to its own pid', { timeout: 90_000 }, () 
     expect(existsSync(lock)).toBe(false);
     await expect.poll(() => processesOf(dataDir, tree.slice(1)), { timeout: 10_000 }).toEqual([]);
   });
+
+  // Node hands a signal to its listeners a turn after it came; the command file's own listeners
+  // went before the first stage's came, and a signal between was dropped with them.
+  it('SIGTERM while the command file loads the first stage ends the start in order, and says so', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'qeb-shell-first-signal-'));
+    dataDirs.push(dataDir);
+    // Sent as soon as the command file listens for the last of its signals, before anything else runs.
+    const preload = join(dataDir, '..', `${dataDir.split('/').at(-1)}-signal.cjs`);
+    await writeFile(
+      preload,
+      `const on = process.on;\nlet sent = false;\nprocess.on = function (name, listener) {\n  const result = on.call(this, name, listener);\n  if (name === 'SIGHUP' && !sent) {\n    sent = true;\n    process.kill(process.pid, 'SIGTERM');\n  }\n  return result;\n};\n`,
+    );
+    const env = { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' };
+    const child = spawn(
+      process.execPath,
+      [
+        '--require',
+        preload,
+        'hosts/desktop/start/qeb-shell.cjs',
+        '--web-app-origin',
+        app.origin,
+        '--data-dir',
+        dataDir,
+      ],
+      { cwd: repoRoot, env, stdio: ['pipe', 'ignore', 'pipe'] },
+    );
+    const stderr: string[] = [];
+    createInterface({ input: child.stderr }).on('line', (line) => stderr.push(line));
+    const exited = new Promise<number | null>((resolve) => child.once('exit', (status) => resolve(status)));
+    const timer = setTimeout(() => child.kill('SIGKILL'), 30_000);
+    expect(await exited).toBe(143);
+    clearTimeout(timer);
+    await rm(preload);
+    expect(stderr).toContain('qeb-shell: SIGTERM');
+    expect(stderr).not.toContain(`web view: shows ${app.origin}/intro`);
+    expect(existsSync(join(dataDir, 'qeb-shell.lock'))).toBe(false);
+  });
 });
 
 describe('a shell whose output nobody reads any more', { timeout: 90_000 }, () => {
@@ -148,7 +185,7 @@ describe('a shell whose output nobody reads any more', { timeout: 90_000 }, () =
     try {
       const { child, exited } = await startShown(
         process.execPath,
-        ['hosts/desktop/cli/qeb-shell.cjs', '--web-app-origin', app.origin, '--data-dir', dataDir],
+        ['hosts/desktop/start/qeb-shell.cjs', '--web-app-origin', app.origin, '--data-dir', dataDir],
         app.origin,
       );
       const tree = await processTree(child.pid!);

@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium } from '../../hosts/desktop/chromium/launch.ts';
+import { findChromium } from '../../hosts/desktop/chromium/browserCommand.ts';
 import { ShellProcess } from './fixtures/shellProcess.ts';
 import { processesOf, removeProfile } from '../support/processes.ts';
 
@@ -26,14 +26,14 @@ import { processesOf, removeProfile } from '../support/processes.ts';
 // when the shell spawned it).
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
-const startScript = join(repoRoot, 'hosts/desktop/cli/qeb-shell');
+const startScript = join(repoRoot, 'hosts/desktop/start/qeb-shell');
 let work: string;
 let standIn: string;
 let starts: string;
 
 beforeAll(async () => {
   // The start script reads its plan from the compiled parts: compiled now if they are not current.
-  const { load } = createRequire(import.meta.url)('../../hosts/desktop/cli/compiled.cjs') as {
+  const { load } = createRequire(import.meta.url)('../../hosts/desktop/start/compiled.cjs') as {
     load(name: string): Promise<unknown>;
   };
   await load('first-stage.cjs');
@@ -139,16 +139,16 @@ describe('the start script', { timeout: 60_000 }, () => {
   it('has the shell end a browser it would not have started, and start its own', async () => {
     // A copy of the script whose plan differs from the first stage's in one argument.
     const tree = await mkdtemp(join(work, 'tree-'));
-    mkdirSync(join(tree, 'hosts/desktop/cli'), { recursive: true });
+    mkdirSync(join(tree, 'hosts/desktop/start'), { recursive: true });
     mkdirSync(join(tree, 'dist/qeb-shell'), { recursive: true });
-    copyFileSync(startScript, join(tree, 'hosts/desktop/cli/qeb-shell'));
-    symlinkSync(join(repoRoot, 'hosts/desktop/cli/qeb-shell.cjs'), join(tree, 'hosts/desktop/cli/qeb-shell.cjs'));
+    copyFileSync(startScript, join(tree, 'hosts/desktop/start/qeb-shell'));
+    symlinkSync(join(repoRoot, 'hosts/desktop/start/qeb-shell.cjs'), join(tree, 'hosts/desktop/start/qeb-shell.cjs'));
     const plan = readFileSync(join(repoRoot, 'dist/qeb-shell/browser-command.sh'), 'utf8');
     expect(plan).toContain("'--lang=en-US'");
     writeFileSync(join(tree, 'dist/qeb-shell/browser-command.sh'), plan.replaceAll("'--lang=en-US'", "'--lang=fr'"));
 
     const dataDir = await mkdtemp(join(work, 'data-'));
-    const started = await runToSplash(['--data-dir', dataDir], join(tree, 'hosts/desktop/cli/qeb-shell'));
+    const started = await runToSplash(['--data-dir', dataDir], join(tree, 'hosts/desktop/start/qeb-shell'));
     expect(started.map((start) => start.byScript)).toEqual([true, false]);
     expect(isRunning(started[0]!.pid)).toBe(false);
   });
@@ -192,8 +192,8 @@ describe('the start script', { timeout: 60_000 }, () => {
   });
 
   // Before it becomes the shell, a signal ended the script where it stood: the lock and the named
-  // pipes were left behind.
-  it('lets go of the lock and the pipes when a signal comes after it took the lock', async () => {
+  // pipes were left behind; later it went without a word.
+  it('lets go of the lock and the pipes when a signal comes after it took the lock, and says so', async () => {
     const dataDir = await mkdtemp(join(work, 'data-'));
     // Its mkfifo, the step after the lock, has the script signalled as it runs.
     const bin = await mkdtemp(join(work, 'bin-'));
@@ -205,6 +205,7 @@ describe('the start script', { timeout: 60_000 }, () => {
       env: { QEB_CHROMIUM: standIn, PATH: `${bin}:${process.env['PATH'] ?? ''}` },
     });
     expect(await shell.exited).toBe(143);
+    expect(shell.lines.stderr).toEqual(['qeb-shell: SIGTERM', 'qeb-shell: exiting with code 143']);
     expect(readdirSync(dataDir)).toEqual([]);
     expect(startsSoFar().slice(before)).toEqual([]);
   });

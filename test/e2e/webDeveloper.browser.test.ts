@@ -80,7 +80,7 @@ describe('qeb-shell for a web developer', { timeout: 90_000 }, () => {
   ])('says on the error page what failed: $what', async ({ path, says }) => {
     const where = await path();
     const url = where.startsWith(':') ? `http://127.0.0.1${where}` : `${app.web.origin}${where}`;
-    expect(await shell.command(`link ${url}`)).toBe('ok link: the link reached the app');
+    expect(await shell.command(`link ${url}`)).toBe(`ok link: the link reached the app, which opens "${url}" in 2 s`);
     await page.waitForUrl(/\/assets\/error\.html\?/);
     await page.waitFor(`document.querySelector('#reason-en').textContent.startsWith(${JSON.stringify(says)})`);
   });

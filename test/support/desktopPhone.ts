@@ -6,7 +6,7 @@ import { DesktopPermissions } from '../../hosts/desktop/adapters/permissions.ts'
 import { DesktopSmsRetriever } from '../../hosts/desktop/adapters/smsRetriever.ts';
 import { answerTo } from '../../hosts/desktop/cli/answer.ts';
 import { parseCommand } from '../../hosts/desktop/cli/commands.ts';
-import { parseFlags } from '../../hosts/desktop/cli/flags.ts';
+import { parseFlags } from '../../hosts/desktop/start/flags.ts';
 import { PhoneControls, type PhoneParts } from '../../hosts/desktop/cli/phone.ts';
 import { defaultSettings, settingsFor } from '#core/config.ts';
 import type { ConsoleLog } from '#core/platform/consoleLog.ts';
@@ -24,6 +24,7 @@ export function desktopPhone(argv: readonly string[]) {
   const console: ConsoleLog = { print: (line) => void consoleLines.push(line) };
   const framework = new DesktopFramework(console, log);
   const tray = new NotificationTray();
+  const settings = flags.origins === undefined ? defaultSettings : settingsFor(flags.origins);
   const parts: PhoneParts = {
     framework,
     messaging: new DesktopMessaging(
@@ -37,10 +38,10 @@ export function desktopPhone(argv: readonly string[]) {
     appLinks: new DesktopAppLinks(flags.initialLink),
     permissions: new DesktopPermissions(log),
     otpMarker: defaultSettings.otpMarker,
+    linkRules: settings,
     quit: () => {},
   };
   const controls = new PhoneControls(parts);
-  const settings = flags.origins === undefined ? defaultSettings : settingsFor(flags.origins);
   return {
     ...parts,
     log,

@@ -15,7 +15,7 @@ export function qebShell(args: readonly string[]): Promise<Run> {
   return new Promise((resolve) => {
     execFile(
       process.execPath,
-      ['hosts/desktop/cli/qeb-shell.cjs', ...args],
+      ['hosts/desktop/start/qeb-shell.cjs', ...args],
       { cwd: repoRoot, env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' }, timeout: 30_000 },
       (error, stdout, stderr) => resolve({ code: error === null ? 0 : Number(error.code ?? -1), stdout, stderr }),
     );

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import * as os from 'node:os';
 import type { DeviceInfoHandle, DeviceInfoMap, DeviceInfoService } from '#core/platform/deviceInfo.ts';
 import type { JsonValue } from '#core/shared/json.ts';
-import { screenSize, type Viewport } from '../chromium/launch.ts';
+import { screenSize, type Viewport } from '../chromium/browserCommand.ts';
 
 /**
  * This machine's facts in the member shape of the backend's device information. Nothing here

@@ -19,7 +19,28 @@ export interface HttpExchange {
   readonly ms: number;
 }
 
-type Fetch = (url: string, init: RequestInit) => Promise<Response>;
+/**
+ * A fetch as this client calls it: what it sends and what it reads of the answer, no more. Node's own
+ * fetch and undici's (for extra certificates) each take and give their own types; both fit this one.
+ */
+type Fetch = (url: string, init: FetchInit) => Promise<FetchAnswer>;
+
+interface FetchInit {
+  readonly method: string;
+  readonly headers: [string, string][];
+  readonly body: Uint8Array<ArrayBuffer> | undefined;
+  readonly redirect: 'manual';
+  readonly signal: AbortSignal;
+}
+
+interface FetchAnswer {
+  readonly status: number;
+  readonly headers: { get(name: string): string | null };
+  readonly body: {
+    getReader(): { read(): Promise<{ done: true; value?: Uint8Array } | { done: false; value: Uint8Array }> };
+    cancel(): Promise<void>;
+  } | null;
+}
 
 /**
  * Where the command's start line puts NODE_EXTRA_CA_CERTS for the shell's own HTTPS requests: Node
@@ -99,7 +120,7 @@ export class FetchHttpClient implements HttpClient {
     const where = describeTarget(request, secrets);
     // A body read past its limit aborts the exchange: the socket and the rest of the body.
     const abort = new AbortController();
-    let response: Response;
+    let response: FetchAnswer;
     try {
       const send = await this.fetchFor(request.url);
       response = await send(request.url, {
@@ -144,7 +165,7 @@ async function fetchTrusting(file: string): Promise<Fetch> {
   );
   if (!extra.includes('-----BEGIN CERTIFICATE-----')) throw new Error('no PEM certificate in it');
   const dispatcher = new undici.Agent({ connect: { ca: [...rootCertificates, extra] } });
-  return (url, init) => undici.fetch(url, { ...init, dispatcher } as never) as unknown as Promise<Response>;
+  return (url, init) => undici.fetch(url, { ...init, dispatcher });
 }
 
 /** The most of a certificates file that is read: a bundle of every public authority is a few hundred KiB. */
@@ -188,7 +209,7 @@ export function backendLine({ method, path, status, failure, ms }: HttpExchange)
 
 /** Reads chunk by chunk, so a body over the limit is never held whole: past it the exchange is aborted. */
 async function readBody(
-  response: Response,
+  response: FetchAnswer,
   maxBytes: number | undefined,
   where: string,
   abort: AbortController,

@@ -21,6 +21,7 @@ import type {
   ShellBrowser,
 } from '../chromium/browser.ts';
 import { permissionReply, type CaptureResource } from '../chromium/hostChannel.ts';
+import { SlowLoadWatch } from '../chromium/slowLoad.ts';
 import { originOf } from '#core/shared/origin.ts';
 
 type WebViewNode = Extract<View, { kind: 'webView' }>;
@@ -93,6 +94,8 @@ export class DesktopWebViewPlatform implements WebViewPlatform {
   readonly windows: { watcher?: (window: NewWindow) => void } = {};
   /** Whether the system lets the app use a capture device at all; the page gets none it does not. */
   systemAllows: (device: CaptureDevice) => boolean = () => true;
+  /** Says when a page takes long to load, which otherwise leaves the web view blank without a word. */
+  readonly slowLoads: SlowLoadWatch;
   private webView: DesktopWebView | undefined;
 
   constructor(
@@ -102,6 +105,7 @@ export class DesktopWebViewPlatform implements WebViewPlatform {
     private readonly log: HostLog,
   ) {
     this.cookieManager = new BrowserCookieManager(browser);
+    this.slowLoads = new SlowLoadWatch(browser.tab, (line) => log.say(line));
   }
 
   /** Debugging is always possible on this host: the browser is driven through its DevTools protocol. */

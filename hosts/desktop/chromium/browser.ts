@@ -87,6 +87,8 @@ export interface BrowserTab {
   /** A new top-level document replaced the one before (not a move within the same document). */
   onNewDocument(listener: () => void): void;
   onLoad(listener: () => void): void;
+  /** The main document's request is sent: a new load, or the same one again after a redirect. */
+  onMainDocumentRequest(listener: (url: string, redirected: boolean) => void): void;
   /** The main document's request failed, with the browser's error text (such as "net::ERR_ABORTED"). */
   onMainDocumentFailed(listener: (url: string, errorText: string) => void): void;
   onMainDocumentResponse(listener: (response: MainDocumentResponse) => void): void;

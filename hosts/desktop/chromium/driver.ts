@@ -1,7 +1,9 @@
 import type { CaptureDevice, ShellBrowser } from './browser.ts';
 import { endProcess } from '../childProcess.ts';
 import { connectPipe, type Cdp } from './cdp.ts';
-import { screenSize, SetupError, type LaunchOptions, type SpawnedChromium, type Viewport } from './launch.ts';
+import { SetupError } from '../setupError.ts';
+import { screenSize, type BrowserOptions, type Viewport } from './browserCommand.ts';
+import type { SpawnedChromium } from './spawn.ts';
 import { TabPicture, type PagePicture } from './pagePicture.ts';
 import { Tab, type Emulation } from './tab.ts';
 
@@ -80,7 +82,7 @@ export async function connectBrowser(spawned: SpawnedChromium, say?: (line: stri
 
 /** A browser between its spawn and its tab: what opening the tab waits for, and what it races. */
 interface Booting {
-  readonly options: LaunchOptions;
+  readonly options: BrowserOptions;
   readonly cdp: Cdp;
   readonly stop: () => Promise<void>;
   readonly failedToStart: Promise<never>;
@@ -188,7 +190,7 @@ async function fitWindow(cdp: Cdp, targetId: string, viewport: Viewport): Promis
     );
 }
 
-function emulationOf(options: LaunchOptions): Emulation {
+function emulationOf(options: BrowserOptions): Emulation {
   return {
     mobile: options.settings.preferredContentMode === 'MOBILE',
     javaScriptEnabled: options.settings.javaScriptEnabled,

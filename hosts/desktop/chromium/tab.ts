@@ -4,7 +4,7 @@ import { pageEntryScript } from '#core/webview/bridge/pageEntryScript.ts';
 import type { BrowserTab, ExecutionContext, MainDocumentResponse, Popup } from './browser.ts';
 import type { Cdp, CommandName, CommandParams, CommandResult } from './cdp.ts';
 import { hostBinding, hostScript, type RoutedHostMessage } from './hostChannel.ts';
-import { screenSize, type Viewport } from './launch.ts';
+import { screenSize, type Viewport } from './browserCommand.ts';
 import { bridgeBinding, Contexts } from './tab/contexts.ts';
 import { MainDocuments } from './tab/documents.ts';
 import { Emitter } from './tab/emitter.ts';
@@ -256,6 +256,10 @@ export class Tab implements BrowserTab {
 
   onLoad(listener: () => void): void {
     this.events.on('load', listener);
+  }
+
+  onMainDocumentRequest(listener: (url: string, redirected: boolean) => void): void {
+    this.events.on('documentRequest', listener);
   }
 
   onMainDocumentFailed(listener: (url: string, errorText: string) => void): void {

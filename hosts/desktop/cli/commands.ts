@@ -2,7 +2,7 @@ import { lifecycleStates, type LifecycleState } from '#core/platform/framework.t
 import type { PushMessage } from '#core/platform/messaging.ts';
 import type { PermissionStatus, RuntimePermission } from '#core/platform/permissions.ts';
 import { quoted, terminalText } from '../hostLog.ts';
-import { parsePushMessage } from './pushMessage.ts';
+import { parsePushMessage } from '../start/pushMessage.ts';
 
 /** A stdin command: what a phone's user or system does to the running app. */
 export type Command =

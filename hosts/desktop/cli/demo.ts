@@ -1,5 +1,5 @@
 import type { PushMessage } from '#core/platform/messaging.ts';
-import { SetupError } from '../chromium/launch.ts';
+import { SetupError } from '../setupError.ts';
 import type { HostLog } from '../hostLog.ts';
 
 /** The demo web app and its backend on loopback. */

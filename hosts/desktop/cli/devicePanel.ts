@@ -15,8 +15,11 @@ export interface DevicePanel {
   /** The host log and the console log, each also told to the panel. */
   readonly log: HostLog;
   readonly console: ConsoleLog;
-  /** From now on the panel's actions are carried out by `run`; it shows the platform's tray, share sheet and lifecycle. */
-  attach(platform: DesktopPlatform, run: (line: InputLine) => Promise<string[]>): void;
+  /**
+   * From now on the panel's actions are carried out by `run`; it shows the platform's tray, share
+   * sheet and lifecycle, and the web app's origin in its link form.
+   */
+  attach(platform: DesktopPlatform, run: (line: InputLine) => Promise<string[]>, webAppOrigin: string): void;
   /** The web view's live picture, for a panel that stands in for the window. */
   showPage(picture: PagePicture): void;
   /** Opens the panel in a window of its own; told when the user closes it. */
@@ -34,6 +37,7 @@ export async function startDevicePanel(log: HostLog, console: ConsoleLog): Promi
     },
     picture: undefined,
     trayLimit: maxTrayNotifications,
+    webAppOrigin: undefined,
   };
   const server = await startPanelServer(host);
   const closing: (() => Promise<void>)[] = [() => server.close()];
@@ -51,8 +55,9 @@ export async function startDevicePanel(log: HostLog, console: ConsoleLog): Promi
         events.logLine(line);
       },
     },
-    attach(platform, runLine) {
+    attach(platform, runLine, webAppOrigin) {
       run = runLine;
+      host.webAppOrigin = webAppOrigin;
       platform.tray.watcher = {
         posted: (key, entry) => events.trayPosted(panelNotification(key, entry)),
         removed: (key) => events.trayRemoved(key),

@@ -1,6 +1,8 @@
 import type { LifecycleState } from '#core/platform/framework.ts';
 import type { DesktopPlatform } from '../platform.ts';
+import { acceptedDeepLink, deepLinkDelayMs, type DeepLinkRules } from '#core/webview/deepLinks.ts';
 import { otpCodeIn } from '#core/webview/sms.ts';
+import { quoted } from '../hostLog.ts';
 import { commandHelp, toBackground, toForeground, type Command } from './commands.ts';
 import { smsWarning } from './warnings.ts';
 
@@ -13,6 +15,8 @@ export interface PhoneParts extends Pick<
   readonly reload?: () => Promise<string>;
   /** The marker a one-time code follows in an SMS, to say what the page gets. */
   readonly otpMarker: string;
+  /** What a link is judged against, to say what the app does with it. */
+  readonly linkRules: DeepLinkRules;
   readonly sms: DesktopPlatform['smsRetriever'];
   readonly quit: () => void;
 }
@@ -60,10 +64,11 @@ export class PhoneControls {
       case 'sms':
         return smsOutcome(sms.deliver(command.text), command.text, this.parts.otpMarker);
       case 'link': {
-        const listeners = appLinks.send(command.url);
-        return listeners > 0
-          ? 'the link reached the app'
-          : 'the app does not listen for links yet; the link is dropped';
+        if (appLinks.send(command.url) === 0) return 'the app does not listen for links yet; the link is dropped';
+        const opened = acceptedDeepLink(command.url, this.parts.linkRules);
+        return opened === undefined
+          ? 'the link reached the app, which ignores it'
+          : `the link reached the app, which opens ${quoted(opened, 200)} in ${deepLinkDelayMs / 1000} s`;
       }
       case 'token': {
         const listeners = await messaging.refreshToken(command.token);
@@ -99,6 +104,9 @@ export class PhoneControls {
   }
 }
 
+/** Where the guide says why one SMS can give a page its code more than once, and what a page does about it. */
+export const smsTwiceGuide = 'docs/web-developers.md#one-sms-the-code-twice';
+
 /**
  * What the page gets of an SMS, in a user's words: each wait for an SMS (the one from the first page
  * load, and each "getpermmision" call's) reads it and relays its code on its own.
@@ -112,7 +120,8 @@ export function smsOutcome(reads: number, text: string, marker: string): string 
     return `read by ${reads === 1 ? 'the one wait' : `${reads} waits`} for an SMS; no code reaches the page`;
   if (reads === 1) return `the page gets the code ${code} in one "otpcode" event`;
   return (
-    `the page gets the code ${code} in ${reads} "otpcode" events: ${reads} waits for an SMS read it ` +
-    '(the first page load\'s and each waiting "getpermmision" call\'s), and each relays it'
+    `the page gets the code ${code} ${reads === 2 ? 'twice' : `${reads} times`}: ${reads} waits for an SMS read it ` +
+    '(the first page load\'s and each waiting "getpermmision" call\'s), and each relays it in an "otpcode" event ' +
+    `(why: ${smsTwiceGuide})`
   );
 }

@@ -8,19 +8,21 @@ import { videoPlayerId } from '../adapters/videoPlayer.ts';
 import { startAssetServer } from '../chromium/assetServer.ts';
 import type { ShellBrowser } from '../chromium/browser.ts';
 import { connectBrowser, type LaunchedBrowser } from '../chromium/driver.ts';
-import { markProfileReady, SetupError, type Viewport } from '../chromium/launch.ts';
+import type { Viewport } from '../chromium/browserCommand.ts';
+import { markProfileReady } from '../chromium/profile.ts';
 import { ScreenPage, warmingScreenUrl } from '../chromium/screenPage.ts';
 import { desktopPlatform, stopPlatform, type DesktopPlatform } from '../platform.ts';
 import { answerTo, type AnswerRules } from './answer.ts';
 import type { InputLine } from './commands.ts';
 import { startDemo } from './demo.ts';
 import { startDevicePanel } from './devicePanel.ts';
-import { begin, type Begun } from './firstStage.ts';
+import { begin, type Begun } from '../start/firstStage.ts';
 import { stderrLog, type HostLog } from '../hostLog.ts';
+import { SetupError } from '../setupError.ts';
 import { PhoneControls } from './phone.ts';
 import { linkWarning } from './warnings.ts';
 import { listenToProcess, type ProcessHandlers } from './process.ts';
-import { ProcessSignals, signalExitCode } from './signals.ts';
+import { ProcessSignals, signalExitCode } from '../start/signals.ts';
 
 export interface ShellOptions {
   /** Where the host's own lines go (stderr unless told). */
@@ -192,7 +194,7 @@ async function runWithFlags(
     else platform.permissions.preset(permission, status);
   }
   const run = commandRunner(platform, settings, end, log);
-  panel.attach(platform, run);
+  panel.attach(platform, run, settings.webAppOrigin);
   const stopListening = (options.listen ?? listenToProcess)(processHandlers(run, end, log));
   cleanup.push(async () => stopListening());
   // Headless, the panel stands in for the window: it shows the page and passes input to it.
@@ -292,6 +294,7 @@ function commandRunner(
     sms: platform.smsRetriever,
     reload: () => platform.webView.reload(),
     otpMarker: rules.otpMarker,
+    linkRules: rules,
     quit: () => setImmediate(() => end.finish(0)),
   });
   let queue = Promise.resolve();

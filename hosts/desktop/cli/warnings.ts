@@ -11,30 +11,38 @@ import { quoted } from '../hostLog.ts';
 type LinkRules = Pick<ShellSettings, 'webAppOrigin' | 'deepLinkScheme'>;
 
 /**
- * Why the app will not open `link`, or, for one it opens, why the page it opens will not load (an
- * app-scheme link to a plain-http web app); undefined when the link is fine.
+ * Why the app will not open `link`, or, for one it opens, why what it opens is not the web app (the
+ * app checks only the host: an app-scheme link becomes https, a port is taken as given); undefined
+ * when the link opens a page of the web app. A suggestion is the same path on the web app's origin.
  */
 export function linkWarning(link: string, rules: LinkRules): string | undefined {
   const app = new URL(rules.webAppOrigin);
+  const given = parseUrl(link.replaceAll(rules.deepLinkScheme, 'https:'));
+  const instead = (url: URL | undefined): string =>
+    quoted(`${app.origin}${url === undefined || !/^https?:$/.test(url.protocol) ? '/' : pathOf(url)}`, 200);
   const accepted = acceptedDeepLink(link, rules);
   if (accepted === undefined) {
-    if (parseUrl(link) === undefined) return `${quoted(link)} is not a URL; the app will not open it`;
+    if (given === undefined) return `${quoted(link)} is not a URL; the app will not open it`;
     return (
       `${quoted(link)} is not a link into the web app; the app will not open it ` +
-      `(it opens http, https and ${rules.deepLinkScheme} links to the host ${app.hostname})`
+      `(it opens http, https and ${rules.deepLinkScheme} links to the host ${app.hostname}, such as ${instead(given)})`
     );
   }
-  const opened = parseUrl(accepted);
-  if (
-    opened !== undefined &&
-    opened.protocol === 'https:' &&
-    app.protocol === 'http:' &&
-    link.includes(rules.deepLinkScheme)
-  ) {
-    opened.protocol = 'http:';
-    return `${rules.deepLinkScheme} links always open as https:, and the web app is plain http; give ${quoted(opened.href, 200)} instead`;
-  }
-  return undefined;
+  const opened = new URL(accepted);
+  if (opened.origin === app.origin) return undefined;
+  const why =
+    opened.protocol !== app.protocol && link.includes(rules.deepLinkScheme)
+      ? `${rules.deepLinkScheme} links always open as https:`
+      : 'it checks only the host';
+  return (
+    `the app opens it as ${quoted(opened.href, 200)} (${why}), which is not the web app at ${app.origin}; ` +
+    `give ${instead(opened)} instead`
+  );
+}
+
+/** A URL's path, query and fragment. */
+function pathOf(url: URL): string {
+  return `${url.pathname}${url.search}${url.hash}`;
 }
 
 /** Why the shell will relay no code from an SMS of this text, or undefined when it relays one. */

@@ -14,6 +14,8 @@ export interface PanelHost {
   readonly picture?: PagePicture | undefined;
   /** How many notifications the tray keeps: the panel shows as many. */
   readonly trayLimit: number;
+  /** The web app's origin, once known: the link form's example is an address of it. */
+  readonly webAppOrigin?: string | undefined;
 }
 
 export interface PanelServer {
@@ -287,7 +289,10 @@ class Panel {
   private async page(response: ServerResponse, page: (typeof pageFiles)[string]): Promise<void> {
     let body = await readFile(new URL(page.file, pageDir), 'utf8');
     if (page.file === 'index.html')
-      body = body.replaceAll('{{key}}', this.secret).replace('{{pageKeys}}', pageKeys.join(' '));
+      body = body
+        .replaceAll('{{key}}', this.secret)
+        .replace('{{pageKeys}}', pageKeys.join(' '))
+        .replace('{{webApp}}', htmlText(this.host.webAppOrigin ?? 'http://HOST:PORT'));
     respond(response, 200, page.type, body);
   }
 
@@ -348,6 +353,11 @@ class Panel {
  * The request's target as a URL of the panel, or undefined when it is no path of it: only an
  * absolute path is taken (`//host` would name another authority, and `*` or a full URL no path here).
  */
+/** Text for an attribute or element of the panel's page. */
+function htmlText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
 function requestTarget(request: IncomingMessage, origin: string): URL | undefined {
   const target = request.url ?? '';
   if (!target.startsWith('/') || target.startsWith('//')) return undefined;

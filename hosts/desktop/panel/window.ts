@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { endProcess, exitOf } from '../childProcess.ts';
 import { connectPipe, type Cdp } from '../chromium/cdp.ts';
-import { crashDumpsSwitch } from '../chromium/launch.ts';
+import { crashDumpsSwitch } from '../chromium/browserCommand.ts';
 import { withinTime } from '../timeLimit.ts';
 
 /** The panel's own window beside the app's. */

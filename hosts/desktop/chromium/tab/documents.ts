@@ -11,10 +11,11 @@ export class MainDocuments {
   private readonly requests = new Map<string, string>();
 
   constructor(session: TabSession, events: TabEmitter) {
-    session.on('Network.requestWillBeSent', ({ requestId, loaderId, type, frameId, request }) => {
+    session.on('Network.requestWillBeSent', ({ requestId, loaderId, type, frameId, request, redirectResponse }) => {
       // A navigation's request has its loader's id; a redirect comes again under the same id.
-      if (type === 'Document' && requestId === loaderId && frameId === session.mainFrameId)
-        this.requests.set(requestId, request.url);
+      if (type !== 'Document' || requestId !== loaderId || frameId !== session.mainFrameId) return;
+      this.requests.set(requestId, request.url);
+      events.emit('documentRequest', request.url, redirectResponse !== undefined);
     });
     session.on('Network.responseReceived', ({ requestId, response }) => {
       if (!this.requests.has(requestId)) return;

@@ -9,6 +9,7 @@ export type TabEvents = {
   navigated: [url: string];
   newDocument: [];
   load: [];
+  documentRequest: [url: string, redirected: boolean];
   documentFailed: [url: string, errorText: string];
   documentResponse: [response: MainDocumentResponse];
   console: [type: string, text: string];

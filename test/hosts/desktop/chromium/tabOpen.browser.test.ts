@@ -6,7 +6,7 @@ import type { Readable, Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAssetServer, type AssetServer } from '../../../../hosts/desktop/chromium/assetServer.ts';
 import { connectPipe, type Cdp } from '../../../../hosts/desktop/chromium/cdp.ts';
-import { findChromium } from '../../../../hosts/desktop/chromium/launch.ts';
+import { findChromium } from '../../../../hosts/desktop/chromium/browserCommand.ts';
 import { ScreenPage } from '../../../../hosts/desktop/chromium/screenPage.ts';
 import { Tab } from '../../../../hosts/desktop/chromium/tab.ts';
 import { removeProfile } from '../../../support/processes.ts';

@@ -1,11 +1,24 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { TrayEntry } from '../../../../hosts/desktop/adapters/localNotifications.ts';
+import { smsTwiceGuide } from '../../../../hosts/desktop/cli/phone.ts';
 import { desktopPhone } from '../../../support/desktopPhone.ts';
 
 // What the shell answers a command line with, stdin's and the device panel's alike: the user's own
 // word in the answer, and a warning first where the command will not do what it looks like.
 
 const plainApp = ['--web-app-origin', 'http://127.0.0.1:8123', '--backend-api-origin', 'http://127.0.0.1:8124'];
+
+/** A phone whose app waits for an SMS and listens for links, as the running app does. */
+function listeningPhone() {
+  const phone = desktopPhone(plainApp);
+  void phone.sms.listen();
+  phone.appLinks.listen(
+    () => undefined,
+    () => undefined,
+  );
+  return phone;
+}
 
 describe('answers to command lines', () => {
   it.each([
@@ -29,32 +42,47 @@ describe('answers to command lines', () => {
     expect(answer.every((line) => !line.includes('\n'))).toBe(true);
   });
 
+  // A warning says what will go wrong; the answer after it says what happened all the same.
   it.each([
     [
-      'an SMS without the marker',
       'sms Your code is 123456',
       /^warning: sms: the SMS holds no "Qeb:", so the shell relays no code from it/,
+      'ok sms: read by the one wait for an SMS; no code reaches the page',
     ],
-    ['an SMS cut short', 'sms Qeb: 12', /^warning: sms: the SMS ends before its code does/],
     [
-      'a link to another host',
+      'sms Qeb: 12',
+      /^warning: sms: the SMS ends before its code does/,
+      'ok sms: read by the one wait for an SMS; no code reaches the page',
+    ],
+    [
       'link https://other.example/notes/1',
       /^warning: link: "https:\/\/other\.example\/notes\/1" is not a link into the web app/,
+      'ok link: the link reached the app, which ignores it',
     ],
     [
-      'an app-scheme link to the plain-http app',
-      'link qebvita://127.0.0.1:8123/notes/1',
-      /^warning: link: qebvita: links always open as https:.*"http:\/\/127\.0\.0\.1:8123\/notes\/1" instead$/,
+      'link qebvita://127.0.0.1/notes/1',
+      /^warning: link: the app opens it as "https:\/\/127\.0\.0\.1\/notes\/1" .*give "http:\/\/127\.0\.0\.1:8123\/notes\/1" instead$/,
+      'ok link: the link reached the app, which opens "https://127.0.0.1/notes/1" in 2 s',
     ],
-  ])('warns before it answers %s', async (_what, line, warning) => {
-    const answer = await desktopPhone(plainApp).answer(line);
-    expect(answer).toHaveLength(2);
-    expect(answer[0]).toMatch(warning);
-    expect(answer[1]).toMatch(new RegExp(`^ok ${line.split(' ')[0]}: `));
+  ])('warns before it answers %j, and the answer says what happened', async (line, warning, answer) => {
+    const phone = listeningPhone();
+    expect(await phone.answer(line)).toEqual([expect.stringMatching(warning), answer]);
   });
 
-  it.each(['sms Qeb: 123456', 'link http://127.0.0.1:8123/notes/1'])('answers %j with no warning', async (line) => {
-    expect(await desktopPhone(plainApp).answer(line)).toEqual([expect.stringMatching(/^ok (sms|link): /)]);
+  it.each([
+    ['sms Qeb: 123456', 'ok sms: the page gets the code 123456 in one "otpcode" event'],
+    [
+      'link http://127.0.0.1:8123/notes/1',
+      'ok link: the link reached the app, which opens "http://127.0.0.1:8123/notes/1" in 2 s',
+    ],
+  ])('answers %j with no warning', async (line, answer) => {
+    expect(await listeningPhone().answer(line)).toEqual([answer]);
+  });
+
+  it('answers a link the app does not listen for yet that it is dropped', async () => {
+    expect(await desktopPhone(plainApp).answer('link http://127.0.0.1:8123/notes/1')).toEqual([
+      'ok link: the app does not listen for links yet; the link is dropped',
+    ]);
   });
 
   it('taps the notification a key names, or the newest, and the tray says which left it', async () => {
@@ -106,11 +134,31 @@ describe('answers to command lines', () => {
       /^ok sms: nobody waits for an SMS \(the app reads one from its first page load, then one per waiting "getpermmision" call\); it is dropped$/,
     ],
     [1, 'sms Qeb: 123456', /^ok sms: the page gets the code 123456 in one "otpcode" event$/],
-    [2, 'sms Qeb: 123456', /^ok sms: the page gets the code 123456 in 2 "otpcode" events: 2 waits for an SMS read it/],
+    [
+      2,
+      'sms Qeb: 123456',
+      /^ok sms: the page gets the code 123456 twice: 2 waits for an SMS read it .*\(why: docs\/web-developers\.md#one-sms-the-code-twice\)$/,
+    ],
+    [3, 'sms Qeb: 123456', /^ok sms: the page gets the code 123456 3 times: 3 waits/],
     [1, 'sms Qeb:123456 x', /^ok sms: read by the one wait for an SMS; no code reaches the page$/],
   ])('says what the page gets of an SMS that %i wait(s) read: %j', async (waits, line, answer) => {
     const phone = desktopPhone(plainApp);
     for (let i = 0; i < waits; i++) void phone.sms.listen();
     expect((await phone.answer(line)).at(-1)).toMatch(answer);
+  });
+
+  it('points at a heading of the guide for why the page gets a code twice', () => {
+    const [file, anchor] = smsTwiceGuide.split('#') as [string, string];
+    const headings = readFileSync(new URL(`../../../../${file}`, import.meta.url), 'utf8')
+      .split('\n')
+      .filter((line) => line.startsWith('#'))
+      .map((line) =>
+        line
+          .replace(/^#+\s*/, '')
+          .toLowerCase()
+          .replace(/[^\w\s-]/g, '')
+          .replace(/\s/g, '-'),
+      );
+    expect(headings).toContain(anchor);
   });
 });

@@ -15,8 +15,8 @@ import {
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { lockDataDir } from '../../../../hosts/desktop/cli/dataDirLock.ts';
-import { dataDirLockName, prepareDataDir, trustedCertificate } from '../../../../hosts/desktop/cli/flagPaths.ts';
+import { lockDataDir } from '../../../../hosts/desktop/start/dataDirLock.ts';
+import { dataDirLockName, prepareDataDir, trustedCertificate } from '../../../../hosts/desktop/start/flagPaths.ts';
 import { useTempDir } from '../../../support/host.ts';
 import { qebShell } from '../../../support/qebShell.ts';
 

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { begin, runCommand } from '../../../../hosts/desktop/cli/firstStage.ts';
+import { begin, runCommand } from '../../../../hosts/desktop/start/firstStage.ts';
 import { useTempDir } from '../../../support/host.ts';
 
 // The command spawns the browser before it loads the host; the browser reads its profile as it

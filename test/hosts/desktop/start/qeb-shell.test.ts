@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
@@ -6,8 +7,10 @@ import { describe, expect, it } from 'vitest';
 // shell's HTTP client instead of letting Node read the certificates before the first line. A file
 // Node cannot read makes Node say so when it reads it, which shows who read it.
 
-const command = fileURLToPath(new URL('../../../../hosts/desktop/cli/qeb-shell.cjs', import.meta.url));
-const startScript = fileURLToPath(new URL('../../../../hosts/desktop/cli/qeb-shell', import.meta.url));
+const command = fileURLToPath(new URL('../../../../hosts/desktop/start/qeb-shell.cjs', import.meta.url));
+const startScript = fileURLToPath(new URL('../../../../hosts/desktop/start/qeb-shell', import.meta.url));
+const repoRoot = fileURLToPath(new URL('../../../../', import.meta.url));
+const { bin } = JSON.parse(readFileSync(`${repoRoot}package.json`, 'utf8')) as { bin: Record<string, string> };
 const nodeSaysIgnored = /Ignoring extra certs from `\/nonexistent\/extra-ca.pem`/;
 
 function run(argv: readonly string[]): { status: number | null; stdout: string; stderr: string } {
@@ -27,5 +30,15 @@ describe('the command', () => {
     expect(started.stdout).toContain('Usage: qeb-shell');
     if (reader === 'Node reads') expect(started.stderr).toMatch(nodeSaysIgnored);
     else expect(started.stderr).not.toMatch(nodeSaysIgnored);
+  });
+
+  // The package names the command by path twice: as its bin, and in its start script.
+  it.each([
+    ["the package's bin", `${repoRoot}${bin['qeb-shell']}`, []],
+    ['npm start', 'npm', ['start', '--silent', '--']],
+  ])('runs as %s', (_, file, args) => {
+    const started = spawnSync(file, [...args, '--help'], { cwd: repoRoot, encoding: 'utf8', timeout: 60_000 });
+    expect(started.status).toBe(0);
+    expect(started.stdout).toContain('Usage: qeb-shell');
   });
 });

@@ -1,8 +1,8 @@
 import { lstat, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { holderOf, isRunning } from '../cli/dataDirLock.ts';
-import { dataDirLockName } from '../cli/flagPaths.ts';
+import { holderOf, isRunning } from '../start/dataDirLock.ts';
+import { dataDirLockName } from '../start/flagPaths.ts';
 
 // A temporary data directory is named for the process that made it: one whose process is gone (a
 // test run killed before `close`) is the next launch's to remove. Only such names are looked at; a

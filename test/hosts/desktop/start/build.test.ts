@@ -9,8 +9,8 @@ import { useTempDir } from '../../../support/host.ts';
 // compiled apart from the host, and must stay free of the host's DevTools client, servers and core.
 
 const repoRoot = fileURLToPath(new URL('../../../..', import.meta.url));
-const buildModule: string = join(repoRoot, 'hosts/desktop/cli/build.mjs');
-const { isCurrent } = createRequire(import.meta.url)('../../../../hosts/desktop/cli/compiled.cjs') as {
+const buildModule: string = join(repoRoot, 'hosts/desktop/start/build.mjs');
+const { isCurrent } = createRequire(import.meta.url)('../../../../hosts/desktop/start/compiled.cjs') as {
   isCurrent(name: string, dir: string, root: string): boolean;
 };
 
@@ -32,7 +32,11 @@ describe('the compiled shell', { timeout: 60_000 }, () => {
 
     const manifest = JSON.parse(readFileSync(join(out, 'inputs.json'), 'utf8')) as Record<string, string[]>;
     expect(manifest['first-stage.cjs']).toEqual(
-      expect.arrayContaining(['hosts/desktop/cli/flags.ts', 'hosts/desktop/chromium/launch.ts', 'package-lock.json']),
+      expect.arrayContaining([
+        'hosts/desktop/start/flags.ts',
+        'hosts/desktop/chromium/browserCommand.ts',
+        'package-lock.json',
+      ]),
     );
     for (const hostOnly of ['hosts/desktop/chromium/cdp.ts', 'hosts/desktop/cli/runShell.ts', 'src/app/main.ts'])
       expect(manifest['first-stage.cjs']).not.toContain(hostOnly);

@@ -7,7 +7,7 @@ import { useTempDir } from '../../../support/host.ts';
 // The command loads the shell compiled ahead of time, and compiles it again when a source it was made
 // from is newer: a stale part would run code that is no longer in the repository.
 
-const { isCurrent } = createRequire(import.meta.url)('../../../../hosts/desktop/cli/compiled.cjs') as {
+const { isCurrent } = createRequire(import.meta.url)('../../../../hosts/desktop/start/compiled.cjs') as {
   isCurrent(name: string, dir: string, root: string): boolean;
 };
 

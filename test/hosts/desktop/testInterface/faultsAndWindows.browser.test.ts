@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LaunchedBrowser } from '../../../../hosts/desktop/chromium/driver.ts';
-import { launchShell, type Shell } from '../../../../hosts/desktop/launch/index.ts';
+import { launchShell, type Shell } from '../../../../hosts/desktop/testInterface/index.ts';
 import { startTestApp, type TestApp } from '../../../e2e/fixtures/testSession.ts';
 
 // Faults and state under the test's control (permissions at launch, routed requests, the page's

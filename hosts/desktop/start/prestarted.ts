@@ -2,16 +2,11 @@ import { fstatSync, lstatSync, readFileSync, unlinkSync } from 'node:fs';
 import { Socket } from 'node:net';
 import { constants } from 'node:os';
 import { endProcess } from '../childProcess.ts';
-import {
-  browserCommand,
-  freshProfilePreferences,
-  watchStderr,
-  type BrowserProcess,
-  type SpawnedChromium,
-  type SpawnOptions,
-} from './launch.ts';
+import { browserCommand, type SpawnOptions } from '../chromium/browserCommand.ts';
+import { freshProfilePreferences } from '../chromium/profile.ts';
+import { watchStderr, type BrowserProcess, type SpawnedChromium } from '../chromium/spawn.ts';
 
-// The command's start script (hosts/desktop/cli/qeb-shell) starts the browser itself when it can
+// The command's start script (qeb-shell, beside this file) starts the browser itself when it can
 // tell its command line, ahead of Node's own start, and hands its pipe to this process: the
 // browser's commands on file descriptor 3, its answers on 4, its stderr on 5, each a named pipe. Its
 // environment says what it started. The first stage checks the flags and what they name as ever, and

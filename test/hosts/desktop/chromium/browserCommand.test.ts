@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { useTempDir } from '../../../support/host.ts';
-import { findChromium } from '../../../../hosts/desktop/chromium/launch.ts';
+import { findChromium } from '../../../../hosts/desktop/chromium/browserCommand.ts';
 
 const folder = useTempDir('qeb-shell-parts-');
 

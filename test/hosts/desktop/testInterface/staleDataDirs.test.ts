@@ -3,8 +3,8 @@ import { existsSync } from 'node:fs';
 import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dataDirLockName } from '../../../../hosts/desktop/cli/flagPaths.ts';
-import { freshDataDirPrefix, removeStaleDataDirs } from '../../../../hosts/desktop/launch/staleDataDirs.ts';
+import { dataDirLockName } from '../../../../hosts/desktop/start/flagPaths.ts';
+import { freshDataDirPrefix, removeStaleDataDirs } from '../../../../hosts/desktop/testInterface/staleDataDirs.ts';
 import { useTempDir } from '../../../support/host.ts';
 
 /** A process that has ended: its pid names nobody now. */

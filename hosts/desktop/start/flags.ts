@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { PushMessage } from '#core/platform/messaging.ts';
 import type { PermissionStatus } from '#core/platform/permissions.ts';
 import type { BridgeTraceMode } from '../chromium/bridgeTrace.ts';
-import { screenSize, type Viewport } from '../chromium/launch.ts';
+import { screenSize, type Viewport } from '../chromium/browserCommand.ts';
 import { parsePushMessage } from './pushMessage.ts';
 
 export interface ShellFlags {
@@ -228,6 +228,12 @@ function viewportFlag(text: string): Viewport {
 
 /** An origin flag: an http or https URL with nothing after the host and port. */
 function originFlag(flag: string, text: string): string {
+  // A host and port alone ("localhost:8123" even parses, as a URL of the scheme "localhost:").
+  const bare = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:[0-9]+)?\/?$/i.exec(text);
+  if (bare !== null) {
+    const origin = `http://${text.replace(/\/$/, '')}`;
+    throw new UsageError(`${flag}: an origin begins with its scheme: ${JSON.stringify(origin)}, or https://`);
+  }
   let url: URL;
   try {
     url = new URL(text);

@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { begin } from '../cli/firstStage.ts';
-import { profileDirName } from '../cli/flagPaths.ts';
+import { begin } from '../start/firstStage.ts';
+import { profileDirName } from '../start/flagPaths.ts';
 import { runBegun } from '../cli/runShell.ts';
 import { browserGone } from './browserGone.ts';
 import { DrivenShell } from './drivenShell.ts';

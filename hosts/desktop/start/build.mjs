@@ -9,10 +9,12 @@ import { basename, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const repoRoot = fileURLToPath(new URL('../../..', import.meta.url));
-const cli = join(repoRoot, 'hosts/desktop/cli');
 export const defaultOutDir = join(repoRoot, 'dist/qeb-shell');
 /** Each part's file (as the command loads it) and its entry. */
-const parts = { 'first-stage': join(cli, 'firstStage.ts'), 'qeb-shell': join(cli, 'runShell.ts') };
+const parts = {
+  'first-stage': join(repoRoot, 'hosts/desktop/start/firstStage.ts'),
+  'qeb-shell': join(repoRoot, 'hosts/desktop/cli/runShell.ts'),
+};
 /**
  * Parts the host imports only in the runs that use them, compiled apart so that every other run
  * neither reads nor holds their code: the DevTools relay (with its WebSocket library) and the demo.

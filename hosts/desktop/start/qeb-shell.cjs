@@ -18,9 +18,11 @@ const { load } = require('./compiled.cjs');
 
 load('first-stage.cjs')
   .then(({ runCommand }) => {
-    // In the same turn as the first stage takes them over, so none is missed between.
+    // Let go only once the first stage listens too, in the same turn: a signal Node has taken but
+    // not yet handed on is lost when its last listener goes.
+    const run = runCommand(process.argv.slice(2), () => load('qeb-shell.cjs'), signals);
     for (const signal of endSignals) process.off(signal, keep);
-    return runCommand(process.argv.slice(2), () => load('qeb-shell.cjs'), signals);
+    return run;
   })
   .then(
     (code) => process.exit(code),

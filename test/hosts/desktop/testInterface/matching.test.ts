@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { matcher } from '../../../../hosts/desktop/launch/matching.ts';
-import { decisionOf, TestRoutes } from '../../../../hosts/desktop/launch/routing.ts';
-import type { RouteAnswer } from '../../../../hosts/desktop/launch/types.ts';
+import { matcher } from '../../../../hosts/desktop/testInterface/matching.ts';
+import { decisionOf, TestRoutes } from '../../../../hosts/desktop/testInterface/routing.ts';
+import type { RouteAnswer } from '../../../../hosts/desktop/testInterface/types.ts';
 
 describe('the one matching rule of waits and routes', () => {
   const text = (entry: { url: string }) => entry.url;

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchShell, type Shell } from '../../../../hosts/desktop/launch/index.ts';
+import { launchShell, type Shell } from '../../../../hosts/desktop/testInterface/index.ts';
 import { startTestApp, type TestApp } from '../../../e2e/fixtures/testSession.ts';
 import { useTempDir } from '../../../support/host.ts';
 import { processesOf } from '../../../support/processes.ts';
@@ -71,7 +71,7 @@ describe('launchShell: every event and observation, on one session', { timeout: 
 
   it('relays an SMS code to the page, and answers as the command does', async () => {
     expect(await shell.sms('Qeb: 123456 is your code')).toMatch(
-      /^ok sms: the page gets the code 123456 in (one "otpcode" event|\d "otpcode" events: .*)$/,
+      /^ok sms: the page gets the code 123456 (in one "otpcode" event|twice: .*|\d times: .*)$/,
     );
     await app.recorder.report('otpcode', (seen) => seen.body['status'] === 123456);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { walkPath, type PathEntry } from '../../../../hosts/desktop/cli/safePath.ts';
+import { walkPath, type PathEntry } from '../../../../hosts/desktop/start/safePath.ts';
 
 // The rule a data directory's path is resolved and judged by, as a table of file systems: every
 // folder and link on the way, from the root, is the user's or root's, and only a sticky folder of

@@ -2,22 +2,15 @@ import { join } from 'node:path';
 import { defaultSettings } from '#core/config.ts';
 import type { WebViewSettings } from '#core/platform/webView.ts';
 import { webViewSettingsFor } from '#core/webview/settings.ts';
-import {
-  browserCommand,
-  crashDumpsDirName,
-  crashDumpsSwitch,
-  findChromium,
-  freshProfilePreferences,
-  profileReadyName,
-  SetupError,
-  spawnChromium,
-  type SpawnedChromium,
-} from '../chromium/launch.ts';
-import { takeStartScriptHandoff, type StartScriptHandoff } from '../chromium/prestarted.ts';
+import { browserCommand, crashDumpsDirName, crashDumpsSwitch, findChromium } from '../chromium/browserCommand.ts';
+import { freshProfilePreferences, profileReadyName } from '../chromium/profile.ts';
+import { spawnChromium, type SpawnedChromium } from '../chromium/spawn.ts';
+import { takeStartScriptHandoff, type StartScriptHandoff } from './prestarted.ts';
 import { lockDataDir, releaseLockAt, type DataDirLock } from './dataDirLock.ts';
 import { dataDirLockName, prepareDataDir, profileDirName, trustedCertificate, UnusablePathError } from './flagPaths.ts';
 import { parseFlags, usage, UsageError, type ShellFlags } from './flags.ts';
 import { stderrLog, type HostLog } from '../hostLog.ts';
+import { SetupError } from '../setupError.ts';
 import { ProcessSignals } from './signals.ts';
 
 // The command's first stage: the flags and what they name are checked, and Chromium is spawned, before

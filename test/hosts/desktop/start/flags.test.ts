@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { namedViewports, parseFlags, usage, UsageError } from '../../../../hosts/desktop/cli/flags.ts';
+import { namedViewports, parseFlags, usage, UsageError } from '../../../../hosts/desktop/start/flags.ts';
 
 describe('command-line flags', () => {
   const display = { DISPLAY: ':0', HOME: '/home/u' };
@@ -57,6 +57,16 @@ describe('command-line flags', () => {
       /scheme, a host and a port only/,
     ],
     [['--web-app-origin', 'ftp://app.example', '--backend-api-origin', 'https://api.example'], /http or https/],
+    // A host and port alone: one parses as a URL of the scheme "localhost:", the other as none.
+    [
+      ['--web-app-origin', 'localhost:8123'],
+      /^--web-app-origin: an origin begins with its scheme: "http:\/\/localhost:8123", or https:\/\/$/,
+    ],
+    [['--web-app-origin', '127.0.0.1:8123/'], /: an origin begins with its scheme: "http:\/\/127\.0\.0\.1:8123", or/],
+    [
+      ['--web-app-origin', 'http://a.example', '--backend-api-origin', '[::1]:9000'],
+      /^--backend-api-origin: .*"http:\/\/\[::1\]:9000"/,
+    ],
     [['--data-dir'], /needs a value/],
     [['--headless=yes'], /takes no value/],
     [['--initial-message', '{"data":{"noteId":3}}'], /--initial-message: data value "noteId" must be a text/],

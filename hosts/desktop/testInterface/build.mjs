@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { externalPackages, ownUrls, sourceUrlBanner } from '../cli/build.mjs';
+import { externalPackages, ownUrls, sourceUrlBanner } from '../start/build.mjs';
 
 const repoRoot = fileURLToPath(new URL('../../..', import.meta.url));
 export const libDir = join(repoRoot, 'dist/lib');
@@ -20,7 +20,7 @@ export async function buildLibrary(outDir = libDir) {
   for (const format of ['esm', 'cjs']) {
     const file = join(outDir, format === 'esm' ? 'index.mjs' : 'index.cjs');
     await build({
-      entryPoints: [join(repoRoot, 'hosts/desktop/launch/index.ts')],
+      entryPoints: [join(repoRoot, 'hosts/desktop/testInterface/index.ts')],
       outfile: file,
       absWorkingDir: repoRoot,
       bundle: true,
@@ -47,12 +47,16 @@ function declarations(outDir) {
   const emitted = join(repoRoot, 'dist/lib-declarations');
   rmSync(emitted, { recursive: true, force: true });
   const tsc = join(repoRoot, 'node_modules/typescript/bin/tsc');
-  execFileSync(process.execPath, [tsc, '-p', join(repoRoot, 'hosts/desktop/launch/tsconfig.declarations.json')], {
-    stdio: 'inherit',
-  });
+  execFileSync(
+    process.execPath,
+    [tsc, '-p', join(repoRoot, 'hosts/desktop/testInterface/tsconfig.declarations.json')],
+    {
+      stdio: 'inherit',
+    },
+  );
   const written = [];
   for (const name of declarationFiles) {
-    const source = readFileSync(join(emitted, 'hosts/desktop/launch', `${name}.d.ts`), 'utf8');
+    const source = readFileSync(join(emitted, 'hosts/desktop/testInterface', `${name}.d.ts`), 'utf8');
     for (const [extension, moduleExtension] of [
       ['.d.ts', '.js'],
       ['.d.cts', '.cjs'],

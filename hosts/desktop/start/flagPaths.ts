@@ -2,7 +2,7 @@ import { mkdirSync, readdirSync, readFileSync, statSync, type Stats } from 'node
 import { join } from 'node:path';
 import { pushTokenFiles } from '../adapters/messaging.ts';
 import { credentialFiles } from '../adapters/secureStore.ts';
-import { spkiHashOf } from '../chromium/launch.ts';
+import { spkiHashOf } from '../chromium/browserCommand.ts';
 import { lookUpFile, walkPath, type LookUp, type Walked } from './safePath.ts';
 
 // Checked before the browser is spawned, with synchronous file calls: nothing else runs yet.
