@@ -83,12 +83,17 @@ export function desktopPlatform(parts: DesktopParts): DesktopPlatform {
   });
   const webView = new DesktopWebViewPlatform(browser, assets, parts.launched, log);
   if (trace.on) webView.calls.watcher = (call) => trace.seen(call);
+  const permissions = new DesktopPermissions(log);
+  webView.systemAllows = (device) =>
+    device !== 'camera' || permissions.cameraStatus === 'granted' || permissions.cameraStatus === 'limited';
   const videoPlayers = new ElementVideoPlayers(screen, assets, log);
   const screenViews = new ScreenViews(screen, webView, videoPlayers, log);
   framework.renderer = { render: (view) => screenViews.render(view) };
   framework.turner = (landscape) => browser.turn(landscape);
   browser.tab.onCrash((status) => screenViews.rendererGone(status));
   framework.onLifecycle = (state) => {
+    // A phone's web view hides its page once the app is off the screen, and shows it as it comes back.
+    browser.tab.setHidden(state === 'hidden' || state === 'paused' || state === 'detached').catch(() => undefined);
     if (state === 'paused') videoPlayers.onLifecycle('background');
     else if (state === 'resumed') videoPlayers.onLifecycle('foreground');
   };
@@ -105,7 +110,7 @@ export function desktopPlatform(parts: DesktopParts): DesktopPlatform {
     ),
     localNotifications: new DesktopLocalNotifications(tray, log),
     methodChannels: new DesktopMethodChannels(log),
-    permissions: new DesktopPermissions(log),
+    permissions,
     secureStore,
     deviceInfo: new DesktopDeviceInfo(parts.viewport),
     http: new FetchHttpClient({

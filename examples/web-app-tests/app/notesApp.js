@@ -4,10 +4,10 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import { createServer } from 'node:http';
 
-const notes = new Map([
+const firstNotes = [
   ['3', 'Buy milk'],
   ['7', 'Call the dentist'],
-]);
+];
 
 /** Starts the web app and the backend on loopback ports of their own. */
 export async function startNotesApp() {
@@ -16,6 +16,7 @@ export async function startNotesApp() {
   const backendRequests = new Watched();
   const challenges = new Map();
   const sessions = new Map();
+  const notes = new Map(firstNotes);
 
   const webApp = createServer(
     answering(async (request, response) => {
@@ -52,7 +53,8 @@ export async function startNotesApp() {
       if (url.pathname === '/intro')
         return signedIn ? redirect(response, '/notes') : html(response, 'Sign in', signInPage);
       if (!signedIn) return redirect(response, '/intro');
-      if (url.pathname === '/notes') return html(response, 'Notes', notesPage());
+      if (url.pathname === '/notes') return html(response, 'Notes', notesPage(notes));
+      if (url.pathname === '/api/notes') return json(response, 200, [...notes]);
       const note = /^\/notes\/(\w+)$/.exec(url.pathname);
       if (note !== null && notes.has(note[1]))
         return html(response, notes.get(note[1]), `<h1>${notes.get(note[1])}</h1>`);
@@ -80,6 +82,8 @@ export async function startNotesApp() {
     backendApiOrigin,
     /** The SMS the app sent, and a wait for the next. */
     sms,
+    /** The notes by id; one added shows when the list is next read. */
+    notes,
     /** The codes the next SMS messages carry, in order; after them each code is random. */
     nextCodes,
     /** What the backend received: the token's user, never printed. */
@@ -100,7 +104,14 @@ const signInPage = `
   const challenge = new Promise((resolve) => (challengeKnown = resolve));
   document.querySelector('#signin').addEventListener('submit', async (event) => {
     event.preventDefault();
-    const answer = await post('/api/code', { phone: document.querySelector('#phone').value });
+    let answer;
+    try {
+      answer = await post('/api/code', { phone: document.querySelector('#phone').value });
+    } catch {
+      document.querySelector('#message').textContent = 'No connection: try again';
+      return;
+    }
+    if (!answer.ok) return (document.querySelector('#message').textContent = 'Try again later');
     challengeKnown((await answer.json()).challenge);
     document.querySelector('#verify').hidden = false;
     // In the app, the shell reads the code out of the SMS: listen for the next one.
@@ -128,14 +139,22 @@ const signInPage = `
   }
 </script>`;
 
-function notesPage() {
+function notesPage(notes) {
   const items = [...notes].map(([id, title]) => `<li><a href="/notes/${id}">${title}</a></li>`).join('');
   return `
 <h1>Notes</h1>
-<ul>${items}</ul>
+<ul id="notes">${items}</ul>
 <button id="remind">Remind me</button>
 <p id="permission"></p>
 <script>
+  // Back in front, the list may be out of date: it is read again.
+  document.addEventListener('visibilitychange', async () => {
+    if (document.visibilityState !== 'visible') return;
+    const notes = await (await fetch('/api/notes')).json();
+    document.querySelector('#notes').innerHTML = notes
+      .map(([id, title]) => '<li><a href="/notes/' + id + '">' + title + '</a></li>')
+      .join('');
+  });
   // Asked when the user wants a reminder, not before.
   document.querySelector('#remind').addEventListener('click', async () => {
     const state = await window.qebShell?.callHandler('notificationPermission', 'request');

@@ -15,6 +15,12 @@ export class DesktopPermissions implements RuntimePermissions {
     ['microphone', 'granted'],
   ]);
 
+  /**
+   * The camera as the system has it for the app: the app never asks for it (the page's capture rule
+   * grants it without asking), so only the phone's settings, given at launch, can have it off.
+   */
+  cameraStatus: PermissionStatus = 'granted';
+
   constructor(private readonly log: HostLog) {}
 
   async status(permission: RuntimePermission): Promise<PermissionStatus> {
@@ -37,6 +43,12 @@ export class DesktopPermissions implements RuntimePermissions {
   }
 
   setAnswer(permission: RuntimePermission, status: PermissionStatus): void {
+    this.answers.set(permission, status);
+  }
+
+  /** As the system has it when the app starts: the status now, and the answer to a request. */
+  preset(permission: RuntimePermission, status: PermissionStatus): void {
+    this.statuses.set(permission, status);
     this.answers.set(permission, status);
   }
 }

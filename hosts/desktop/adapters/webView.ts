@@ -69,6 +69,16 @@ export function isCertificateError(errorText: string): boolean {
   return /^(net::)?ERR_CERT_/.test(errorText);
 }
 
+/** A window the page opened, once it is known what became of it. */
+export interface NewWindow {
+  /** The address it was opened with; null when it had none (opened empty, or refused unread). */
+  readonly url: string | null;
+  /** The page's main frame, or an embedded frame. */
+  readonly openedBy: 'page' | 'frame';
+  /** Loaded in the web view in place of the page, refused (an embedded frame's), or dropped (no web address). */
+  readonly outcome: 'loaded' | 'refused' | 'dropped';
+}
+
 /**
  * The web view on the one browser tab. It exists from the first layout that shows a web view: the tab
  * then leaves the host's screen page for the first request, and every main-document event of the tab
@@ -80,6 +90,10 @@ export class DesktopWebViewPlatform implements WebViewPlatform {
   readonly cookieManager: BrowserCookieManager;
   /** Every web view's page calls, for a watcher. */
   readonly calls = new PageCallWatch();
+  /** Every window the page opens, once it is known what became of it, for a watcher. */
+  readonly windows: { watcher?: (window: NewWindow) => void } = {};
+  /** Whether the system lets the app use a capture device at all; the page gets none it does not. */
+  systemAllows: (device: CaptureDevice) => boolean = () => true;
   /** Says when a page takes long to load, which otherwise leaves the web view blank without a word. */
   readonly slowLoads: SlowLoadWatch;
   private webView: DesktopWebView | undefined;
@@ -107,7 +121,9 @@ export class DesktopWebViewPlatform implements WebViewPlatform {
     if (shown !== undefined && shown.key === node.key) return;
     if (shown === undefined) this.checkLaunchedSettings(node.settings);
     shown?.retire();
-    const webView = new DesktopWebView(node, this.browser, this.assets, this.log, this.calls);
+    const webView = new DesktopWebView(node, this.browser, this.assets, this.log, this.calls, this.windows, (device) =>
+      this.systemAllows(device),
+    );
     this.webView = webView;
     webView.start();
   }
@@ -166,6 +182,8 @@ export class DesktopWebView {
     assets: AssetServer,
     private readonly log: HostLog,
     private readonly calls: PageCallWatch,
+    private readonly windows: DesktopWebViewPlatform['windows'] = {},
+    private readonly systemAllows: (device: CaptureDevice) => boolean = () => true,
   ) {
     this.key = node.key;
     this.callbacks = node.callbacks;
@@ -273,14 +291,23 @@ export class DesktopWebView {
     if (!popup.openedByMainFrame) {
       await popup.close();
       this.log.say('web view: a window an embedded frame opened was closed; only the page itself opens one here');
+      this.windows.watcher?.({ url: null, openedBy: 'frame', outcome: 'refused' });
       return;
     }
     const url = await popup.destination(2000);
     await popup.close();
+    const address = url === '' || url === 'about:blank' ? null : url;
     if (/^https?:/.test(url)) {
       this.log.say(`web view: a new window for ${url} opens in the web view instead`);
+      this.windows.watcher?.({ url, openedBy: 'page', outcome: 'loaded' });
       await this.controller.loadUrl(url);
+      return;
     }
+    // A window opened empty (written to by the page, or sent elsewhere later) has nowhere to go in a web view of one window.
+    this.log.say(
+      `web view: a new window ${address === null ? 'without an address' : `for ${address}`} was closed; it has no web address to load`,
+    );
+    this.windows.watcher?.({ url: address, openedBy: 'page', outcome: 'dropped' });
   }
 
   /**
@@ -293,6 +320,12 @@ export class DesktopWebView {
     try {
       const response = await this.callbacks.onPermissionRequest(context.origin, names);
       granted = response.action === 'grant' && context.origin !== 'null';
+      const withheld = devices.filter((device) => !this.systemAllows(device));
+      if (granted && withheld.length > 0) {
+        // Granted by the screen, but the app itself may not use the device: the page's request fails.
+        this.log.say(`web view: the system does not let the app use the ${withheld.join(' or ')}`);
+        granted = false;
+      }
       if (context.origin !== 'null') await this.browser.allowCapture(devices, context.origin, granted);
     } catch (error) {
       this.log.say(`web view: the capture request failed: ${(error as Error).message}`);

@@ -75,6 +75,8 @@ export interface BrowserTab {
    */
   shown(url: string, timeoutMs: number): Promise<void>;
   /** Pages paint over nothing: what is under the web view shows through where they are transparent. */
+  /** The page is hidden (the app in the background) or shown, as its documents read their visibility. */
+  setHidden(hidden: boolean): Promise<void>;
   clearDefaultBackground(): void;
   /** The tab's history holds the document now shown alone: back cannot reach what came before it. */
   forgetHistory(): void;

@@ -14,6 +14,8 @@ import { Navigation } from './tab/navigation.ts';
 import { listenForPageOutput } from './tab/pageOutput.ts';
 import { onScreencastFrame, type ScreencastFrame } from './tab/screencast.ts';
 import { tabSession, type TabSession } from './tab/session.ts';
+import { Routes, type Router } from './tab/routes.ts';
+import { Visibility } from './tab/visibility.ts';
 import { Windows } from './tab/windows.ts';
 import { selectListScript } from './selectList.ts';
 
@@ -61,6 +63,8 @@ export class Tab implements BrowserTab {
   private readonly navigation: Navigation;
   private readonly windows: Windows;
   private readonly history: HistoryCut;
+  private readonly visibility: Visibility;
+  private readonly routes: Routes;
   /** The page area now: the portrait size, or turned on its side. */
   private landscape = false;
 
@@ -71,6 +75,7 @@ export class Tab implements BrowserTab {
     mainFrameId: string,
     private readonly emulation: Emulation,
     hostPage: string,
+    assetOrigin: string,
   ) {
     this.session = tabSession(cdp, sessionId, mainFrameId);
     this.history = new HistoryCut(this.session, withoutQuery(hostPage));
@@ -79,6 +84,8 @@ export class Tab implements BrowserTab {
     new MainDocuments(this.session, this.events);
     listenForPageOutput(this.session, this.events);
     this.windows = new Windows(this.session, this.events);
+    this.visibility = new Visibility(this.session);
+    this.routes = new Routes(this.session, assetOrigin);
   }
 
   /**
@@ -97,14 +104,14 @@ export class Tab implements BrowserTab {
     loading: string,
   ): Promise<Tab> {
     // A page target's main frame has the target's id.
-    const tab = new Tab(cdp, sessionId, targetId, emulation, loading);
+    const tab = new Tab(cdp, sessionId, targetId, emulation, loading, assetOrigin);
     const steps: Promise<unknown>[] = [
       tab.send('Page.enable'),
       tab.send('Runtime.enable'),
       // Only the main document's request and answer are read; nothing of any body is kept.
       tab.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }),
       // Every document's answer passes the host once, for the capture policy it adds.
-      tab.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Response' }] }),
+      tab.routes.enable(),
       tab.send('Runtime.addBinding', { name: bridgeBinding }),
       tab.send('Runtime.addBinding', { name: hostBinding }),
       tab.send('Page.addScriptToEvaluateOnNewDocument', { source: injectedScript(assetOrigin) }),
@@ -212,6 +219,15 @@ export class Tab implements BrowserTab {
 
   reload(): Promise<void> {
     return this.navigation.reload();
+  }
+
+  /** The page's requests go through `router` from now on; undefined: to the network again. */
+  route(router: Router | undefined): Promise<void> {
+    return this.routes.route(router);
+  }
+
+  setHidden(hidden: boolean): Promise<void> {
+    return this.visibility.show(hidden);
   }
 
   clearDefaultBackground(): void {

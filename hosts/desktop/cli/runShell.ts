@@ -202,6 +202,11 @@ async function runWithFlags(
     if (!end.started) log.say(`push from the demo: ${platform.messaging.deliver(message)}`);
   };
 
+  // As the phone has them before the app first looks.
+  for (const { permission, status } of flags.permissions) {
+    if (permission === 'camera') platform.permissions.cameraStatus = status;
+    else platform.permissions.preset(permission, status);
+  }
   const page = new PageActions(browser.tab);
   const run = commandRunner(platform, page, settings, end, log);
   panel.attach(platform, run, settings.webAppOrigin);

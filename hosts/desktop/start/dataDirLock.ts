@@ -47,7 +47,7 @@ export function releaseLockAt(path: string, pid = process.pid): void {
   if (holderOf(path) === pid) removeIfThere(path);
 }
 
-function holderOf(path: string): number | undefined {
+export function holderOf(path: string): number | undefined {
   try {
     const pid = Number(readFileSync(path, 'utf8').trim());
     return Number.isSafeInteger(pid) && pid > 0 ? pid : undefined;
@@ -56,7 +56,7 @@ function holderOf(path: string): number | undefined {
   }
 }
 
-function isRunning(pid: number): boolean {
+export function isRunning(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;

@@ -1,6 +1,7 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { PushMessage } from '#core/platform/messaging.ts';
+import type { PermissionStatus } from '#core/platform/permissions.ts';
 import type { BridgeTraceMode } from '../chromium/bridgeTrace.ts';
 import { screenSize, type Viewport } from '../chromium/browserCommand.ts';
 import { parsePushMessage } from './pushMessage.ts';
@@ -18,6 +19,8 @@ export interface ShellFlags {
   readonly viewport: Viewport;
   readonly fakeMedia: boolean;
   readonly traceBridge: BridgeTraceMode;
+  /** How the system has each permission as the app starts (the camera: the phone's settings). */
+  readonly permissions: readonly LaunchPermission[];
   /** Serve the tab's DevTools on loopback, at an address with a secret, for a browser on this machine. */
   readonly devtools: boolean;
   readonly help: boolean;
@@ -37,6 +40,22 @@ export const namedViewports: Readonly<Record<string, Viewport>> = {
 const viewportRange = { min: 200, max: 4000 } as const;
 
 export class UsageError extends Error {}
+
+/** A permission as the system has it when the app starts. */
+export interface LaunchPermission {
+  readonly permission: 'notification' | 'microphone' | 'camera';
+  readonly status: PermissionStatus;
+}
+
+const launchPermissionNames = ['notification', 'microphone', 'camera'] as const;
+const launchPermissionStatuses: readonly PermissionStatus[] = [
+  'granted',
+  'limited',
+  'provisional',
+  'denied',
+  'permanentlyDenied',
+  'restricted',
+];
 
 export const usage = `Usage: qeb-shell [FLAGS]
 
@@ -60,6 +79,9 @@ and backend on loopback and points the shell at them.
                              pixel-7, small-phone
   --fake-media               a synthetic camera and microphone for the page (the permission
                              answers still decide whether it may use them)
+  --permissions LIST         how the phone has its permissions as the app starts, e.g.
+                             notification=denied,microphone=granted,camera=denied (the
+                             camera: its settings; the app never asks for it)
   --trace-bridge[=full]      one stderr line per page call ("bridge: ..."); =full adds the
                              arguments and answers, tokens hidden
   --devtools                 serve the page's DevTools on loopback at an address with a secret,
@@ -79,6 +101,7 @@ const valued = [
   '--initial-link',
   '--initial-message',
   '--viewport',
+  '--permissions',
 ] as const;
 
 const switches = ['--headless', '--help', '-h', '--fake-media', '--devtools'] as const;
@@ -163,9 +186,28 @@ export function parseFlags(
       viewportText === undefined ? { width: screenSize.width, height: screenSize.height } : viewportFlag(viewportText),
     fakeMedia: given.has('--fake-media'),
     traceBridge,
+    permissions: permissionsFlag(values.get('--permissions')),
     devtools: given.has('--devtools'),
     help: given.has('--help'),
   };
+}
+
+/** `--permissions`: NAME=STATUS, comma-separated, each permission once. */
+function permissionsFlag(text: string | undefined): LaunchPermission[] {
+  if (text === undefined) return [];
+  const seen = new Set<string>();
+  return text.split(',').map((pair) => {
+    const [permission = '', status = '', ...rest] = pair.trim().split('=');
+    if (!(launchPermissionNames as readonly string[]).includes(permission) || rest.length > 0)
+      throw new UsageError(
+        `--permissions: ${JSON.stringify(pair)} is not NAME=STATUS, NAME one of ${launchPermissionNames.join(', ')}`,
+      );
+    if (!(launchPermissionStatuses as readonly string[]).includes(status))
+      throw new UsageError(`--permissions: ${permission}: one of ${launchPermissionStatuses.join(', ')}`);
+    if (seen.has(permission)) throw new UsageError(`--permissions: ${permission} is given twice`);
+    seen.add(permission);
+    return { permission: permission as LaunchPermission['permission'], status: status as PermissionStatus };
+  });
 }
 
 /** `--viewport`: WIDTHxHEIGHT in CSS pixels, or a phone's name. */

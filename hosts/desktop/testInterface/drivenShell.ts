@@ -14,9 +14,13 @@ import type {
   BridgeCall,
   EventOptions,
   LineMatch,
+  Match,
+  NewWindow,
   PermissionAnswer,
   PermissionName,
   PushMessage,
+  RouteAnswer,
+  RoutedRequest,
   Share,
   Shell,
   ShellClock,
@@ -24,6 +28,8 @@ import type {
   WaitOptions,
 } from './types.ts';
 import { saveState } from './savedState.ts';
+import { describeMatch, matcher } from './matching.ts';
+import { TestRoutes } from './routing.ts';
 import { Seen, Waits } from './waits.ts';
 
 /**
@@ -40,7 +46,9 @@ export class DrivenShell implements Shell {
     bridgeCalls: new Seen<BridgeCall>(this.waits),
     backendRequests: new Seen<BackendRequest>(this.waits),
     shares: new Seen<Share>(this.waits),
+    windows: new Seen<NewWindow>(this.waits),
   };
+  private readonly routes = new TestRoutes();
   private running: RunningShell | undefined;
   private browser: LaunchedBrowser | undefined;
   /** The last input to the page, and what the shell saw after it, for every failure to quote. */
@@ -106,6 +114,9 @@ export class DrivenShell implements Shell {
   get shares(): readonly Share[] {
     return this.seen.shares.entries;
   }
+  get windows(): readonly NewWindow[] {
+    return this.seen.windows.entries;
+  }
 
   onBrowser = (browser: LaunchedBrowser): void => {
     this.browser = browser;
@@ -116,6 +127,7 @@ export class DrivenShell implements Shell {
     this.running = running;
     const { platform, settings } = running;
     running.page.onInput = (trace) => this.lastInput.sent(trace);
+    platform.webView.windows.watcher = (window) => this.seen.windows.add({ ...window });
     const panelTray = platform.tray.watcher;
     platform.tray.watcher = {
       posted: (key, entry) => {
@@ -156,8 +168,8 @@ export class DrivenShell implements Shell {
     this.waits.end(`the shell exited with code ${code}`);
   }
 
-  waitForPage(url: string | RegExp, options?: WaitOptions): Promise<string> {
-    const test = typeof url === 'string' ? (page: string) => page === url : (page: string) => url.test(page);
+  waitForPage(url: Match<string>, options?: WaitOptions): Promise<string> {
+    const test = matcher(url, (page) => page);
     // The page shown now counts; one shown before it does not.
     const from = Math.max(0, this.pages.length - 1);
     return this.seen.pages.waitFor(test, `a page ${describe(url)}`, options, from);
@@ -185,21 +197,45 @@ export class DrivenShell implements Shell {
     return this.seen.notifications.waitFor(test, what, options);
   }
 
-  waitForBridgeCall(match: string | ((call: BridgeCall) => boolean), options?: WaitOptions): Promise<BridgeCall> {
-    const test = typeof match === 'string' ? (call: BridgeCall) => call.name === match : match;
+  waitForBridgeCall(match: Match<BridgeCall>, options?: WaitOptions): Promise<BridgeCall> {
+    const test = matcher(match, (call) => call.name ?? '');
     return this.seen.bridgeCalls.waitFor(test, `a page call ${describe(match)}`, options);
   }
 
-  waitForBackendRequest(
-    match: string | ((request: BackendRequest) => boolean),
-    options?: WaitOptions,
-  ): Promise<BackendRequest> {
-    const test = typeof match === 'string' ? (request: BackendRequest) => request.path === match : match;
+  waitForBackendRequest(match: Match<BackendRequest>, options?: WaitOptions): Promise<BackendRequest> {
+    const test = matcher(match, (request) => request.path);
     return this.seen.backendRequests.waitFor(test, `a backend request ${describe(match)}`, options);
   }
 
-  waitForShare(options?: WaitOptions): Promise<Share> {
-    return this.seen.shares.waitFor(() => true, 'a share', options);
+  waitForShare(match?: Match<Share> | WaitOptions, options?: WaitOptions): Promise<Share> {
+    // Today's form takes the options first.
+    if (match !== undefined && typeof match === 'object' && !(match instanceof RegExp)) {
+      return this.seen.shares.waitFor(() => true, 'a share', match);
+    }
+    if (match === undefined) return this.seen.shares.waitFor(() => true, 'a share', options);
+    const test = matcher(match, (share) => share.text);
+    return this.seen.shares.waitFor(test, `a share ${describe(match)}`, options);
+  }
+
+  waitForWindow(match?: Match<NewWindow>, options?: WaitOptions): Promise<NewWindow> {
+    if (match === undefined) return this.seen.windows.waitFor(() => true, 'a new window', options);
+    const test = matcher(match, (window) => window.url ?? '');
+    return this.seen.windows.waitFor(test, `a new window ${describe(match)}`, options);
+  }
+
+  async route(
+    match: Match<RoutedRequest>,
+    answer: RouteAnswer | ((request: RoutedRequest) => RouteAnswer | Promise<RouteAnswer>),
+  ): Promise<() => Promise<void>> {
+    const tab = this.started() && this.browser!.tab;
+    const remove = this.routes.add(match, answer);
+    await tab.route(this.routes.router);
+    let removed = false;
+    return async () => {
+      if (removed) return;
+      removed = true;
+      if (remove()) await tab.route(undefined).catch(() => undefined);
+    };
   }
 
   sms(text: string, options?: EventOptions): Promise<string> {
@@ -350,13 +386,7 @@ function notificationOf(key: string, entry: TrayEntry): ShellNotification {
 }
 
 function lineTest(match: LineMatch): (line: string) => boolean {
-  if (typeof match === 'string') return (line) => line.includes(match);
-  if (match instanceof RegExp) return (line) => match.test(line);
-  return match;
+  return matcher(match, (line) => line);
 }
 
-function describe(match: string | RegExp | ((...args: never[]) => unknown)): string {
-  if (typeof match === 'string') return JSON.stringify(match);
-  if (match instanceof RegExp) return `matching ${String(match)}`;
-  return 'that passes the test';
-}
+const describe = describeMatch;

@@ -1,5 +1,4 @@
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { begin } from '../start/firstStage.ts';
 import { profileDirName } from '../start/flagPaths.ts';
@@ -8,6 +7,7 @@ import { browserGone } from './browserGone.ts';
 import { withCallSites } from './callSite.ts';
 import { DrivenShell } from './drivenShell.ts';
 import { readState, restoreCredentials, restoreWebView, type SavedState } from './savedState.ts';
+import { freshDataDirPrefix, removeStaleDataDirs } from './staleDataDirs.ts';
 import type { LaunchOptions, LaunchShell, Shell } from './types.ts';
 
 /** Each option and the command's flag it stands for. */
@@ -20,13 +20,18 @@ const flagOf = {
   initialLink: '--initial-link',
   initialMessage: '--initial-message',
   viewport: '--viewport',
-} as const satisfies Record<Exclude<keyof LaunchOptions, BooleanOption | LaunchOnly>, string>;
+} as const satisfies Record<Exclude<keyof LaunchOptions, BooleanOption | LaunchOnly | OwnOption>, string>;
 
 /** The options that are switches, and the flag each turns on; `headless` is on unless false. */
-type BooleanOption = 'headless' | 'fakeMedia';
+type BooleanOption = 'headless' | 'fakeMedia' | 'devtools';
 /** The options of the test interface alone, which the command has no flag for. */
 type LaunchOnly = 'splash' | 'state';
-const switchOf = { fakeMedia: '--fake-media' } as const satisfies Record<Exclude<BooleanOption, 'headless'>, string>;
+/** The options read apart: the permissions the shell is given, and the trace's switch or mode. */
+type OwnOption = 'permissions' | 'traceBridge';
+const switchOf = { fakeMedia: '--fake-media', devtools: '--devtools' } as const satisfies Record<
+  Exclude<BooleanOption, 'headless'>,
+  string
+>;
 
 /**
  * Starts a shell in this process, as `qeb-shell` with the flags the options stand for, headless
@@ -36,7 +41,9 @@ const switchOf = { fakeMedia: '--fake-media' } as const satisfies Record<Exclude
 export const launchShell: LaunchShell = async (options = {}) => {
   const argv = flagsFor(options);
   const state = options.state === undefined ? undefined : await readState(options.state);
-  const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'qeb-shell-')));
+  // What a run killed before its `close` left behind goes first.
+  if (options.dataDir === undefined) await removeStaleDataDirs();
+  const dataDir = options.dataDir ?? (await mkdtemp(freshDataDirPrefix()));
   const removeDataDir = options.dataDir === undefined ? () => rm(dataDir, { recursive: true, force: true }) : null;
   if (removeDataDir !== null) argv.push('--data-dir', dataDir);
   const shell = new DrivenShell(dataDir);
@@ -111,8 +118,28 @@ function flagsFor(options: LaunchOptions): string[] {
       if (value && name !== 'headless') argv.push(switchOf[name as keyof typeof switchOf]);
       continue;
     }
+    if (name === 'traceBridge') {
+      if (value !== true && value !== false && value !== 'full')
+        throw new TypeError('traceBridge: true, false or "full"');
+      if (value !== false) argv.push(value === 'full' ? '--trace-bridge=full' : '--trace-bridge');
+      continue;
+    }
+    if (name === 'permissions') {
+      checkPermissions(value);
+      const list = Object.entries(value as object).map(([permission, status]) => `${permission}=${String(status)}`);
+      if (list.length > 0) argv.push('--permissions', list.join(','));
+      continue;
+    }
     if (!Object.hasOwn(flagOf, name)) {
-      const known = ['headless', ...Object.keys(switchOf), ...Object.keys(flagOf), 'splash', 'state'];
+      const known = [
+        'headless',
+        ...Object.keys(switchOf),
+        'permissions',
+        'traceBridge',
+        ...Object.keys(flagOf),
+        'splash',
+        'state',
+      ];
       throw new TypeError(`unknown option ${JSON.stringify(name)} (${known.join(', ')})`);
     }
     const flag = flagOf[name as keyof typeof flagOf];
@@ -122,6 +149,16 @@ function flagsFor(options: LaunchOptions): string[] {
   }
   if (options.headless !== false) argv.push('--headless');
   return argv;
+}
+
+/** The permissions given at launch: an object of texts; the command judges the names and statuses. */
+function checkPermissions(value: unknown): void {
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    throw new TypeError('permissions: an object of statuses by permission, such as { notification: "denied" }');
+  for (const [permission, status] of Object.entries(value)) {
+    if (typeof status !== 'string' || /[,=]/.test(permission) || /[,=]/.test(status))
+      throw new TypeError(`permissions.${permission}: a status, such as "denied"`);
+  }
 }
 
 /** Why a shell that ended before its app started did: its last host lines. */

@@ -37,6 +37,18 @@ export interface LaunchOptions {
    * cookies and the web app's local storage, as the app restarted after that shell's run would.
    */
   readonly state?: string;
+  /**
+   * How the system has each permission when the app starts: its status, and the answer to a request
+   * (as `answer` sets it, but in place before the app's first look). Left out: undecided, as on a
+   * new phone (reads as denied; a request is granted). The app never asks for the camera (the page
+   * gets it without a dialog): "denied" here is the phone's settings having it off, and the page's
+   * capture requests that want it fail.
+   */
+  readonly permissions?: Readonly<Partial<Record<PermissionName | 'camera', PermissionAnswer>>>;
+  /** A host line per page call ("bridge: ..."), as --trace-bridge; "full" adds the arguments and answers, tokens hidden. */
+  readonly traceBridge?: boolean | 'full';
+  /** Serves the page's DevTools on loopback, as --devtools; the address is on a host line ("DevTools for the page: open ..."). */
+  readonly devtools?: boolean;
 }
 
 /** A push message, as the panel's push form and the `push` command send it. */
@@ -116,6 +128,14 @@ export interface ShellPage {
 
 /** A line, by text it holds, a pattern, or a test of its own. */
 export type LineMatch = string | RegExp | ((line: string) => boolean);
+
+/**
+ * What a wait or a route looks for, the one rule for all of them: a text the entry's text holds, a
+ * pattern its text matches, or a test of the entry itself. An entry's text is a page's address, a
+ * line, a share's text, a window's or request's address, a page call's handler name, a backend
+ * request's path.
+ */
+export type Match<T> = string | RegExp | ((entry: T) => boolean);
 
 /** A notification in the phone's tray. */
 export interface ShellNotification {
@@ -205,8 +225,8 @@ export interface Shell {
   /** Settles with the exit code when the shell ends, by itself ("exitapp", "logout") or by `close`. */
   readonly exited: Promise<number>;
 
-  /** The page shown now or a later one whose address is `url` or matches it; resolves with the address. */
-  waitForPage(url: string | RegExp, options?: WaitOptions): Promise<string>;
+  /** The page shown now or a later one whose address holds `url` or matches it; resolves with the address. */
+  waitForPage(url: Match<string>, options?: WaitOptions): Promise<string>;
   waitForLog(match: LineMatch, options?: WaitOptions): Promise<string>;
   waitForHostLog(match: LineMatch, options?: WaitOptions): Promise<string>;
   /** A notification with these members (or that passes the test); without one, any. */
@@ -222,7 +242,21 @@ export interface Shell {
     match: string | ((request: BackendRequest) => boolean),
     options?: WaitOptions,
   ): Promise<BackendRequest>;
-  waitForShare(options?: WaitOptions): Promise<Share>;
+  /** A share whose text holds this (or that matches, or passes the test); without one, any. */
+  waitForShare(match?: Match<Share> | WaitOptions, options?: WaitOptions): Promise<Share>;
+  /** The windows the page opened (`window.open`, links and forms aimed at a new window), and what became of each. */
+  readonly windows: readonly NewWindow[];
+  /** A window the page opened, by its address (or that passes the test); without one, any. */
+  waitForWindow(match?: Match<NewWindow>, options?: WaitOptions): Promise<NewWindow>;
+  /**
+   * Routes the web view's requests whose address matches: each fails, gets this answer, or goes on
+   * after a delay. The route added last is asked first; the shell's own pages are never routed.
+   * Resolves once it is in place, with the function that takes it away again.
+   */
+  route(
+    match: Match<RoutedRequest>,
+    answer: RouteAnswer | ((request: RoutedRequest) => RouteAnswer | Promise<RouteAnswer>),
+  ): Promise<() => Promise<void>>;
 
   /** The page the web view shows: taps, typing and looks at it, waiting by themselves. */
   readonly page: ShellPage;
@@ -245,7 +279,10 @@ export interface Shell {
   answer(permission: PermissionName, status: PermissionAnswer): Promise<string>;
   /** The push service refreshes the push token (a new random one unless given). */
   refreshToken(token?: string): Promise<string>;
-  /** Any stdin command line; resolves with its answer lines. */
+  /**
+   * Any stdin command line; resolves with its answer lines joined by line feeds (a warning, then the
+   * `ok` line), and rejects with the `error:` line of one the shell cannot carry out.
+   */
   command(line: string): Promise<string>;
 
   /** Evaluates in the web app's page now shown and gives the value (a promise is awaited). */
@@ -267,5 +304,41 @@ export interface Shell {
    */
   close(): Promise<number>;
 }
+
+/** A window the page opened, once it is known what became of it. */
+export interface NewWindow {
+  /** The address it was opened with; null when it had none (opened empty, or an embedded frame's, refused unread). */
+  readonly url: string | null;
+  /** The page's main frame, or an embedded frame. */
+  readonly openedBy: 'page' | 'frame';
+  /**
+   * "loaded": in the web view, in place of the page, as a phone's web view without multiple windows
+   * does; "refused": an embedded frame's, closed; "dropped": closed, as it had no web address.
+   */
+  readonly outcome: 'loaded' | 'refused' | 'dropped';
+}
+
+/** A request of the web view's, as a route sees it. */
+export interface RoutedRequest {
+  readonly url: string;
+  readonly method: string;
+  /** What the browser loads: "Document", "Script", "Stylesheet", "Image", "Fetch", "XHR", ... */
+  readonly resourceType: string;
+}
+
+/**
+ * What a route does with a request: `fail` it as the network would ("offline": no connection;
+ * "refused": the server refuses; "timedOut"; "blocked": blocked by the client; "failed"), answer it
+ * (`status`, with `headers` and `body`), or let it go on (`continue`); `delayMs` first waits.
+ */
+export type RouteAnswer =
+  | { readonly fail: 'offline' | 'refused' | 'timedOut' | 'blocked' | 'failed'; readonly delayMs?: number }
+  | {
+      readonly status: number;
+      readonly headers?: Readonly<Record<string, string>>;
+      readonly body?: string | Uint8Array;
+      readonly delayMs?: number;
+    }
+  | { readonly continue: true; readonly delayMs?: number };
 
 export type LaunchShell = (options?: LaunchOptions) => Promise<Shell>;

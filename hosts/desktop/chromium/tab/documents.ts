@@ -28,7 +28,9 @@ export class MainDocuments {
       this.requests.delete(requestId);
       events.emit('documentFailed', url, errorText);
     });
-    session.on('Fetch.requestPaused', ({ requestId, responseStatusCode, responseHeaders }) => {
+    session.on('Fetch.requestPaused', ({ requestId, responseStatusCode, responseErrorReason, responseHeaders }) => {
+      // A request stopped before it was sent is the routes' (tab/routes.ts).
+      if (responseStatusCode === undefined && responseErrorReason === undefined) return;
       const passed =
         responseStatusCode === undefined
           ? session.send('Fetch.continueRequest', { requestId })

@@ -102,7 +102,20 @@ describe('the web developer flags', () => {
     });
   });
 
+  it('takes the permissions as the phone has them at the start, none unless told', () => {
+    expect(parseFlags([], env).permissions).toEqual([]);
+    expect(parseFlags(['--permissions', 'notification=denied, camera=denied'], env).permissions).toEqual([
+      { permission: 'notification', status: 'denied' },
+      { permission: 'camera', status: 'denied' },
+    ]);
+  });
+
   it.each([
+    [['--permissions', 'location=granted'], /is not NAME=STATUS, NAME one of notification, microphone, camera/],
+    [['--permissions', 'notification'], /one of granted, limited/],
+    [['--permissions', 'microphone=maybe'], /microphone: one of granted/],
+    [['--permissions', 'camera=denied=1'], /is not NAME=STATUS/],
+    [['--permissions', 'camera=denied,camera=granted'], /camera is given twice/],
     [['--viewport', '412'], /neither WIDTHxHEIGHT .* nor a phone's name \(galaxy-s8, /],
     [['--viewport', 'toString'], /neither WIDTHxHEIGHT/],
     [['--viewport', '100x740'], /each side is 200 to 4000/],

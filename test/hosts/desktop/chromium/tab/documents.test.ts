@@ -60,9 +60,10 @@ describe("the main document's requests", () => {
     ]);
   });
 
-  it('lets every paused document pass, an answer with the capture policy added', async () => {
+  it("lets every paused document's answer pass, with the capture policy added; a request not yet sent is the routes'", async () => {
     const { browser } = documents();
-    browser.emit('Fetch.requestPaused', { requestId: 'f1' });
+    browser.emit('Fetch.requestPaused', { requestId: 'f0' });
+    browser.emit('Fetch.requestPaused', { requestId: 'f1', responseErrorReason: 'Failed' });
     browser.emit('Fetch.requestPaused', {
       requestId: 'f2',
       responseStatusCode: 404,
