@@ -1,4 +1,12 @@
-export type PermissionStatus = 'granted' | 'limited' | 'provisional' | 'denied' | 'permanentlyDenied' | 'restricted';
+export const permissionStatuses = [
+  'granted',
+  'limited',
+  'provisional',
+  'denied',
+  'permanentlyDenied',
+  'restricted',
+] as const;
+export type PermissionStatus = (typeof permissionStatuses)[number];
 export type RuntimePermission = 'notification' | 'microphone';
 
 /** The runtime-permission service. */

@@ -1,6 +1,6 @@
 import { lifecycleStates, type LifecycleState } from '#core/platform/framework.ts';
 import type { PushMessage } from '#core/platform/messaging.ts';
-import type { PermissionStatus, RuntimePermission } from '#core/platform/permissions.ts';
+import { permissionStatuses, type PermissionStatus, type RuntimePermission } from '#core/platform/permissions.ts';
 import { quoted, terminalText } from '../hostLog.ts';
 import type { PageAction } from '../chromium/pageActions.ts';
 import { fillCommand, notificationKey, pageCommandHelp, pressCommand, textCommand } from './pageCommands.ts';
@@ -24,14 +24,6 @@ export type Command =
   | { readonly kind: 'help' }
   | { readonly kind: 'quit' };
 
-export const permissionStatuses: readonly PermissionStatus[] = [
-  'granted',
-  'limited',
-  'provisional',
-  'denied',
-  'permanentlyDenied',
-  'restricted',
-];
 const permissions: readonly RuntimePermission[] = ['notification', 'microphone'];
 
 /** A phone reports these on its way to the background and back. */

@@ -1,7 +1,7 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { PushMessage } from '#core/platform/messaging.ts';
-import type { PermissionStatus } from '#core/platform/permissions.ts';
+import { permissionStatuses, type PermissionStatus } from '#core/platform/permissions.ts';
 import type { BridgeTraceMode } from '../chromium/bridgeTrace.ts';
 import { screenSize, type Viewport } from '../chromium/browserCommand.ts';
 import { parsePushMessage } from './pushMessage.ts';
@@ -48,14 +48,6 @@ export interface LaunchPermission {
 }
 
 const launchPermissionNames = ['notification', 'microphone', 'camera'] as const;
-const launchPermissionStatuses: readonly PermissionStatus[] = [
-  'granted',
-  'limited',
-  'provisional',
-  'denied',
-  'permanentlyDenied',
-  'restricted',
-];
 
 export const usage = `Usage: qeb-shell [FLAGS]
 
@@ -202,8 +194,8 @@ function permissionsFlag(text: string | undefined): LaunchPermission[] {
       throw new UsageError(
         `--permissions: ${JSON.stringify(pair)} is not NAME=STATUS, NAME one of ${launchPermissionNames.join(', ')}`,
       );
-    if (!(launchPermissionStatuses as readonly string[]).includes(status))
-      throw new UsageError(`--permissions: ${permission}: one of ${launchPermissionStatuses.join(', ')}`);
+    if (!(permissionStatuses as readonly string[]).includes(status))
+      throw new UsageError(`--permissions: ${permission}: one of ${permissionStatuses.join(', ')}`);
     if (seen.has(permission)) throw new UsageError(`--permissions: ${permission} is given twice`);
     seen.add(permission);
     return { permission: permission as LaunchPermission['permission'], status: status as PermissionStatus };

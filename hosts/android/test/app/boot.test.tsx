@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { act, create, type ReactTestInstance, type ReactTestRenderer } from 'react-test-renderer';
+import { act, create, type ReactTestRenderer } from 'react-test-renderer';
 import { settingsFor } from '../../../../src/config.ts';
 import { androidConsoleLog } from '../../src/adapters/consoleLog.ts';
 import { NotificationTaps } from '../../src/adapters/localNotifications.ts';
@@ -7,6 +7,7 @@ import { BackgroundMessages } from '../../src/adapters/messaging.ts';
 import { shellApp } from '../../src/app.tsx';
 import { natives } from '../support/fakes.ts';
 import { emitNative, fakeBootSplash } from '../support/natives.ts';
+import { nodes, playTheSplash, turn } from '../support/splash.ts';
 
 // The whole host on its fakes: the root component starts the shell, the splash plays the packaged
 // clip in the player layer, and the web view screen follows with the intro page.
@@ -23,35 +24,11 @@ const settings = settingsFor({
   backendApiOrigin: 'https://api.qebvita.example',
 });
 // Virtual time: the shell's timers (sign-in re-checks, token retries) run on and are dropped at the end.
-const turn = (ms = 0) => jest.advanceTimersByTimeAsync(ms);
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
 afterEach(() => {
   jest.clearAllTimers();
   jest.useRealTimers();
 });
-const nodes = (renderer: ReactTestRenderer, type: string): ReactTestInstance[] =>
-  renderer.root.findAll((node) => (node.type as unknown) === type);
-
-/** The splash clip loads, plays to its end, and the web view screen follows. */
-async function playTheSplash(root: ReactTestRenderer) {
-  const video = () => nodes(root, 'RCTVideo')[0]!;
-  await act(async () => {
-    video().props.onVideoLoad({
-      nativeEvent: {
-        currentTime: 0,
-        duration: 0.5,
-        naturalSize: { width: 720, height: 1280, orientation: 'portrait' },
-      },
-    });
-    await turn();
-  });
-  expect(video().props.paused).toBe(false);
-  await act(async () => {
-    video().props.onVideoPlaybackStateChanged({ nativeEvent: { isPlaying: true, isSeeking: false } });
-    video().props.onVideoEnd({ nativeEvent: {} });
-    await turn(600);
-  });
-}
 
 /** The main activity's lifecycle events, as the native module reports them. */
 const activity = (...events: string[]) =>

@@ -1,10 +1,11 @@
 import type { ComponentType } from 'react';
-import { act, create, type ReactTestInstance, type ReactTestRenderer } from 'react-test-renderer';
+import { act, create, type ReactTestRenderer } from 'react-test-renderer';
 import { androidConsoleLog } from '../../src/adapters/consoleLog.ts';
 import { NotificationTaps } from '../../src/adapters/localNotifications.ts';
 import { BackgroundMessages } from '../../src/adapters/messaging.ts';
 import { shellApp } from '../../src/app.tsx';
 import { natives } from '../support/fakes.ts';
+import { playTheSplash, turn } from '../support/splash.ts';
 
 // A team building its own app sets its origins in android/gradle.properties; the native module
 // hands them over, and the shell shows that web app, not the example one.
@@ -15,14 +16,11 @@ jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
 }));
 
 const { shell } = natives();
-const turn = (ms = 0) => jest.advanceTimersByTimeAsync(ms);
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
 afterEach(() => {
   jest.clearAllTimers();
   jest.useRealTimers();
 });
-const nodes = (renderer: ReactTestRenderer, type: string): ReactTestInstance[] =>
-  renderer.root.findAll((node) => (node.type as unknown) === type);
 
 it('shows the web app of the origins the build was made for', async () => {
   shell.calls.length = 0;
@@ -39,22 +37,7 @@ it('shows the web app of the origins the build was made for', async () => {
     root = create(<App />);
     await turn();
   });
-  const video = () => nodes(root!, 'RCTVideo')[0]!;
-  await act(async () => {
-    video().props.onVideoLoad({
-      nativeEvent: {
-        currentTime: 0,
-        duration: 0.5,
-        naturalSize: { width: 720, height: 1280, orientation: 'portrait' },
-      },
-    });
-    await turn();
-  });
-  await act(async () => {
-    video().props.onVideoPlaybackStateChanged({ nativeEvent: { isPlaying: true, isSeeking: false } });
-    video().props.onVideoEnd({ nativeEvent: {} });
-    await turn(600);
-  });
+  await playTheSplash(root!);
   expect(shell.callsOf('attachWebView')[0]?.[1]).toBe('https://notes.team.example');
   expect(shell.callsOf('loadUrl')).toEqual([[4242, 'https://notes.team.example/intro']]);
   await act(async () => root!.unmount());

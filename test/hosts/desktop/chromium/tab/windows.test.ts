@@ -10,8 +10,8 @@ vi.mock('../../../../../hosts/desktop/realTimers.ts', () => import('../../../../
 // Windows the page opens: the browser tells of each twice, its target and the address it was opened
 // with, in either order; the two meet, and a window held for the host is let run before it closes.
 
-function windows() {
-  const browser = fakeTabSession();
+function windows(answer?: Parameters<typeof fakeTabSession>[0]) {
+  const browser = fakeTabSession(answer);
   const events = new Emitter<TabEvents>();
   const part = new Windows(browser.session, events);
   const popups: Popup[] = [];
@@ -115,7 +115,7 @@ describe('windows the page opens', () => {
 
   it('lets a window a frame opened go only once its requests are refused and its scripts are off', async () => {
     const answers = new Map<string, () => void>();
-    const browser = fakeTabSession(
+    const { browser, popups, attached } = windows(
       (method) =>
         new Promise<object>((resolve) => {
           if (method === 'Fetch.enable' || method === 'Emulation.setScriptExecutionDisabled')
@@ -123,19 +123,7 @@ describe('windows the page opens', () => {
           else resolve({});
         }),
     );
-    const events = new Emitter<TabEvents>();
-    new Windows(browser.session, events);
-    const popups: Popup[] = [];
-    events.on('popup', (popup) => popups.push(popup));
-    browser.emit(
-      'Target.attachedToTarget',
-      {
-        sessionId: 'w',
-        targetInfo: { targetId: 'w', type: 'page', url: '', openerFrameId: 'frame' },
-        waitingForDebugger: true,
-      },
-      undefined,
-    );
+    attached('w', '', { openerFrameId: 'frame' });
     const closed = popups[0]!.close();
     await vi.advanceTimersByTimeAsync(0);
     answers.get('Fetch.enable')!();
@@ -181,23 +169,11 @@ describe('windows the page opens', () => {
   });
 
   it('still lets a window a frame opened go, and closes it, when the browser refuses to shut it', async () => {
-    const browser = fakeTabSession((method) => {
+    const { browser, popups, attached } = windows((method) => {
       if (method === 'Fetch.enable') throw new Error('no such session');
       return {};
     });
-    const events = new Emitter<TabEvents>();
-    new Windows(browser.session, events);
-    const popups: Popup[] = [];
-    events.on('popup', (popup) => popups.push(popup));
-    browser.emit(
-      'Target.attachedToTarget',
-      {
-        sessionId: 'w',
-        targetInfo: { targetId: 'w', type: 'page', url: '', openerFrameId: 'frame' },
-        waitingForDebugger: true,
-      },
-      undefined,
-    );
+    attached('w', '', { openerFrameId: 'frame' });
     await popups[0]!.close();
     expect(browser.methods()).toEqual([
       'Fetch.enable',
