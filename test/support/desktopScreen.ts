@@ -111,6 +111,8 @@ export function screenTab() {
       return call(method, JSON.parse(`[${args}]`) as unknown[]);
     },
     onHostMessage: (listener) => void (toHost = listener),
+    // The page's visibility follows the app; there is no page here to tell.
+    setHidden: async () => {},
   };
   // Every other event of the tab: none comes in these cases.
   const tab = new Proxy(known, {
