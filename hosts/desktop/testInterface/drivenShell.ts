@@ -172,15 +172,15 @@ export class DrivenShell implements Shell {
     const test = matcher(url, (page) => page);
     // The page shown now counts; one shown before it does not.
     const from = Math.max(0, this.pages.length - 1);
-    return this.seen.pages.waitFor(test, `a page ${describe(url)}`, options, from);
+    return this.seen.pages.waitFor(test, `a page ${describeMatch(url)}`, options, from);
   }
 
   waitForLog(match: LineMatch, options?: WaitOptions): Promise<string> {
-    return this.seen.log.waitFor(lineTest(match), `a console log line ${describe(match)}`, options);
+    return this.seen.log.waitFor(lineTest(match), `a console log line ${describeMatch(match)}`, options);
   }
 
   waitForHostLog(match: LineMatch, options?: WaitOptions): Promise<string> {
-    return this.seen.hostLog.waitFor(lineTest(match), `a host line ${describe(match)}`, options);
+    return this.seen.hostLog.waitFor(lineTest(match), `a host line ${describeMatch(match)}`, options);
   }
 
   waitForNotification(
@@ -199,12 +199,12 @@ export class DrivenShell implements Shell {
 
   waitForBridgeCall(match: Match<BridgeCall>, options?: WaitOptions): Promise<BridgeCall> {
     const test = matcher(match, (call) => call.name ?? '');
-    return this.seen.bridgeCalls.waitFor(test, `a page call ${describe(match)}`, options);
+    return this.seen.bridgeCalls.waitFor(test, `a page call ${describeMatch(match)}`, options);
   }
 
   waitForBackendRequest(match: Match<BackendRequest>, options?: WaitOptions): Promise<BackendRequest> {
     const test = matcher(match, (request) => request.path);
-    return this.seen.backendRequests.waitFor(test, `a backend request ${describe(match)}`, options);
+    return this.seen.backendRequests.waitFor(test, `a backend request ${describeMatch(match)}`, options);
   }
 
   waitForShare(match?: Match<Share> | WaitOptions, options?: WaitOptions): Promise<Share> {
@@ -214,13 +214,13 @@ export class DrivenShell implements Shell {
     }
     if (match === undefined) return this.seen.shares.waitFor(() => true, 'a share', options);
     const test = matcher(match, (share) => share.text);
-    return this.seen.shares.waitFor(test, `a share ${describe(match)}`, options);
+    return this.seen.shares.waitFor(test, `a share ${describeMatch(match)}`, options);
   }
 
   waitForWindow(match?: Match<NewWindow>, options?: WaitOptions): Promise<NewWindow> {
     if (match === undefined) return this.seen.windows.waitFor(() => true, 'a new window', options);
     const test = matcher(match, (window) => window.url ?? '');
-    return this.seen.windows.waitFor(test, `a new window ${describe(match)}`, options);
+    return this.seen.windows.waitFor(test, `a new window ${describeMatch(match)}`, options);
   }
 
   async route(
@@ -326,9 +326,10 @@ export class DrivenShell implements Shell {
     if (expected === undefined && warnings.length > 0) {
       throw new ShellWarningError(`${warnings.join('\n')}\n(pass { expectWarning: true } if it is expected)`, answer);
     }
-    if (expected !== undefined && !warnings.some((warning) => warningMatches(warning, expected))) {
+    if (expected !== undefined && !warnings.some(expected === true ? () => true : matcher(expected, (w) => w))) {
       const said = warnings.length === 0 ? `it said ${answer.join('\n')}` : `it warned ${warnings.join('\n')}`;
-      throw new ShellWarningError(`expected a warning${describeWarning(expected)}; ${said}`, answer);
+      const which = expected === true ? '' : ` ${describeMatch(expected)}`;
+      throw new ShellWarningError(`expected a warning${which}; ${said}`, answer);
     }
     return answer.at(-1)!;
   }
@@ -359,16 +360,6 @@ export class DrivenShell implements Shell {
   }
 }
 
-function warningMatches(warning: string, expected: true | string | RegExp): boolean {
-  if (expected === true) return true;
-  return typeof expected === 'string' ? warning.includes(expected) : expected.test(warning);
-}
-
-function describeWarning(expected: true | string | RegExp): string {
-  if (expected === true) return '';
-  return typeof expected === 'string' ? ` ${JSON.stringify(expected)}` : ` matching ${String(expected)}`;
-}
-
 function notificationOf(key: string, entry: TrayEntry): ShellNotification {
   if (entry.kind === 'client') {
     const { notification, data } = entry.message;
@@ -388,5 +379,3 @@ function notificationOf(key: string, entry: TrayEntry): ShellNotification {
 function lineTest(match: LineMatch): (line: string) => boolean {
   return matcher(match, (line) => line);
 }
-
-const describe = describeMatch;
