@@ -28,6 +28,11 @@ export function timezoneOffsetAt(wallMs: number): number {
   return new RealDate(wallMs).getTimezoneOffset();
 }
 
+/** `new Date(wallMs).toISOString()`: the instant in UTC, to the millisecond. */
+export function isoTextAt(wallMs: number): string {
+  return new RealDate(wallMs).toISOString();
+}
+
 /** Nanoseconds on the process's monotonic clock. */
 export function monotonicNs(): bigint {
   return hrtimeBigint();

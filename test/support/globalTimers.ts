@@ -14,4 +14,5 @@ export const setImmediate = ((...args: Parameters<typeof globalThis.setImmediate
   globalThis.setImmediate(...args)) as typeof globalThis.setImmediate;
 export const wallClockMs: typeof realTimers.wallClockMs = () => Date.now();
 export const timezoneOffsetAt: typeof realTimers.timezoneOffsetAt = (wallMs) => new Date(wallMs).getTimezoneOffset();
+export const isoTextAt: typeof realTimers.isoTextAt = (wallMs) => new Date(wallMs).toISOString();
 export const monotonicNs: typeof realTimers.monotonicNs = () => process.hrtime.bigint();

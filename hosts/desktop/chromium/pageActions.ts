@@ -1,6 +1,6 @@
 import type { BrowserTab, ExecutionContext } from './browser.ts';
 import type { Tab } from './tab.ts';
-import { clearTimeout, setTimeout, wallClockMs } from '../realTimers.ts';
+import { clearTimeout, isoTextAt, setTimeout, wallClockMs } from '../realTimers.ts';
 import { pageLookScript, watchInputScript, type PageLook, type WatchedInput } from './pageScripts.ts';
 
 // What a user does to the page with a finger and a keyboard, by CSS selector: each action waits
@@ -332,10 +332,7 @@ function unheard(trace: InputTrace): string | undefined {
 
 /** A time of day to the millisecond, in UTC, as the failures quote it. */
 export function clockTime(at: number): string {
-  const ofDay = ((at % 86_400_000) + 86_400_000) % 86_400_000;
-  const two = (n: number): string => String(Math.floor(n)).padStart(2, '0');
-  const ms = String(ofDay % 1000).padStart(3, '0');
-  return `${two(ofDay / 3_600_000)}:${two((ofDay / 60_000) % 60)}:${two((ofDay / 1000) % 60)}.${ms}`;
+  return isoTextAt(at).slice(11, 23);
 }
 
 function pause(ms: number, signal?: AbortSignal): Promise<void> {
