@@ -1,4 +1,9 @@
-import type { PermissionStatus, RuntimePermission, RuntimePermissions } from '#core/platform/permissions.ts';
+import {
+  permissionStatuses,
+  type PermissionStatus,
+  type RuntimePermission,
+  type RuntimePermissions,
+} from '#core/platform/permissions.ts';
 import type { ContractApi, ContractRow } from './contractApi.ts';
 
 // What the shell relies on of the runtime-permission service: an undecided permission reads as
@@ -25,14 +30,7 @@ export interface PermissionsRow extends ContractRow<PermissionsSubject> {
 }
 
 const permissions: readonly RuntimePermission[] = ['notification', 'microphone'];
-const answers: readonly PermissionStatus[] = [
-  'granted',
-  'limited',
-  'provisional',
-  'denied',
-  'permanentlyDenied',
-  'restricted',
-];
+const answers: readonly PermissionStatus[] = permissionStatuses;
 const other = (permission: RuntimePermission): RuntimePermission =>
   permission === 'notification' ? 'microphone' : 'notification';
 
